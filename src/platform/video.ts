@@ -1,0 +1,92 @@
+import type { Orientation, SystemBar } from './types';
+
+/** Times on the player interface are whole microseconds. */
+export type Micros = number;
+
+export interface BufferingConfiguration {
+  minBufferMs: number;
+  maxBufferMs: number;
+  bufferForPlaybackMs: number;
+  bufferForPlaybackAfterRebufferMs: number;
+}
+
+export interface VideoPlayerConfiguration {
+  /** Built-in controls, loading and error views: off; the app's overlay is the only control surface. */
+  showControls: boolean;
+  autoPlay: boolean;
+  fit: 'fitWidth' | 'contain' | 'cover';
+  rotation: number;
+  fullScreenOrientations: Orientation[];
+  orientationsAfterFullScreen: Orientation[];
+  systemBarsAfterFullScreen: SystemBar[];
+  /** Texts of the player's own (hidden) views, by language code. */
+  translations: Record<string, Record<string, string>>;
+}
+
+export interface VideoDataSource {
+  kind: 'network' | 'asset';
+  url: string;
+  headers?: Record<string, string>;
+  liveStream: boolean;
+  /** Use the stream's own variant, audio and subtitle tracks (adaptive choice). */
+  useAdaptiveTracks: boolean;
+  trackNames: string[];
+  notification: boolean;
+  buffering: BufferingConfiguration;
+}
+
+export type VideoEventType =
+  | 'initialized'
+  | 'exception'
+  | 'play'
+  | 'pause'
+  | 'bufferingStart'
+  | 'bufferingEnd'
+  | 'progress'
+  | 'seekTo'
+  | 'finished'
+  | 'pipStart'
+  | 'pipStop'
+  | 'setupDataSource';
+
+export interface VideoEvent {
+  type: VideoEventType;
+  /** For 'exception': a description safe to log. */
+  error?: string;
+}
+
+export interface TimeRange {
+  start: Micros;
+  end: Micros;
+}
+
+export interface VideoValue {
+  position: Micros;
+  /** Absent until the stream's length is known. */
+  duration?: Micros;
+  buffered: TimeRange[];
+}
+
+/** One player controller; lives as long as its screen and is reused across streams. */
+export interface VideoController {
+  setupDataSource(source: VideoDataSource): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  isPlaying(): boolean;
+  isBuffering(): boolean;
+  /** True when a duration is known. */
+  isVideoInitialized(): boolean;
+  seekTo(position: Micros): Promise<void>;
+  setVolume(volume: number): void;
+  readonly value: VideoValue;
+  addEventListener(listener: (event: VideoEvent) => void): void;
+  removeEventListener(listener: (event: VideoEvent) => void): void;
+  isPictureInPictureSupported(): Promise<boolean>;
+  enablePictureInPicture(): Promise<void>;
+  /** Releases the media element, the stream engine and every listener. */
+  dispose(): void;
+}
+
+export interface VideoPlayerService {
+  create(configuration: VideoPlayerConfiguration, source: VideoDataSource): VideoController;
+}

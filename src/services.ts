@@ -1,0 +1,32 @@
+import type { AppConfig } from './config';
+import type { FavouritesDatabase } from './api/FavouritesDatabase';
+import type { RestClientFactory } from './api/RestApi';
+import type { Navigator } from './navigation/routes';
+import type {
+  AppCloser, DevicePlatform, DialogService, HostResolver, SystemUi, Toaster, UrlOpener, WakeLock,
+} from './platform/types';
+import type { VideoPlayerService } from './platform/video';
+import type { SessionStore } from './session/SessionStore';
+import type { Catalogue } from './utils/Catalogue';
+import type { Logger } from './utils/logger';
+
+/** Everything a screen's state may use; given to its constructor. */
+export interface AppServices {
+  config: AppConfig;
+  platform: DevicePlatform;
+  session: SessionStore;
+  db: FavouritesDatabase;
+  /** A new REST client for each call. */
+  api: RestClientFactory;
+  nav: Navigator;
+  catalogue: Catalogue;
+  toast: Toaster;
+  dialogs: DialogService;
+  systemUi: SystemUi;
+  wakeLock: WakeLock;
+  urlOpener: UrlOpener;
+  hostResolver: HostResolver;
+  appCloser: AppCloser;
+  video: VideoPlayerService;
+  logger(name: string): Logger;
+}
