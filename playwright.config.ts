@@ -21,7 +21,7 @@ export default defineConfig({
     { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
   ],
   webServer: {
-    command: `npx tsx demo/main.ts --port ${DEMO_PORT} --test-mode`,
+    command: `npx tsx demo/main.ts --port ${DEMO_PORT} --test-mode --dist ${process.env.ZENTOVA_DIST ?? "dist"}`,
     url: `http://127.0.0.1:${DEMO_PORT}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

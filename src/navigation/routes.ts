@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { ScreenState } from '../screens/ScreenState';
+import type { AppServices } from '../services';
 import type { ChannelsItem } from '../models';
 
 /** The arguments each screen is opened with. */
@@ -50,4 +53,14 @@ export interface Navigator {
   pop(): void;
   /** The system back: a shown dialog first, else the top screen's back handler. */
   back(): void;
+}
+
+/**
+ * What every screen's view module exports as `screen`: how to build its state and the
+ * view that renders it. The registry loads these lazily, so a screen's code (and the
+ * player's stream engine) is fetched only when the screen is first opened.
+ */
+export interface ScreenModule<N extends ScreenName, S extends ScreenState = ScreenState> {
+  create(services: AppServices, args: RouteArgs[N]): S;
+  View: ComponentType<{ state: S }>;
 }
