@@ -9,3 +9,122 @@ export interface AppConfig {
 }
 
 export const DEFAULT_APP_DISPLAY_NAME = 'Zentova TV';
+
+export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problems: string[] };
+
+const BASE64 = 'A-Za-z0-9+/';
+const CLIENT_ID = new RegExp(`^[${BASE64}]{48}$`);
+// 28 characters ending in "=" (one or two padding characters, as base64 gives them).
+const CLIENT_SECRET = new RegExp(`^[${BASE64}]{26}[${BASE64}=]=$`);
+const MEMBERS_KEY = /^[A-Za-z0-9]{20}$/;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+type UrlRule = { trailingSlash: boolean };
+
+/**
+ * Checks an address setting. Plain http is accepted only for loopback hosts (the
+ * demo operator); credentials and tokens otherwise travel over https only.
+ */
+function checkUrl(name: string, value: unknown, rule: UrlRule, problems: string[]): string | undefined {
+  if (value === undefined) {
+    problems.push(`${name} is missing.`);
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    problems.push(`${name} must be text (an address).`);
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push(`${name} is not a valid address.`);
+    return undefined;
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    problems.push(
+      `${name} must be an https address (plain http is allowed only for 127.0.0.1, localhost or [::1]).`,
+    );
+    return undefined;
+  }
+  if (url.username || url.password) {
+    problems.push(`${name} must not carry a user name or password.`);
+    return undefined;
+  }
+  if (rule.trailingSlash && !value.endsWith('/')) {
+    problems.push(`${name} must end with "/".`);
+    return undefined;
+  }
+  return value;
+}
+
+/** Checks a secret-like setting against its form; the value itself is never echoed. */
+function checkForm(name: string, value: unknown, form: RegExp, description: string, problems: string[]): string | undefined {
+  if (value === undefined) {
+    problems.push(`${name} is missing.`);
+    return undefined;
+  }
+  if (typeof value !== 'string' || !form.test(value)) {
+    problems.push(`${name} must be ${description}.`);
+    return undefined;
+  }
+  return value;
+}
+
+/** Validates the parsed contents of config.json; every problem names its setting. */
+export function validateConfig(json: unknown): ConfigResult {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    return { ok: false, problems: ['config.json must hold a JSON object with the settings.'] };
+  }
+  const o = json as Record<string, unknown>;
+  const problems: string[] = [];
+  const ApiBaseUrl = checkUrl('ApiBaseUrl', o.ApiBaseUrl, { trailingSlash: true }, problems);
+  const MembersSiteUrl = checkUrl('MembersSiteUrl', o.MembersSiteUrl, { trailingSlash: false }, problems);
+  const ClientId = checkForm('ClientId', o.ClientId, CLIENT_ID, '48 characters of the base64 alphabet', problems);
+  const ClientSecret = checkForm(
+    'ClientSecret', o.ClientSecret, CLIENT_SECRET, '28 characters of the base64 alphabet, the last one "="', problems,
+  );
+  const MembersKey = checkForm('MembersKey', o.MembersKey, MEMBERS_KEY, '20 letters and digits', problems);
+  let AppDisplayName = DEFAULT_APP_DISPLAY_NAME;
+  if (o.AppDisplayName !== undefined && o.AppDisplayName !== null) {
+    if (typeof o.AppDisplayName !== 'string' || o.AppDisplayName.trim() === '') {
+      problems.push('AppDisplayName must be a non-empty text when given.');
+    } else {
+      AppDisplayName = o.AppDisplayName;
+    }
+  }
+  if (problems.length > 0 || !ApiBaseUrl || !MembersSiteUrl || !ClientId || !ClientSecret || !MembersKey) {
+    return { ok: false, problems };
+  }
+  return { ok: true, config: { ApiBaseUrl, MembersSiteUrl, ClientId, ClientSecret, MembersKey, AppDisplayName } };
+}
+
+/**
+ * Reads config.json (beside index.html, so one build serves any deployment) and
+ * validates it. Never rejects: a missing file or bad JSON is reported as a problem.
+ */
+export async function loadConfig(url = 'config.json', fetchFn: typeof fetch = fetch): Promise<ConfigResult> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { cache: 'no-store' });
+  } catch {
+    return { ok: false, problems: ['config.json could not be loaded (no answer from the server).'] };
+  }
+  if (!response.ok) {
+    return { ok: false, problems: [`config.json is missing (the server answered ${response.status}).`] };
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return { ok: false, problems: ['config.json could not be read.'] };
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { ok: false, problems: ['config.json is not valid JSON.'] };
+  }
+  return validateConfig(json);
+}
