@@ -1,0 +1,253 @@
+import type { AppConfig } from '../config';
+import {
+  AppResponse, ChannelResponse, DetailsUsers, DvrResponse, GuideChannelResponse, GuideDataResponse,
+  LoginResponse, TokenObject,
+} from '../models';
+import { createLogger } from '../utils/logger';
+import { ArgumentError, ParseError, TransportError } from './errors';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from './http';
+import type { RestApi, RestClientFactory } from './RestApi';
+
+const log = createLogger('RestClient');
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+interface Call<T> {
+  op: string;
+  method: 'GET' | 'POST';
+  /** Appended to the base, or used unchanged when it is an absolute http(s) address. */
+  path: string;
+  query?: Fields;
+  form?: Fields;
+  /** The request carries a token or credentials, so it may only travel over https. */
+  secret: boolean;
+  parse: (json: unknown) => T;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** True for hosts whose traffic never leaves the machine (the demo operator runs there). */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname.toLowerCase());
+}
+
+/**
+ * The address of a call: an absolute http(s) path is used unchanged; otherwise base + path
+ * by plain concatenation, with runs of slashes after the scheme's "://" reduced to one.
+ * The reduction stops at a "?" or "#" already in the address, so a query is left intact.
+ * The query, form-encoded, is appended after "?" (or "&" when the address holds a "?").
+ */
+export function buildAddress(base: string, path: string, query?: Fields): string {
+  let address: string;
+  if (/^https?:/i.test(path)) {
+    address = path;
+  } else {
+    const joined = base + path;
+    const scheme = joined.indexOf('://');
+    const start = scheme < 0 ? 0 : scheme + 3;
+    const tailAt = indexOfAny(joined, ['?', '#'], start);
+    const end = tailAt < 0 ? joined.length : tailAt;
+    address = joined.slice(0, start) + joined.slice(start, end).replace(/\/{2,}/g, '/') + joined.slice(end);
+  }
+  if (query && query.length > 0) {
+    const encoded = new URLSearchParams(query.map(([k, v]) => [k, v])).toString();
+    address += (address.includes('?') ? '&' : '?') + encoded;
+  }
+  return address;
+}
+
+function indexOfAny(s: string, chars: string[], from: number): number {
+  let best = -1;
+  for (const c of chars) {
+    const i = s.indexOf(c, from);
+    if (i >= 0 && (best < 0 || i < best)) best = i;
+  }
+  return best;
+}
+
+/** Rejects addresses that are not http(s), and secrets bound for plain http off this machine. */
+function checkAddress(address: string, secret: boolean): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new TransportError('Invalid request address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new TransportError(`Unsupported address scheme ${url.protocol}`);
+  }
+  if (secret && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new TransportError('Refused to send credentials over plain http');
+  }
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash <= 0) return false;
+  const subtype = mediaType.slice(slash + 1);
+  return subtype === 'json' || subtype.endsWith('+json');
+}
+
+/** Every parameter is required: null and undefined are absent; nothing is sent then. */
+function required<T>(name: string, value: T | null | undefined): T {
+  if (value === undefined || value === null) throw new ArgumentError(name);
+  return value;
+}
+
+/** A value placed inside the address path is encoded so it cannot add segments or a query. */
+function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * The operator's REST API, one request per operation. Holds no state between calls:
+ * callers build a new client (and HTTP client) for each call and pass tokens in.
+ */
+export class RestClient implements RestApi {
+  private readonly baseUrl: string;
+
+  constructor(
+    private readonly http: HttpClient,
+    baseUrl: string | undefined,
+    private readonly config: Pick<AppConfig, 'ApiBaseUrl'>,
+  ) {
+    this.baseUrl = baseUrl ?? config.ApiBaseUrl;
+  }
+
+  getUser(clientId: string | undefined, secret: string | undefined, username: string | undefined, password: string | undefined): Promise<LoginResponse> {
+    return this.run(() => ({
+      op: 'getUser', method: 'POST', path: 'apikeys/login', secret: true, parse: LoginResponse.fromJson,
+      form: [
+        ['clientId', required('clientId', clientId)],
+        ['secret', required('secret', secret)],
+        ['username', required('username', username)],
+        ['password', required('password', password)],
+      ],
+    }));
+  }
+
+  getRefresh(clientId: string | undefined, secret: string | undefined, refreshToken: string | undefined): Promise<TokenObject> {
+    return this.run(() => ({
+      // Always the configured API, whatever base this client was built with.
+      op: 'getRefresh', method: 'POST', path: this.config.ApiBaseUrl + 'apikeys/getrefreshtoken', secret: true,
+      parse: TokenObject.fromJson,
+      form: [
+        ['clientId', required('clientId', clientId)],
+        ['secret', required('secret', secret)],
+        ['refreshtoken', required('refreshToken', refreshToken)],
+      ],
+    }));
+  }
+
+  getDetailsUser(key: string | undefined, login: string | undefined, pass: string | undefined): Promise<DetailsUsers> {
+    return this.run(() => ({
+      op: 'getDetailsUser', method: 'GET', path: '', secret: true, parse: DetailsUsers.fromJson,
+      query: [
+        ['_key', required('key', key)],
+        ['login', required('login', login)],
+        ['pass', required('pass', pass)],
+      ],
+    }));
+  }
+
+  getAppDetails(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<AppResponse> {
+    return this.run(() => this.tokenPost('getAppDetails', accessToken, AppResponse.fromJson,
+      () => `myapi/AllSections/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`));
+  }
+
+  getLiveTVCategories(accessToken: string | undefined): Promise<AppResponse> {
+    return this.run(() => this.tokenPost('getLiveTVCategories', accessToken, AppResponse.fromJson, () => ''));
+  }
+
+  getAllChannels(accessToken: string | undefined): Promise<ChannelResponse> {
+    return this.run(() => this.tokenPost('getAllChannels', accessToken, ChannelResponse.fromJson, () => ''));
+  }
+
+  getAllDvrs(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<DvrResponse> {
+    return this.run(() => this.tokenPost('getAllDvrs', accessToken, DvrResponse.fromJson,
+      () => `myapi/listDvrsChannels/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`));
+  }
+
+  getAllRadios(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<ChannelResponse> {
+    return this.run(() => this.tokenPost('getAllRadios', accessToken, ChannelResponse.fromJson,
+      () => `myapi/listRadioChannels/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`));
+  }
+
+  getDvrDetails(accessToken: string | undefined): Promise<DvrResponse> {
+    return this.run(() => this.tokenPost('getDvrDetails', accessToken, DvrResponse.fromJson, () => ''));
+  }
+
+  getChannelDetails(accessToken: string | undefined): Promise<ChannelResponse> {
+    return this.run(() => this.tokenPost('getChannelDetails', accessToken, ChannelResponse.fromJson, () => ''));
+  }
+
+  getGuideTVChannel(accessToken: string | undefined): Promise<GuideChannelResponse> {
+    return this.run(() => {
+      required('accessToken', accessToken);
+      // The guide is the same for every subscriber: the token is required but not sent.
+      return { op: 'getGuideTVChannel', method: 'GET', path: 'myapi/guidetv', secret: false, parse: GuideChannelResponse.fromJson };
+    });
+  }
+
+  getGuideData(accessToken: string | undefined, channelID: string | undefined, day: string | undefined): Promise<GuideDataResponse> {
+    return this.run(() => {
+      required('accessToken', accessToken);
+      const path = `myapi/guidetvbychannel/${segment(required('channelID', channelID))}/${segment(required('day', day))}`;
+      return { op: 'getGuideData', method: 'GET', path, secret: false, parse: GuideDataResponse.fromJson };
+    });
+  }
+
+  /** A POST whose only form field is the access token; the token is checked before the path. */
+  private tokenPost<T>(op: string, accessToken: string | undefined, parse: (json: unknown) => T, path: () => string): Call<T> {
+    const token = required('accessToken', accessToken);
+    return { op, method: 'POST', path: path(), secret: true, parse, form: [['access_token', token]] };
+  }
+
+  /**
+   * Builds the call (argument errors surface here, before anything is sent), sends it and
+   * parses the answer. Every failure is delivered as a rejection, never thrown synchronously.
+   */
+  private async run<T>(describeCall: () => Call<T>): Promise<T> {
+    const call = describeCall();
+    try {
+      const address = buildAddress(this.baseUrl, call.path, call.query);
+      checkAddress(address, call.secret);
+      const req: HttpRequest = call.method === 'POST'
+        ? { method: 'POST', url: address, form: call.form ?? [] }
+        : { method: 'GET', url: address };
+      const res = await this.http.request(req);
+      if (res.status < 200 || res.status > 299) {
+        throw new TransportError(`HTTP ${res.status} ${res.statusText}`, {
+          status: res.status, statusText: res.statusText, body: res.body,
+        });
+      }
+      return call.parse(parseJsonObject(res.contentType, res.body));
+    } catch (e) {
+      log.error(`${call.op} failed: ${e instanceof Error ? e.name : 'error'}`);
+      throw e;
+    }
+  }
+}
+
+function parseJsonObject(contentType: string | null, body: string): Record<string, unknown> {
+  if (!isJsonContentType(contentType)) {
+    throw new ParseError('$', `the answer is not declared as JSON (${contentType ?? 'no content type'})`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw new ParseError('$', 'the answer is not valid JSON');
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ParseError('$', `the answer is not a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+/** A new HTTP client and RestClient for every call; an absent base means ApiBaseUrl. */
+export function createRestClientFactory(config: AppConfig, http: () => HttpClient = () => new FetchHttpClient()): RestClientFactory {
+  return (baseUrl?: string) => new RestClient(http(), baseUrl, config);
+}
