@@ -1,0 +1,311 @@
+import { describe, expect, it } from 'vitest';
+import { StorageError } from '../api/errors';
+import { AppData, ChannelsItem } from '../models';
+import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
+import {
+  DVR_SECTION_TITLE, HomePageState, LOGOUT_MESSAGE, QUIT_MESSAGE, RADIO_SECTION_TITLE, httpUrlOrUndefined,
+} from './HomePageState';
+
+/** A category with channels whose catIDs are `catID`; titles are "<category>-<n>". */
+function category(title: string, catID: string | undefined, count = 2): [AppData, ChannelsItem[]] {
+  const cat = new AppData({ title, catID });
+  const items = Array.from({ length: count }, (_, i) => new ChannelsItem({
+    title: `${title}-${i}`, catID, hdimage: `https://img.example.test/${title}-${i}.png`, feedUrl: `https://api.example.test/${title}/${i}`,
+  }));
+  return [cat, items];
+}
+
+function setup(cats: [AppData, ChannelsItem[]][], opts: { dvr?: ChannelsItem[]; radios?: ChannelsItem[] } = {}) {
+  const s = makeServices();
+  s.catalogue.hashMapChannel = new Map(cats);
+  s.catalogue.allDvrList = opts.dvr ?? [new ChannelsItem({ title: 'dvr-a' })];
+  s.catalogue.radioList = opts.radios ?? [new ChannelsItem({ title: 'radio-a' })];
+  const state = new HomePageState(s);
+  return { s, state };
+}
+
+async function started(cats: [AppData, ChannelsItem[]][], opts?: Parameters<typeof setup>[1]) {
+  const r = setup(cats, opts);
+  r.state.init();
+  await flush();
+  return r;
+}
+
+const titles = (state: HomePageState) => state.sections.map((x) => x.category.title);
+
+describe('HomePageState sections', () => {
+  it.each([
+    { name: 'orders by the first channel\'s catID as a number', ids: ['12', '3', '7'], order: ['c3', 'c7', 'c12'] },
+    { name: 'trims blanks around the id', ids: [' 12 ', '\t3', '7 '], order: ['c\t3', 'c7 ', 'c 12 '] },
+    { name: 'puts ids that are not whole numbers last, in map order', ids: ['x', '5', '2.5', '', '1'], order: ['c1', 'c5', 'cx', 'c2.5', 'c'] },
+    { name: 'keeps map order for equal ids', ids: ['4', '2', '4'], order: ['c2', 'c4', 'c4'] },
+  ])('$name', async ({ ids, order }) => {
+    const cats = ids.map((id) => category(`c${id}`, id));
+    const { state } = await started(cats);
+    expect(titles(state)).toEqual([...order, DVR_SECTION_TITLE, RADIO_SECTION_TITLE]);
+  });
+
+  it('keeps the map order among non-numeric ids and separates equal titles by identity', async () => {
+    const a = category('same', 'abc');
+    const b = category('same', 'def');
+    const { state } = await started([a, category('n', '9'), b]);
+    expect(state.sections.map((x) => x.category)).toEqual([expect.anything(), a[0], b[0], expect.anything(), expect.anything()]);
+    expect(state.sections[0].category.title).toBe('n');
+  });
+
+  it('drops categories without channels and always ends with DVR-Replay and Radios, even when empty', async () => {
+    const { state } = await started([category('empty', '1', 0), category('tv', '2')], { dvr: [], radios: [] });
+    expect(titles(state)).toEqual(['tv', DVR_SECTION_TITLE, RADIO_SECTION_TITLE]);
+    expect(state.sections[1].items).toEqual([]);
+    expect(state.sections[2].items).toEqual([]);
+  });
+
+  it('shows the copies of the DVR and radio lists taken at start', async () => {
+    const dvr = [new ChannelsItem({ title: 'd1' })];
+    const radios = [new ChannelsItem({ title: 'r1' }), new ChannelsItem({ title: 'r2' })];
+    const { s, state } = await started([category('tv', '1')], { dvr, radios });
+    s.catalogue.allDvrList.length = 0;
+    s.catalogue.radioList.push(new ChannelsItem({ title: 'later' }));
+    state.listOfCat();
+    expect(state.sections[1].items.map((d) => d.title)).toEqual(['d1']);
+    expect(state.sections[2].items.map((r) => r.title)).toEqual(['r1', 'r2']);
+    expect(state.sections[2].items[0]).toBe(radios[0]);
+  });
+
+  it('turns the wake lock on at start', async () => {
+    const { s } = await started([category('tv', '1')]);
+    expect(s.wakeLock.enabled).toBe(1);
+    expect(s.wakeLock.disabled).toBe(0);
+  });
+});
+
+describe('HomePageState expanded flags', () => {
+  it('expands only the first section at first display and keeps the flags across refreshes', async () => {
+    const { s, state } = await started([category('a', '1'), category('b', '2')]);
+    expect(state.expandedFlags).toEqual([true, false, false, false]);
+
+    state.toggleSection(0);
+    state.toggleSection(3);
+    expect(state.expandedFlags).toEqual([false, false, false, true]);
+
+    // Returning from the player reads the favourites again and rebuilds the sections.
+    await state.getFavorite();
+    expect(state.expandedFlags).toEqual([false, false, false, true]);
+
+    // A section that appears later starts collapsed.
+    s.catalogue.hashMapChannel.set(...category('c', '3'));
+    state.listOfCat();
+    expect(state.expandedFlags).toEqual([false, false, false, true, false]);
+  });
+
+  it('refreshes the view on a toggle and ignores positions out of range', async () => {
+    const { state } = await started([category('a', '1')]);
+    let refreshes = 0;
+    state.subscribe(() => refreshes++);
+    state.toggleSection(1);
+    expect(state.isExpanded(1)).toBe(true);
+    expect(refreshes).toBe(1);
+    state.toggleSection(7);
+    state.toggleSection(-1);
+    expect(state.expandedFlags).toHaveLength(3);
+    expect(refreshes).toBe(1);
+  });
+});
+
+describe('HomePageState favourites', () => {
+  it('marks the favourites and every section item with an equal title, and refreshes', async () => {
+    const tv = category('tv', '1', 3);
+    const radios = [new ChannelsItem({ title: 'tv-2' }), new ChannelsItem({ title: 'other' })];
+    const { s, state } = setup([tv], { radios });
+    s.db.faves = [new ChannelsItem({ title: 'tv-1' }), new ChannelsItem({ title: 'tv-2' })];
+    let refreshes = 0;
+    state.subscribe(() => refreshes++);
+    state.init();
+    await flush();
+
+    expect(state.favourites.map((f) => [f.title, f.isFave])).toEqual([['tv-1', true], ['tv-2', true]]);
+    expect(tv[1].map((c) => c.isFave)).toEqual([false, true, true]);
+    expect(radios.map((r) => r.isFave)).toEqual([true, false]);
+    expect(refreshes).toBe(1);
+  });
+
+  it('never clears a mark and picks up favourites added in the player when it is left', async () => {
+    const tv = category('tv', '1', 2);
+    const { s, state } = await started([tv]);
+    tv[1][0].isFave = true; // set by the player on the shared record
+    const tap = state.onTileTap(0, 1);
+    s.db.faves = [new ChannelsItem({ title: 'tv-1' })];
+    s.nav.popPushed();
+    await tap;
+    await flush();
+    expect(tv[1].map((c) => c.isFave)).toEqual([true, true]);
+  });
+
+  it('leaves the favourites as they were when the database cannot be read', async () => {
+    const { s, state } = await started([category('tv', '1')]);
+    const before = state.favourites;
+    s.db.failWith = new StorageError('locked');
+    await expect(state.getFavorite()).resolves.toBeUndefined();
+    expect(state.favourites).toBe(before);
+    expect(s.toast.shown).toEqual([]);
+  });
+});
+
+describe('HomePageState tile taps', () => {
+  const cats = () => [category('news', '2', 3), category('sport', '1', 2)];
+
+  it('records a live channel as the last one without waiting, then opens the player with its index', async () => {
+    const { s, state } = await started(cats());
+    const insert = deferred<void>();
+    const inserted: ChannelsItem[] = [];
+    s.db.insertLast = (item) => { inserted.push(item); return insert.promise; };
+
+    const channel = state.sections[1].items[2];
+    void state.onTileTap(1, 2);
+    // The database has not answered, yet the player is already pushed.
+    expect(inserted).toEqual([channel]);
+    expect(s.nav.log).toEqual([{ action: 'push', route: { name: 'LiveVideoPlayer', args: { channel, channelIndex: 2 }, transition: 'fade' } }]);
+    insert.resolve();
+  });
+
+  it('after the player is left allows portrait, only the bottom bar, and reads the favourites again', async () => {
+    const { s, state } = await started(cats());
+    const tap = state.onTileTap(0, 0);
+    await flush();
+    expect(s.systemUi.orientations).toEqual([]);
+    const readsBefore = s.db.calls.filter((c) => c === 'retrieveFave').length;
+
+    s.nav.popPushed();
+    await tap;
+    await flush();
+    expect(s.systemUi.orientations).toEqual([['portraitUp', 'portraitDown']]);
+    expect(s.systemUi.bars).toEqual([['bottom']]);
+    expect(s.db.calls.filter((c) => c === 'retrieveFave').length).toBe(readsBefore + 1);
+  });
+
+  it('opens one player for a double tap and opens again once the player is left', async () => {
+    const { s, state } = await started(cats());
+    const first = state.onTileTap(0, 0);
+    void state.onTileTap(0, 1);
+    expect(s.nav.log.filter((l) => l.action === 'push')).toHaveLength(1);
+    s.nav.popPushed();
+    await first;
+    void state.onTileTap(0, 1);
+    expect(s.nav.log.filter((l) => l.action === 'push')).toHaveLength(2);
+  });
+
+  it('still opens the player when recording the last channel fails', async () => {
+    const { s, state } = await started(cats());
+    s.db.insertLast = () => Promise.reject(new StorageError('disk full'));
+    void state.onTileTap(0, 0);
+    await flush();
+    expect(s.nav.last.action).toBe('push');
+  });
+
+  it.each([
+    { section: 'DVR-Replay', offset: 2 },
+    { section: 'Radios', offset: 1 },
+  ])('a $section tile neither records a last channel nor opens the player', async ({ offset }) => {
+    const { s, state } = await started(cats());
+    await state.onTileTap(state.sections.length - offset, 0);
+    expect(s.db.calls).not.toContain('insertLast');
+    expect(s.nav.log).toEqual([]);
+  });
+
+  it('ignores a tap on a tile that does not exist', async () => {
+    const { s, state } = await started(cats());
+    await state.onTileTap(0, 99);
+    await state.onTileTap(42, 0);
+    expect(s.nav.log).toEqual([]);
+  });
+});
+
+describe('HomePageState quit and logout', () => {
+  async function answer(s: TestServices, result: 'confirm' | 'cancel' | 'dismissed') {
+    await flush();
+    s.dialogs.last!.resolve(result);
+    await flush();
+  }
+
+  it.each([
+    { result: 'confirm' as const, closed: 1 },
+    { result: 'cancel' as const, closed: 0 },
+    { result: 'dismissed' as const, closed: 0 },
+  ])('quit answered $result closes the app $closed time(s)', async ({ result, closed }) => {
+    const { s, state } = await started([category('tv', '1')]);
+    const done = state.quit();
+    await answer(s, result);
+    await done;
+    expect(s.dialogs.last!.options).toEqual({ message: QUIT_MESSAGE, cancelLabel: 'Cancel', confirmLabel: 'Exit' });
+    expect(s.appCloser.closed).toBe(closed);
+    expect(s.nav.log).toEqual([]);
+  });
+
+  it('the system back asks to quit and never leaves; with the drawer open it closes the drawer first', async () => {
+    const { s, state } = await started([category('tv', '1')]);
+    state.openDrawer();
+    state.onBack();
+    expect(state.drawerOpen).toBe(false);
+    expect(s.dialogs.opened).toEqual([]);
+
+    state.onBack();
+    expect(s.dialogs.last!.options.message).toBe(QUIT_MESSAGE);
+    expect(s.nav.log).toEqual([]);
+  });
+
+  it('logout clears the session, then the database, then shows only the login screen', async () => {
+    const { s, state } = await started([category('tv', '1')]);
+    s.session.values.set('AccessToken', 'tok');
+    s.db.faves = [new ChannelsItem({ title: 'x' })];
+    const order: string[] = [];
+    const clear = deferred<void>();
+    s.session.clear = () => { order.push('clear'); return clear.promise.then(() => { s.session.values.clear(); }); };
+    const drop = s.db.dropTableIfExistsThenReCreate.bind(s.db);
+    s.db.dropTableIfExistsThenReCreate = () => { order.push('drop'); return drop(); };
+
+    const done = state.logout();
+    await flush();
+    expect(s.dialogs.last!.options).toEqual({ message: LOGOUT_MESSAGE, cancelLabel: 'Cancel', confirmLabel: 'Logout' });
+    s.dialogs.last!.resolve('confirm');
+    await flush();
+    // The database waits for the session store to be cleared.
+    expect(order).toEqual(['clear']);
+    clear.resolve();
+    await done;
+    expect(order).toEqual(['clear', 'drop']);
+    expect(s.session.values.size).toBe(0);
+    expect(s.db.faves).toEqual([]);
+    expect(s.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+  });
+
+  it('logout cancelled does nothing; a failing step does not keep the user on a signed-out home screen', async () => {
+    const { s, state } = await started([category('tv', '1')]);
+    s.session.values.set('Login', 'me');
+    const cancelled = state.logout();
+    await answer(s, 'cancel');
+    await cancelled;
+    expect(s.session.values.get('Login')).toBe('me');
+    expect(s.nav.log).toEqual([]);
+
+    s.db.failWith = new StorageError('locked');
+    const failing = state.logout();
+    await answer(s, 'confirm');
+    await failing;
+    expect(s.session.values.size).toBe(0);
+    expect(s.nav.last.route?.name).toBe('LoginPage');
+  });
+});
+
+describe('httpUrlOrUndefined', () => {
+  it.each([
+    ['https://img.example.test/a.png', 'https://img.example.test/a.png'],
+    ['http://127.0.0.1:4000/logo/1.svg', 'http://127.0.0.1:4000/logo/1.svg'],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['/relative.png', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s -> %s', (input, want) => {
+    expect(httpUrlOrUndefined(input)).toBe(want);
+  });
+});

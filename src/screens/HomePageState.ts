@@ -1,0 +1,270 @@
+import { AppData, type ChannelsItem } from '../models';
+import { FadeRoute } from '../navigation/routes';
+import type { AppServices } from '../services';
+import { Utils } from '../utils/Utils';
+import type { Logger } from '../utils/logger';
+import { ScreenState } from './ScreenState';
+
+/** One expandable section of the home screen: its heading record and its tiles, in list order. */
+export interface HomeSection {
+  category: AppData;
+  items: ChannelsItem[];
+}
+
+export const DVR_SECTION_TITLE = 'DVR-Replay';
+export const RADIO_SECTION_TITLE = 'Radios';
+
+/** Heights of a section's tile box, collapsed and expanded. */
+export const SECTION_COLLAPSED_HEIGHT = 0;
+export const SECTION_EXPANDED_HEIGHT = 550;
+
+/** Marks the creation of the home screen for the start-up benchmark. */
+export const HOME_START_MARK = 'zt:home-start';
+/** Marks the first painted frame of the home screen's sections. */
+export const HOME_PAINTED_MARK = 'zt:home-painted';
+
+export const QUIT_MESSAGE = 'Are you sure you want to close the app?';
+export const LOGOUT_MESSAGE = 'Are you sure you want to logout?';
+
+/**
+ * The category id of a list's first channel as a whole number, or undefined when it
+ * is absent or not a whole number (blanks around it are ignored).
+ */
+export function sectionOrderKey(list: readonly ChannelsItem[]): number | undefined {
+  const id = list[0]?.catID?.trim();
+  if (!id || !/^[+-]?\d+$/.test(id)) return undefined;
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Only http(s) addresses are loaded as pictures. */
+export function httpUrlOrUndefined(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function markPerformance(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // Marks only serve the benchmark; a runtime without them is fine.
+  }
+}
+
+/**
+ * The home screen: the live-TV categories as expandable sections of channel tiles,
+ * then the DVR and radio sections, a drawer, logout and quit.
+ */
+export class HomePageState extends ScreenState {
+  /** Favourite channels as last read from the database. */
+  favourites: ChannelsItem[] = [];
+  /** Working copies of the catalogue's DVR and radio lists, taken at start. */
+  dvrList: ChannelsItem[] = [];
+  radioList: ChannelsItem[] = [];
+  /** One flag per section position; empty until the sections are first built. */
+  expandedFlags: boolean[] = [];
+  /** The sections as last built by `listOfCat`. */
+  sections: HomeSection[] = [];
+  drawerOpen = false;
+
+  private readonly log: Logger;
+  /** The two fixed sections keep their heading records across rebuilds. */
+  private readonly dvrSection = new AppData({ title: DVR_SECTION_TITLE });
+  private readonly radioSection = new AppData({ title: RADIO_SECTION_TITLE });
+  /** True from a tile tap until the screen it opened is left, so a double tap opens one screen. */
+  private opening = false;
+
+  constructor(services: AppServices) {
+    super(services);
+    this.log = services.logger('HomePage');
+    markPerformance(HOME_START_MARK);
+  }
+
+  override init(): void {
+    this.services.wakeLock.enable();
+    void this.getFavorite();
+    this.dvrList = [...this.services.catalogue.allDvrList];
+    this.radioList = [...this.services.catalogue.radioList];
+    this.listOfCat();
+  }
+
+  /** Reads the favourites and marks them, and every catalogue channel of the same title. */
+  async getFavorite(): Promise<void> {
+    let faves: ChannelsItem[];
+    try {
+      faves = await this.services.db.retrieveFave();
+    } catch (e) {
+      // Unreadable favourites leave the list as it was; nothing is shown.
+      this.log.error('Got error ', e);
+      return;
+    }
+    this.setState(() => {
+      this.favourites = faves;
+      for (const f of faves) f.isFave = true;
+      this.listOfCat();
+    });
+  }
+
+  /**
+   * Builds the sections: the categories that have channels, ordered by the whole-number
+   * category id of their first channel (others after them, in the map's order), then
+   * "DVR-Replay" and "Radios". Also marks favourites on the section items.
+   */
+  listOfCat(): HomeSection[] {
+    const entries = [...this.services.catalogue.hashMapChannel].filter(([, list]) => list.length > 0);
+    const keyed = entries.map(([category, list]) => ({ category, list, key: sectionOrderKey(list) }));
+    // Array.prototype.sort is stable: equal keys and ids that are not numbers keep the map's order.
+    keyed.sort((a, b) => {
+      if (a.key !== undefined && b.key !== undefined) return a.key - b.key;
+      if (a.key !== undefined) return -1;
+      if (b.key !== undefined) return 1;
+      return 0;
+    });
+    this.log.info('all map ', keyed.map(({ category, list }) => [category.title, list.map((c) => c.title)]));
+    return this.menuChannels(new Map(keyed.map(({ category, list }) => [category, list])));
+  }
+
+  /** The ordered categories plus the two fixed sections; keeps the expanded flags by position. */
+  menuChannels(ordered: Map<AppData, ChannelsItem[]>): HomeSection[] {
+    const sections: HomeSection[] = [...ordered].map(([category, items]) => ({ category, items }));
+    sections.push({ category: this.dvrSection, items: this.dvrList });
+    sections.push({ category: this.radioSection, items: this.radioList });
+    const firstBuild = this.expandedFlags.length === 0;
+    const flags = sections.map((_, i) => (firstBuild ? i === 0 : (this.expandedFlags[i] ?? false)));
+    this.expandedFlags = flags;
+    const faveTitles = new Set(this.favourites.map((f) => f.title).filter((t) => t !== undefined));
+    for (const s of sections) this.expandableList(s, faveTitles);
+    this.sections = sections;
+    return sections;
+  }
+
+  /** Marks the items of one section whose title equals a favourite's (never cleared here). */
+  expandableList(section: HomeSection, faveTitles: ReadonlySet<string>): void {
+    if (faveTitles.size === 0) return;
+    for (const item of section.items) {
+      if (item.title !== undefined && faveTitles.has(item.title)) item.isFave = true;
+    }
+  }
+
+  isExpanded(position: number): boolean {
+    return this.expandedFlags[position] ?? false;
+  }
+
+  toggleSection(position: number): void {
+    if (position < 0 || position >= this.sections.length) return;
+    this.setState(() => {
+      this.expandedFlags[position] = !this.isExpanded(position);
+    });
+  }
+
+  /** The tile's picture address, when it may be loaded. */
+  tileImage(item: ChannelsItem): string | undefined {
+    return httpUrlOrUndefined(item.hdimage);
+  }
+
+  /** A tap on the tile at `index` of the section at `position`. */
+  async onTileTap(position: number, index: number): Promise<void> {
+    const n = this.sections.length;
+    const item = this.sections[position]?.items[index];
+    if (!item || this.opening) return;
+    if (position === n - 1) {
+      this.openRadio(item);
+    } else if (position === n - 2) {
+      this.openDvrMenu(item);
+    } else {
+      await this.openLiveChannel(item, index);
+    }
+  }
+
+  /** The radio screen is not part of the app yet: the tap does nothing. */
+  private openRadio(item: ChannelsItem): void {
+    this.log.info('radio screen not available for ', item.title);
+  }
+
+  /** The DVR menu is not part of the app yet: the tap does nothing. */
+  private openDvrMenu(item: ChannelsItem): void {
+    this.log.info('DVR menu not available for ', item.title);
+  }
+
+  private async openLiveChannel(channel: ChannelsItem, channelIndex: number): Promise<void> {
+    const { db, nav, systemUi } = this.services;
+    // Recorded in the background: the player opens without waiting for the database.
+    db.insertLast(channel).catch((e: unknown) => this.log.error('Got error ', e));
+    this.opening = true;
+    try {
+      await nav.push(FadeRoute('LiveVideoPlayer', { channel, channelIndex }));
+    } finally {
+      this.opening = false;
+    }
+    void systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    void systemUi.setEnabledSystemBars(['bottom']);
+    void this.getFavorite();
+  }
+
+  openDrawer(): void {
+    this.setState(() => {
+      this.drawerOpen = true;
+    });
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.setState(() => {
+      this.drawerOpen = false;
+    });
+  }
+
+  /** The confirmation to close the app; "Exit" asks the platform to close it. */
+  async quit(): Promise<void> {
+    const result = await this.services.dialogs.confirm({
+      message: QUIT_MESSAGE,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Exit',
+    });
+    if (result === 'confirm') this.services.appCloser.close();
+  }
+
+  /** The confirmation to log out; "Logout" runs the logout sequence. */
+  async logout(): Promise<void> {
+    const result = await this.services.dialogs.confirm({
+      message: LOGOUT_MESSAGE,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Logout',
+    });
+    if (result === 'confirm') await this.logoutSequence();
+  }
+
+  /**
+   * Session store, then the database, then the login screen; each step starts when the
+   * previous one has completed. A failing step is logged and the sequence goes on: with
+   * the session gone, the home screen could not do anything useful any more.
+   */
+  async logoutSequence(): Promise<void> {
+    const { session, db, nav } = this.services;
+    try {
+      await session.clear();
+    } catch (e) {
+      this.log.error('Got error ', e);
+    }
+    try {
+      await db.dropTableIfExistsThenReCreate();
+    } catch (e) {
+      this.log.error('Got error ', e);
+    }
+    await Utils.navigationPage(nav, 'LoginPage', {}, false);
+  }
+
+  /** The system back never leaves the home screen: an open drawer closes, else `quit`. */
+  override onBack(): void {
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return;
+    }
+    void this.quit();
+  }
+}
