@@ -1,0 +1,331 @@
+import type { ComponentType } from 'react';
+import type { ScreenState } from '../screens/ScreenState';
+import type { AppServices } from '../services';
+import { createLogger } from '../utils/logger';
+import type { Navigator, Route, ScreenModule, ScreenName, Transition } from './routes';
+
+/**
+ * A loaded screen module of any screen. The state type is erased here: the
+ * navigator only hands each View the state its own module created.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the View's prop type differs per screen; pairing is kept by construction
+export type AnyScreenModule = ScreenModule<ScreenName, any>;
+
+/** Lazy loaders of the screen modules, by screen name. */
+export type ScreenRegistry = Partial<Record<ScreenName, () => Promise<AnyScreenModule>>>;
+
+/**
+ * How an entry is shown:
+ * - entering: its enter transition runs;
+ * - shown: on the stack;
+ * - leaving: popped, its exit transition runs, then it is disposed;
+ * - removed: taken off the stack by replace / pushAndRemoveAll; it stays drawn under
+ *   the screen that covers it until that screen's enter transition is over.
+ */
+export type EntryPhase = 'entering' | 'shown' | 'leaving' | 'removed';
+
+export interface StackEntry {
+  readonly key: string;
+  readonly route: Route;
+  readonly state: ScreenState;
+  readonly View: ComponentType<{ state: ScreenState }>;
+  readonly phase: EntryPhase;
+}
+
+/** The part of window.history the navigator uses. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+}
+
+/** Where popstate events come from (window). */
+export interface PopStateSource {
+  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+}
+
+export interface StackNavigatorOptions {
+  registry: ScreenRegistry;
+  /** Length of every route transition. Default 300 ms. */
+  transitionMs?: number;
+  history?: HistoryLike;
+  popState?: PopStateSource;
+}
+
+const HISTORY_KEY = 'ztDepth';
+
+interface Internal {
+  key: string;
+  route: Route;
+  state: ScreenState;
+  View: ComponentType<{ state: ScreenState }>;
+  phase: EntryPhase;
+  /** Settles the push promise of this entry. */
+  settle: () => void;
+  view: StackEntry;
+}
+
+const log = createLogger('Navigator');
+
+/**
+ * The route stack. Screen modules load lazily, so every operation runs in call order
+ * on one queue: a `replace` called right after a `push` applies to the pushed route.
+ *
+ * Browser history: every push adds an entry, and one entry above the app's base entry
+ * is always kept. A back (popstate) never maps to a screen: it is passed to `back()`
+ * (a shown dialog first, else the top screen's onBack), and when it reached the base
+ * entry a new entry is pushed at once. So the system back never leaves the app, and it
+ * cannot bring back a screen that was removed (after sign-in the login form is gone).
+ */
+export class StackNavigator implements Navigator {
+  private items: Internal[] = [];
+  private snapshot: readonly StackEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private queue: Promise<void> = Promise.resolve();
+  private services: AppServices | undefined;
+  private nextKey = 1;
+  private depth = 0;
+  private readonly transitionMs: number;
+  private readonly registry: ScreenRegistry;
+  private readonly history: HistoryLike | undefined;
+  private readonly popState: PopStateSource | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: StackNavigatorOptions) {
+    this.registry = options.registry;
+    this.transitionMs = options.transitionMs ?? 300;
+    this.history = options.history;
+    this.popState = options.popState;
+  }
+
+  /** Gives the navigator the services its screens are built with; binds the history. */
+  attach(services: AppServices): void {
+    this.services = services;
+    if (this.history) {
+      this.history.replaceState({ [HISTORY_KEY]: 0 }, '');
+      this.depth = 0;
+      this.pushHistory();
+    }
+    this.popState?.addEventListener('popstate', this.onPopState);
+  }
+
+  /** Unbinds the history and disposes every screen. */
+  detach(): void {
+    this.popState?.removeEventListener('popstate', this.onPopState);
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    const all = this.items;
+    this.items = [];
+    for (const item of all) this.finish(item);
+    this.publish();
+  }
+
+  // ---- Navigator ----
+
+  push(route: Route): Promise<void> {
+    return new Promise<void>((settle) => {
+      this.enqueue(async () => {
+        const item = await this.build(route, settle);
+        if (!item) return settle();
+        this.pushHistory();
+        this.items.push(item);
+        this.start(item);
+      }, settle);
+    });
+  }
+
+  replace(route: Route): void {
+    this.enqueue(async () => {
+      const item = await this.build(route, () => {});
+      if (!item) return;
+      const top = this.topItem();
+      if (top) this.remove([top]);
+      this.items.push(item);
+      this.start(item);
+    });
+  }
+
+  pushAndRemoveAll(route: Route): void {
+    this.enqueue(async () => {
+      const item = await this.build(route, () => {});
+      if (!item) return;
+      this.pushHistory();
+      this.remove(this.live());
+      this.items.push(item);
+      this.start(item);
+    });
+  }
+
+  pop(): void {
+    this.enqueue(async () => {
+      const live = this.live();
+      if (live.length <= 1) return;
+      const top = live[live.length - 1];
+      top.phase = 'leaving';
+      this.refreshView(top);
+      top.settle();
+      this.later(() => this.drop([top]));
+      this.publish();
+    });
+  }
+
+  back(): void {
+    const services = this.services;
+    if (services?.dialogs.isOpen) {
+      services.dialogs.back();
+      return;
+    }
+    this.topItem()?.state.onBack();
+  }
+
+  // ---- view side ----
+
+  /** Every drawn entry, bottom first (leaving and removed ones included). */
+  readonly entries = (): readonly StackEntry[] => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The routes on the stack, bottom first. */
+  get routes(): Route[] {
+    return this.live().map((i) => i.route);
+  }
+
+  /** Settles when every operation called so far has been applied. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  // ---- internals ----
+
+  private enqueue(op: () => Promise<void>, onError?: () => void): void {
+    this.queue = this.queue.then(op).catch((e: unknown) => {
+      log.error('Navigation failed', e);
+      onError?.();
+    });
+  }
+
+  private async build(route: Route, settle: () => void): Promise<Internal | undefined> {
+    const services = this.services;
+    if (!services) throw new Error('StackNavigator.attach() was not called');
+    const load = this.registry[route.name];
+    if (!load) {
+      log.error(`No screen registered for ${route.name}`);
+      return undefined;
+    }
+    const module = await load();
+    const state = module.create(services, route.args as never);
+    const item: Internal = {
+      key: `${route.name}-${this.nextKey++}`,
+      route,
+      state,
+      View: module.View,
+      phase: 'entering',
+      settle,
+      view: undefined as unknown as StackEntry,
+    };
+    this.refreshView(item);
+    return item;
+  }
+
+  /** Shows a new top entry: init once, enter transition, then shown. */
+  private start(item: Internal): void {
+    this.publish();
+    try {
+      item.state.init();
+    } catch (e) {
+      log.error(`${item.route.name}.init failed`, e);
+    }
+    this.later(() => {
+      if (item.phase !== 'entering') return;
+      item.phase = 'shown';
+      this.refreshView(item);
+      const covered = this.items.filter((i) => i.phase === 'removed' && this.items.indexOf(i) < this.items.indexOf(item));
+      this.drop(covered);
+      this.publish();
+    });
+  }
+
+  /** Takes entries off the stack without an exit transition of their own. */
+  private remove(items: Internal[]): void {
+    for (const item of items) {
+      item.phase = 'removed';
+      this.refreshView(item);
+      item.settle();
+    }
+  }
+
+  /** Forgets entries and disposes their states. */
+  private drop(items: Internal[]): void {
+    if (items.length === 0) return;
+    this.items = this.items.filter((i) => !items.includes(i));
+    for (const item of items) this.finish(item);
+    this.publish();
+  }
+
+  private finish(item: Internal): void {
+    item.settle();
+    try {
+      if (!item.state.disposed) item.state.dispose();
+    } catch (e) {
+      log.error(`${item.route.name}.dispose failed`, e);
+    }
+  }
+
+  private later(fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, this.transitionMs);
+    this.timers.add(t);
+  }
+
+  private live(): Internal[] {
+    return this.items.filter((i) => i.phase === 'entering' || i.phase === 'shown');
+  }
+
+  private topItem(): Internal | undefined {
+    const live = this.live();
+    return live[live.length - 1];
+  }
+
+  private refreshView(item: Internal): void {
+    item.view = { key: item.key, route: item.route, state: item.state, View: item.View, phase: item.phase };
+  }
+
+  private publish(): void {
+    this.snapshot = this.items.map((i) => i.view);
+    for (const l of this.listeners) l();
+  }
+
+  private pushHistory(): void {
+    if (!this.history) return;
+    this.depth++;
+    this.history.pushState({ [HISTORY_KEY]: this.depth }, '');
+  }
+
+  private readonly onPopState = (e: { state: unknown }): void => {
+    const raw = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+    const depth = typeof raw === 'number' ? raw : 0;
+    if (depth > this.depth) {
+      // A forward step: nothing to do, only keep count.
+      this.depth = depth;
+      return;
+    }
+    this.depth = depth;
+    if (this.depth <= 0) {
+      // Re-arm the one entry above the base so the next back stays in the app too.
+      this.depth = 0;
+      this.pushHistory();
+    }
+    this.back();
+  };
+}
+
+/** The transition a route enters and leaves with. */
+export function transitionOf(entry: StackEntry): Transition {
+  return entry.route.transition;
+}

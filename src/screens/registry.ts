@@ -1,0 +1,9 @@
+import type { ScreenRegistry } from '../navigation/StackNavigator';
+
+/**
+ * The screens the navigator can open, each loaded on first use. Add one line per
+ * screen module (`export const screen: ScreenModule<Name, State>`).
+ */
+export const screenRegistry: ScreenRegistry = {
+  ClosedPage: () => import('./ClosedPage').then((m) => m.screen),
+};

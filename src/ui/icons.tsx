@@ -1,0 +1,143 @@
+import type { ReactNode, SVGProps } from 'react';
+
+export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
+  /** Edge length in CSS pixels. Default 24. */
+  size?: number;
+  /** Fill / stroke colour. Default currentColor. */
+  color?: string;
+  /** Accessible name; without it the icon is decorative (aria-hidden). */
+  title?: string;
+}
+
+function makeIcon(name: string, body: ReactNode) {
+  const Icon = ({ size = 24, color = 'currentColor', title, ...rest }: IconProps) => (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color}
+      role={title ? 'img' : undefined}
+      aria-hidden={title ? undefined : true}
+      aria-label={title}
+      focusable="false"
+      data-icon={name}
+      {...rest}
+    >
+      {body}
+    </svg>
+  );
+  Icon.displayName = `${name}Icon`;
+  return Icon;
+}
+
+const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+export const MenuIcon = makeIcon('menu', <path d="M3 6h18v2H3zM3 11h18v2H3zM3 16h18v2H3z" />);
+export const ArrowUpIcon = makeIcon('arrow-up', <path d="M12 4l-7 7 1.4 1.4L11 7.8V20h2V7.8l4.6 4.6L19 11z" />);
+export const ArrowDownIcon = makeIcon('arrow-down', <path d="M12 20l7-7-1.4-1.4-4.6 4.6V4h-2v12.2l-4.6-4.6L5 13z" />);
+export const ArrowBackIcon = makeIcon('arrow-back', <path d="M4 12l7-7 1.4 1.4L7.8 11H20v2H7.8l4.6 4.6L11 19z" />);
+export const ChevronDownIcon = makeIcon('chevron-down', <path d="M6.4 8.6L12 14.2l5.6-5.6L19 10l-7 7-7-7z" />);
+export const ChevronUpIcon = makeIcon('chevron-up', <path d="M6.4 15.4L12 9.8l5.6 5.6L19 14l-7-7-7 7z" />);
+export const HeartIcon = makeIcon(
+  'heart',
+  <path d="M12 21s-7.5-4.6-9.4-9.3C1.3 8.4 3.4 4.5 7.2 4.5c2 0 3.6 1.1 4.8 2.7 1.2-1.6 2.8-2.7 4.8-2.7 3.8 0 5.9 3.9 4.6 7.2C19.5 16.4 12 21 12 21z" />,
+);
+export const HeartOutlineIcon = makeIcon(
+  'heart-outline',
+  <path
+    d="M12 20s-7-4.3-8.6-8.6C2.3 8.6 4 5.5 7.2 5.5c2 0 3.5 1.2 4.8 3 1.3-1.8 2.8-3 4.8-3 3.2 0 4.9 3.1 3.8 5.9C19 15.7 12 20 12 20z"
+    {...stroke}
+  />,
+);
+export const PlayIcon = makeIcon('play', <path d="M7 4.5v15l13-7.5z" />);
+export const PauseIcon = makeIcon('pause', <path d="M6 4.5h4v15H6zM14 4.5h4v15h-4z" />);
+export const StopIcon = makeIcon('stop', <path d="M6 6h12v12H6z" />);
+export const SkipNextIcon = makeIcon('skip-next', <path d="M5 5v14l10-7zM16 5h2.5v14H16z" />);
+export const SkipPreviousIcon = makeIcon('skip-previous', <path d="M19 5v14L9 12zM5.5 5H8v14H5.5z" />);
+export const PipIcon = makeIcon(
+  'pip',
+  <>
+    <path d="M3 5h18v14H3z" {...stroke} />
+    <path d="M12 11h7v6h-7z" />
+  </>,
+);
+export const EyeIcon = makeIcon(
+  'eye',
+  <>
+    <path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" {...stroke} />
+    <circle cx="12" cy="12" r="3.2" />
+  </>,
+);
+export const EyeOffIcon = makeIcon(
+  'eye-off',
+  <>
+    <path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" {...stroke} />
+    <circle cx="12" cy="12" r="3.2" />
+    <path d="M3 3l18 18" {...stroke} />
+  </>,
+);
+export const LiveTvIcon = makeIcon(
+  'live-tv',
+  <>
+    <path d="M2.5 7h19v13h-19z" {...stroke} />
+    <path d="M8 2.5l4 4 4-4" {...stroke} />
+    <path d="M10 10.5v6l5-3z" />
+  </>,
+);
+export const CloseIcon = makeIcon('close', <path d="M5 5l14 14M19 5L5 19" {...stroke} />);
+export const CastIcon = makeIcon(
+  'cast',
+  <>
+    <path d="M3 9V6h18v13h-7" {...stroke} />
+    <path d="M3 13a7 7 0 017 7M3 16.5A3.5 3.5 0 016.5 20" {...stroke} />
+    <circle cx="3.5" cy="19.5" r="1.3" />
+  </>,
+);
+export const RadioIcon = makeIcon(
+  'radio',
+  <>
+    <path d="M3 8h18v12H3zM5 8l12-5" {...stroke} />
+    <circle cx="8.5" cy="14" r="2.5" />
+    <path d="M14 12h4M14 16h4" {...stroke} />
+  </>,
+);
+export const GuideIcon = makeIcon(
+  'guide',
+  <>
+    <path d="M3.5 5h17v15h-17zM3.5 9.5h17M8 3v4M16 3v4" {...stroke} />
+    <path d="M7 13h3v3H7z" />
+  </>,
+);
+export const ReplayIcon = makeIcon(
+  'replay',
+  <>
+    <path d="M4.5 12a7.5 7.5 0 107.5-7.5H8" {...stroke} />
+    <path d="M9 1.5L5.5 4.5 9 7.5z" />
+    <path d="M10.5 9.5v5l4-2.5z" />
+  </>,
+);
+export const AccountIcon = makeIcon(
+  'account',
+  <>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" />
+  </>,
+);
+export const InfoIcon = makeIcon(
+  'info',
+  <>
+    <circle cx="12" cy="12" r="9.5" {...stroke} />
+    <path d="M11 10h2v7h-2zM11 6.5h2v2h-2z" />
+  </>,
+);
+export const ShieldIcon = makeIcon('shield', <path d="M12 2.5l8 3v6c0 5-3.4 8.8-8 10-4.6-1.2-8-5-8-10v-6z" {...stroke} />);
+export const ExitIcon = makeIcon(
+  'exit',
+  <>
+    <path d="M10 4H4v16h6" {...stroke} />
+    <path d="M9 12h11M16 8l4 4-4 4" {...stroke} />
+  </>,
+);
+export const LogoutIcon = ExitIcon;
+export const ListIcon = makeIcon('list', <path d="M4 6h2v2H4zM8 6h12v2H8zM4 11h2v2H4zM8 11h12v2H8zM4 16h2v2H4zM8 16h12v2H8z" />);
+export const FullscreenExitIcon = makeIcon('fullscreen-exit', <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" {...stroke} />);

@@ -1,0 +1,20 @@
+/** The operator's colours, shared by views and inline styles. */
+export const colors = {
+  /** Primary colour of the theme. */
+  primary: '#33A041',
+  secondary: '#FFFFFF',
+  /** Light end of the operator's gradient; also the players' accent colour. */
+  lightBlue: '#56C0DE',
+  /** Dark end of the operator's gradient. */
+  darkTeal: '#0A4E61',
+  text: '#FFFFFF',
+  toastBackground: '#9E9E9E',
+  dialogConfirm: '#E53935',
+  dialogCancel: '#9E9E9E',
+  backdrop: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+export const fontFamily = '"CeraPro", system-ui, sans-serif';
+
+/** How long a toast stays up: the long toast duration of phones. */
+export const TOAST_LONG_MS = 3500;
