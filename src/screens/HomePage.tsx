@@ -1,0 +1,158 @@
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
+import type { ChannelsItem } from '../models';
+import type { ScreenModule } from '../navigation/routes';
+import { ExpandableContainer } from '../ui/ExpandableContainer';
+import { ArrowDownIcon, ArrowUpIcon, ExitIcon, LiveTvIcon, LogoutIcon, MenuIcon } from '../ui/icons';
+import {
+  HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
+  type HomeSection,
+} from './HomePageState';
+import { useScreen } from './useScreen';
+import './HomePage.css';
+
+const LOGO = 'assets/images/logo.png';
+
+/** Marks the first frame the sections were painted in (read by the start-up benchmark). */
+function useFirstPaintMark(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs just before the paint; the task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          performance.mark(HOME_PAINTED_MARK);
+          performance.measure('zt:home-first-paint', HOME_START_MARK, HOME_PAINTED_MARK);
+        } catch {
+          // Only the benchmark reads these marks.
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
+function TilePicture({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img className="zt-home__tile-img" src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />;
+}
+
+interface TileProps {
+  item: ChannelsItem;
+  src: string | undefined;
+  onTap: () => void;
+}
+
+function Tile({ item, src, onTap }: TileProps) {
+  return (
+    <button type="button" className="zt-home__tile" aria-label={item.title ?? ''} onClick={onTap}>
+      {src ? <TilePicture key={src} src={src} /> : null}
+    </button>
+  );
+}
+
+interface SectionProps {
+  state: HomePageState;
+  section: HomeSection;
+  position: number;
+  expanded: boolean;
+}
+
+// Sections are rebuilt as new objects when the catalogue is read again, so a toggle
+// re-renders only the section whose flag changed.
+const Section = memo(function Section({ state, section, position, expanded }: SectionProps) {
+  const id = useId();
+  // A section's tiles are built the first time it opens and then kept, so closing it
+  // animates with its content and reopening it is instant.
+  const [built, setBuilt] = useState(expanded);
+  if (expanded && !built) setBuilt(true);
+  const title = section.category.title ?? '';
+  const toggle = () => state.toggleSection(position);
+  return (
+    <section className="zt-home__section" aria-label={title}>
+      <div className="zt-home__header">
+        <button type="button" className="zt-home__title" aria-expanded={expanded} aria-controls={id} onClick={toggle}>
+          {title}
+        </button>
+        <button
+          type="button"
+          className="zt-home__disc"
+          aria-expanded={expanded}
+          aria-controls={id}
+          aria-label={`${expanded ? 'Collapse' : 'Expand'} ${title}`}
+          onClick={toggle}
+        >
+          {expanded ? <ArrowUpIcon size={22} /> : <ArrowDownIcon size={22} />}
+        </button>
+      </div>
+      <ExpandableContainer id={id} expanded={expanded} collapsedHeight={SECTION_COLLAPSED_HEIGHT} expandedHeight={SECTION_EXPANDED_HEIGHT}>
+        {built ? (
+          <div className="zt-home__grid">
+            {section.items.map((item, i) => (
+              <Tile key={i} item={item} src={state.tileImage(item)} onTap={() => void state.onTileTap(position, i)} />
+            ))}
+          </div>
+        ) : null}
+      </ExpandableContainer>
+    </section>
+  );
+});
+
+function DrawerRow({ icon, label, onTap, autoFocus }: { icon: ReactNode; label: string; onTap: () => void; autoFocus?: boolean }) {
+  return (
+    <li>
+      <button type="button" className="zt-home__drawer-row" onClick={onTap} autoFocus={autoFocus}>
+        <span className="zt-home__drawer-icon">{icon}</span>
+        <span>{label}</span>
+      </button>
+    </li>
+  );
+}
+
+function Drawer({ state }: { state: HomePageState }) {
+  return (
+    <div className="zt-home__drawer-layer">
+      <div className="zt-home__drawer-backdrop" onClick={() => state.closeDrawer()} aria-hidden="true" />
+      <nav className="zt-home__drawer zt-gradient" aria-label="Menu">
+        <div className="zt-home__drawer-head">
+          <img src={LOGO} alt="" className="zt-home__drawer-logo" />
+        </div>
+        <ul className="zt-home__drawer-rows">
+          <DrawerRow icon={<LiveTvIcon />} label="TV" onTap={() => state.closeDrawer()} autoFocus />
+          <DrawerRow icon={<LogoutIcon />} label="Logout" onTap={() => void state.logout()} />
+          <DrawerRow icon={<ExitIcon />} label="Exit" onTap={() => void state.quit()} />
+        </ul>
+      </nav>
+    </div>
+  );
+}
+
+export function HomePage({ state }: { state: HomePageState }) {
+  useScreen(state);
+  useFirstPaintMark();
+  return (
+    <div className="zt-home zt-gradient" data-screen="HomePage">
+      <header className="zt-home__bar">
+        <button type="button" className="zt-home__menu" aria-label="Open menu" aria-expanded={state.drawerOpen} onClick={() => state.openDrawer()}>
+          <MenuIcon size={28} />
+        </button>
+        <img src={LOGO} alt="Zentova TV" className="zt-home__logo" />
+        <span className="zt-home__bar-end" />
+      </header>
+      <main className="zt-home__sections">
+        {state.sections.map((section, p) => (
+          <Section key={p} state={state} section={section} position={p} expanded={state.isExpanded(p)} />
+        ))}
+      </main>
+      {state.drawerOpen ? <Drawer state={state} /> : null}
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'HomePage', HomePageState> = {
+  create: (services) => new HomePageState(services),
+  View: HomePage,
+};
