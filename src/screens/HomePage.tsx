@@ -134,7 +134,7 @@ export function HomePage({ state }: { state: HomePageState }) {
   useScreen(state);
   useFirstPaintMark();
   return (
-    <div className="zt-home zt-gradient" data-screen="HomePage">
+    <div className="zt-home zt-gradient">
       <header className="zt-home__bar">
         <button type="button" className="zt-home__menu" aria-label="Open menu" aria-expanded={state.drawerOpen} onClick={() => state.openDrawer()}>
           <MenuIcon size={28} />

@@ -6,4 +6,5 @@ import type { ScreenRegistry } from '../navigation/StackNavigator';
  */
 export const screenRegistry: ScreenRegistry = {
   ClosedPage: () => import('./ClosedPage').then((m) => m.screen),
+  HomePage: () => import('./HomePage').then((m) => m.screen),
 };
