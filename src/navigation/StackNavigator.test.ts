@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeServices, type TestServices } from '../../test/fakes';
+import { ScreenState } from '../screens/ScreenState';
+import type { AppServices } from '../services';
+import { WebDialogs } from '../ui/Dialogs';
+import { FadeRoute, platformRoute, slideRoute, type Route, type ScreenName } from './routes';
+import { StackNavigator, type AnyScreenModule, type HistoryLike, type PopStateSource, type ScreenRegistry } from './StackNavigator';
+
+class TestState extends ScreenState {
+  inits = 0;
+  disposes = 0;
+  backs = 0;
+  constructor(services: AppServices, readonly name: ScreenName) {
+    super(services);
+  }
+  override init(): void { this.inits++; }
+  override onBack(): void {
+    this.backs++;
+    super.onBack();
+  }
+  override dispose(): void {
+    this.disposes++;
+    super.dispose();
+  }
+}
+
+const View = () => null;
+const NAMES: ScreenName[] = ['SplashScreen', 'LoginPage', 'LoadingPage', 'HomePage', 'ClosedPage'];
+
+/** The history of a browser tab: a list of entries and a cursor. */
+class FakeHistory implements HistoryLike, PopStateSource {
+  entries: unknown[] = [null];
+  index = 0;
+  private listener: ((e: { state: unknown }) => void) | undefined;
+  get state() { return this.entries[this.index]; }
+  pushState(data: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index++;
+  }
+  replaceState(data: unknown) { this.entries[this.index] = data; }
+  addEventListener(_t: 'popstate', l: (e: { state: unknown }) => void) { this.listener = l; }
+  removeEventListener() { this.listener = undefined; }
+  /** The user's back; false when it would leave the app. */
+  goBack(): boolean {
+    if (this.index === 0) return false;
+    this.index--;
+    this.listener?.({ state: this.state });
+    return true;
+  }
+  goForward() {
+    if (this.index >= this.entries.length - 1) return;
+    this.index++;
+    this.listener?.({ state: this.state });
+  }
+}
+
+interface Harness {
+  nav: StackNavigator;
+  services: TestServices;
+  history: FakeHistory;
+  states: TestState[];
+  names(): string[];
+  state(name: ScreenName): TestState;
+  settle(): Promise<void>;
+}
+
+function setup(registryOverride?: ScreenRegistry): Harness {
+  const states: TestState[] = [];
+  const registry: ScreenRegistry = {};
+  for (const name of NAMES) {
+    registry[name] = async (): Promise<AnyScreenModule> => ({
+      create: (services: AppServices) => {
+        const s = new TestState(services, name);
+        states.push(s);
+        return s;
+      },
+      View,
+    });
+  }
+  const history = new FakeHistory();
+  const nav = new StackNavigator({ registry: { ...registry, ...registryOverride }, history, popState: history });
+  const services = makeServices();
+  const all: TestServices = { ...services, nav: nav as unknown as TestServices['nav'] };
+  nav.attach(all);
+  return {
+    nav,
+    services: all,
+    history,
+    states,
+    names: () => nav.routes.map((r) => r.name),
+    state: (name) => {
+      const found = [...states].reverse().find((s) => s.name === name);
+      if (!found) throw new Error(`no state for ${name}`);
+      return found;
+    },
+    settle: async () => {
+      await flush();
+      await nav.idle();
+      await flush();
+    },
+  };
+}
+
+const route = (name: ScreenName): Route => FadeRoute(name, {} as never);
+
+describe('StackNavigator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('applies operations in call order, even while modules are still loading', async () => {
+    const h = setup();
+    h.nav.push(route('SplashScreen'));
+    h.nav.replace(route('LoginPage'));
+    h.nav.push(route('LoadingPage'));
+    h.nav.pushAndRemoveAll(route('HomePage'));
+    h.nav.push(route('ClosedPage'));
+    h.nav.pop();
+    await h.settle();
+    expect(h.names()).toEqual(['HomePage']);
+  });
+
+  it('calls init once on creation and dispose only after the exit transition', async () => {
+    const h = setup();
+    h.nav.push(route('SplashScreen'));
+    h.nav.push(route('LoginPage'));
+    await h.settle();
+    const login = h.state('LoginPage');
+    expect(login.inits).toBe(1);
+    h.nav.pop();
+    await h.settle();
+    expect(h.names()).toEqual(['SplashScreen']);
+    expect(h.nav.entries().map((e) => [e.route.name, e.phase])).toContainEqual(['LoginPage', 'leaving']);
+    expect(login.disposes).toBe(0);
+    vi.advanceTimersByTime(300);
+    expect(login.disposes).toBe(1);
+    expect(h.nav.entries().map((e) => e.route.name)).toEqual(['SplashScreen']);
+    expect(h.state('SplashScreen')).toMatchObject({ inits: 1, disposes: 0 });
+  });
+
+  it('never pops the last route', async () => {
+    const h = setup();
+    h.nav.push(route('HomePage'));
+    h.nav.pop();
+    h.nav.pop();
+    await h.settle();
+    vi.advanceTimersByTime(1000);
+    expect(h.names()).toEqual(['HomePage']);
+    expect(h.state('HomePage').disposes).toBe(0);
+  });
+
+  it.each([
+    ['pop', (h: Harness) => h.nav.pop()],
+    ['replace', (h: Harness) => h.nav.replace(route('LoadingPage'))],
+    ['pushAndRemoveAll', (h: Harness) => h.nav.pushAndRemoveAll(route('LoadingPage'))],
+  ])('settles the push promise when the route is taken off by %s', async (_name, act) => {
+    const h = setup();
+    h.nav.push(route('HomePage'));
+    let settled = false;
+    void h.nav.push(route('ClosedPage')).then(() => { settled = true; });
+    await h.settle();
+    expect(settled).toBe(false);
+    act(h);
+    await h.settle();
+    expect(settled).toBe(true);
+  });
+
+  it('keeps replaced and removed screens drawn under the new one until it has entered, then disposes them', async () => {
+    const h = setup();
+    h.nav.push(route('SplashScreen'));
+    h.nav.push(route('LoginPage'));
+    await h.settle();
+    vi.advanceTimersByTime(300);
+    h.nav.pushAndRemoveAll({ name: 'LoadingPage', args: {}, transition: 'slide' });
+    await h.settle();
+    expect(h.names()).toEqual(['LoadingPage']);
+    expect(h.nav.entries().map((e) => `${e.route.name}:${e.phase}`)).toEqual([
+      'SplashScreen:removed', 'LoginPage:removed', 'LoadingPage:entering',
+    ]);
+    expect(h.state('LoginPage').disposes).toBe(0);
+    vi.advanceTimersByTime(300);
+    expect(h.nav.entries().map((e) => `${e.route.name}:${e.phase}`)).toEqual(['LoadingPage:shown']);
+    expect(h.state('SplashScreen').disposes).toBe(1);
+    expect(h.state('LoginPage').disposes).toBe(1);
+  });
+
+  it('keeps the transition of each route', async () => {
+    const h = setup();
+    h.nav.push(platformRoute('SplashScreen', {}));
+    h.nav.push(slideRoute('LoginPage', {}));
+    h.nav.push(FadeRoute('HomePage', {}));
+    await h.settle();
+    expect(h.nav.entries().map((e) => e.route.transition)).toEqual(['platform', 'slide', 'fade']);
+  });
+
+  it('leaves the stack as it was when a screen module fails to load, and settles its push', async () => {
+    const h = setup({ LoginPage: () => Promise.reject(new Error('chunk failed')) });
+    h.nav.push(route('SplashScreen'));
+    let settled = false;
+    void h.nav.push(route('LoginPage')).then(() => { settled = true; });
+    h.nav.replace(route('LoginPage'));
+    h.nav.push(route('HomePage'));
+    await h.settle();
+    expect(settled).toBe(true);
+    expect(h.names()).toEqual(['SplashScreen', 'HomePage']);
+  });
+
+  describe('back', () => {
+    it('goes to a shown dialog first, then to the top screen', async () => {
+      const dialogs = new WebDialogs();
+      const h = setup();
+      (h.services as { dialogs: unknown }).dialogs = dialogs;
+      h.nav.attach(h.services);
+      h.nav.push(route('HomePage'));
+      h.nav.push(route('ClosedPage'));
+      await h.settle();
+      const result = dialogs.confirm({ message: 'Quit?', cancelLabel: 'No', confirmLabel: 'Yes' });
+      h.nav.back();
+      await expect(result).resolves.toBe('dismissed');
+      expect(h.state('ClosedPage').backs).toBe(0);
+      h.nav.back();
+      await h.settle();
+      expect(h.state('ClosedPage').backs).toBe(1);
+      expect(h.names()).toEqual(['HomePage']);
+    });
+
+    it('keeps a non-dismissible dialog up and does not reach the screen', async () => {
+      const dialogs = new WebDialogs();
+      const h = setup();
+      (h.services as { dialogs: unknown }).dialogs = dialogs;
+      h.nav.attach(h.services);
+      h.nav.push(route('HomePage'));
+      await h.settle();
+      void dialogs.notice({ title: 'T', message: 'M', actionLabel: 'OK', dismissible: false });
+      h.nav.back();
+      expect(dialogs.isOpen).toBe(true);
+      expect(h.state('HomePage').backs).toBe(0);
+    });
+  });
+
+  describe('browser history', () => {
+    it('adds a history entry per push and routes every system back to the top screen', async () => {
+      const h = setup();
+      h.nav.push(route('HomePage'));
+      h.nav.push(route('ClosedPage'));
+      await h.settle();
+      const depth = h.history.index;
+      expect(depth).toBe(3); // base + armed entry + two pushes
+      expect(h.history.goBack()).toBe(true);
+      await h.settle();
+      expect(h.names()).toEqual(['HomePage']);
+      expect(h.state('ClosedPage').backs).toBe(1);
+    });
+
+    it('never lets the system back leave the app, however often it is pressed', async () => {
+      const h = setup();
+      h.nav.push(route('HomePage'));
+      await h.settle();
+      for (let i = 0; i < 6; i++) {
+        expect(h.history.goBack()).toBe(true);
+        await h.settle();
+      }
+      expect(h.history.index).toBeGreaterThan(0);
+      expect(h.state('HomePage').backs).toBe(6);
+      expect(h.names()).toEqual(['HomePage']);
+    });
+
+    it('cannot bring back a screen that was removed (after sign-in, not the login form)', async () => {
+      const h = setup();
+      h.nav.push(route('SplashScreen'));
+      await h.settle();
+      h.nav.replace(route('LoginPage'));
+      await h.settle();
+      h.nav.pushAndRemoveAll(route('LoadingPage'));
+      await h.settle();
+      h.nav.pushAndRemoveAll(route('HomePage'));
+      await h.settle();
+      vi.advanceTimersByTime(300);
+      for (let i = 0; i < 5; i++) {
+        h.history.goBack();
+        await h.settle();
+      }
+      expect(h.names()).toEqual(['HomePage']);
+      expect(h.states.filter((s) => s.name === 'LoginPage')).toHaveLength(1);
+      expect(h.state('LoginPage').backs).toBe(0);
+    });
+
+    it('ignores a forward step', async () => {
+      const h = setup();
+      h.nav.push(route('HomePage'));
+      h.nav.push(route('ClosedPage'));
+      await h.settle();
+      h.history.goBack();
+      await h.settle();
+      h.history.goForward();
+      await h.settle();
+      expect(h.names()).toEqual(['HomePage']);
+      expect(h.state('HomePage').backs).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebDialogs } from './Dialogs';
+import { fadeDelayMs } from './FadeAnimation';
+import { WebToaster } from './Toasts';
+
+describe('WebToaster', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows toasts one at a time for 3.5 s each, in order', () => {
+    const toaster = new WebToaster();
+    const seen: (string | null)[] = [];
+    toaster.subscribe(() => seen.push(toaster.snapshot()?.text ?? null));
+    toaster.show('first');
+    toaster.show('second');
+    expect(toaster.snapshot()?.text).toBe('first');
+    vi.advanceTimersByTime(3499);
+    expect(toaster.snapshot()?.text).toBe('first');
+    vi.advanceTimersByTime(1);
+    expect(toaster.snapshot()?.text).toBe('second');
+    vi.advanceTimersByTime(3500);
+    expect(toaster.snapshot()).toBeNull();
+    expect(seen).toEqual(['first', 'second', null]);
+  });
+
+  it('gives a repeated text a new identity so it is announced again', () => {
+    const toaster = new WebToaster();
+    toaster.show('same');
+    const first = toaster.snapshot()?.id;
+    vi.advanceTimersByTime(3500);
+    toaster.show('same');
+    expect(toaster.snapshot()?.id).not.toBe(first);
+  });
+});
+
+describe('WebDialogs', () => {
+  const confirmOptions = { message: 'Sure?', cancelLabel: 'Cancel', confirmLabel: 'OK' };
+
+  it.each([
+    ['dismissible by default', undefined, true],
+    ['dismissible', true, true],
+    ['not dismissible', false, false],
+  ])('back on a %s dialog', async (_label, dismissible, closes) => {
+    const dialogs = new WebDialogs();
+    const result = dialogs.confirm({ ...confirmOptions, dismissible });
+    dialogs.back();
+    expect(dialogs.isOpen).toBe(!closes);
+    if (closes) await expect(result).resolves.toBe('dismissed');
+  });
+
+  it('resolves once, with the first way it was closed, and backs the newest dialog first', async () => {
+    const dialogs = new WebDialogs();
+    const first = dialogs.confirm(confirmOptions);
+    const second = dialogs.notice({ title: 'T', message: 'M', actionLabel: 'Try again' });
+    expect(dialogs.snapshot().map((d) => d.kind)).toEqual(['confirm', 'notice']);
+    dialogs.back();
+    await expect(second).resolves.toBe('dismissed');
+    const entry = dialogs.snapshot()[0];
+    entry.close('confirm');
+    entry.close('cancel');
+    await expect(first).resolves.toBe('confirm');
+    expect(dialogs.isOpen).toBe(false);
+  });
+});
+
+describe('fadeDelayMs', () => {
+  it.each([
+    [0, 0], [0.5, 250], [1.5, 750], [1.8, 900], [2, 1000], [0.001, 1],
+  ])('delay %d -> %d ms', (delay, ms) => {
+    expect(fadeDelayMs(delay)).toBe(ms);
+  });
+});
