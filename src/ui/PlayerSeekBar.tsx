@@ -1,0 +1,95 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import type { VideoValue } from '../platform/video';
+import { SeekBarGestures, seekBarPaint, type PaintOp, type SeekBarCallbacks, type SeekablePlayer } from './seekBar';
+
+export interface PlayerSeekBarProps extends SeekBarCallbacks {
+  controller: SeekablePlayer;
+  /** The value of the hosting screen's last refresh (read from the controller when absent). */
+  value?: VideoValue;
+}
+
+function paint(ctx: CanvasRenderingContext2D, ops: PaintOp[]): void {
+  for (const op of ops) {
+    ctx.fillStyle = op.color;
+    ctx.beginPath();
+    if (op.kind === 'circle') {
+      ctx.arc(op.cx, op.cy, op.radius, 0, Math.PI * 2);
+    } else {
+      const w = op.right - op.left;
+      // A range of negative width (a position before the start) draws nothing.
+      if (w <= 0) continue;
+      ctx.roundRect(op.left, op.top, w, op.bottom - op.top, Math.min(op.radius, w / 2));
+    }
+    ctx.fill();
+  }
+}
+
+/**
+ * The players' seek bar: a canvas painted from the value of the hosting screen's last
+ * refresh (it keeps no listener of its own), with tap-down and horizontal-drag seeking.
+ */
+export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: PlayerSeekBarProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [gestures] = useState(() => new SeekBarGestures(controller, { onDragStart, onDragEnd }));
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  const shown = value ?? controller.value;
+
+  useLayoutEffect(() => {
+    gestures.update(controller, { onDragStart, onDragEnd });
+  });
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const measure = () => setSize({ w: box.clientWidth, h: box.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || size.w === 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size.w * dpr);
+    canvas.height = Math.round(size.h * dpr);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, size.w, size.h);
+    paint(ctx, seekBarPaint(shown, size.w, size.h));
+  });
+
+  const local = (e: PointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top, w: r.width };
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      className="zt-seekbar"
+      data-testid="seek-bar"
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', cursor: 'pointer' }}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        const p = local(e);
+        gestures.pointerDown(p.x, p.y, p.w);
+      }}
+      onPointerMove={(e) => {
+        const p = local(e);
+        gestures.pointerMove(p.x, p.y, p.w);
+      }}
+      onPointerUp={(e) => {
+        e.stopPropagation();
+        gestures.pointerUp();
+      }}
+      onPointerCancel={() => gestures.pointerUp()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { FakeVideoController } from '../../test/fakeVideo';
+import { SEEK_BAR_PAINTS, SeekBarGestures, seekBarPaint, seekTarget, type PaintOp } from './seekBar';
+
+const S = 1_000_000;
+
+describe('seekBarPaint', () => {
+  const W = 200;
+  const H = 40;
+  const track: PaintOp = { kind: 'rrect', left: 0, top: 20, right: W, bottom: 24, radius: 4, color: SEEK_BAR_PAINTS.background };
+
+  it('draws only the track while no duration is known, or the duration is zero', () => {
+    expect(seekBarPaint(undefined, W, H)).toEqual([track]);
+    expect(seekBarPaint({ position: 5 * S, buffered: [{ start: 0, end: S }] }, W, H)).toEqual([track]);
+    expect(seekBarPaint({ position: 5 * S, duration: 999, buffered: [] }, W, H)).toEqual([track]);
+  });
+
+  it('draws buffered ranges, then the played part, then the handle', () => {
+    const ops = seekBarPaint({
+      position: 25 * S, duration: 100 * S,
+      buffered: [{ start: 0, end: 50 * S }, { start: 60 * S, end: 80 * S }],
+    }, W, H);
+    expect(ops).toEqual([
+      track,
+      { ...track, left: 0, right: 100, color: SEEK_BAR_PAINTS.buffered },
+      { ...track, left: 120, right: 160, color: SEEK_BAR_PAINTS.buffered },
+      { ...track, left: 0, right: 50, color: SEEK_BAR_PAINTS.played },
+      { kind: 'circle', cx: 50, cy: 22, radius: 12, color: SEEK_BAR_PAINTS.handle },
+    ]);
+  });
+
+  it.each([
+    ['past the duration clamps to the full width', 150 * S, W],
+    ['truncates to whole milliseconds', 50 * S + 999, 100],
+    ['before the start is not clamped', -10 * S, -20],
+  ])('played end %s', (_name, position, x) => {
+    const ops = seekBarPaint({ position, duration: 100 * S, buffered: [] }, W, H);
+    expect(ops[1]).toMatchObject({ kind: 'rrect', right: x, color: SEEK_BAR_PAINTS.played });
+    expect(ops[2]).toMatchObject({ kind: 'circle', cx: x });
+  });
+});
+
+describe('seekTarget', () => {
+  it.each([
+    ['the middle seeks to half', 100, 200, 60 * S, 30 * S],
+    ['the left edge does not seek', 0, 200, 60 * S, undefined],
+    ['left of the bar does not seek', -5, 200, 60 * S, undefined],
+    ['a zero width does not seek', 0, 0, 60 * S, undefined],
+    ['past the right end is not clamped', 300, 200, 60 * S, 90 * S],
+    ['rounds to whole microseconds', 1, 3, 10, 3],
+  ])('%s', (_name, x, width, duration, expected) => {
+    expect(seekTarget(x, width, duration)).toBe(expected);
+  });
+});
+
+describe('SeekBarGestures', () => {
+  function setup(initialized: boolean) {
+    const player = new FakeVideoController();
+    if (initialized) player.value = { position: 0, duration: 100 * S, buffered: [] };
+    const log: string[] = [];
+    const g = new SeekBarGestures(player, { onDragStart: () => log.push('start'), onDragEnd: () => log.push('end') });
+    return { player, g, log };
+  }
+
+  it('seeks on tap-down only when initialized, leaving playback alone', () => {
+    const a = setup(true);
+    a.g.pointerDown(50, 10, 200);
+    a.g.pointerUp();
+    expect(a.player.calls).toEqual([{ op: 'seekTo', position: 25 * S }]);
+    expect(a.log).toEqual([]);
+
+    const b = setup(false);
+    b.g.pointerDown(50, 10, 200);
+    b.g.pointerUp();
+    expect(b.player.calls).toEqual([]);
+  });
+
+  it('pauses at drag start, seeks on every move and resumes at the end, even if paused before', () => {
+    const { player, g, log } = setup(true);
+    player.playing = false;
+    g.pointerDown(20, 10, 200);
+    g.pointerMove(25, 10, 200); // within the slop: still a press
+    g.pointerMove(40, 10, 200);
+    g.pointerMove(100, 12, 200);
+    g.pointerUp();
+    expect(player.calls).toEqual([
+      { op: 'seekTo', position: 10 * S },
+      { op: 'pause' },
+      { op: 'seekTo', position: 20 * S },
+      { op: 'seekTo', position: 50 * S },
+      { op: 'play' },
+    ]);
+    expect(log).toEqual(['start', 'end']);
+    expect(player.playing).toBe(true);
+  });
+
+  it('ignores mostly vertical movement', () => {
+    const { player, g, log } = setup(true);
+    g.pointerDown(20, 0, 200);
+    g.pointerMove(35, 40, 200);
+    g.pointerUp();
+    expect(player.ops()).toEqual(['seekTo']);
+    expect(log).toEqual([]);
+  });
+
+  it('on an uninitialized video a drag neither pauses nor calls the start callback, but its end still runs', () => {
+    const { player, g, log } = setup(false);
+    g.dragStart();
+    g.dragUpdate(100, 200);
+    g.dragEnd();
+    expect(player.calls).toEqual([]);
+    expect(log).toEqual(['end']);
+
+    // A flag set by an earlier drag is never cleared, so a later end still resumes.
+    player.value = { position: 0, duration: S, buffered: [] };
+    g.dragStart();
+    player.value = { position: 0, buffered: [] };
+    g.dragEnd();
+    g.dragEnd();
+    expect(player.ops()).toEqual(['pause', 'play', 'play']);
+  });
+});

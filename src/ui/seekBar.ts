@@ -1,0 +1,156 @@
+/**
+ * The seek bar without a view: what to paint for a player value, where a touch seeks
+ * to, and the gestures (tap-down, horizontal drag) turned into player calls.
+ * PlayerSeekBar only forwards pointer events here and paints the result on a canvas.
+ */
+import type { Micros, VideoValue } from '../platform/video';
+
+/** Paints, as CSS colours of the fixed ARGB values. */
+export const SEEK_BAR_PAINTS = {
+  /** 0x9933A041: the operator's green at 60 % opacity. */
+  background: 'rgba(51, 160, 65, 0.6)',
+  /** 0xFF9E9E9E */
+  buffered: 'rgb(158, 158, 158)',
+  /** 0xFFFFFFFF */
+  played: 'rgb(255, 255, 255)',
+  /** 0xFFFFFFFF */
+  handle: 'rgb(255, 255, 255)',
+} as const;
+
+export const TRACK_THICKNESS = 4;
+export const TRACK_RADIUS = 4;
+export const HANDLE_RADIUS = 12;
+
+export type PaintOp =
+  | { kind: 'rrect'; left: number; top: number; right: number; bottom: number; radius: number; color: string }
+  | { kind: 'circle'; cx: number; cy: number; radius: number; color: string };
+
+const ms = (micros: Micros): number => Math.trunc(micros / 1000);
+
+/** The drawing of one value in a box of width W and height H, back to front. */
+export function seekBarPaint(value: VideoValue | undefined, W: number, H: number): PaintOp[] {
+  const top = H / 2;
+  const bottom = H / 2 + TRACK_THICKNESS;
+  const rect = (left: number, right: number, color: string): PaintOp =>
+    ({ kind: 'rrect', left, top, right, bottom, radius: TRACK_RADIUS, color });
+  const ops: PaintOp[] = [rect(0, W, SEEK_BAR_PAINTS.background)];
+  if (!value || value.duration === undefined) return ops;
+  const durationMs = ms(value.duration);
+  // A zero-length stream has no defined played fraction: draw the track only.
+  if (durationMs <= 0) return ops;
+  const f = ms(value.position) / durationMs;
+  const x = f > 1 ? W : f * W;
+  for (const range of value.buffered) {
+    ops.push(rect((ms(range.start) / durationMs) * W, (ms(range.end) / durationMs) * W, SEEK_BAR_PAINTS.buffered));
+  }
+  ops.push(rect(0, x, SEEK_BAR_PAINTS.played));
+  ops.push({ kind: 'circle', cx: x, cy: H / 2 + TRACK_THICKNESS / 2, radius: HANDLE_RADIUS, color: SEEK_BAR_PAINTS.handle });
+  return ops;
+}
+
+/**
+ * The position a touch at `localX` of a bar `width` wide asks for, or undefined when
+ * the touch is at or left of the bar's start (or the width is unusable). Not clamped
+ * at the right end: a drag past it asks for a position beyond the duration.
+ */
+export function seekTarget(localX: number, width: number, duration: Micros | undefined): Micros | undefined {
+  const relative = localX / width;
+  if (!(relative > 0)) return undefined;
+  return Math.round((duration ?? 0) * relative);
+}
+
+/** What the bar needs of the player controller. */
+export interface SeekablePlayer {
+  isVideoInitialized(): boolean;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(position: Micros): Promise<void>;
+  readonly value: VideoValue;
+}
+
+export interface SeekBarCallbacks {
+  onDragStart?: () => void;
+  onDragEnd?: () => void;
+}
+
+/** Minimal horizontal travel before a press becomes a drag. */
+export const DRAG_SLOP = 10;
+
+/**
+ * The bar's gestures. A press seeks at once (tap-down); a press that then travels
+ * horizontally by more than DRAG_SLOP becomes a drag: it pauses at its start, seeks
+ * on every move and resumes at its end.
+ */
+export class SeekBarGestures {
+  /** Set by a drag start on an initialized video; never cleared, as the players expect. */
+  pausedByDrag = false;
+  private press: { x: number; y: number } | undefined;
+  private dragging = false;
+
+  constructor(
+    private player: SeekablePlayer,
+    private callbacks: SeekBarCallbacks = {},
+  ) {}
+
+  /** The bar is rebuilt with the hosting screen; it keeps its flag across rebuilds. */
+  update(player: SeekablePlayer, callbacks: SeekBarCallbacks = {}): void {
+    this.player = player;
+    this.callbacks = callbacks;
+  }
+
+  seekToRelativePosition(localX: number, width: number): void {
+    const target = seekTarget(localX, width, this.player.value.duration);
+    if (target !== undefined) void this.player.seekTo(target).catch(() => {});
+  }
+
+  tapDown(localX: number, width: number): void {
+    if (this.player.isVideoInitialized()) this.seekToRelativePosition(localX, width);
+  }
+
+  dragStart(): void {
+    if (!this.player.isVideoInitialized()) return;
+    this.pausedByDrag = true;
+    void this.player.pause().catch(() => {});
+    this.callbacks.onDragStart?.();
+  }
+
+  dragUpdate(localX: number, width: number): void {
+    if (this.player.isVideoInitialized()) this.seekToRelativePosition(localX, width);
+  }
+
+  dragEnd(): void {
+    if (this.pausedByDrag) void this.player.play().catch(() => {});
+    this.callbacks.onDragEnd?.();
+  }
+
+  /** Pointer input in the bar's own coordinates. */
+  pointerDown(localX: number, localY: number, width: number): void {
+    this.press = { x: localX, y: localY };
+    this.dragging = false;
+    this.tapDown(localX, width);
+  }
+
+  pointerMove(localX: number, localY: number, width: number): void {
+    if (!this.press) return;
+    if (!this.dragging) {
+      const dx = Math.abs(localX - this.press.x);
+      const dy = Math.abs(localY - this.press.y);
+      if (dx <= DRAG_SLOP || dx < dy) return;
+      this.dragging = true;
+      this.dragStart();
+    }
+    this.dragUpdate(localX, width);
+  }
+
+  pointerUp(): void {
+    const wasDragging = this.dragging;
+    this.press = undefined;
+    this.dragging = false;
+    if (wasDragging) this.dragEnd();
+  }
+
+  /** Whether a drag is under way (the view keeps the pointer captured meanwhile). */
+  get isDragging(): boolean {
+    return this.dragging;
+  }
+}

@@ -1,0 +1,94 @@
+/**
+ * A scriptable VideoController for state and view-logic tests: it records every call
+ * and lets a test raise player events and set what the player reports.
+ */
+import type {
+  Micros, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration, VideoValue,
+} from '../src/platform/video';
+
+export type FakeVideoCall =
+  | { op: 'setupDataSource'; source: VideoDataSource }
+  | { op: 'play' | 'pause' | 'enablePictureInPicture' | 'dispose' }
+  | { op: 'seekTo'; position: Micros }
+  | { op: 'setVolume'; volume: number };
+
+export class FakeVideoController implements VideoController {
+  readonly calls: FakeVideoCall[] = [];
+  readonly listeners = new Set<(event: VideoEvent) => void>();
+  playing = false;
+  buffering = false;
+  value: VideoValue = { position: 0, buffered: [] };
+  pipSupported = true;
+  disposed = false;
+
+  constructor(
+    readonly configuration?: VideoPlayerConfiguration,
+    initialSource?: VideoDataSource,
+  ) {
+    if (initialSource) this.calls.push({ op: 'setupDataSource', source: initialSource });
+  }
+
+  isVideoInitialized(): boolean {
+    return this.value.duration !== undefined;
+  }
+  isPlaying(): boolean {
+    return this.playing;
+  }
+  isBuffering(): boolean {
+    return this.buffering;
+  }
+  async setupDataSource(source: VideoDataSource): Promise<void> {
+    this.calls.push({ op: 'setupDataSource', source });
+  }
+  async play(): Promise<void> {
+    this.calls.push({ op: 'play' });
+    this.playing = true;
+  }
+  async pause(): Promise<void> {
+    this.calls.push({ op: 'pause' });
+    this.playing = false;
+  }
+  async seekTo(position: Micros): Promise<void> {
+    this.calls.push({ op: 'seekTo', position });
+  }
+  setVolume(volume: number): void {
+    this.calls.push({ op: 'setVolume', volume });
+  }
+  addEventListener(listener: (event: VideoEvent) => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(listener: (event: VideoEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+  async isPictureInPictureSupported(): Promise<boolean> {
+    return this.pipSupported;
+  }
+  async enablePictureInPicture(): Promise<void> {
+    this.calls.push({ op: 'enablePictureInPicture' });
+  }
+  dispose(): void {
+    this.calls.push({ op: 'dispose' });
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Raises an event to every registered listener. */
+  emit(type: VideoEventType, error?: string): void {
+    for (const l of [...this.listeners]) l({ type, error });
+  }
+
+  /** Marks the stream initialized (a duration is known) and raises 'initialized'. */
+  initialize(duration: Micros = 60_000_000): void {
+    this.value = { ...this.value, duration };
+    this.emit('initialized');
+  }
+
+  /** The URLs handed over by setupDataSource, in order (creation included). */
+  get sources(): string[] {
+    return this.calls.flatMap((c) => (c.op === 'setupDataSource' ? [c.source.url] : []));
+  }
+
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+}
