@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArgumentError, ParseError, StorageError, TransportError } from '../api/errors';
+import { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
+import { flush, makeServices, type TestServices } from '../../test/fakes';
+import { setLogSink } from '../utils/logger';
+import {
+  DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE, MSG_LOG_AGAIN,
+  SignInFlow, subscriptionPeriod, type SignInHooks, type SignInProfile,
+} from './signIn';
+
+const ACCESS = 'acc-token-111111';
+const REFRESH = 'ref-token-222222';
+const PASSWORD = 'pw-secret-9999';
+
+const loginOk = (over: Partial<LoginResponse> = {}) =>
+  new LoginResponse({ accessToken: ACCESS, refreshToken: REFRESH, user_id: 42, subscriptions: new Subscriptions(undefined, '2030-01-01'), ...over });
+const detailsOk = (over: Partial<DetailsUsers> = {}) =>
+  new DetailsUsers({ hash: 'h4sh', name: 'Ann', email: 'ann@example.test', subscriptions: new Subscriptions(undefined, '2030-01-01'), ...over });
+const http = (status: number, body = '{}') => new TransportError('http', { status, statusText: `S${status}`, body });
+const noAnswer = () => new TransportError('network');
+
+interface Setup {
+  services: TestServices;
+  flow: SignInFlow;
+  hooks: Required<SignInHooks> & { busy: boolean[]; afterCheck: number; afterRenew: number; stops: string[] };
+}
+
+function setup(profile: SignInProfile): Setup {
+  const services = makeServices();
+  const hooks = {
+    busy: [] as boolean[],
+    afterCheck: 0,
+    afterRenew: 0,
+    stops: [] as string[],
+    setBusy(b: boolean) { hooks.busy.push(b); },
+    afterCheckAccess() { hooks.afterCheck++; },
+    afterRenewal() { hooks.afterRenew++; },
+    heldCredentials: () => ({ login: 'held@example.test', password: 'held-pass' }),
+    stopped(why: string) { hooks.stops.push(why); },
+  };
+  return { services, hooks, flow: new SignInFlow(services, profile, hooks) };
+}
+
+/** What a situation showed: the toast text, 'dialog', or null for nothing. */
+function shown(s: TestServices): string | null {
+  if (s.dialogs.opened.length > 0) return 'dialog';
+  return s.toast.shown.length ? s.toast.shown.join(' | ') : null;
+}
+
+const PDC = 'Please double check your Internet Connection and try again.';
+const WLP = 'Wrong login or password';
+const EXP = 'Your account is expired,Please renew it on our website.';
+const SP = 'Server Problem';
+
+type Step = (s: Setup) => Promise<void>;
+const signIn = (answer: () => unknown): Step => async ({ services, flow }) => {
+  services.fakeApi.on('getUser', answer);
+  await flow.loginUser('a@example.test', PASSWORD);
+};
+const check = (answer: () => unknown): Step => async ({ services, flow }) => {
+  services.fakeApi.on('getDetailsUser', answer);
+  await flow.getHash('a@example.test', PASSWORD);
+};
+const renew = (answer: () => unknown): Step => async ({ services, flow }) => {
+  services.session.values.set('RefreshToken', REFRESH);
+  services.fakeApi.on('getRefresh', answer);
+  await flow.getAccessToken();
+};
+const fail = (e: unknown) => () => { throw e; };
+
+const situations: [string, Step][] = [
+  ['sign-in answer without subscriptions', signIn(() => loginOk({ subscriptions: undefined }))],
+  ['sign-in 400', signIn(fail(http(400)))],
+  ['sign-in 500', signIn(fail(http(500)))],
+  ['sign-in without an answer', signIn(fail(noAnswer()))],
+  ['sign-in parse error', signIn(fail(new ParseError('$', 'bad')))],
+  ['check-access answer without subscriptions', check(() => detailsOk({ subscriptions: undefined }))],
+  ['check-access 400', check(fail(http(400)))],
+  ['check-access 500', check(fail(http(500)))],
+  ['check-access argument error', check(fail(new ArgumentError('login')))],
+  ['renewal refused', renew(() => new TokenObject({ error: 'invalid_grant' }))],
+  ['renewal 401', renew(fail(http(401)))],
+  ['renewal parse error', renew(fail(new ParseError('$', 'bad')))],
+];
+
+// Expected reaction per situation, in the order of `situations`, per screen.
+const expected: Record<string, (string | null)[]> = {
+  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, 'dialog', 'dialog', 'dialog', 'dialog'],
+  LoginPage: [EXP, WLP, null, null, EXP, PDC, PDC, null, PDC, null, null, null],
+  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
+  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, SP, 'dialog', 'dialog', 'dialog'],
+  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null],
+};
+const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
+
+describe('per-screen messages', () => {
+  const cases = profiles.flatMap((p) => situations.map(([name, step], i) => ({ screen: p.screen, profile: p, name, step, want: expected[p.screen][i] })));
+  it.each(cases)('$screen: $name -> $want', async ({ profile, step, want }) => {
+    const s = setup(profile);
+    await step(s);
+    await flush();
+    expect(shown(s.services)).toBe(want);
+    if (want === 'dialog') expect(s.services.dialogs.last?.options.message).toBe(MSG_LOG_AGAIN);
+    // A failure never runs a continuation.
+    expect(s.hooks.afterCheck + s.hooks.afterRenew).toBe(0);
+  });
+
+  it('a refused sign-in shows its own msg verbatim and writes nothing', async () => {
+    const s = setup(HOME_PROFILE);
+    await signIn(() => new LoginResponse({ status: '0', msg: 'Compte bloqué !' }))(s);
+    expect(s.services.toast.shown).toEqual(['Compte bloqué !']);
+    expect(s.services.session.values.size).toBe(0);
+  });
+});
+
+describe('sign-in and check-access', () => {
+  it('stores the tokens, then checks access with the same credentials, then runs the continuation', async () => {
+    const s = setup(LOADING_PROFILE);
+    s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => detailsOk());
+    await s.flow.loginUser(' a@example.test ', PASSWORD);
+    const v = s.services.session.values;
+    expect(Object.fromEntries(v)).toEqual({
+      AccessToken: ACCESS, RefreshToken: REFRESH, UserID: 42, Login: ' a@example.test ', Password: PASSWORD,
+      Hash: 'h4sh', MyName: 'Ann', MyEmail: 'ann@example.test', Expiration: '2030-01-01', Subscription: '12 months',
+    });
+    expect(s.services.fakeApi.callsOf('getUser')[0].args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, ' a@example.test ', PASSWORD]);
+    const checkCall = s.services.fakeApi.callsOf('getDetailsUser')[0];
+    expect(checkCall.base).toBe('https://api.example.test/members/api/check-access/by-login-pass');
+    expect(checkCall.args).toEqual([s.services.config.MembersKey, ' a@example.test ', PASSWORD]);
+    expect(s.hooks.afterCheck).toBe(1);
+    expect(s.hooks.busy).toEqual([]); // the loading screen shows no busy state
+  });
+
+  it('the login screen trims for sign-in only, and its busy state ends on every outcome', async () => {
+    const s = setup(LOGIN_PROFILE);
+    s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', fail(http(500)));
+    await s.flow.loginUser('  a@example.test ', ' pw ');
+    expect(s.services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['a@example.test', 'pw']);
+    expect(s.services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual(['  a@example.test ', ' pw ']);
+    expect(s.hooks.busy).toEqual([true, true, false]);
+    // Tokens stay stored although check-access failed.
+    expect(s.services.session.getString('AccessToken')).toBe(ACCESS);
+  });
+
+  it.each([
+    ['plans 3 and 9', new Subscriptions(undefined, undefined, '2031-03-03', undefined, '2031-09-09'), false, { expiration: '2031-09-09', label: '6 months' }],
+    ['plans 2 and 9', new Subscriptions(undefined, '2032-02-02', undefined, undefined, '2032-09-09'), true, { expiration: '2032-09-09', label: '6 months' }],
+    ['plan 5 only', new Subscriptions(undefined, undefined, undefined, '2033-05-05'), false, { expiration: '2033-05-05', label: '3 months' }],
+    ['plan 3 only', new Subscriptions(undefined, undefined, '2034-03-03'), false, { expiration: '2034-03-03', label: '1 month' }],
+    ['plan 1 where it is read', new Subscriptions('2035-01-01'), true, { expiration: '2035-01-01', label: '3 months' }],
+    ['plan 1 where it is not read', new Subscriptions('2035-01-01'), false, undefined],
+    ['plans 1 and 5 where plan 1 is read', new Subscriptions('2035-01-01', undefined, undefined, '2036-05-05'), true, { expiration: '2035-01-01', label: '3 months' }],
+    ['no plan', new Subscriptions(), true, undefined],
+  ])('subscription period: %s', (_name, subs, readsPlan1, want) => {
+    expect(subscriptionPeriod(subs, readsPlan1)).toEqual(want);
+  });
+
+  it('a check-access answer without a plan it reads keeps the former period', async () => {
+    const s = setup(HOME_PROFILE);
+    s.services.session.values.set('Expiration', '2029-12-31').set('Subscription', '1 month');
+    await check(() => detailsOk({ subscriptions: new Subscriptions('2040-01-01') }))(s);
+    expect(s.services.session.getString('Expiration')).toBe('2029-12-31');
+    expect(s.services.session.getString('Subscription')).toBe('1 month');
+    expect(s.services.session.getString('Hash')).toBe('h4sh');
+  });
+
+  it.each([
+    ['loading', LOADING_PROFILE, null],
+    ['login', LOGIN_PROFILE, PDC],
+  ])('an answer without a hash ends check-access at that write (%s screen)', async (_n, profile, want) => {
+    const s = setup(profile);
+    await check(() => detailsOk({ hash: undefined }))(s);
+    expect([...s.services.session.values.keys()]).toEqual(['Login', 'Password']);
+    expect(s.hooks.afterCheck).toBe(0);
+    expect(shown(s.services)).toBe(want);
+  });
+
+  it('a sign-in answer without a refresh token keeps the access token only; the login screen says its account message', async () => {
+    const s = setup(LOGIN_PROFILE);
+    await signIn(() => loginOk({ refreshToken: undefined }))(s);
+    expect([...s.services.session.values.keys()]).toEqual(['AccessToken']);
+    expect(s.services.fakeApi.callsOf('getDetailsUser')).toHaveLength(0);
+    expect(s.services.toast.shown).toEqual([EXP]);
+  });
+});
+
+describe('renewal', () => {
+  it.each([
+    ['DVR menu runs its continuation', DVR_MENU_PROFILE, 1],
+    ['live player runs its continuation', LIVE_PLAYER_PROFILE, 1],
+    ['home screen does nothing more', HOME_PROFILE, 0],
+  ])('stores both tokens; %s', async (_n, profile, renewals) => {
+    const s = setup(profile);
+    await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
+    expect(s.services.fakeApi.callsOf('getRefresh')[0].args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, REFRESH]);
+    expect(s.services.session.getString('AccessToken')).toBe('new-acc-3333');
+    expect(s.services.session.getString('RefreshToken')).toBe('new-ref-4444');
+    expect(s.hooks.afterRenew).toBe(renewals);
+  });
+
+  it('the loading screen checks access with the stored credentials after a renewal', async () => {
+    const s = setup(LOADING_PROFILE);
+    s.services.session.values.set('Login', 'stored@example.test').set('Password', 'stored-pass');
+    s.services.fakeApi.on('getDetailsUser', () => detailsOk());
+    await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
+    expect(s.services.fakeApi.callsOf('getDetailsUser')[0].args).toEqual([s.services.config.MembersKey, 'stored@example.test', 'stored-pass']);
+    expect(s.hooks.afterCheck).toBe(1);
+  });
+
+  it('a renewal answer without a refresh token stores the access token and goes no further', async () => {
+    const s = setup(DVR_MENU_PROFILE);
+    await renew(() => new TokenObject({ accessToken: 'new-acc-3333' }))(s);
+    expect(s.services.session.getString('AccessToken')).toBe('new-acc-3333');
+    expect(s.services.session.getString('RefreshToken')).toBe(REFRESH);
+    expect(s.hooks.afterRenew).toBe(0);
+    expect(shown(s.services)).toBeNull();
+  });
+});
+
+describe('"Log again" dialog', () => {
+  it('shows the confirmation dialog with its labels, dismissible', async () => {
+    const s = setup(LOADING_PROFILE);
+    void s.flow.logAgain();
+    expect(s.services.dialogs.last?.kind).toBe('confirm');
+    expect(s.services.dialogs.last?.options).toEqual({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
+  });
+
+  it.each([
+    ['held credentials (loading)', LOADING_PROFILE, ['held@example.test', 'held-pass']],
+    ['stored credentials (DVR menu)', DVR_MENU_PROFILE, ['stored@example.test', 'stored-pass']],
+  ])('"Log again" signs in with the %s', async (_n, profile, creds) => {
+    const s = setup(profile);
+    s.services.session.values.set('Login', 'stored@example.test').set('Password', 'stored-pass');
+    void s.flow.logAgain();
+    s.services.dialogs.last!.resolve('cancel');
+    await flush();
+    expect(s.services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(creds);
+  });
+
+  it('"Logout" clears the store and shows the login screen without waiting for the clear', async () => {
+    const s = setup(LOADING_PROFILE);
+    s.services.session.values.set('AccessToken', ACCESS);
+    s.services.session.clear = vi.fn(() => new Promise<void>(() => {}));
+    const done = s.flow.logAgain();
+    s.services.dialogs.last!.resolve('confirm');
+    await done;
+    expect(s.services.session.clear).toHaveBeenCalledOnce();
+    expect(s.services.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+  });
+
+  it('a tap outside does nothing but report the stop', async () => {
+    const s = setup(LOADING_PROFILE);
+    const done = s.flow.logAgain();
+    s.services.dialogs.last!.resolve('dismissed');
+    await done;
+    expect(s.services.nav.log).toEqual([]);
+    expect(s.services.fakeApi.calls).toEqual([]);
+    expect(s.hooks.stops).toEqual(['logAgainDismissed']);
+  });
+});
+
+describe('logging', () => {
+  const lines: string[] = [];
+  beforeEach(() => { lines.length = 0; setLogSink((_l, line) => lines.push(line)); });
+  afterEach(() => setLogSink(null));
+
+  it('no token, password, client secret or members key reaches the log', async () => {
+    const services = makeServices();
+    const secrets = [ACCESS, REFRESH, PASSWORD, 'new-acc-3333', 'new-ref-4444', services.config.ClientSecret, services.config.MembersKey];
+    for (const profile of profiles) {
+      const s = setup(profile);
+      s.services.fakeApi
+        .on('getUser', () => loginOk())
+        .on('getDetailsUser', () => detailsOk())
+        .on('getRefresh', fail(http(401, `{"error":"bad ${REFRESH}"}`)));
+      await s.flow.loginUser('a@example.test', PASSWORD);
+      await s.flow.getAccessToken();
+      s.services.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }));
+      await s.flow.getAccessToken();
+      s.services.fakeApi.on('getUser', fail(new StorageError(`absent ${PASSWORD}`)));
+      await s.flow.loginUser('a@example.test', PASSWORD);
+    }
+    expect(lines.some((l) => l.includes('login answer'))).toBe(true);
+    expect(lines.some((l) => l.includes('Got error : 401 -> S401'))).toBe(true);
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+
+  it('logs the status line of a failed renewal, with the body where the screen asks for it', async () => {
+    for (const [profile, want] of [[LOADING_PROFILE, 'Got error : 401 -> S401'], [HOME_PROFILE, 'Got error : 401 -> S401 -> {"error":"x"}']] as const) {
+      lines.length = 0;
+      const s = setup(profile);
+      await renew(fail(http(401, '{"error":"x"}')))(s);
+      expect(lines.filter((l) => l.includes('Got error')).map((l) => l.replace(/^\[\w+\] /, ''))).toEqual([want]);
+    }
+  });
+});

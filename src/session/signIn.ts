@@ -1,0 +1,486 @@
+/**
+ * The sign-in and token-renewal flow, written once and run by every screen that
+ * talks to the account endpoints. A screen supplies a profile (plain data: which
+ * message each situation shows, which continuations run, what is logged) and a few
+ * hooks (its busy flag, the screen-specific continuations, the credentials it holds).
+ *
+ * Steps: `loginUser` (sign-in), `getHash` (check-access), `getAccessToken` (renewal)
+ * and `logAgain` (the "used by another device" dialog). Each returns a promise that
+ * settles once the step and whatever it started synchronously have been handled; it
+ * never rejects.
+ */
+import { isTransportError, statusLine, statusOf, StorageError } from '../api/errors';
+import type { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
+import type { AppServices } from '../services';
+import type { StringSessionKey } from './SessionStore';
+import { Utils } from '../utils/Utils';
+import { registerSecret, type Logger } from '../utils/logger';
+
+/** Every outcome of a step that shows something (or deliberately nothing). */
+export type FlowSituation =
+  | 'signInNoSubscription'
+  | 'signIn400'
+  | 'signInTransportOther'
+  | 'signInOther'
+  | 'signInStoreRefused'
+  | 'checkNoSubscription'
+  | 'check400'
+  | 'checkTransportOther'
+  | 'checkOther'
+  | 'checkStoreRefused'
+  | 'renewalRefused'
+  | 'renewalTransport'
+  | 'renewalOther'
+  | 'renewalStoreRefused';
+
+/** What a situation shows: a toast, the "Log again" dialog, or nothing. */
+export type Reaction = { readonly toast: string } | { readonly dialog: 'logAgain' } | null;
+
+export interface SignInProfile {
+  /** Name of the screen's logger. */
+  readonly screen: string;
+  readonly messages: Readonly<Record<FlowSituation, Reaction>>;
+  /** Sign-in trims the login and password of surrounding blanks (check-access never does). */
+  readonly trimSignIn: boolean;
+  /** Plan "1" counts as a subscription period ("3 months"). */
+  readonly readsPlan1: boolean;
+  /** Sign-in and check-access show the screen's busy state. */
+  readonly showsBusy: boolean;
+  /** The sign-in answer is logged (token values masked). */
+  readonly logsSignInAnswer: boolean;
+  /** The renewal answer is logged (token values masked). */
+  readonly logsRenewalAnswer: boolean;
+  /** The subscription flags of the check-access answer are logged. */
+  readonly logsSubscriptions: boolean;
+  /** What a failed renewal writes to the log when the error carries an answer. */
+  readonly renewalErrorLog: 'none' | 'status' | 'statusAndBody';
+  /** Where "Log again" takes the login and password from. */
+  readonly logAgainCredentials: 'held' | 'store';
+  /**
+   * The continuations after each successful step:
+   * - afterSignIn: check-access with the same login and password, or nothing;
+   * - afterCheckAccess: the screen's own continuation, or nothing;
+   * - afterRenewal: the screen's own continuation, check-access with the stored
+   *   "Login" and "Password" (whose continuation is then afterCheckAccess), or nothing.
+   */
+  readonly continuations: {
+    readonly afterSignIn: 'checkAccess' | 'none';
+    readonly afterCheckAccess: 'screen' | 'none';
+    readonly afterRenewal: 'screen' | 'checkAccessWithStored' | 'none';
+  };
+}
+
+export interface Credentials {
+  login: string | undefined;
+  password: string | undefined;
+}
+
+/** How a step ended when it did not go on (for screens that offer a way out). */
+export type FlowStop = FlowSituation | 'signInRefused' | 'logAgainDismissed';
+
+export interface SignInHooks {
+  /** Shows or clears the busy state (only called when the profile shows busy). */
+  setBusy?(busy: boolean): void;
+  /** The screen's continuation after a successful check-access. */
+  afterCheckAccess?(): void;
+  /** The screen's continuation after a successful renewal. */
+  afterRenewal?(): void;
+  /** The login and password the screen holds, for "Log again". */
+  heldCredentials?(): Credentials;
+  /** A step ended without going on and without the dialog. */
+  stopped?(why: FlowStop): void;
+}
+
+export const MSG_CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
+export const MSG_WRONG_LOGIN = 'Wrong login or password';
+export const MSG_ACCOUNT_EXPIRED = 'Your account is expired,Please renew it on our website.';
+export const MSG_SERVER_PROBLEM = 'Server Problem';
+export const MSG_INVALID_TOKEN = 'Invalid Access Token Problem';
+export const MSG_LOG_AGAIN = 'Your account is already used by another device. Try to log again or login to another account';
+
+const toast = (text: string): Reaction => ({ toast: text });
+const LOG_AGAIN: Reaction = { dialog: 'logAgain' };
+const NOTHING: Reaction = null;
+
+/** Renewal situations of a screen that never renews. */
+const NO_RENEWAL = {
+  renewalRefused: NOTHING,
+  renewalTransport: NOTHING,
+  renewalOther: NOTHING,
+  renewalStoreRefused: NOTHING,
+} as const;
+
+const SILENT_STORE = { signInStoreRefused: NOTHING, checkStoreRefused: NOTHING } as const;
+
+export const LOADING_PROFILE: SignInProfile = {
+  screen: 'LoadingPage',
+  messages: {
+    signInNoSubscription: toast(MSG_CHECK_CONNECTION),
+    signIn400: toast(MSG_WRONG_LOGIN),
+    signInTransportOther: toast(MSG_CHECK_CONNECTION),
+    signInOther: toast(MSG_CHECK_CONNECTION),
+    checkNoSubscription: toast(MSG_CHECK_CONNECTION),
+    check400: toast(MSG_CHECK_CONNECTION),
+    checkTransportOther: NOTHING,
+    checkOther: LOG_AGAIN,
+    ...SILENT_STORE,
+    renewalRefused: LOG_AGAIN,
+    renewalTransport: LOG_AGAIN,
+    renewalOther: LOG_AGAIN,
+    renewalStoreRefused: NOTHING,
+  },
+  trimSignIn: false,
+  readsPlan1: false,
+  showsBusy: false,
+  logsSignInAnswer: true,
+  logsRenewalAnswer: false,
+  logsSubscriptions: false,
+  renewalErrorLog: 'status',
+  logAgainCredentials: 'held',
+  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'screen', afterRenewal: 'checkAccessWithStored' },
+};
+
+export const LOGIN_PROFILE: SignInProfile = {
+  screen: 'LoginPage',
+  messages: {
+    signInNoSubscription: toast(MSG_ACCOUNT_EXPIRED),
+    signIn400: toast(MSG_WRONG_LOGIN),
+    signInTransportOther: NOTHING,
+    signInOther: toast(MSG_ACCOUNT_EXPIRED),
+    // On this screen a value that cannot be stored counts as any other failure.
+    signInStoreRefused: toast(MSG_ACCOUNT_EXPIRED),
+    checkNoSubscription: toast(MSG_CHECK_CONNECTION),
+    check400: toast(MSG_CHECK_CONNECTION),
+    checkTransportOther: NOTHING,
+    checkOther: toast(MSG_CHECK_CONNECTION),
+    checkStoreRefused: toast(MSG_CHECK_CONNECTION),
+    ...NO_RENEWAL,
+  },
+  trimSignIn: true,
+  readsPlan1: true,
+  showsBusy: true,
+  logsSignInAnswer: false,
+  logsRenewalAnswer: false,
+  logsSubscriptions: true,
+  renewalErrorLog: 'none',
+  logAgainCredentials: 'held',
+  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'screen', afterRenewal: 'none' },
+};
+
+export const HOME_PROFILE: SignInProfile = {
+  screen: 'HomePage',
+  messages: {
+    signInNoSubscription: toast(MSG_CHECK_CONNECTION),
+    signIn400: toast(MSG_WRONG_LOGIN),
+    signInTransportOther: NOTHING,
+    signInOther: toast(MSG_CHECK_CONNECTION),
+    checkNoSubscription: toast(MSG_CHECK_CONNECTION),
+    check400: toast(MSG_CHECK_CONNECTION),
+    checkTransportOther: NOTHING,
+    checkOther: toast(MSG_CHECK_CONNECTION),
+    ...SILENT_STORE,
+    renewalRefused: LOG_AGAIN,
+    renewalTransport: LOG_AGAIN,
+    renewalOther: toast(MSG_INVALID_TOKEN),
+    renewalStoreRefused: NOTHING,
+  },
+  trimSignIn: false,
+  readsPlan1: false,
+  showsBusy: true,
+  logsSignInAnswer: true,
+  logsRenewalAnswer: true,
+  logsSubscriptions: false,
+  renewalErrorLog: 'statusAndBody',
+  logAgainCredentials: 'held',
+  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'none', afterRenewal: 'none' },
+};
+
+export const DVR_MENU_PROFILE: SignInProfile = {
+  screen: 'DvrMenuScreen',
+  messages: {
+    signInNoSubscription: toast(MSG_SERVER_PROBLEM),
+    signIn400: toast(MSG_WRONG_LOGIN),
+    signInTransportOther: NOTHING,
+    signInOther: toast(MSG_SERVER_PROBLEM),
+    checkNoSubscription: toast(MSG_SERVER_PROBLEM),
+    check400: toast(MSG_SERVER_PROBLEM),
+    checkTransportOther: NOTHING,
+    checkOther: toast(MSG_SERVER_PROBLEM),
+    ...SILENT_STORE,
+    renewalRefused: LOG_AGAIN,
+    renewalTransport: LOG_AGAIN,
+    renewalOther: LOG_AGAIN,
+    renewalStoreRefused: NOTHING,
+  },
+  trimSignIn: false,
+  readsPlan1: false,
+  showsBusy: false,
+  logsSignInAnswer: true,
+  logsRenewalAnswer: true,
+  logsSubscriptions: false,
+  renewalErrorLog: 'none',
+  logAgainCredentials: 'store',
+  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'screen', afterRenewal: 'screen' },
+};
+
+/** The live player only renews; a refused or failed renewal shows nothing. */
+export const LIVE_PLAYER_PROFILE: SignInProfile = {
+  screen: 'LiveVideoPlayer',
+  messages: {
+    signInNoSubscription: NOTHING,
+    signIn400: NOTHING,
+    signInTransportOther: NOTHING,
+    signInOther: NOTHING,
+    checkNoSubscription: NOTHING,
+    check400: NOTHING,
+    checkTransportOther: NOTHING,
+    checkOther: NOTHING,
+    ...SILENT_STORE,
+    ...NO_RENEWAL,
+  },
+  trimSignIn: false,
+  readsPlan1: false,
+  showsBusy: false,
+  logsSignInAnswer: false,
+  // The player writes nothing of the renewal answer, only a failure's status line and body.
+  logsRenewalAnswer: false,
+  logsSubscriptions: false,
+  renewalErrorLog: 'statusAndBody',
+  logAgainCredentials: 'held',
+  continuations: { afterSignIn: 'none', afterCheckAccess: 'none', afterRenewal: 'screen' },
+};
+
+/** Subscription members in the order they are tested; a later present one wins. */
+const PLAN_LABELS: readonly { plan: keyof Subscriptions; label: string; plan1Only?: true }[] = [
+  { plan: 'plan2', label: '12 months' },
+  { plan: 'plan3', label: '1 month' },
+  { plan: 'plan5', label: '3 months' },
+  { plan: 'plan1', label: '3 months', plan1Only: true },
+  { plan: 'plan9', label: '6 months' },
+];
+
+/** The "Expiration" and "Subscription" values a subscriptions record gives, if any. */
+export function subscriptionPeriod(subs: Subscriptions, readsPlan1: boolean): { expiration: string; label: string } | undefined {
+  let found: { expiration: string; label: string } | undefined;
+  for (const { plan, label, plan1Only } of PLAN_LABELS) {
+    if (plan1Only && !readsPlan1) continue;
+    const value = subs[plan];
+    if (typeof value === 'string') found = { expiration: value, label };
+  }
+  return found;
+}
+
+export class SignInFlow {
+  private readonly log: Logger;
+
+  constructor(
+    private readonly services: AppServices,
+    readonly profile: SignInProfile,
+    private readonly hooks: SignInHooks = {},
+  ) {
+    this.log = services.logger(profile.screen);
+    registerSecret(services.config.ClientSecret);
+    registerSecret(services.config.MembersKey);
+  }
+
+  /** Sign-in: exchanges the login and password for tokens and the user id. */
+  async loginUser(login: string | undefined, password: string | undefined): Promise<void> {
+    const { config } = this.services;
+    registerSecret(password);
+    this.busy(true);
+    const trim = this.profile.trimSignIn;
+    let answer: LoginResponse;
+    try {
+      answer = await this.services.api().getUser(
+        config.ClientId, config.ClientSecret,
+        trim ? login?.trim() : login, trim ? password?.trim() : password,
+      );
+    } catch (e) {
+      this.busy(false);
+      this.logStatusLine(e);
+      const status = statusOf(e);
+      this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther');
+      return;
+    }
+    registerSecret(answer.accessToken);
+    registerSecret(answer.refreshToken);
+    if (this.profile.logsSignInAnswer) this.log.info('login answer', answer);
+    if (answer.status !== undefined) {
+      this.busy(false);
+      if (answer.msg !== undefined) this.services.toast.show(answer.msg);
+      this.hooks.stopped?.('signInRefused');
+      return;
+    }
+    if (!answer.subscriptions) {
+      this.busy(false);
+      this.react('signInNoSubscription');
+      return;
+    }
+    try {
+      await this.services.session.open();
+      this.write('AccessToken', answer.accessToken);
+      this.write('RefreshToken', answer.refreshToken);
+      this.writeUserId(answer.user_id);
+    } catch (e) {
+      this.busy(false);
+      this.log.error('sign-in answer not stored', e);
+      this.react('signInStoreRefused');
+      return;
+    }
+    if (this.profile.continuations.afterSignIn === 'checkAccess') {
+      await this.getHash(login, password);
+    } else {
+      this.busy(false);
+    }
+  }
+
+  /** Check-access: fetches the account key, name, e-mail and plans, and stores them. */
+  async getHash(login: string | undefined, password: string | undefined): Promise<void> {
+    const { config } = this.services;
+    registerSecret(password);
+    this.busy(true);
+    let answer: DetailsUsers;
+    try {
+      answer = await this.services.api(`${config.ApiBaseUrl}members/api/check-access/by-login-pass`)
+        .getDetailsUser(config.MembersKey, login, password);
+    } catch (e) {
+      this.busy(false);
+      this.logStatusLine(e);
+      const status = statusOf(e);
+      this.react(status === 400 ? 'check400' : isTransportError(e) ? 'checkTransportOther' : 'checkOther');
+      return;
+    }
+    this.busy(false);
+    const subs = answer.subscriptions;
+    if (this.profile.logsSubscriptions && subs) this.log.info('subscription 1', subs);
+    if (!subs) {
+      this.react('checkNoSubscription');
+      return;
+    }
+    try {
+      await this.services.session.open();
+      this.write('Login', login);
+      this.write('Password', password);
+      this.write('Hash', answer.hash);
+      this.write('MyName', answer.name);
+      this.write('MyEmail', answer.email);
+      if (this.profile.logsSubscriptions) this.log.info('subscriptions', subs);
+      const period = subscriptionPeriod(subs, this.profile.readsPlan1);
+      if (period) {
+        this.write('Expiration', period.expiration);
+        this.write('Subscription', period.label);
+      }
+    } catch (e) {
+      this.log.error('account facts not stored', e);
+      this.react('checkStoreRefused');
+      return;
+    }
+    if (this.profile.continuations.afterCheckAccess === 'screen') this.hooks.afterCheckAccess?.();
+  }
+
+  /** Renewal: exchanges the stored refresh token for new tokens. */
+  async getAccessToken(): Promise<void> {
+    const { config, session } = this.services;
+    let answer: TokenObject;
+    try {
+      await session.open();
+      const refreshToken = session.getString('RefreshToken');
+      registerSecret(refreshToken);
+      answer = await this.services.api().getRefresh(config.ClientId, config.ClientSecret, refreshToken);
+    } catch (e) {
+      this.busy(false);
+      this.logRenewalError(e);
+      this.react(isTransportError(e) ? 'renewalTransport' : 'renewalOther');
+      return;
+    }
+    registerSecret(answer.accessToken);
+    registerSecret(answer.refreshToken);
+    if (this.profile.logsRenewalAnswer) this.log.info('refresh answer', answer);
+    if (answer.accessToken === undefined) {
+      this.react('renewalRefused');
+      return;
+    }
+    try {
+      this.write('AccessToken', answer.accessToken);
+      this.write('RefreshToken', answer.refreshToken);
+    } catch (e) {
+      this.log.error('renewed tokens not stored', e);
+      this.react('renewalStoreRefused');
+      return;
+    }
+    switch (this.profile.continuations.afterRenewal) {
+      case 'screen':
+        this.hooks.afterRenewal?.();
+        break;
+      case 'checkAccessWithStored':
+        await this.getHash(session.getString('Login'), session.getString('Password'));
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  /**
+   * The "used by another device" dialog. "Log again" signs in with the screen's
+   * credentials; "Logout" clears the session and shows the login screen at once,
+   * without waiting for the clear; a tap outside does nothing.
+   */
+  async logAgain(): Promise<void> {
+    const { dialogs, session, nav } = this.services;
+    const result = await dialogs.confirm({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
+    if (result === 'cancel') {
+      const creds = this.profile.logAgainCredentials === 'store'
+        ? { login: session.getString('Login'), password: session.getString('Password') }
+        : this.hooks.heldCredentials?.() ?? { login: undefined, password: undefined };
+      await this.loginUser(creds.login, creds.password);
+    } else if (result === 'confirm') {
+      session.clear().catch((e: unknown) => this.log.error('session not cleared', e));
+      void Utils.navigationPage(nav, 'LoginPage', {}, false);
+    } else {
+      this.hooks.stopped?.('logAgainDismissed');
+    }
+  }
+
+  private react(situation: FlowSituation): void {
+    const reaction = this.profile.messages[situation];
+    if (reaction && 'dialog' in reaction) {
+      void this.logAgain();
+      return;
+    }
+    if (reaction) this.services.toast.show(reaction.toast);
+    this.hooks.stopped?.(situation);
+  }
+
+  private busy(on: boolean): void {
+    if (this.profile.showsBusy) this.hooks.setBusy?.(on);
+  }
+
+  /**
+   * Writes one value; an absent value throws StorageError at once and ends the step
+   * there (the keys written before it stay). A failed persist is only logged: the
+   * in-memory copy already holds the value.
+   */
+  private write(key: StringSessionKey, value: string | undefined): void {
+    this.services.session.setString(key, value).catch((e: unknown) => this.log.error(`${key} not persisted`, e));
+  }
+
+  private writeUserId(value: number | undefined): void {
+    this.services.session.setInt('UserID', value).catch((e: unknown) => this.log.error('UserID not persisted', e));
+  }
+
+  private logStatusLine(e: unknown): void {
+    const line = statusLine(e);
+    if (line) this.log.error(line);
+    else if (!isTransportError(e) && !(e instanceof StorageError)) this.log.error('request failed', e);
+  }
+
+  private logRenewalError(e: unknown): void {
+    const line = statusLine(e);
+    if (!line || this.profile.renewalErrorLog === 'none') return;
+    if (this.profile.renewalErrorLog === 'statusAndBody' && isTransportError(e)) {
+      this.log.error(`${line} -> ${e.response?.body ?? ''}`);
+    } else {
+      this.log.error(line);
+    }
+  }
+}
