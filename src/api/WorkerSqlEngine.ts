@@ -1,0 +1,62 @@
+import { StorageError } from './errors';
+import type { SqlEngine, SqlRow, SqlValue } from './SqlEngine';
+
+export type WorkerRequest =
+  | { kind: 'exec'; id: number; sql: string; bind?: SqlValue[] }
+  | { kind: 'export'; id: number };
+export type WorkerReply = { id: number; ok: true; rows: SqlRow[] } | { id: number; ok: false; message: string };
+
+interface Pending {
+  resolve(rows: SqlRow[]): void;
+  reject(e: unknown): void;
+}
+
+/** Runs statements in the dedicated SQLite worker, which is started on first use. */
+export class WorkerSqlEngine implements SqlEngine {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const r = event.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.rows);
+      else p.reject(new StorageError(`Database: ${r.message}`));
+    };
+    worker.onerror = (event) => {
+      // The worker itself failed (it could not load): every statement still waiting fails.
+      event.preventDefault();
+      const error = new StorageError(`Database worker failed: ${event.message || 'could not start'}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+      this.worker?.terminate();
+      this.worker = undefined;
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private send(build: (id: number) => WorkerRequest): Promise<SqlRow[]> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise<SqlRow[]>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage(build(id));
+    });
+  }
+
+  exec(sql: string, bind?: SqlValue[]): Promise<SqlRow[]> {
+    return this.send((id) => ({ kind: 'exec', id, sql, bind }));
+  }
+
+  /** The database file's bytes and whether it is on OPFS (for diagnostics and tests). */
+  async exportFile(): Promise<{ persistent: boolean; bytes: Uint8Array }> {
+    const [row] = await this.send((id) => ({ kind: 'export', id }));
+    return row as { persistent: boolean; bytes: Uint8Array };
+  }
+}
