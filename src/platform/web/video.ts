@@ -1,0 +1,466 @@
+/**
+ * The browser's video player: a <video> element without controls, fed by hls.js
+ * (loaded on demand, when the first stream is set up) or by the browser's own HLS
+ * where there is no MediaSource. One controller keeps one element and one hls.js
+ * instance for its whole life; a new data source reuses both.
+ */
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type Hls from 'hls.js';
+import { createLogger } from '../../utils/logger';
+import type {
+  Micros, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration,
+  VideoPlayerService, VideoValue,
+} from '../video';
+
+const log = createLogger('video');
+
+/** A controller whose element can be placed in a view (the web controller is one). */
+export interface AttachableVideoController {
+  /** Puts the video element into `container`; the returned function takes it out again. */
+  attach(container: HTMLElement): () => void;
+}
+
+export function isAttachable(c: unknown): c is AttachableVideoController {
+  return typeof (c as Partial<AttachableVideoController> | null)?.attach === 'function';
+}
+
+type HlsModule = typeof import('hls.js');
+let hlsModule: Promise<HlsModule> | undefined;
+
+/** hls.js is fetched once, the first time a stream needs it. */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').catch((e: unknown) => {
+    hlsModule = undefined;
+    throw e;
+  });
+  return hlsModule;
+}
+
+/**
+ * The hls.js settings for a data source: live playback from the live edge's usual
+ * distance, automatic variant choice, a forward buffer of at least the minimum up to
+ * the maximum, and a start that fetches the first fragment while the playlist of the
+ * chosen variant is still being parsed (this is most of a fast channel change).
+ */
+export function hlsConfigFor(source: VideoDataSource): Partial<HlsConfig> {
+  const { buffering } = source;
+  const headers = Object.entries(source.headers ?? {});
+  const config: Partial<HlsConfig> = {
+    autoStartLoad: true,
+    startPosition: -1,
+    // -1: the adaptive choice picks the variant, from the first fragment on.
+    startLevel: -1,
+    capLevelToPlayerSize: false,
+    maxBufferLength: buffering.minBufferMs / 1000,
+    maxMaxBufferLength: buffering.maxBufferMs / 1000,
+    // A live window is revisited only by a seek; keep memory bounded on long sessions.
+    backBufferLength: source.liveStream ? 30 : Infinity,
+    liveDurationInfinity: false,
+    startFragPrefetch: true,
+    lowLatencyMode: false,
+    enableWorker: true,
+    // The stream's own audio and subtitle renditions are used as it lists them (hls.js defaults).
+  };
+  if (headers.length > 0) {
+    config.xhrSetup = (xhr) => {
+      for (const [k, v] of headers) xhr.setRequestHeader(k, v);
+    };
+  }
+  return config;
+}
+
+/** Seconds of media buffered from `time` on, within the range that holds it. */
+export function bufferedAhead(ranges: TimeRanges, time: number): number {
+  for (let i = 0; i < ranges.length; i++) {
+    // A small tolerance: the playhead often sits a hair before the first buffered sample.
+    if (ranges.start(i) - 0.1 <= time && time <= ranges.end(i)) return ranges.end(i) - time;
+  }
+  return 0;
+}
+
+function isHttpUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+function isNetworkAllowed(source: VideoDataSource): boolean {
+  return source.kind === 'asset' || isHttpUrl(source.url);
+}
+
+function hasMediaSource(): boolean {
+  return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/** Why playback is held back: the first start, a seek, or a stall. */
+type Gate = 'none' | 'start' | 'rebuffer';
+
+class WebVideoController implements VideoController, AttachableVideoController {
+  private readonly element: HTMLVideoElement;
+  private readonly listeners = new Set<(event: VideoEvent) => void>();
+  private readonly undo: (() => void)[] = [];
+  private hls: Hls | undefined;
+  private source: VideoDataSource | undefined;
+  /** Bumped by every setup and by dispose; async steps of an older setup stop when it moved on. */
+  private generation = 0;
+  private initializedGeneration = -1;
+  /** Whether playback is wanted (by autostart or play()); the element may still wait for data. */
+  private wantPlay = false;
+  private buffering = false;
+  private gate: Gate = 'none';
+  private resumeOnVisible = false;
+  /** Pauses made by the controller itself (gating, background) that are not the user's. */
+  private ownPauses = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly configuration: VideoPlayerConfiguration,
+    source: VideoDataSource,
+  ) {
+    const v = document.createElement('video');
+    v.controls = configuration.showControls;
+    v.playsInline = true;
+    v.muted = false;
+    v.autoplay = false;
+    v.preload = 'auto';
+    v.disableRemotePlayback = true;
+    v.setAttribute('playsinline', '');
+    v.setAttribute('webkit-playsinline', '');
+    Object.assign(v.style, this.fitStyle());
+    this.element = v;
+    this.listenDom();
+    void this.setupDataSource(source);
+  }
+
+  private fitStyle(): Partial<CSSStyleDeclaration> {
+    const base: Partial<CSSStyleDeclaration> = {
+      position: 'absolute', left: '0', width: '100%', background: 'black',
+      transform: `rotate(${this.configuration.rotation}deg)`,
+    };
+    if (this.configuration.fit === 'fitWidth') {
+      // As wide as the view; the height follows the picture and is centred (cropped if taller).
+      return { ...base, top: '50%', height: 'auto', transform: `translateY(-50%) rotate(${this.configuration.rotation}deg)` };
+    }
+    return { ...base, top: '0', height: '100%', objectFit: this.configuration.fit };
+  }
+
+  private on<K extends keyof HTMLVideoElementEventMap>(type: K, fn: (e: HTMLVideoElementEventMap[K]) => void): void {
+    this.element.addEventListener(type, fn);
+    this.undo.push(() => this.element.removeEventListener(type, fn));
+  }
+
+  private listenDom(): void {
+    this.on('loadedmetadata', () => this.checkInitialized());
+    this.on('durationchange', () => this.checkInitialized());
+    this.on('loadeddata', () => this.checkGate());
+    this.on('canplay', () => this.checkGate());
+    this.on('progress', () => {
+      this.checkGate();
+      this.emit('progress');
+    });
+    this.on('timeupdate', () => {
+      this.checkGate();
+      this.emit('progress');
+    });
+    this.on('play', () => this.emit('play'));
+    this.on('pause', () => {
+      if (this.ownPauses > 0) this.ownPauses--;
+      else this.emit('pause');
+    });
+    this.on('playing', () => this.setBuffering(false));
+    this.on('waiting', () => {
+      // The element ran dry while playing: hold it until the rebuffer threshold is met.
+      if (!this.wantPlay || this.element.seeking || this.gate !== 'none') return;
+      this.gate = 'rebuffer';
+      this.setBuffering(true);
+      this.ownPause();
+      this.checkGate();
+    });
+    this.on('seeked', () => this.checkGate());
+    this.on('ended', () => this.emit('finished'));
+    this.on('error', () => {
+      const err = this.element.error;
+      // A source that was taken away (switch, dispose) is not an error of the stream.
+      if (!err || !this.element.currentSrc || this.disposed) return;
+      this.fail(`media error ${err.code}${err.message ? `: ${err.message}` : ''}`);
+    });
+    this.on('enterpictureinpicture', () => this.emit('pipStart'));
+    this.on('leavepictureinpicture', () => this.emit('pipStop'));
+    const onVisibility = () => this.onVisibilityChange();
+    document.addEventListener('visibilitychange', onVisibility);
+    this.undo.push(() => document.removeEventListener('visibilitychange', onVisibility));
+  }
+
+  private emit(type: VideoEventType, error?: string): void {
+    if (this.disposed) return;
+    const event: VideoEvent = error === undefined ? { type } : { type, error };
+    for (const l of [...this.listeners]) {
+      try {
+        l(event);
+      } catch (e) {
+        log.error('video event listener failed', e);
+      }
+    }
+  }
+
+  private setBuffering(b: boolean): void {
+    if (this.buffering === b) return;
+    this.buffering = b;
+    this.emit(b ? 'bufferingStart' : 'bufferingEnd');
+  }
+
+  private ownPause(): void {
+    if (this.element.paused) return;
+    this.ownPauses++;
+    this.element.pause();
+  }
+
+  private durationSeconds(): number | undefined {
+    const d = this.element.duration;
+    if (Number.isFinite(d) && d > 0) return d;
+    if (d === Infinity && this.element.seekable.length > 0) {
+      return this.element.seekable.end(this.element.seekable.length - 1);
+    }
+    return undefined;
+  }
+
+  private checkInitialized(): void {
+    if (this.initializedGeneration === this.generation) return;
+    if (this.element.readyState < HTMLMediaElement.HAVE_METADATA || this.durationSeconds() === undefined) return;
+    this.initializedGeneration = this.generation;
+    this.emit('initialized');
+    this.checkGate();
+  }
+
+  /** Starts or resumes playback once enough is buffered, or the buffer reaches the stream's end. */
+  private checkGate(): void {
+    if (this.disposed || this.gate === 'none' || !this.wantPlay || !this.source) return;
+    const v = this.element;
+    if (v.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
+    const ahead = bufferedAhead(v.buffered, v.currentTime);
+    const { bufferForPlaybackMs, bufferForPlaybackAfterRebufferMs } = this.source.buffering;
+    const needed = (this.gate === 'start' ? bufferForPlaybackMs : bufferForPlaybackAfterRebufferMs) / 1000;
+    const duration = this.durationSeconds();
+    const toEnd = duration !== undefined && v.currentTime + ahead >= duration - 0.25;
+    if (ahead < needed && !toEnd) return;
+    this.gate = 'none';
+    this.setBuffering(false);
+    this.startElement();
+  }
+
+  private startElement(): void {
+    const gen = this.generation;
+    this.element.play().catch((e: unknown) => {
+      if (gen !== this.generation || this.disposed) return;
+      // A refused autoplay or a play() cut short by a new source: nothing is playing.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      log.info('play refused', e instanceof Error ? e.name : String(e));
+      this.wantPlay = false;
+      this.emit('pause');
+    });
+  }
+
+  private onVisibilityChange(): void {
+    if (document.visibilityState === 'hidden') {
+      // A picture-in-picture window stays on screen: keep it playing.
+      if (document.pictureInPictureElement === this.element) return;
+      if (this.wantPlay) {
+        this.resumeOnVisible = true;
+        void this.pause();
+      }
+    } else if (this.resumeOnVisible) {
+      this.resumeOnVisible = false;
+      void this.play();
+    }
+  }
+
+  private fail(description: string, fromHls = false): void {
+    log.error('playback failed', description);
+    // A fatal engine error leaves hls.js stopped; the next setup builds a fresh one.
+    this.destroyHls(fromHls);
+    this.setBuffering(false);
+    this.emit('exception', description);
+  }
+
+  /**
+   * Drops the hls.js instance. Destroying is deferred by a task when asked from inside
+   * one of its own event callbacks, which still run code on it after they return.
+   */
+  private destroyHls(deferred = false): void {
+    const h = this.hls;
+    this.hls = undefined;
+    if (!h) return;
+    const destroy = () => {
+      try {
+        h.destroy();
+      } catch (e) {
+        log.error('hls destroy failed', e);
+      }
+    };
+    if (deferred) {
+      h.stopLoad();
+      setTimeout(destroy, 0);
+    } else {
+      destroy();
+    }
+  }
+
+  private createHls(H: HlsModule['default'], source: VideoDataSource): Hls {
+    const h = new H(hlsConfigFor(source));
+    h.on(H.Events.ERROR, (_evt, data: ErrorData) => {
+      if (h !== this.hls) return;
+      if (data.fatal) this.fail(`${data.type}: ${data.details}`, true);
+      else log.info('stream warning', data.details);
+    });
+    h.on(H.Events.FRAG_BUFFERED, () => {
+      if (h === this.hls) this.checkGate();
+    });
+    h.attachMedia(this.element);
+    return h;
+  }
+
+  async setupDataSource(source: VideoDataSource): Promise<void> {
+    if (this.disposed) return;
+    const gen = ++this.generation;
+    this.source = source;
+    this.gate = 'start';
+    const foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+    this.wantPlay = this.configuration.autoPlay && foreground;
+    this.resumeOnVisible = this.configuration.autoPlay && !foreground;
+    this.setBuffering(true);
+    this.emit('setupDataSource');
+    if (!isNetworkAllowed(source)) {
+      this.fail('only http(s) streams are played');
+      return;
+    }
+    const canNative = this.element.canPlayType(HLS_TYPE) !== '';
+    // Packaged assets (the intro clip) are plain files the element plays itself.
+    if (source.kind === 'asset' || (!hasMediaSource() && canNative)) {
+      this.playNatively(source);
+      return;
+    }
+    let mod: HlsModule;
+    try {
+      mod = await loadHls();
+    } catch (e) {
+      if (gen === this.generation) this.fail(`stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (gen !== this.generation || this.disposed) return;
+    const H = mod.default;
+    if (!H.isSupported()) {
+      if (canNative) this.playNatively(source);
+      else this.fail('this browser cannot play HLS');
+      return;
+    }
+    this.hls ??= this.createHls(H, source);
+    this.hls.loadSource(source.url);
+  }
+
+  private playNatively(source: VideoDataSource): void {
+    this.destroyHls();
+    this.element.src = source.url;
+    this.element.load();
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    this.wantPlay = true;
+    this.resumeOnVisible = false;
+    if (this.gate !== 'none') this.checkGate();
+    else this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    const was = this.wantPlay;
+    this.wantPlay = false;
+    if (!this.element.paused) this.element.pause();
+    else if (was) this.emit('pause');
+  }
+
+  isPlaying(): boolean {
+    return this.wantPlay;
+  }
+
+  isBuffering(): boolean {
+    return this.buffering;
+  }
+
+  isVideoInitialized(): boolean {
+    return this.initializedGeneration === this.generation;
+  }
+
+  async seekTo(position: Micros): Promise<void> {
+    if (this.disposed || !Number.isFinite(position)) return;
+    this.element.currentTime = Math.max(0, position / 1e6);
+    // After a seek the start threshold applies again, as at the start of a stream.
+    if (this.wantPlay && bufferedAhead(this.element.buffered, this.element.currentTime) <= 0) this.gate = 'start';
+    this.emit('seekTo');
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  get value(): VideoValue {
+    const v = this.element;
+    const buffered: TimeRange[] = [];
+    for (let i = 0; i < v.buffered.length; i++) {
+      buffered.push({ start: Math.round(v.buffered.start(i) * 1e6), end: Math.round(v.buffered.end(i) * 1e6) });
+    }
+    const d = this.isVideoInitialized() ? this.durationSeconds() : undefined;
+    return {
+      position: Math.round((v.currentTime || 0) * 1e6),
+      duration: d === undefined ? undefined : Math.round(d * 1e6),
+      buffered,
+    };
+  }
+
+  addEventListener(listener: (event: VideoEvent) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(listener: (event: VideoEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+
+  async isPictureInPictureSupported(): Promise<boolean> {
+    return document.pictureInPictureEnabled === true
+      && typeof this.element.requestPictureInPicture === 'function'
+      && !this.element.disablePictureInPicture;
+  }
+
+  async enablePictureInPicture(): Promise<void> {
+    if (this.disposed || document.pictureInPictureElement === this.element) return;
+    await this.element.requestPictureInPicture();
+  }
+
+  attach(container: HTMLElement): () => void {
+    container.appendChild(this.element);
+    return () => {
+      if (this.element.parentNode === container) container.removeChild(this.element);
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    this.destroyHls();
+    for (const u of this.undo.splice(0)) u();
+    this.listeners.clear();
+    const v = this.element;
+    if (document.pictureInPictureElement === v) void document.exitPictureInPicture().catch(() => {});
+    v.pause();
+    v.removeAttribute('src');
+    v.load();
+    v.remove();
+  }
+}
+
+export function createWebVideoService(): VideoPlayerService {
+  return {
+    create: (configuration, source) => new WebVideoController(configuration, source),
+  };
+}
