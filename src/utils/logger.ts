@@ -23,12 +23,17 @@ export function registerSecret(value: string | undefined | null): void {
   if (value && value.length >= 4) secretValues.add(value);
 }
 
+// Secret fields written inline, as in a query or a form body: "pass=...", "access_token=...".
+const INLINE_SECRET = /\b(password|pass|passwd|access_token|refresh_token|client_secret|_key)=([^&\s"']+)/gi;
+
 function scrubString(s: string): string {
   let out = s;
-  for (const v of secretValues) {
+  // Longest first, so a secret that contains another is never left half cut.
+  const values = [...secretValues].sort((a, b) => b.length - a.length);
+  for (const v of values) {
     if (out.includes(v)) out = out.split(v).join(REDACTED);
   }
-  return out;
+  return out.replace(INLINE_SECRET, (_m, name: string) => `${name}=${REDACTED}`);
 }
 
 /** A copy of `value` that is safe to write: secret keys masked, secret values cut out. */
@@ -36,22 +41,28 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return scrubString(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
+  // `seen` holds the objects on the current path only, so an object shared by two
+  // branches is written twice rather than mistaken for a cycle.
   seen.add(value);
-  if (value instanceof Error) {
-    return `${value.name}: ${scrubString(value.message)}`;
+  try {
+    if (value instanceof Error) {
+      return `${value.name}: ${scrubString(value.message)}`;
+    }
+    if (value instanceof Map) {
+      return redact(Object.fromEntries(value), seen);
+    }
+    if (Array.isArray(value)) return value.map((v) => redact(v, seen));
+    const src = typeof (value as { toJson?: unknown }).toJson === 'function'
+      ? (value as { toJson(): Record<string, unknown> }).toJson()
+      : (value as Record<string, unknown>);
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(src)) {
+      out[k] = SECRET_KEYS.has(k.toLowerCase()) && v !== null && v !== undefined ? REDACTED : redact(v, seen);
+    }
+    return out;
+  } finally {
+    seen.delete(value);
   }
-  if (value instanceof Map) {
-    return redact(Object.fromEntries(value), seen);
-  }
-  if (Array.isArray(value)) return value.map((v) => redact(v, seen));
-  const src = typeof (value as { toJson?: unknown }).toJson === 'function'
-    ? (value as { toJson(): Record<string, unknown> }).toJson()
-    : (value as Record<string, unknown>);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(src)) {
-    out[k] = SECRET_KEYS.has(k.toLowerCase()) && v !== null && v !== undefined ? REDACTED : redact(v, seen);
-  }
-  return out;
 }
 
 export type LogSink = (level: 'info' | 'error', line: string) => void;
@@ -78,7 +89,13 @@ export function setLogSink(next: LogSink | null): void {
 function format(name: string, message: string, data: unknown[]): string {
   const parts = data.map((d) => {
     const r = redact(d);
-    return typeof r === 'string' ? r : JSON.stringify(r);
+    if (typeof r === 'string') return r;
+    try {
+      // Logging must never throw into the caller (a bigint cannot be written as JSON).
+      return JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(r);
+    } catch {
+      return String(r);
+    }
   });
   return scrubString([`[${name}] ${message}`, ...parts].join(' '));
 }
