@@ -1,8 +1,57 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Installable app: manifest plus a service worker that precaches the app shell and
+    // caches pictures. API answers, config.json and media streams are never cached.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      manifest: {
+        name: 'Zentova TV',
+        short_name: 'Zentova TV',
+        description: 'Live TV, replays and radios of Zentova.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0A4E61',
+        background_color: '#0A4E61',
+        icons: [
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+        globIgnores: ['**/config.json', '**/*.mp4', '**/*.m3u8', '**/*.ts', '**/*.aac'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // Only the app's own page falls back to the cached shell.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        navigateFallbackDenylist: [/\/__test\//, /\/apikeys\//, /\/members\//, /\/myapi\//, /\/cast/],
+        runtimeCaching: [
+          {
+            // Pictures (also cross-origin channel logos, opaque answers included), bounded.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && !/\.(m3u8|ts|aac)$/i.test(url.pathname) && !url.pathname.endsWith('config.json'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'zt-images',
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   base: './',
   build: {
     target: 'es2022',

@@ -1,3 +1,101 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import './ui/theme.css';
+import { AppFrame } from './AppFrame';
+import { loadConfig, type AppConfig } from './config';
+import { DatabaseHelper } from './api/DatabaseHelper';
+import { createRestClientFactory } from './api/RestClient';
+import { StackNavigator } from './navigation/StackNavigator';
+import { FadeRoute, platformRoute } from './navigation/routes';
+import { WebAppCloser } from './platform/web/appCloser';
+import { WebCryptoCredentialStore } from './platform/web/credentials';
+import { FetchHostResolver } from './platform/web/hostResolver';
+import { detectPlatform } from './platform/web/platform';
+import { LocalStoragePreferences } from './platform/web/preferences';
+import { WebSystemUi } from './platform/web/systemUi';
+import { WebUrlOpener } from './platform/web/urlOpener';
+import { createWebVideoService } from './platform/web/video';
+import { WebWakeLock } from './platform/web/wakeLock';
+import { registerServiceWorker } from './pwa';
+import { screenRegistry } from './screens/registry';
+import type { AppServices } from './services';
+import { WebSessionStore } from './session/WebSessionStore';
+import { ConfigErrorPage } from './ui/ConfigErrorPage';
+import { WebDialogs } from './ui/Dialogs';
+import { WebToaster } from './ui/Toasts';
+import { Utils } from './utils/Utils';
+import { SizeConfi } from './utils/SizeConfi';
+import { createLogger } from './utils/logger';
 
-createRoot(document.getElementById('root')!).render(<p>Zentova TV</p>);
+const log = createLogger('main');
+
+/** Writes the portrait figures on every layout: at start, on resize and on rotation. */
+function trackLayout(): void {
+  const landscape = typeof matchMedia === 'function' ? matchMedia('(orientation: landscape)') : undefined;
+  const layout = () => {
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    SizeConfi.init(w, h, (landscape ? landscape.matches : w > h) ? 'landscape' : 'portrait');
+  };
+  layout();
+  window.addEventListener('resize', layout);
+  window.addEventListener('orientationchange', layout);
+  landscape?.addEventListener('change', layout);
+}
+
+async function startApp(root: Root, config: AppConfig): Promise<void> {
+  const systemUi = new WebSystemUi();
+  // The status bar stays visible; the page colour under it comes from theme-color.
+  await systemUi.setEnabledSystemBars(['top', 'bottom']);
+  await systemUi.setPreferredOrientations(['portraitUp']);
+
+  trackLayout();
+
+  const session = new WebSessionStore(new LocalStoragePreferences(), new WebCryptoCredentialStore());
+  try {
+    await session.open();
+  } catch (e) {
+    // The splash then finds no token and offers the login form.
+    log.error('Session store could not be opened', e);
+  }
+
+  const toaster = new WebToaster();
+  const dialogs = new WebDialogs();
+  const navigator = new StackNavigator({ registry: screenRegistry, history: window.history, popState: window });
+  const services: AppServices = {
+    config,
+    platform: detectPlatform(),
+    session,
+    db: DatabaseHelper.instance,
+    api: createRestClientFactory(config),
+    nav: navigator,
+    catalogue: Utils.catalogue,
+    toast: toaster,
+    dialogs,
+    systemUi,
+    wakeLock: new WebWakeLock(),
+    urlOpener: new WebUrlOpener(),
+    hostResolver: new FetchHostResolver(),
+    appCloser: new WebAppCloser(() => navigator.pushAndRemoveAll(FadeRoute('ClosedPage', {}))),
+    video: createWebVideoService(),
+    logger: (name) => createLogger(name),
+  };
+  navigator.attach(services);
+  root.render(<AppFrame navigator={navigator} dialogs={dialogs} toaster={toaster} />);
+  void navigator.push(platformRoute('SplashScreen', {}));
+}
+
+async function main(): Promise<void> {
+  document.documentElement.lang = 'en-US';
+  const root = createRoot(document.getElementById('root')!);
+  const result = await loadConfig();
+  if (!result.ok) {
+    // Without a valid configuration nothing else starts.
+    root.render(<ConfigErrorPage problems={result.problems} />);
+    return;
+  }
+  document.title = result.config.AppDisplayName;
+  await startApp(root, result.config);
+  void registerServiceWorker();
+}
+
+void main();

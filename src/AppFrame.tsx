@@ -1,0 +1,22 @@
+import { StrictMode } from 'react';
+import { NavigatorView } from './navigation/NavigatorView';
+import type { StackNavigator } from './navigation/StackNavigator';
+import { DialogHost, type WebDialogs } from './ui/Dialogs';
+import { ToastHost, type WebToaster } from './ui/Toasts';
+
+export interface AppFrameProps {
+  navigator: StackNavigator;
+  dialogs: WebDialogs;
+  toaster: WebToaster;
+}
+
+/** The screens, with the dialogs above them and the toasts above everything. */
+export function AppFrame({ navigator, dialogs, toaster }: AppFrameProps) {
+  return (
+    <StrictMode>
+      <NavigatorView navigator={navigator} />
+      <DialogHost dialogs={dialogs} />
+      <ToastHost toaster={toaster} />
+    </StrictMode>
+  );
+}
