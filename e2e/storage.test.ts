@@ -1,0 +1,162 @@
+/**
+ * The storage base in a real browser: the harness page (e2e/harness) is built with the
+ * project's Vite configuration and served from loopback by a small static server.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const HARNESS = 'e2e/harness/storage.html';
+const CONFIG = {
+  ApiBaseUrl: 'http://127.0.0.1:9/',
+  MembersSiteUrl: 'http://localhost:9',
+  ClientId: 'Y2xpZW50LWlkLWZvci10ZXN0cy0xMjM0NTY3ODkwYWJjZGVm',
+  ClientSecret: 'c2VjcmV0LWZvci10ZXN0cy0xMjM=',
+  MembersKey: 'MembersKey0123456789',
+  AppDisplayName: 'Harness TV',
+};
+const TYPES: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+let outDir: string;
+let server: Server;
+let origin: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'zt-storage-'));
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
+  });
+  server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.endsWith('/config.json')) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(CONFIG));
+      return;
+    }
+    const file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((r) => server?.close(r));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+type Harness = {
+  ready: boolean;
+  addFave(title: string): Promise<void>;
+  faveTitles(): Promise<string[]>;
+  write(key: string, value: string): Promise<void>;
+  read(key: string): string | undefined;
+  inspect: {
+    localStorage(): Record<string, string>;
+    indexedDb(): Promise<Record<string, Record<string, unknown[]>>>;
+    opfs(): Promise<{ path: string; bytes: number[] }[]>;
+  };
+};
+declare global {
+  interface Window { harness?: Harness }
+}
+
+async function openHarness(page: Page, query = ''): Promise<void> {
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${origin}/${HARNESS}${query}`);
+  await page.waitForFunction(() => window.harness?.ready === true);
+}
+
+/** Every byte array found in a dump (IndexedDB buffers are dumped as {bytes: number[]}). */
+function byteArrays(v: unknown, out: Buffer[] = []): Buffer[] {
+  if (Array.isArray(v)) v.forEach((x) => byteArrays(x, out));
+  else if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    if (Array.isArray(o.bytes) && o.bytes.every((b) => typeof b === 'number')) out.push(Buffer.from(o.bytes as number[]));
+    else Object.values(o).forEach((x) => byteArrays(x, out));
+  }
+  return out;
+}
+
+function encodings(text: string): Buffer[] {
+  return [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+}
+
+test('the page loads its configuration and shows the app name', async ({ page }) => {
+  await openHarness(page);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Harness TV');
+});
+
+test('a favourite written through DatabaseHelper is still there after a reload', async ({ page }) => {
+  await openHarness(page);
+  const title = "Channel O'Reload";
+  await page.evaluate((t) => window.harness!.addFave(t), title);
+  await page.reload();
+  await page.waitForFunction(() => window.harness?.ready === true);
+  expect(await page.evaluate(() => window.harness!.faveTitles())).toEqual([title]);
+});
+
+test('the password and access token never appear in clear in the page storage', async ({ page, context }) => {
+  const password = 'Clear-Password-7f3a9c';
+  const accessToken = 'clear-access-token-b81d44e2';
+  const login = 'visible-login@zentova.test';
+  const fave = 'Visible Fave Channel';
+  await openHarness(page);
+  await page.evaluate(
+    async ([p, a, l, f]) => {
+      const h = window.harness!;
+      await Promise.all([h.write('Password', p), h.write('AccessToken', a), h.write('Login', l), h.addFave(f)]);
+    },
+    [password, accessToken, login, fave],
+  );
+  // Close the app page so the database worker lets go of its files, then read raw storage.
+  await page.close();
+  const inspector = await context.newPage();
+  await openHarness(inspector, '?inspect');
+  const local = await inspector.evaluate(() => window.harness!.inspect.localStorage());
+  const idb = await inspector.evaluate(() => window.harness!.inspect.indexedDb());
+  // The closed page's worker may hold the database file for a moment longer.
+  let opfs: { path: string; bytes: number[] }[] | null = null;
+  await expect
+    .poll(async () => (opfs = await inspector.evaluate(() => window.harness!.inspect.opfs()).catch(() => null)) !== null)
+    .toBe(true);
+
+  // The dumps really hold this session's data (so the absence checks below mean something).
+  expect(Object.values(local)).toContain(login);
+  const sealed = idb['zt-credentials']?.secrets ?? [];
+  expect(sealed.map((r) => (r as { key: string }).key).sort()).toEqual(['AccessToken', 'Password']);
+  expect(JSON.stringify(idb['zt-credentials']?.keys)).toContain('"extractable":false');
+  const files = (opfs ?? []).map((f) => Buffer.from(f.bytes));
+  expect(files.some((b) => b.includes(Buffer.from(fave)))).toBe(true);
+
+  const texts = [JSON.stringify(local), JSON.stringify(idb)];
+  const blobs = [...byteArrays(idb), ...files];
+  for (const secret of [password, accessToken]) {
+    for (const t of texts) expect(t).not.toContain(secret);
+    for (const b of blobs) for (const enc of encodings(secret)) expect(b.includes(enc)).toBe(false);
+  }
+
+  // And the app reads them back after a restart.
+  await inspector.close();
+  const again = await context.newPage();
+  await openHarness(again);
+  expect(await again.evaluate(() => [window.harness!.read('Password'), window.harness!.read('AccessToken')]))
+    .toEqual([password, accessToken]);
+});
