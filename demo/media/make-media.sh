@@ -3,9 +3,10 @@
 # demo needs no ffmpeg. Re-run only to change the fixtures:  bash demo/media/make-media.sh
 #
 # Output (next to this script):
-#   video/<n>/seg<i>.ts   three looping 16 s sources, 8 segments of 2 s, H.264 + AAC, 426x240 @ 25 fps
-#   audio/<n>/seg<i>.ts   two looping 16 s radio sources, 8 segments of 2 s, AAC only
+#   video/<n>/seg<i>.m2ts   three looping 16 s sources, 8 segments of 2 s, H.264 + AAC, 426x240 @ 25 fps
+#   audio/<n>/seg<i>.m2ts   two looping 16 s radio sources, 8 segments of 2 s, AAC only
 # Every segment starts with a key frame, so a live playlist may start at any of them.
+# Segments are MPEG-TS; they are named .m2ts so that no TypeScript tool takes them for source.
 set -euo pipefail
 cd "$(dirname "$0")"
 command -v ffmpeg >/dev/null || { echo "ffmpeg is missing (apt-get install -y ffmpeg)" >&2; exit 1; }
@@ -36,7 +37,7 @@ video_source() {
     -g $((FPS * 2)) -keyint_min $((FPS * 2)) -sc_threshold 0 \
     -c:a aac -b:a 48k -ac 2 \
     -f hls -hls_time 2 -hls_list_size 0 -hls_segment_type mpegts \
-    -hls_segment_filename "video/$n/seg%d.ts" "video/$n/source.m3u8"
+    -hls_segment_filename "video/$n/seg%d.m2ts" "video/$n/source.m3u8"
   # source.m3u8 stays: the server reads the segment durations from it.
 }
 
@@ -48,7 +49,7 @@ audio_source() {
     -t 15.95 \
     -c:a aac -b:a 48k \
     -f hls -hls_time 2 -hls_list_size 0 -hls_segment_type mpegts \
-    -hls_segment_filename "audio/$n/seg%d.ts" "audio/$n/source.m3u8"
+    -hls_segment_filename "audio/$n/seg%d.m2ts" "audio/$n/source.m3u8"
   # source.m3u8 stays: the server reads the segment durations from it.
 }
 
