@@ -160,3 +160,13 @@ test('the password and access token never appear in clear in the page storage', 
   expect(await again.evaluate(() => [window.harness!.read('Password'), window.harness!.read('AccessToken')]))
     .toEqual([password, accessToken]);
 });
+
+test('a second tab, which cannot share the database file, still works on a database of its own', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.harness!.addFave('First tab'));
+  const second = await context.newPage();
+  await openHarness(second);
+  await second.evaluate(() => window.harness!.addFave('Second tab'));
+  expect(await second.evaluate(() => window.harness!.faveTitles())).toEqual(['Second tab']);
+  expect(await page.evaluate(() => window.harness!.faveTitles())).toEqual(['First tab']);
+});

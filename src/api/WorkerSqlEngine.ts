@@ -1,9 +1,7 @@
 import { StorageError } from './errors';
 import type { SqlEngine, SqlRow, SqlValue } from './SqlEngine';
 
-export type WorkerRequest =
-  | { kind: 'exec'; id: number; sql: string; bind?: SqlValue[] }
-  | { kind: 'export'; id: number };
+export type WorkerRequest = { id: number; sql: string; bind?: SqlValue[] };
 export type WorkerReply = { id: number; ok: true; rows: SqlRow[] } | { id: number; ok: false; message: string };
 
 interface Pending {
@@ -51,12 +49,6 @@ export class WorkerSqlEngine implements SqlEngine {
   }
 
   exec(sql: string, bind?: SqlValue[]): Promise<SqlRow[]> {
-    return this.send((id) => ({ kind: 'exec', id, sql, bind }));
-  }
-
-  /** The database file's bytes and whether it is on OPFS (for diagnostics and tests). */
-  async exportFile(): Promise<{ persistent: boolean; bytes: Uint8Array }> {
-    const [row] = await this.send((id) => ({ kind: 'export', id }));
-    return row as { persistent: boolean; bytes: Uint8Array };
+    return this.send((id) => ({ id, sql, bind }));
   }
 }

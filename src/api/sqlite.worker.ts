@@ -14,42 +14,33 @@ const DB_FILE = '/zentovadbott.db';
 const log = createLogger('sqlite.worker');
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-interface OpenDb {
-  db: SqliteDb;
-  /** The database file's bytes, where the VFS can give them. */
-  exportFile?: () => Uint8Array;
-  persistent: boolean;
-}
-
-async function openDatabase(): Promise<OpenDb> {
+async function openDatabase(): Promise<SqliteDb> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    const db = new pool.OpfsSAHPoolDb(DB_FILE) as unknown as SqliteDb;
-    return { db, exportFile: () => pool.exportFile(DB_FILE), persistent: true };
+    return new pool.OpfsSAHPoolDb(DB_FILE) as unknown as SqliteDb;
   } catch (e) {
     log.error('The origin-private file system is unavailable; favourites are kept in memory for this run', e);
-    return { db: new sqlite3.oo1.DB(':memory:') as unknown as SqliteDb, persistent: false };
+    return new sqlite3.oo1.DB(':memory:') as unknown as SqliteDb;
   }
 }
 
-let opened: Promise<OpenDb> | undefined;
+let opened: Promise<SqliteDb> | undefined;
 let queue: Promise<unknown> = Promise.resolve();
 
-function reply(message: WorkerReply, transfer: Transferable[] = []): void {
-  scope.postMessage(message, transfer);
+function reply(message: WorkerReply): void {
+  scope.postMessage(message);
 }
 
 async function handle(req: WorkerRequest): Promise<void> {
   try {
-    opened ??= openDatabase();
-    const open = await opened;
-    if (req.kind === 'exec') {
-      reply({ id: req.id, ok: true, rows: execOn(open.db, req.sql, req.bind) });
-    } else {
-      const bytes = open.exportFile ? open.exportFile() : new Uint8Array();
-      reply({ id: req.id, ok: true, rows: [{ persistent: open.persistent, bytes }] });
-    }
+    // A failed start (the engine could not load) is tried again by the next statement.
+    opened ??= openDatabase().catch((e: unknown) => {
+      opened = undefined;
+      throw e;
+    });
+    const db = await opened;
+    reply({ id: req.id, ok: true, rows: execOn(db, req.sql, req.bind) });
   } catch (e) {
     reply({ id: req.id, ok: false, message: e instanceof Error ? e.message : String(e) });
   }
