@@ -1,0 +1,136 @@
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * HLS playlists over the committed media fixtures. Every source is a short loop of segments;
+ * live playlists slide over the loop with the clock, VOD playlists list a fixed run of it.
+ */
+
+export interface Segment { name: string; duration: number; data: Buffer }
+export interface SegmentSet { kind: 'video' | 'audio'; index: number; segments: Segment[] }
+export interface Media { video: SegmentSet[]; audio: SegmentSet[] }
+
+/** Nominal length of one segment; the live clock advances one media sequence number per segment. */
+export const SEGMENT_MS = 2000;
+/** Segments listed in a live playlist. */
+export const LIVE_WINDOW = 5;
+
+export const VIDEO_CODECS = 'avc1.4d401e,mp4a.40.2';
+export const AUDIO_CODECS = 'mp4a.40.2';
+
+export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+/** Durations listed by a source playlist, in order. */
+export function parseDurations(playlist: string): { name: string; duration: number }[] {
+  const out: { name: string; duration: number }[] = [];
+  let pending: number | undefined;
+  for (const raw of playlist.split(/\r?\n/)) {
+    const line = raw.trim();
+    const inf = /^#EXTINF:([0-9.]+)/.exec(line);
+    if (inf) pending = Number(inf[1]);
+    else if (line && !line.startsWith('#') && pending !== undefined) {
+      out.push({ name: line, duration: pending });
+      pending = undefined;
+    }
+  }
+  return out;
+}
+
+function loadKind(dir: string, kind: 'video' | 'audio'): SegmentSet[] {
+  const root = join(dir, kind);
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .filter((n) => /^\d+$/.test(n))
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((index) => {
+      const folder = join(root, String(index));
+      const listed = parseDurations(readFileSync(join(folder, 'source.m3u8'), 'utf8'));
+      return {
+        kind,
+        index,
+        segments: listed.map(({ name, duration }) => ({ name, duration, data: readFileSync(join(folder, name)) })),
+      };
+    });
+}
+
+/** Reads every fixture into memory (about 1.5 MB). */
+export function loadMedia(dir: string = MEDIA_DIR): Media {
+  const media = { video: loadKind(dir, 'video'), audio: loadKind(dir, 'audio') };
+  if (media.video.length === 0 || media.audio.length === 0) {
+    throw new Error(`media fixtures missing in ${dir}: run bash demo/media/make-media.sh`);
+  }
+  return media;
+}
+
+export function mediaSequenceAt(nowMs: number): number {
+  return Math.floor(nowMs / SEGMENT_MS);
+}
+
+function targetDuration(set: SegmentSet): number {
+  return Math.max(1, Math.round(Math.max(...set.segments.map((s) => s.duration))));
+}
+
+/** Discontinuity tags sit before every return to the loop's first segment (timestamps restart there). */
+function isLoopStart(seq: number, loopLength: number): boolean {
+  return seq > 0 && seq % loopLength === 0;
+}
+
+/**
+ * A live media playlist at `nowMs`: LIVE_WINDOW segments from media sequence floor(now / 2 s),
+ * segment n of the sequence being segment n mod loop-length of the source.
+ */
+export function livePlaylist(set: SegmentSet, nowMs: number, segmentUrl: (name: string) => string): string {
+  const n = set.segments.length;
+  const first = mediaSequenceAt(nowMs);
+  // Discontinuity sequence of the first listed segment: the loop starts before it.
+  const discontinuitySequence = first > 0 ? Math.floor((first - 1) / n) : 0;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${targetDuration(set)}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuitySequence}`,
+  ];
+  for (let seq = first; seq < first + LIVE_WINDOW; seq++) {
+    const segment = set.segments[seq % n];
+    if (isLoopStart(seq, n)) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segmentUrl(segment.name));
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** A VOD playlist of `count` segments running through the loop (repeating it when longer). */
+export function vodPlaylist(set: SegmentSet, count: number, segmentUrl: (name: string) => string): string {
+  const n = set.segments.length;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${targetDuration(set)}`,
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+  ];
+  for (let seq = 0; seq < count; seq++) {
+    const segment = set.segments[seq % n];
+    if (isLoopStart(seq, n)) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segmentUrl(segment.name));
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n') + '\n';
+}
+
+/** Length in seconds of a VOD playlist of `count` segments. */
+export function vodDuration(set: SegmentSet, count: number): number {
+  let total = 0;
+  for (let seq = 0; seq < count; seq++) total += set.segments[seq % set.segments.length].duration;
+  return total;
+}
+
+/** A master playlist with one variant (the fixtures come in a single quality). */
+export function masterPlaylist(variantUrl: string, audioOnly: boolean): string {
+  const info = audioOnly
+    ? `BANDWIDTH=64000,CODECS="${AUDIO_CODECS}"`
+    : `BANDWIDTH=260000,AVERAGE-BANDWIDTH=200000,RESOLUTION=426x240,FRAME-RATE=25.000,CODECS="${VIDEO_CODECS}"`;
+  return ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-STREAM-INF:${info}`, variantUrl].join('\n') + '\n';
+}

@@ -1,0 +1,57 @@
+/** Small HTML pages of the demo operator: privacy notice, members site stand-ins, probe page. */
+
+const page = (title: string, body: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font-family:Arial,Helvetica,sans-serif;margin:0;padding:24px;line-height:1.5;color:#fff;background:linear-gradient(#56c0de,#0a4e61);min-height:100vh;box-sizing:border-box}h1{margin-top:0}a{color:#fff}</style>
+</head><body>${body}</body></html>
+`;
+
+export const privacyPage = page('Zentova TV: privacy', `
+<h1>Privacy notice</h1>
+<p>This is the demo operator of Zentova TV. It runs on your own machine and keeps nothing after it stops.</p>
+<h2>What the service receives</h2>
+<p>Your login and password when you sign in, and the requests of the app for the catalogue and the streams.</p>
+<h2>What the service keeps</h2>
+<p>Sign-in tokens in memory, for a few minutes. No address, no history, no cookies.</p>
+<h2>Contact</h2>
+<p>privacy@zentova.tv (a demo address that reaches no one).</p>`);
+
+export const signupPage = page('Zentova: sign up', `
+<h1>Create your Zentova account</h1>
+<p>The demo operator has fixed demo accounts; see the list printed when it starts.</p>`);
+
+export const membersLoginPage = page('Zentova: members', `
+<h1>Zentova members</h1>
+<p>Renewing a subscription is not possible with the demo operator.</p>`);
+
+export const missingBuildPage = (dist: string) => page('Zentova TV: not built', `
+<h1>The app is not built</h1>
+<p>No index.html in <code>${dist.replace(/[<>&"']/g, '')}</code>. Run <code>npm start</code> (it builds first) or <code>npm run build</code>.</p>`);
+
+/** Test mode: plays one stream through the packaged hls.js and reports its progress on window.probe. */
+export const hlsProbePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>HLS probe</title></head>
+<body style="margin:0;background:#000">
+<video id="video" muted playsinline autoplay style="width:426px;height:240px"></video>
+<script src="/__test/hls.js"></script>
+<script>
+  const params = new URLSearchParams(location.search);
+  const src = params.get('src') || '/live/101/stb.m3u8';
+  const video = document.getElementById('video');
+  window.probe = { errors: [], fatal: null, levels: 0 };
+  if (window.Hls && Hls.isSupported()) {
+    const hls = new Hls();
+    hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) => { window.probe.levels = data.levels.length; video.play().catch(() => {}); });
+    hls.on(Hls.Events.ERROR, (_e, data) => {
+      window.probe.errors.push(data.details);
+      if (data.fatal) window.probe.fatal = data.details;
+    });
+    hls.loadSource(src);
+    hls.attachMedia(video);
+  } else {
+    window.probe.fatal = 'hls.js is not supported here';
+  }
+</script>
+</body></html>
+`;
