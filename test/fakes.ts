@@ -12,7 +12,7 @@ import type {
   AppCloser, ConfirmOptions, DevicePlatform, DialogResult, DialogService, HostResolver, NoticeOptions,
   Orientation, SystemBar, SystemUi, Toaster, UrlOpener, WakeLock,
 } from '../src/platform/types';
-import type { VideoController, VideoPlayerService } from '../src/platform/video';
+import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoPlayerService } from '../src/platform/video';
 import type { AppServices } from '../src/services';
 import type { SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
@@ -238,10 +238,10 @@ export class FakeAppCloser implements AppCloser {
 
 export class FakeVideoService implements VideoPlayerService {
   readonly created: VideoController[] = [];
-  factory: (() => VideoController) | undefined;
-  create(): VideoController {
+  factory: ((configuration: VideoPlayerConfiguration, source: VideoDataSource) => VideoController) | undefined;
+  create(configuration: VideoPlayerConfiguration, source: VideoDataSource): VideoController {
     if (!this.factory) throw new Error('FakeVideoService.factory is not set');
-    const c = this.factory();
+    const c = this.factory(configuration, source);
     this.created.push(c);
     return c;
   }

@@ -1,0 +1,682 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ParseError, StorageError, TransportError } from '../api/errors';
+import { AppData, ChannelResponse, ChannelsItem, TokenObject } from '../models';
+import type { DevicePlatform } from '../platform/types';
+import { FakeVideoController } from '../../test/fakeVideo';
+import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
+import {
+  LIVE_PLAYER_TEXTS, LiveVideoPlayerState, alignIndex, bottomBarSizes, detailsRetryDelay, retryDelay, sidePanelHeight,
+} from './LiveVideoPlayerState';
+
+const HASH = 'h4sh';
+const feed = (i: number) => `https://api.example.test/feed/${i}`;
+
+function channel(i: number, fields: Partial<ChannelsItem> = {}): ChannelsItem {
+  return new ChannelsItem({
+    title: `Ch ${i}`,
+    feedUrl: feed(i),
+    hdimage: `https://img.example.test/hd/${i}.png`,
+    thumb_url: `https://img.example.test/th/${i}.png`,
+    category: i % 2 === 0 ? 'Sport' : 'News',
+    dvrUrl: `https://api.example.test/dvr/${i}`,
+    ...fields,
+  });
+}
+
+/** The details answer of channel i: one entry with a stream per platform. */
+function detailsOf(i: number, fields: Partial<ChannelsItem> = {}): ChannelResponse {
+  return new ChannelResponse('ok', [new ChannelsItem({
+    title: `Ch ${i}`,
+    streamUrl: `https://cdn.example.test/${i}/android.m3u8`,
+    streamIos: `https://cdn.example.test/${i}/ios.m3u8`,
+    stbStream: `https://cdn.example.test/${i}/stb.m3u8`,
+    ...fields,
+  })], 'success');
+}
+
+const indexOfBase = (base: string | undefined) => Number(/feed\/(\d+)\//.exec(base ?? '')?.[1]);
+
+interface Options {
+  platform?: DevicePlatform;
+  count?: number;
+  open?: number;
+  channelIndex?: number;
+  /** Answer details requests only when the test says so. */
+  manual?: boolean;
+}
+
+function setup(opts: Options = {}) {
+  const { platform = 'android', count = 5, open = 2, manual = false } = opts;
+  const s: TestServices = makeServices({ platform });
+  const list = Array.from({ length: count }, (_, i) => channel(i));
+  s.catalogue.allChannelList = list;
+  s.catalogue.categoryList = [new AppData({ title: 'Sport' }), new AppData({ title: 'News' }), new AppData({ title: 'news' })];
+  s.session.values.set('AccessToken', 'access-1');
+  s.session.values.set('RefreshToken', 'refresh-1');
+  s.session.values.set('Hash', HASH);
+  const controllers: FakeVideoController[] = [];
+  s.video.factory = (config, source) => {
+    const c = new FakeVideoController(config, source);
+    controllers.push(c);
+    return c;
+  };
+  const pending: { call: ApiCall; d: Deferred<ChannelResponse> }[] = [];
+  s.fakeApi.on('getChannelDetails', (call) => {
+    if (manual) {
+      const d = deferred<ChannelResponse>();
+      pending.push({ call, d });
+      return d.promise;
+    }
+    return detailsOf(indexOfBase(call.base));
+  });
+  const opened = list[open] ?? channel(99);
+  const state = new LiveVideoPlayerState(s, { channel: opened, channelIndex: opts.channelIndex ?? open });
+  let refreshes = 0;
+  state.subscribe(() => refreshes++);
+  const detailsRequested = () => s.fakeApi.callsOf('getChannelDetails').map((c) => indexOfBase(c.base));
+  return {
+    s, state, list, controllers, pending, detailsRequested,
+    get refreshes() { return refreshes; },
+    get controller() { return controllers[0]; },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('switches the wake lock on, asks for landscape and only the bottom bar, and requests the details', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    expect(h.s.wakeLock.enabled).toBeGreaterThan(0);
+    expect(h.s.systemUi.orientations[0]).toEqual(['landscapeLeft', 'landscapeRight']);
+    expect(h.s.systemUi.bars[0]).toEqual(['bottom']);
+    const call = h.s.fakeApi.callsOf('getChannelDetails')[0];
+    expect(call.base).toBe(`${feed(2)}/${HASH}`);
+    expect(call.args).toEqual(['access-1']);
+    expect(h.state.zapList).toEqual(h.list);
+    expect(h.state.zapList).not.toBe(h.s.catalogue.allChannelList);
+    expect(h.state).toMatchObject({ channelTitle: 'Ch 2', channelLogo: 'https://img.example.test/hd/2.png', currentChannel: h.list[2] });
+  });
+
+  it('creates the controller with the platform stream, listens once, and records the last channel', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    expect(h.controllers).toHaveLength(1);
+    expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
+    expect(h.controller.configuration).toMatchObject({ showControls: false, autoPlay: true });
+    expect(h.state.currentStreamUrl).toBe('https://cdn.example.test/2/android.m3u8');
+    expect(h.controller.listeners.size).toBe(1);
+    expect(h.s.db.last?.title).toBe('Ch 2');
+    expect(h.state.pipAvailable).toBe(true);
+  });
+
+  it('reuses the controller for later streams: paused, then given the new source, still one listener', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    h.state._onChannelTap(4);
+    await flush();
+    h.state._onChannelTap(0);
+    await flush();
+    expect(h.controllers).toHaveLength(1);
+    expect(h.controller.ops()).toEqual(['setupDataSource', 'pause', 'setupDataSource', 'pause', 'setupDataSource']);
+    expect(h.controller.sources.map((u) => /(\d)\//.exec(u)?.[1])).toEqual(['2', '4', '0']);
+    expect(h.controller.listeners.size).toBe(1);
+    expect(h.s.db.last?.title).toBe('Ch 0');
+  });
+
+  it.each<[DevicePlatform, string]>([
+    ['android', 'https://cdn.example.test/2/android.m3u8'],
+    ['ios', 'https://cdn.example.test/2/ios.m3u8'],
+    ['other', 'https://cdn.example.test/2/stb.m3u8'],
+  ])('on %s plays %s', async (platform, url) => {
+    const h = setup({ platform });
+    h.state.init();
+    await flush();
+    expect(h.controller.sources).toEqual([url]);
+  });
+
+  it.each([
+    ['a non-http stream address', { streamUrl: 'javascript:alert(1)' }],
+    ['an absent stream address', { streamUrl: undefined }],
+  ])('ignores a details answer with %s', async (_name, fields) => {
+    const h = setup();
+    h.s.fakeApi.on('getChannelDetails', () => detailsOf(2, fields));
+    h.state.init();
+    await flush();
+    expect(h.controllers).toHaveLength(0);
+    expect(h.s.db.last).toBeUndefined();
+  });
+
+  it.each([
+    ['yes', 'yes', true, true],
+    ['Yes', 'YES', false, false],
+    ['no', 'yes', false, true],
+    [undefined, undefined, false, false],
+  ])('catchup %s and dvr %s give %s / %s', async (catchup, dvr, catchupEnabled, dvrEnabled) => {
+    const h = setup();
+    h.s.fakeApi.on('getChannelDetails', () => detailsOf(2, { catchup, dvr }));
+    h.state.init();
+    await flush();
+    expect(h.state.catchupEnabled).toBe(catchupEnabled);
+    expect(h.state.dvrEnabled).toBe(dvrEnabled);
+  });
+
+  it('plays the first entry of an answer with several and takes its flags', async () => {
+    const h = setup();
+    const answer = detailsOf(2, { catchup: 'yes' });
+    answer.channels!.push(new ChannelsItem({ streamUrl: 'https://cdn.example.test/other.m3u8', catchup: 'no', dvr: 'yes' }));
+    h.s.fakeApi.on('getChannelDetails', () => answer);
+    h.state.init();
+    await flush();
+    expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
+    expect(h.state).toMatchObject({ catchupEnabled: true, dvrEnabled: false });
+  });
+
+  it('marks favourites in zapList by title, and leaves flags alone with no favourites', async () => {
+    const h = setup();
+    h.s.db.faves = [channel(1), channel(3)];
+    h.state.init();
+    await flush();
+    expect(h.state.zapList.map((c) => c.isFave)).toEqual([false, true, false, true, false]);
+    expect(h.state.favourites.map((f) => [f.title, f.isFave])).toEqual([['Ch 1', true], ['Ch 3', true]]);
+
+    const empty = setup();
+    empty.list[0].isFave = true;
+    empty.state.init();
+    await flush();
+    expect(empty.state.favourites).toEqual([]);
+    expect(empty.state.zapList.map((c) => c.isFave)).toEqual([true, false, false, false, false]);
+  });
+});
+
+describe('currentIndex alignment', () => {
+  it.each([
+    ['the opened channel found by identity', 4, 1, 4],
+    ['a channel outside the list, index past the end, clamped', 99, 9, 4],
+    ['a channel outside the list, negative index, clamped', 99, -3, 0],
+  ])('on opening: %s', async (_name, open, channelIndex, expected) => {
+    const h = setup({ open, channelIndex });
+    h.state.init();
+    expect(h.state.currentIndex).toBe(expected);
+  });
+
+  it('finds a copy of the channel (the last channel read back from the database) by its feed reference', () => {
+    const list = [channel(0), channel(1), channel(2)];
+    expect(alignIndex(list, new ChannelsItem({ title: 'Ch 1', feedUrl: feed(1) }), 0)).toBe(1);
+    expect(alignIndex(list, new ChannelsItem({ title: 'Ch 2' }), 0)).toBe(2);
+    expect(alignIndex([], channel(1), 5)).toBe(0);
+  });
+
+  it('after a category choice points at the current channel there, else stays within the new list', async () => {
+    const h = setup({ open: 3 });
+    h.state.init();
+    await flush();
+    h.state._onCategoryTap(3); // "News": channels 1 and 3
+    expect(h.state.zapList.map((c) => c.title)).toEqual(['Ch 1', 'Ch 3']);
+    expect(h.state.currentIndex).toBe(1);
+    h.state._onCategoryTap(2); // "Sport": 0, 2, 4 - channel 3 is not there
+    expect(h.state.currentIndex).toBe(1);
+    h.state._next();
+    h.state._next();
+    expect(h.state.currentIndex).toBe(2);
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.noMoreChannels]);
+  });
+});
+
+describe('stale details answers', () => {
+  it('an earlier answer arriving last never replaces the later stream, nor the last channel', async () => {
+    const h = setup({ manual: true });
+    h.state.init();
+    await flush();
+    h.pending[0].d.resolve(detailsOf(2));
+    await flush();
+    h.state._onChannelTap(3);
+    h.state._onChannelTap(4);
+    expect(h.pending).toHaveLength(3);
+    h.pending[2].d.resolve(detailsOf(4));
+    await flush();
+    h.pending[1].d.resolve(detailsOf(3));
+    await flush();
+    expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8', 'https://cdn.example.test/4/android.m3u8']);
+    expect(h.state.currentStreamUrl).toBe('https://cdn.example.test/4/android.m3u8');
+    expect(h.s.db.last?.title).toBe('Ch 4');
+  });
+
+  it('an earlier answer arriving first is not used either, and its failure starts no renewal', async () => {
+    const h = setup({ manual: true });
+    h.state.init();
+    h.state._onChannelTap(3);
+    h.pending[0].d.reject(new TransportError('down'));
+    await flush();
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(0);
+    h.state._onChannelTap(4);
+    h.pending[1].d.resolve(detailsOf(3));
+    await flush();
+    expect(h.controllers).toHaveLength(0);
+    h.pending[2].d.resolve(detailsOf(4));
+    await flush();
+    expect(h.controller.sources).toEqual(['https://cdn.example.test/4/android.m3u8']);
+  });
+});
+
+describe('zapping', () => {
+  it('moves at once, shows the new channel, and requests the index current when each timer fires', async () => {
+    const h = setup({ count: 8, open: 1 });
+    h.state.init();
+    await flush();
+    const before = h.refreshes;
+    h.state._next();
+    expect(h.refreshes).toBeGreaterThan(before);
+    expect(h.state).toMatchObject({
+      currentIndex: 2, channelTitle: 'Ch 2', channelLogo: 'https://img.example.test/th/2.png', currentChannel: h.list[2],
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    h.state._next();
+    await vi.advanceTimersByTimeAsync(500); // the first timer fires with currentIndex 3
+    h.state._next();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.detailsRequested()).toEqual([1, 3, 4, 4]);
+    expect(h.state.currentIndex).toBe(4);
+  });
+
+  it('takes isFavourite from the entry and shows no image for an entry without a thumbnail', async () => {
+    const h = setup({ open: 0 });
+    h.list[1].isFave = true;
+    h.list[1].thumb_url = undefined;
+    h.state.init();
+    h.state._next();
+    expect(h.state).toMatchObject({ isFavourite: true, channelLogo: undefined });
+  });
+
+  it.each([
+    ['next at the last entry', 4, 5, (s: LiveVideoPlayerState) => s._next()],
+    ['previous at the first entry', 0, 5, (s: LiveVideoPlayerState) => s._previous()],
+    ['next on an empty list', 0, 0, (s: LiveVideoPlayerState) => s._next()],
+    ['previous on an empty list', 0, 0, (s: LiveVideoPlayerState) => s._previous()],
+  ])('%s shows "No more channels" and changes nothing', async (_name, open, count, press) => {
+    const h = setup({ open, count });
+    h.state.init();
+    await flush();
+    const index = h.state.currentIndex;
+    press(h.state);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.noMoreChannels]);
+    expect(h.state.currentIndex).toBe(index);
+    expect(h.detailsRequested()).toHaveLength(1);
+  });
+
+  it('a zap timer whose screen closed meanwhile does nothing', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    h.state._previous();
+    h.state.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.detailsRequested()).toEqual([2]);
+  });
+});
+
+describe('overlay', () => {
+  async function opened() {
+    const h = setup();
+    h.state.init();
+    await flush();
+    return h;
+  }
+
+  it('a tap shows it with the side panel closed for 10 s, a second tap hides it', async () => {
+    const h = await opened();
+    h.state.sideListVisible = true;
+    h.state._onTap();
+    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: false });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(h.state.overlayVisible).toBe(true);
+    const wakes = h.s.wakeLock.enabled;
+    const refreshes = h.refreshes;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state).toMatchObject({ overlayVisible: false, sideListVisible: false, showCategories: false });
+    expect(h.s.wakeLock.enabled).toBe(wakes + 1);
+    expect(h.refreshes).toBe(refreshes + 1);
+
+    h.state._onTap();
+    h.state.showCategories = true;
+    h.state._onTap();
+    expect(h.state).toMatchObject({ overlayVisible: false, showCategories: false });
+  });
+
+  it('each showing tap starts the 10 s anew', async () => {
+    const h = await opened();
+    h.state._onTap();
+    await vi.advanceTimersByTimeAsync(6_000);
+    h.state._onTap();
+    h.state._onTap();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(h.state.overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(h.state.overlayVisible).toBe(false);
+  });
+
+  it('tells a single tap from a double tap; a double tap only flips the side panel', async () => {
+    const h = await opened();
+    h.state._onScreenTap();
+    await vi.advanceTimersByTimeAsync(100);
+    h.state._onScreenTap();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.state).toMatchObject({ overlayVisible: false, sideListVisible: true });
+    h.state._onScreenTap();
+    expect(h.state.overlayVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: false });
+  });
+
+  it('an initialized stream shows it for 10 s even after the user hid it', async () => {
+    const h = await opened();
+    h.controller.playing = true;
+    h.controller.initialize();
+    expect(h.state).toMatchObject({ overlayVisible: true, isInitialized: true, isPlaying: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.overlayVisible).toBe(false);
+  });
+
+  it('the side-list button keeps the overlay while the panel shows, and hiding it restarts the timer', async () => {
+    const h = await opened();
+    h.state._onTap();
+    h.state._toggleSideList();
+    expect(h.state.sideListVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.state.overlayVisible).toBe(true);
+    h.state._toggleSideList();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(h.state.overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.state.overlayVisible).toBe(false);
+  });
+
+  it('play/pause flips playback and reads the new value; every player event refreshes', async () => {
+    const h = await opened();
+    h.controller.playing = true;
+    h.state._playPause();
+    expect(h.controller.ops().slice(-1)).toEqual(['pause']);
+    expect(h.state.isPlaying).toBe(false);
+    h.state._playPause();
+    expect(h.state.isPlaying).toBe(true);
+    const refreshes = h.refreshes;
+    h.controller.buffering = true;
+    h.controller.emit('bufferingStart');
+    expect(h.refreshes).toBe(refreshes + 1);
+    expect(h.state.isBuffering).toBe(true);
+  });
+
+  it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {
+    const h = await opened();
+    h.state._enterPictureInPicture();
+    h.state._openDvr();
+    expect(h.controller.ops()).toContain('enablePictureInPicture');
+    expect(h.s.nav.log).toEqual([]);
+  });
+
+  it.each([
+    [601, 25, 20],
+    [600, 50, 40],
+  ])('a landscape height of %d gets button boxes of %d and arrows of %d', (H, box, arrow) => {
+    expect(bottomBarSizes(H)).toMatchObject({ box, arrowSize: arrow });
+  });
+
+  it.each([
+    [true, true, 400 - 155],
+    [true, false, 400],
+    [false, true, 400 - 95],
+    [false, false, 400 - 95],
+  ])('side panel height with catch-up %s and overlay %s is %d', (catchup, overlay, height) => {
+    expect(sidePanelHeight(400, catchup, overlay)).toBe(height);
+  });
+});
+
+describe('favourite toggle', () => {
+  it('adds, then removes, with the two toasts in that order and the flags everywhere', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    h.state._onFavourite();
+    await flush();
+    expect(h.s.db.faves.map((f) => f.title)).toEqual(['Ch 2']);
+    expect(h.state.isFavourite).toBe(true);
+    expect(h.list[2].isFave).toBe(true);
+    expect(h.state.favourites.map((f) => f.title)).toEqual(['Ch 2']);
+    h.state._onFavourite();
+    await flush();
+    expect(h.s.db.faves).toEqual([]);
+    expect(h.state.isFavourite).toBe(false);
+    expect(h.list[2].isFave).toBe(false);
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.favouriteAdded, LIVE_PLAYER_TEXTS.favouriteRemoved]);
+  });
+
+  it('a failing database shows nothing and changes nothing', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    h.s.db.failWith = new StorageError('locked');
+    h.state._onFavourite();
+    await flush();
+    expect(h.s.toast.shown).toEqual([]);
+    expect(h.state.isFavourite).toBe(false);
+  });
+});
+
+describe('side lists', () => {
+  async function withFaves() {
+    const h = setup({ open: 1 });
+    h.s.db.faves = [channel(3), channel(0)];
+    h.state.init();
+    await flush();
+    return h;
+  }
+
+  it('lists "Favorites", "All Channels", then the catalogue categories, as they are now', async () => {
+    const h = await withFaves();
+    expect(h.state.categoryEntries.map((c) => c.title)).toEqual(['Favorites', 'All Channels', 'Sport', 'News', 'news']);
+    h.s.catalogue.categoryList = [new AppData({ title: 'Kids' })];
+    expect(h.state.categoryEntries.map((c) => c.title)).toEqual(['Favorites', 'All Channels', 'Kids']);
+  });
+
+  it.each([
+    [0, ['Ch 3', 'Ch 0']],
+    [1, ['Ch 0', 'Ch 1', 'Ch 2', 'Ch 3', 'Ch 4']],
+    [2, ['Ch 0', 'Ch 2', 'Ch 4']],
+    [3, ['Ch 1', 'Ch 3']],
+    [4, []],
+  ])('category row %d fills zapList with %j and shows the channel list', async (row, titles) => {
+    const h = await withFaves();
+    h.state.showCategories = true;
+    h.state._onCategoryTap(row);
+    expect(h.state.zapList.map((c) => c.title)).toEqual(titles);
+    expect(h.state.showCategories).toBe(false);
+    if (row === 0) expect(h.state.zapList.every((c) => c.isFave)).toBe(true);
+  });
+
+  it('a channel row starts that channel at once, also the one already playing', async () => {
+    const h = await withFaves();
+    h.state._onCategoryTap(0);
+    h.state._onChannelTap(1);
+    await flush();
+    expect(h.state).toMatchObject({
+      currentIndex: 1, channelTitle: 'Ch 0', channelLogo: 'https://img.example.test/hd/0.png', isFavourite: true,
+    });
+    h.state._onChannelTap(1);
+    await flush();
+    expect(h.detailsRequested()).toEqual([1, 0, 0]);
+    expect(h.controller.sources.slice(-2)).toEqual(['https://cdn.example.test/0/android.m3u8', 'https://cdn.example.test/0/android.m3u8']);
+  });
+
+  it('the back control switches to the category list', async () => {
+    const h = await withFaves();
+    h.state._onSideListBack();
+    expect(h.state).toMatchObject({ showCategories: true, sideListVisible: true });
+  });
+});
+
+describe('failures and bounded retries', () => {
+  function failingDetails(h: ReturnType<typeof setup>, fail: () => boolean) {
+    h.s.fakeApi.on('getChannelDetails', (call) => {
+      if (fail()) throw new TransportError('Unauthorized', { status: 401, statusText: 'Unauthorized', body: '' });
+      return detailsOf(indexOfBase(call.base));
+    });
+  }
+
+  it('a failed details request renews the token and asks again for the channel chosen last', async () => {
+    const h = setup();
+    let failures = 1;
+    failingDetails(h, () => failures-- > 0);
+    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
+    h.state.init();
+    await flush();
+    expect(h.s.fakeApi.callsOf('getRefresh')[0].args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
+    expect(h.s.session.values.get('AccessToken')).toBe('access-2');
+    expect(h.s.session.values.get('RefreshToken')).toBe('refresh-2');
+    expect(h.s.fakeApi.callsOf('getChannelDetails').map((c) => c.args[0])).toEqual(['access-1', 'access-2']);
+    expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
+  });
+
+  it('keeps failing: renewals back off 0, 1, 2, 4 ... up to 30 s, and a success resets the delay', async () => {
+    const h = setup();
+    let failing = true;
+    failingDetails(h, () => failing);
+    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'a', refreshToken: 'r' }));
+    h.state.init();
+    await flush();
+    const renewals = () => h.s.fakeApi.callsOf('getRefresh').length;
+    expect(renewals()).toBe(1);
+    for (const [wait, expected] of [[999, 1], [1, 2], [2_000, 3], [4_000, 4], [8_000, 5], [16_000, 6], [29_999, 6], [1, 7], [30_000, 8]]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(renewals()).toBe(expected);
+    }
+    failing = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.controllers).toHaveLength(1);
+    failing = true;
+    const before = renewals();
+    h.state._onChannelTap(3);
+    await flush();
+    expect(renewals()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(renewals()).toBe(before + 2);
+  });
+
+  it('a details failure leaves what plays playing', async () => {
+    const h = setup();
+    let failing = false;
+    failingDetails(h, () => failing);
+    h.state.init();
+    await flush();
+    failing = true;
+    h.state._onChannelTap(4);
+    await flush();
+    expect(h.controller.ops()).toEqual(['setupDataSource']);
+  });
+
+  it.each([
+    ['an unreadable answer', () => { throw new ParseError('channels', 'not a list'); }],
+    ['an empty channel list', () => new ChannelResponse('ok', [], 'success')],
+  ])('%s is ignored: no renewal, no stream', async (_name, answer) => {
+    const h = setup();
+    h.s.fakeApi.on('getChannelDetails', answer);
+    h.state.init();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(0);
+    expect(h.controllers).toHaveLength(0);
+  });
+
+  it.each([
+    ['an answer without a token', () => new TokenObject({ error: 'invalid_grant' })],
+    ['a failed renewal', () => { throw new TransportError('Bad', { status: 400, statusText: 'Bad Request', body: '{}' }); }],
+  ])('after %s nothing more happens', async (_name, answer) => {
+    const h = setup();
+    failingDetails(h, () => true);
+    h.s.fakeApi.on('getRefresh', answer);
+    h.state.init();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
+    expect(h.s.fakeApi.callsOf('getChannelDetails')).toHaveLength(1);
+    expect(h.s.session.values.get('AccessToken')).toBe('access-1');
+  });
+
+  it('stream exceptions set the same source up again after 1, 2, 4 s ..., reset once it initializes', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    const setups = () => h.controller.sources.length;
+    h.controller.emit('exception', 'network');
+    h.controller.emit('exception', 'media'); // one retry pending at a time
+    await vi.advanceTimersByTimeAsync(999);
+    expect(setups()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setups()).toBe(2);
+    h.controller.emit('exception');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(setups()).toBe(3);
+    h.controller.emit('exception');
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(setups()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setups()).toBe(4);
+    h.controller.initialize();
+    h.controller.emit('exception');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(setups()).toBe(5);
+    expect(new Set(h.controller.sources)).toEqual(new Set(['https://cdn.example.test/2/android.m3u8']));
+  });
+
+  it.each([
+    [1, 1_000], [2, 2_000], [5, 16_000], [6, 30_000], [20, 30_000],
+  ])('retry %d waits %d ms', (n, ms) => {
+    expect(retryDelay(n)).toBe(ms);
+    expect(detailsRetryDelay(n + 1)).toBe(ms);
+  });
+});
+
+describe('closing', () => {
+  it('the system back closes the screen once, with the wake lock on', async () => {
+    const h = setup();
+    h.state.init();
+    const wakes = h.s.wakeLock.enabled;
+    h.state.onBack();
+    h.state.onBack();
+    h.state._exit();
+    expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
+    expect(h.s.wakeLock.enabled).toBe(wakes + 2);
+  });
+
+  it('dispose stops every timer, the listener and the player, and allows portrait up', async () => {
+    const h = setup();
+    h.state.init();
+    await flush();
+    const controller = h.controller;
+    h.state._onTap();
+    h.state._next();
+    controller.emit('exception');
+    h.state._onScreenTap();
+    h.state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(controller.disposed).toBe(true);
+    expect(controller.listeners.size).toBe(0);
+    expect(h.s.systemUi.orientations.at(-1)).toEqual(['portraitUp']);
+  });
+
+  it('answers that arrive after closing change nothing and never throw', async () => {
+    const h = setup({ manual: true });
+    h.state.init();
+    h.state.dispose();
+    h.pending[0].d.resolve(detailsOf(2));
+    await flush();
+    expect(h.controllers).toHaveLength(0);
+    expect(h.s.db.last).toBeUndefined();
+  });
+});

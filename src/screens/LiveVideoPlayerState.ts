@@ -1,0 +1,672 @@
+import { isTransportError, statusLine } from '../api/errors';
+import { AppData, type ChannelResponse, ChannelsItem, type TokenObject } from '../models';
+import type { RouteArgs } from '../navigation/routes';
+import type {
+  VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoValue,
+} from '../platform/video';
+import type { AppServices } from '../services';
+import type { Logger } from '../utils/logger';
+import { ScreenState } from './ScreenState';
+
+/** The texts this screen shows, in one place. */
+export const LIVE_PLAYER_TEXTS = {
+  noMoreChannels: 'No more channels',
+  favouriteAdded: 'Added to your favorite channel',
+  favouriteRemoved: 'Removed from your favorite channel',
+  favoritesCategory: 'Favorites',
+  allChannelsCategory: 'All Channels',
+} as const;
+
+export const HIDE_OVERLAY_MS = 10_000;
+export const ZAP_DELAY_MS = 1_000;
+/** Two taps closer than this are a double tap; a lone tap acts once it has passed. */
+export const DOUBLE_TAP_MS = 300;
+/** Retry delays of a failing channel or stream: 1 s, doubling, at most 30 s. */
+export const RETRY_FIRST_MS = 1_000;
+export const RETRY_MAX_MS = 30_000;
+
+/** The delay before retry number `failures` (1 = after the first failure) of a stream exception. */
+export function retryDelay(failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+}
+
+/**
+ * The delay before the renewal that follows failed details request number `failures`.
+ * The first failure renews at once (an expired token is the usual cause and the user
+ * is waiting for the channel); repeated failures back off like stream retries.
+ */
+export function detailsRetryDelay(failures: number): number {
+  return failures <= 1 ? 0 : retryDelay(failures - 1);
+}
+
+export function isHttpUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url);
+}
+
+/** An address from the API, kept only when it is http(s). */
+export function safeUrl(url: string | undefined): string | undefined {
+  return isHttpUrl(url) ? url : undefined;
+}
+
+export const TRACK_NAMES = ['3G 360p', 'SD 480p', 'HD 1080p'];
+
+export const PLAYER_TEXTS_EN: Record<string, string> = {
+  playbackError: 'Unable to play the video',
+  noSubtitles: 'Nothing',
+  default: 'Default',
+  retry: 'Try again',
+  live: 'LIVE',
+  nextVideo: 'Next video in',
+  playbackSpeed: 'Reading speed',
+  subtitles: 'Subtitles',
+  quality: 'Quality',
+  audio: 'Audio',
+  auto: 'Auto',
+};
+
+export function buildPlayerConfiguration(): VideoPlayerConfiguration {
+  return {
+    showControls: false,
+    autoPlay: true,
+    fit: 'fitWidth',
+    rotation: 0,
+    fullScreenOrientations: ['landscapeLeft', 'landscapeRight'],
+    orientationsAfterFullScreen: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+    systemBarsAfterFullScreen: ['top', 'bottom'],
+    translations: { en: PLAYER_TEXTS_EN },
+  };
+}
+
+export function buildDataSource(url: string): VideoDataSource {
+  return {
+    kind: 'network',
+    url,
+    liveStream: true,
+    useAdaptiveTracks: true,
+    trackNames: TRACK_NAMES,
+    notification: false,
+    buffering: {
+      minBufferMs: 25_000,
+      maxBufferMs: 6_553_600,
+      bufferForPlaybackMs: 3_000,
+      bufferForPlaybackAfterRebufferMs: 6_000,
+    },
+  };
+}
+
+/** Sizes of the bottom bar, chosen by the landscape screen height H. */
+export interface BottomBarSizes {
+  image: number;
+  imageInset: number;
+  box: number;
+  boxMargin: number;
+  exitInset: number;
+  pipSize: number;
+  arrowSize: number;
+  favouriteSize: number;
+  dvrInset: number;
+  sideListInset: number;
+  playPauseSize: number;
+}
+
+export function bottomBarSizes(H: number): BottomBarSizes {
+  return H > 600
+    ? { image: 40, imageInset: 2, box: 25, boxMargin: 2, exitInset: 2, pipSize: 25, arrowSize: 20, favouriteSize: 20, dvrInset: 2, sideListInset: 2, playPauseSize: 20 }
+    : { image: 80, imageInset: 5, box: 50, boxMargin: 5, exitInset: 15, pipSize: 30, arrowSize: 40, favouriteSize: 35, dvrInset: 12, sideListInset: 15, playPauseSize: 40 };
+}
+
+/** Top edges of the overlay rows and the side panel's height, for a landscape height H. */
+export const SEEK_ROW_OFFSET = 155;
+export const SEEK_ROW_HEIGHT = 60;
+export const BOTTOM_BAR_OFFSET = 95;
+export const SIDE_PANEL_WIDTH = 350;
+
+export function sidePanelHeight(H: number, catchupEnabled: boolean, overlayVisible: boolean): number {
+  if (!catchupEnabled) return H - BOTTOM_BAR_OFFSET;
+  return overlayVisible ? H - SEEK_ROW_OFFSET : H;
+}
+
+/**
+ * The position of `channel` in `list` (by identity, else by feed reference, else by
+ * title), or `fallback` kept within the list's bounds when it is not there.
+ */
+export function alignIndex(list: readonly ChannelsItem[], channel: ChannelsItem, fallback: number): number {
+  let at = list.indexOf(channel);
+  if (at < 0 && channel.feedUrl !== undefined) at = list.findIndex((c) => c.feedUrl === channel.feedUrl);
+  if (at < 0 && channel.title !== undefined) at = list.findIndex((c) => c.title === channel.title);
+  if (at >= 0) return at;
+  if (list.length === 0) return 0;
+  return Math.min(Math.max(0, Math.trunc(fallback) || 0), list.length - 1);
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The live player: plays a channel's stream, zaps through `zapList`, shows and hides
+ * its overlay, toggles favourites and drives the side lists.
+ */
+export class LiveVideoPlayerState extends ScreenState {
+  videoController: VideoController | undefined;
+  readonly playerConfiguration: VideoPlayerConfiguration = buildPlayerConfiguration();
+  currentStreamUrl: string | undefined;
+  channelTitle: string | undefined;
+  channelLogo: string | undefined;
+  isFavourite: boolean;
+  currentChannel: ChannelsItem;
+  currentIndex: number;
+  favourites: ChannelsItem[] = [];
+  zapList: ChannelsItem[] = [];
+  readonly playerKey: string = `live-player-${Math.random().toString(36).slice(2)}`;
+  hideTimer: Timer | undefined;
+  overlayVisible = false;
+  sideListVisible = false;
+  showCategories = false;
+  catchupEnabled = false;
+  dvrEnabled = false;
+  pipAvailable = false;
+
+  /** Read from the player when the overlay is built and on every player event. */
+  isPlaying = false;
+  isBuffering = false;
+  isInitialized = false;
+  playerValue: VideoValue = { position: 0, buffered: [] };
+
+  private readonly log: Logger;
+  private readonly channel: ChannelsItem;
+  private readonly channelIndex: number;
+  /** The number of the latest details request; answers to older ones are stale. */
+  private detailsSeq = 0;
+  private detailsFailures = 0;
+  private detailsRetryTimer: Timer | undefined;
+  private streamFailures = 0;
+  private streamRetryTimer: Timer | undefined;
+  private readonly zapTimers = new Set<Timer>();
+  private tapTimer: Timer | undefined;
+  private lastSource: VideoDataSource | undefined;
+  private listenedController: VideoController | undefined;
+  private closing = false;
+
+  constructor(services: AppServices, args: RouteArgs['LiveVideoPlayer']) {
+    super(services);
+    this.log = services.logger('LiveVideoPlayer');
+    this.channel = args.channel;
+    this.channelIndex = args.channelIndex;
+    this.currentChannel = args.channel;
+    this.currentIndex = args.channelIndex;
+    this.channelTitle = args.channel.title;
+    this.channelLogo = safeUrl(args.channel.hdimage);
+    this.isFavourite = args.channel.isFave;
+  }
+
+  override init(): void {
+    const { wakeLock, platform, catalogue } = this.services;
+    wakeLock.enable();
+    this.applySystemUi();
+    const channel = this.channel;
+    this.channelTitle = channel.title;
+    this.channelLogo = safeUrl(channel.hdimage);
+    this.isFavourite = channel.isFave;
+    this.currentChannel = channel;
+    this.currentIndex = this.channelIndex;
+    if (platform === 'ios') this.log.info('ios', channel.title);
+    this.getChannelDetails(channel.feedUrl);
+    this.zapList.push(...catalogue.allChannelList);
+    // currentIndex is the position of the channel in zapList, not in the caller's list.
+    this.currentIndex = alignIndex(this.zapList, this.currentChannel, this.currentIndex);
+    this.getFavorite();
+  }
+
+  /** Landscape only, and only the bottom system bar (full screen in a browser). */
+  applySystemUi(): void {
+    const { systemUi } = this.services;
+    void systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    void systemUi.setEnabledSystemBars(['bottom']);
+  }
+
+  /** The view reports the landscape screen height on layout. */
+  logScreenHeight(H: number): void {
+    this.log.info('taille ecran', H);
+  }
+
+  // ---- channel details and the stream ------------------------------------------------
+
+  getChannelDetails(feedUrl: string | undefined): void {
+    this.setState();
+    this.clearTimer('detailsRetryTimer');
+    const seq = ++this.detailsSeq;
+    if (!isHttpUrl(feedUrl)) {
+      this.log.error('channel without a usable feed address', feedUrl);
+      return;
+    }
+    const { session, api } = this.services;
+    const accessToken = session.getString('AccessToken');
+    const hash = session.getString('Hash');
+    let request: Promise<ChannelResponse>;
+    try {
+      request = api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken);
+    } catch (e) {
+      request = Promise.reject(e);
+    }
+    request.then(
+      (answer) => this.onDetails(seq, answer),
+      (e: unknown) => this.onDetailsFailed(seq, e),
+    );
+  }
+
+  private onDetails(seq: number, answer: ChannelResponse): void {
+    if (seq !== this.detailsSeq) {
+      this.log.info('details answer superseded by a later channel change');
+      return;
+    }
+    if (this.disposed) return;
+    this.log.info('chaine', answer.toJson());
+    const first = answer.channels?.[0];
+    if (!first) return;
+    const url = this.streamFor(first);
+    if (!isHttpUrl(url)) {
+      this.log.error('channel details without a playable stream address');
+      return;
+    }
+    this.detailsFailures = 0;
+    this.setState(() => {
+      this.currentStreamUrl = url;
+      this.catchupEnabled = first.catchup === 'yes';
+      this.dvrEnabled = first.dvr === 'yes';
+      const source = buildDataSource(url);
+      this.lastSource = source;
+      // A new stream starts with a clean retry count; a pending retry of the old one is moot.
+      this.streamFailures = 0;
+      this.clearTimer('streamRetryTimer');
+      let controller = this.videoController;
+      if (!controller) {
+        controller = this.services.video.create(this.playerConfiguration, source);
+        this.videoController = controller;
+      } else {
+        void controller.pause().catch(() => {});
+        void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
+      }
+      this.listenTo(controller);
+      this.readPlayer();
+      this.askPictureInPicture(controller);
+    });
+    void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e));
+  }
+
+  private streamFor(item: ChannelsItem): string | undefined {
+    switch (this.services.platform) {
+      case 'android':
+        return item.streamUrl;
+      case 'ios':
+        this.log.info('tv ios', item.streamIos);
+        return item.streamIos;
+      default:
+        return item.stbStream;
+    }
+  }
+
+  private askPictureInPicture(controller: VideoController): void {
+    controller.isPictureInPictureSupported().then(
+      (supported) => {
+        this.log.info('picture-in-picture supported', supported);
+        if (controller === this.videoController) this.setState(() => { this.pipAvailable = supported; });
+      },
+      () => {},
+    );
+  }
+
+  private onDetailsFailed(seq: number, e: unknown): void {
+    if (seq !== this.detailsSeq) {
+      // A newer request is under way; it renews by itself if the token is the problem.
+      this.log.info('superseded details request failed');
+      return;
+    }
+    if (this.disposed) return;
+    if (!isTransportError(e)) {
+      this.log.info('channel details unreadable', e);
+      return;
+    }
+    this.log.error(statusLine(e) ?? `Got error : ${e.message}`);
+    this.detailsFailures++;
+    const delay = detailsRetryDelay(this.detailsFailures);
+    this.setState();
+    if (delay === 0) {
+      this.getAccessToken();
+    } else {
+      this.detailsRetryTimer = setTimeout(() => {
+        this.detailsRetryTimer = undefined;
+        if (!this.disposed) this.getAccessToken();
+      }, delay);
+    }
+  }
+
+  getAccessToken(): void {
+    const { session, api, config } = this.services;
+    const refreshToken = session.getString('RefreshToken');
+    let request: Promise<TokenObject>;
+    try {
+      request = api().getRefresh(config.ClientId, config.ClientSecret, refreshToken);
+    } catch (e) {
+      request = Promise.reject(e);
+    }
+    request.then(
+      async (token) => {
+        if (!token.accessToken) return;
+        try {
+          await session.setString('AccessToken', token.accessToken);
+          await session.setString('RefreshToken', token.refreshToken);
+        } catch (e) {
+          this.log.error('renewed tokens not stored', e);
+          return;
+        }
+        if (!this.disposed) this.getChannelDetails(this.currentChannel.feedUrl);
+      },
+      (e: unknown) => {
+        if (isTransportError(e) && e.response) {
+          this.log.error(`${statusLine(e)} -> ${e.response.body}`);
+        } else {
+          this.log.error('token renewal failed', e);
+        }
+      },
+    );
+  }
+
+  private listenTo(controller: VideoController): void {
+    if (this.listenedController === controller) return;
+    this.listenedController?.removeEventListener(this.onPlayerEvent);
+    controller.addEventListener(this.onPlayerEvent);
+    this.listenedController = controller;
+  }
+
+  private readonly onPlayerEvent = (event: VideoEvent): void => {
+    if (this.disposed) return;
+    if (event.type !== 'progress') this.log.info('player event', event.type);
+    if (event.type === 'exception') this.scheduleStreamRetry();
+    this.setState(() => {
+      this.readPlayer();
+      this.services.wakeLock.enable();
+      if (event.type === 'initialized') {
+        this.streamFailures = 0;
+        this.overlayVisible = true;
+        this.restartHideTimer(false);
+      }
+    });
+  };
+
+  /** The same data source again on the same controller, after a growing delay. */
+  private scheduleStreamRetry(): void {
+    if (this.streamRetryTimer !== undefined) return;
+    this.streamFailures++;
+    const delay = retryDelay(this.streamFailures);
+    this.log.info('stream retry in ms', delay);
+    this.streamRetryTimer = setTimeout(() => {
+      this.streamRetryTimer = undefined;
+      const controller = this.videoController;
+      const source = this.lastSource;
+      if (this.disposed || !controller || !source) return;
+      void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
+    }, delay);
+  }
+
+  private readPlayer(): void {
+    const c = this.videoController;
+    if (!c) return;
+    this.isPlaying = c.isPlaying();
+    this.isBuffering = c.isBuffering();
+    this.isInitialized = c.isVideoInitialized();
+    this.playerValue = c.value;
+  }
+
+  // ---- favourites ----------------------------------------------------------------------
+
+  getFavorite(): void {
+    this.services.db.retrieveFave().then(
+      (list) => this.setState(() => {
+        this.favourites = list;
+        if (list.length === 0) return;
+        for (const fave of list) {
+          for (const c of this.zapList) if (c.title === fave.title) c.isFave = true;
+          fave.isFave = true;
+        }
+      }),
+      () => {},
+    );
+  }
+
+  _onFavourite(): void {
+    const { db, toast } = this.services;
+    const channel = this.currentChannel;
+    this.services.wakeLock.enable();
+    db.getFaveById(channel)
+      .then(async (found) => {
+        const adding = !found;
+        if (adding) await db.insertFave(channel);
+        else await db.deleteFave(channel.title);
+        this.setState(() => {
+          this.markFavourite(channel, adding);
+          // The user may have zapped meanwhile: the button shows the channel now selected.
+          if (this.currentChannel === channel || this.currentChannel.title === channel.title) this.isFavourite = adding;
+        });
+        this.getFavorite();
+        toast.show(adding ? LIVE_PLAYER_TEXTS.favouriteAdded : LIVE_PLAYER_TEXTS.favouriteRemoved);
+      })
+      .catch((e: unknown) => this.log.error('favourite not changed', e));
+  }
+
+  /**
+   * The flag is by title everywhere: the database rows, the catalogue records and the
+   * lists here are different objects for one channel, so all of them follow the toggle.
+   */
+  private markFavourite(channel: ChannelsItem, fave: boolean): void {
+    channel.isFave = fave;
+    const lists = [this.zapList, this.favourites, this.services.catalogue.allChannelList];
+    for (const list of lists) for (const c of list) if (c.title === channel.title) c.isFave = fave;
+  }
+
+  // ---- overlay -------------------------------------------------------------------------
+
+  private clearTimer(name: 'hideTimer' | 'detailsRetryTimer' | 'streamRetryTimer' | 'tapTimer'): void {
+    const t = this[name];
+    if (t !== undefined) clearTimeout(t);
+    this[name] = undefined;
+  }
+
+  private restartHideTimer(wakeLock: boolean): void {
+    this.clearTimer('hideTimer');
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      this.setState(() => {
+        this.overlayVisible = false;
+        this.sideListVisible = false;
+        this.showCategories = false;
+        if (wakeLock) this.services.wakeLock.enable();
+      });
+    }, HIDE_OVERLAY_MS);
+  }
+
+  /** A tap on the screen outside buttons and lists; a second one soon after makes a double tap. */
+  _onScreenTap(): void {
+    if (this.tapTimer !== undefined) {
+      this.clearTimer('tapTimer');
+      this._onDoubleTap();
+      return;
+    }
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = undefined;
+      if (!this.disposed) this._onTap();
+    }, DOUBLE_TAP_MS);
+  }
+
+  _onTap(): void {
+    const { wakeLock } = this.services;
+    this.applySystemUi();
+    this.setState(() => {
+      if (this.overlayVisible) {
+        this.overlayVisible = false;
+        this.sideListVisible = false;
+        this.showCategories = false;
+        wakeLock.enable();
+      } else {
+        this.overlayVisible = true;
+        this.sideListVisible = false;
+        wakeLock.enable();
+        this.restartHideTimer(true);
+      }
+    });
+  }
+
+  _onDoubleTap(): void {
+    this.setState(() => {
+      this.sideListVisible = !this.sideListVisible;
+    });
+  }
+
+  _toggleSideList(): void {
+    this.services.wakeLock.enable();
+    this.setState(() => {
+      this.sideListVisible = !this.sideListVisible;
+      if (this.sideListVisible) this.clearTimer('hideTimer');
+      else this.restartHideTimer(false);
+    });
+  }
+
+  _exit(): void {
+    this.close();
+  }
+
+  override onBack(): void {
+    this.services.wakeLock.enable();
+    this.close();
+  }
+
+  private close(): void {
+    if (this.closing || this.disposed) return;
+    this.closing = true;
+    this.services.nav.pop();
+  }
+
+  _enterPictureInPicture(): void {
+    this.services.wakeLock.enable();
+    void this.videoController?.enablePictureInPicture().catch((e: unknown) => this.log.info('picture-in-picture refused', e));
+  }
+
+  _playPause(): void {
+    const c = this.videoController;
+    this.services.wakeLock.enable();
+    if (!c) return;
+    const playing = c.isPlaying();
+    void (playing ? c.pause() : c.play()).catch(() => {});
+    this.setState(() => this.readPlayer());
+  }
+
+  _openDvr(): void {
+    this.services.wakeLock.enable();
+    // The DVR player screen is not part of the app yet; the button is shown but only logs.
+    this.log.info('DVR player not available yet', this.currentChannel.dvrUrl);
+  }
+
+  /** The seek bar's drag end; its drag start shows nothing. */
+  _onSeekDragEnd(): void {
+    this.services.wakeLock.enable();
+  }
+
+  // ---- zapping -------------------------------------------------------------------------
+
+  _next(): void {
+    this.services.wakeLock.enable();
+    if (this.currentIndex < this.zapList.length - 1) this.zapTo(this.currentIndex + 1);
+    else this.services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels);
+  }
+
+  _previous(): void {
+    this.services.wakeLock.enable();
+    if (this.currentIndex < 1 || this.zapList.length === 0) this.services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels);
+    else this.zapTo(Math.min(this.currentIndex, this.zapList.length) - 1);
+  }
+
+  private zapTo(index: number): void {
+    this.setState(() => {
+      this.currentIndex = index;
+      const entry = this.zapList[index];
+      this.channelTitle = entry.title;
+      this.channelLogo = safeUrl(entry.thumb_url);
+      this.isFavourite = entry.isFave;
+      this.currentChannel = entry;
+    });
+    const timer = setTimeout(() => {
+      this.zapTimers.delete(timer);
+      if (this.disposed) return;
+      const entry = this.zapList[this.currentIndex];
+      if (entry) this.getChannelDetails(entry.feedUrl);
+    }, ZAP_DELAY_MS);
+    this.zapTimers.add(timer);
+  }
+
+  // ---- side lists ----------------------------------------------------------------------
+
+  /** Built anew at every refresh: "Favorites", "All Channels", then the catalogue's categories. */
+  get categoryEntries(): AppData[] {
+    return [
+      new AppData({ title: LIVE_PLAYER_TEXTS.favoritesCategory }),
+      new AppData({ title: LIVE_PLAYER_TEXTS.allChannelsCategory }),
+      ...this.services.catalogue.categoryList,
+    ];
+  }
+
+  _onSideListBack(): void {
+    this.setState(() => {
+      this.showCategories = true;
+      this.sideListVisible = true;
+    });
+  }
+
+  _onCategoryTap(position: number): void {
+    const { allChannelList } = this.services.catalogue;
+    this.setState(() => {
+      this.showCategories = false;
+      let next: ChannelsItem[];
+      if (position === 0) {
+        for (const f of this.favourites) f.isFave = true;
+        next = [...this.favourites];
+      } else if (position === 1) {
+        next = [...allChannelList];
+      } else {
+        const title = this.categoryEntries[position]?.title;
+        next = allChannelList.filter((c) => c.category === title);
+      }
+      this.zapList.length = 0;
+      this.zapList.push(...next);
+      this.currentIndex = alignIndex(this.zapList, this.currentChannel, this.currentIndex);
+    });
+  }
+
+  _onChannelTap(position: number): void {
+    const entry = this.zapList[position];
+    if (!entry) return;
+    this.services.wakeLock.enable();
+    this.setState(() => {
+      this.channelTitle = entry.title;
+      this.channelLogo = safeUrl(entry.hdimage);
+      this.isFavourite = entry.isFave;
+      this.currentChannel = entry;
+      this.currentIndex = position;
+    });
+    this.getChannelDetails(entry.feedUrl);
+  }
+
+  // ---- closing -------------------------------------------------------------------------
+
+  override dispose(): void {
+    this.clearTimer('hideTimer');
+    this.clearTimer('detailsRetryTimer');
+    this.clearTimer('streamRetryTimer');
+    this.clearTimer('tapTimer');
+    for (const t of this.zapTimers) clearTimeout(t);
+    this.zapTimers.clear();
+    this.listenedController?.removeEventListener(this.onPlayerEvent);
+    this.listenedController = undefined;
+    this.videoController?.dispose();
+    void this.services.systemUi.setPreferredOrientations(['portraitUp']);
+    super.dispose();
+  }
+}
