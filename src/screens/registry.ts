@@ -9,4 +9,5 @@ export const screenRegistry: ScreenRegistry = {
   HomePage: () => import('./HomePage').then((m) => m.screen),
   SplashScreen: () => import('./SplashScreen').then((m) => m.screen),
   LoginPage: () => import('./LoginPage').then((m) => m.screen),
+  LoadingPage: () => import('./LoadingPage').then((m) => m.screen),
 };

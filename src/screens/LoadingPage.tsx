@@ -1,0 +1,31 @@
+import type { ScreenModule } from '../navigation/routes';
+import { RippleSpinner } from '../ui/RippleSpinner';
+import { LoadingPageState } from './LoadingPageState';
+import { useScreen } from './useScreen';
+import './entry.css';
+
+const LOGO = 'assets/images/logo.png';
+
+/** The logo over the gradient with a spinner while the catalogue loads; a way out when it stops. */
+export function LoadingPage({ state }: { state: LoadingPageState }) {
+  useScreen(state);
+  return (
+    <main className="zt-loading zt-gradient" aria-label="Loading" aria-busy={!state.stopped}>
+      <div className="zt-loading__column">
+        <img className="zt-loading__logo" src={LOGO} alt="Zentova TV" />
+        <div className="zt-loading__slot">
+          {state.stopped ? null : <RippleSpinner label="Loading the channels" />}
+        </div>
+        <p className="zt-loading__text" role="status">{state.stopText}</p>
+        {state.stopped ? (
+          <button type="button" className="zt-loading__retry" onClick={() => state.retry()}>Try again</button>
+        ) : null}
+      </div>
+    </main>
+  );
+}
+
+export const screen: ScreenModule<'LoadingPage', LoadingPageState> = {
+  create: (services) => new LoadingPageState(services),
+  View: LoadingPage,
+};

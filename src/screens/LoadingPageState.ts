@@ -1,0 +1,355 @@
+import { isTransportError, statusLine, statusOf } from '../api/errors';
+import type { AppData, ChannelsItem } from '../models';
+import type { AppServices } from '../services';
+import { LOADING_PROFILE, SignInFlow, type FlowSituation, type FlowStop } from '../session/signIn';
+import { registerSecret, type Logger } from '../utils/logger';
+import { Utils } from '../utils/Utils';
+import { ScreenState } from './ScreenState';
+
+const AGAIN = 'Please double check your Internet Connection and try again.';
+/** The numbered messages of the load's stops, exactly as the subscriber sees them. */
+export const LOAD_MESSAGES = {
+  dvrsTransport: `${AGAIN}4`,
+  dvrsOther: `${AGAIN} 5`,
+  radiosTransport: `${AGAIN} 6`,
+  radiosOther: `${AGAIN} 7`,
+  allChannelsTransport: `${AGAIN} 2`,
+  allChannelsOther: `${AGAIN} 3`,
+  categories: 'Problem to load categories',
+} as const;
+
+/** What the screen says where a stop has no toast of its own. */
+export const STOP_TEXTS = {
+  localData: 'Your saved channels could not be read.',
+  noSections: 'The TV service sent no sections.',
+  noCategories: 'The TV service sent no channel categories.',
+  category: 'The channels of a category could not be loaded.',
+  session: 'Your session could not be restored.',
+} as const;
+
+export type LoadPhase =
+  | 'readingLocal'
+  | 'loadingSections'
+  | 'renewing'
+  | 'checkingAccess'
+  | 'loadingCategories'
+  | 'loadingDvrs'
+  | 'loadingRadios'
+  | 'loadingAllChannels'
+  | 'done'
+  | 'stopped';
+
+/**
+ * Loads the whole catalogue after start or sign-in, one request at a time, and
+ * then replaces every screen by the home screen. When the API refuses the stored
+ * token the session is renewed and the load starts again from the sections.
+ * Every stop leaves a message on screen and a "Try again" that starts over.
+ */
+export class LoadingPageState extends ScreenState {
+  phase: LoadPhase = 'readingLocal';
+  /** The message under the spinner's place once the load has stopped ('' while it runs). */
+  stopText = '';
+
+  favourites: ChannelsItem[] = [];
+  lastChannel: ChannelsItem | undefined;
+  accessToken: string | undefined;
+  login: string | undefined;
+  password: string | undefined;
+  hash: string | undefined;
+  userID: number | undefined;
+  fullTvUrl = '';
+  categoryList: AppData[] = [];
+  channelList: ChannelsItem[] = [];
+  /** Category -> its channels, keyed by the records themselves; published after each category. */
+  hashMapChannel = new Map<AppData, ChannelsItem[]>();
+
+  private readonly log: Logger;
+  private readonly flow: SignInFlow;
+  /** Bumped by each new load so that answers of an abandoned one are dropped. */
+  private run = 0;
+  private homeShownForRun = 0;
+
+  constructor(services: AppServices) {
+    super(services);
+    this.log = services.logger('LoadingPage');
+    this.flow = new SignInFlow(services, LOADING_PROFILE, {
+      afterCheckAccess: () => void this.getAppDetails(),
+      heldCredentials: () => ({ login: this.login, password: this.password }),
+      stopped: (why) => this.flowStopped(why),
+    });
+  }
+
+  get stopped(): boolean {
+    return this.phase === 'stopped';
+  }
+
+  override init(): void {
+    void this.getFavorite();
+  }
+
+  /** "Try again": the whole load from the start, with a new category map. */
+  retry(): void {
+    if (!this.stopped) return;
+    void this.getFavorite();
+  }
+
+  /** Step 1: favourites, then the last channel, before any request. */
+  async getFavorite(): Promise<void> {
+    const run = ++this.run;
+    this.setState(() => {
+      this.phase = 'readingLocal';
+      this.stopText = '';
+      this.hashMapChannel = new Map();
+      this.fullTvUrl = '';
+    });
+    try {
+      const favourites = await this.services.db.retrieveFave();
+      if (run !== this.run) return;
+      this.favourites = favourites;
+      const last = await this.services.db.getLast();
+      if (run !== this.run) return;
+      this.lastChannel = last;
+    } catch (e) {
+      if (run !== this.run) return;
+      this.log.error('local data not read', e);
+      this.stop(STOP_TEXTS.localData);
+      return;
+    }
+    await this.getAppDetails();
+  }
+
+  /** Step 2: all sections, with the stored session values copied into the screen. */
+  async getAppDetails(): Promise<void> {
+    const run = this.run;
+    const { session } = this.services;
+    this.setState(() => { this.phase = 'loadingSections'; });
+    try {
+      await session.open();
+    } catch (e) {
+      this.log.error('session store not opened', e);
+      this.stop(STOP_TEXTS.session);
+      return;
+    }
+    this.accessToken = session.getString('AccessToken');
+    this.login = session.getString('Login');
+    this.password = session.getString('Password');
+    this.hash = session.getString('Hash');
+    this.userID = session.getInt('UserID');
+    registerSecret(this.accessToken);
+    registerSecret(this.password);
+    this.log.info('user id', this.userID);
+    let sections: AppData[] | undefined;
+    try {
+      const answer = await this.services.api().getAppDetails(this.accessToken, this.userID, this.hash);
+      sections = answer.subcategories;
+    } catch (e) {
+      if (run !== this.run) return;
+      if (statusOf(e) === 401) this.log.error(statusLine(e) ?? '');
+      this.setState(() => { this.phase = 'renewing'; });
+      await this.getAccessToken();
+      return;
+    }
+    if (run !== this.run) return;
+    if (!sections || sections.length === 0) {
+      this.stop(STOP_TEXTS.noSections);
+      return;
+    }
+    this.services.catalogue.privacyUrl = sections[0].privacyURL ?? '';
+    const categoryAddresses: string[] = [];
+    for (const section of sections) {
+      if (section.type === 'cattv') {
+        this.log.info('categories address', section.feedUrl);
+        categoryAddresses.push(section.feedUrl ?? '');
+      } else if (section.type === 'fulltv') {
+        this.fullTvUrl = section.feedUrl ?? '';
+      }
+    }
+    if (categoryAddresses.length === 0) {
+      this.stop(STOP_TEXTS.noCategories);
+      return;
+    }
+    // Each categories section runs its own chain, as the sections list them.
+    await Promise.all(categoryAddresses.map((url) => this.getCategoryList(url)));
+  }
+
+  /** Step 3: the categories, without the answer's first entry. */
+  async getCategoryList(url: string): Promise<void> {
+    const run = this.run;
+    this.setState(() => { this.phase = 'loadingCategories'; });
+    let categories: AppData[] | undefined;
+    try {
+      const answer = await this.services.api(url).getLiveTVCategories(this.accessToken);
+      categories = answer.subcategories;
+    } catch (e) {
+      if (run !== this.run) return;
+      if (isTransportError(e) && e.response) {
+        this.log.error(`Got error : ${e.response.status} ->${e.response.body} -> ${e.response.statusText}`);
+      }
+      this.services.toast.show(LOAD_MESSAGES.categories);
+      this.stop(LOAD_MESSAGES.categories);
+      return;
+    }
+    if (run !== this.run) return;
+    const list = (categories ?? []).slice(1);
+    if (list.length === 0) {
+      this.stop(STOP_TEXTS.noCategories);
+      return;
+    }
+    this.categoryList = list;
+    this.services.catalogue.categoryList = list;
+    this.log.info('categories', list.map((c) => c.title));
+    this.log.info('first category', list[0].catID);
+    await this.getChannelbyCat(list[0], 0, list);
+  }
+
+  /** Step 4: the channels of one category, then the next one, then the DVRs. */
+  async getChannelbyCat(category: AppData, position: number, list: AppData[] = this.categoryList): Promise<void> {
+    const run = this.run;
+    const token = this.services.session.getString('AccessToken');
+    this.log.info('category feed', category.feedUrl);
+    let channels: ChannelsItem[] | undefined;
+    try {
+      channels = (await this.services.api(category.feedUrl).getAllChannels(token)).channels;
+    } catch (e) {
+      if (run !== this.run) return;
+      const line = statusLine(e);
+      if (line) this.log.error(line);
+      else this.log.error('category channels not loaded', e);
+      this.stop(STOP_TEXTS.category);
+      return;
+    }
+    if (run !== this.run) return;
+    if (!channels) {
+      this.stop(STOP_TEXTS.category);
+      return;
+    }
+    const loaded = channels;
+    for (const channel of loaded) {
+      channel.category = category.title;
+      channel.catID = category.catID;
+    }
+    this.channelList = loaded;
+    if (!this.hashMapChannel.has(category)) this.hashMapChannel.set(category, loaded);
+    this.services.catalogue.hashMapChannel = this.hashMapChannel;
+    if (this.favourites.length > 0) {
+      const titles = new Set(this.favourites.map((f) => f.title));
+      for (const channel of loaded) if (titles.has(channel.title)) channel.isFave = true;
+    }
+    if (position === list.length - 1) {
+      await this.getAllDvrs();
+    } else {
+      await this.getChannelbyCat(list[position + 1], position + 1, list);
+    }
+  }
+
+  /** Step 5: the DVR channels; the shared list is emptied in place, then replaced. */
+  async getAllDvrs(): Promise<void> {
+    const run = this.run;
+    const { session, catalogue } = this.services;
+    this.setState(() => { this.phase = 'loadingDvrs'; });
+    let dvrs: ChannelsItem[] | undefined;
+    try {
+      const answer = await this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
+      if (run !== this.run) return;
+      this.log.info('dvrs', answer);
+      dvrs = answer.dvrs;
+    } catch (e) {
+      if (run !== this.run) return;
+      this.numberedStop(e, LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
+      return;
+    }
+    catalogue.allDvrList.length = 0;
+    catalogue.allDvrList = dvrs ?? [];
+    await this.getAllRadios();
+  }
+
+  /** Step 6: the radios. */
+  async getAllRadios(): Promise<void> {
+    const run = this.run;
+    const { session, catalogue } = this.services;
+    this.setState(() => { this.phase = 'loadingRadios'; });
+    try {
+      const answer = await this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
+      if (run !== this.run) return;
+      catalogue.radioList = answer.channels ?? [];
+    } catch (e) {
+      if (run !== this.run) return;
+      this.numberedStop(e, LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
+      return;
+    }
+    await this.getAllChannels();
+  }
+
+  /** Step 7: every live channel, then the home screen as the only screen. */
+  async getAllChannels(): Promise<void> {
+    const run = this.run;
+    const { session, catalogue, nav } = this.services;
+    this.setState(() => { this.phase = 'loadingAllChannels'; });
+    this.log.info(`message link tv ${this.fullTvUrl}`);
+    if (this.fullTvUrl === '') {
+      // No "fulltv" section: there is no address to ask, which counts as a failed request.
+      this.numberedStop(undefined, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsTransport);
+      return;
+    }
+    let channels: ChannelsItem[];
+    try {
+      const answer = await this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken'));
+      if (run !== this.run) return;
+      this.log.info('all channels', answer.channels?.length ?? 0);
+      channels = answer.channels ?? [];
+    } catch (e) {
+      if (run !== this.run) return;
+      this.numberedStop(e, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther);
+      return;
+    }
+    catalogue.allChannelList = channels;
+    if (channels.length > 0) this.log.info('first channel category', channels[0].catID);
+    // Several categories sections each run a chain to this point; the home screen opens once.
+    if (this.homeShownForRun === run) return;
+    this.homeShownForRun = run;
+    this.setState(() => { this.phase = 'done'; });
+    void Utils.navigationPage(nav, 'HomePage', {}, false);
+  }
+
+  loginUser(login: string | undefined, password: string | undefined): Promise<void> {
+    this.setState(() => { this.phase = 'checkingAccess'; this.stopText = ''; });
+    return this.flow.loginUser(login, password);
+  }
+
+  getHash(login: string | undefined, password: string | undefined): Promise<void> {
+    this.setState(() => { this.phase = 'checkingAccess'; });
+    return this.flow.getHash(login, password);
+  }
+
+  getAccessToken(): Promise<void> {
+    return this.flow.getAccessToken();
+  }
+
+  logAgain(): Promise<void> {
+    return this.flow.logAgain();
+  }
+
+  /** The load cannot go back to the form it came from. */
+  override onBack(): void {}
+
+  private numberedStop(e: unknown, transportText: string, otherText: string): void {
+    const line = statusLine(e);
+    if (line) this.log.error(line);
+    const text = e === undefined || isTransportError(e) ? transportText : otherText;
+    this.services.toast.show(text);
+    this.stop(text);
+  }
+
+  /** A sign-in step ended without going on: keep its message on screen and a way out. */
+  private flowStopped(why: FlowStop): void {
+    const reaction = why in LOADING_PROFILE.messages ? LOADING_PROFILE.messages[why as FlowSituation] : null;
+    this.stop(reaction && 'toast' in reaction ? reaction.toast : STOP_TEXTS.session);
+  }
+
+  private stop(text: string): void {
+    this.setState(() => {
+      this.phase = 'stopped';
+      this.stopText = text;
+    });
+  }
+}
