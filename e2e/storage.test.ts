@@ -95,6 +95,18 @@ function byteArrays(v: unknown, out: Buffer[] = []): Buffer[] {
   return out;
 }
 
+/** Every OPFS file; the closed page's worker may hold the database file for a moment longer. */
+async function readOpfs(page: Page): Promise<{ path: string; bytes: number[] }[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.evaluate(() => window.harness!.inspect.opfs());
+    } catch (e) {
+      if (attempt >= 50) throw e;
+      await page.waitForTimeout(100);
+    }
+  }
+}
+
 function encodings(text: string): Buffer[] {
   return [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
 }
@@ -132,18 +144,14 @@ test('the password and access token never appear in clear in the page storage', 
   await openHarness(inspector, '?inspect');
   const local = await inspector.evaluate(() => window.harness!.inspect.localStorage());
   const idb = await inspector.evaluate(() => window.harness!.inspect.indexedDb());
-  // The closed page's worker may hold the database file for a moment longer.
-  let opfs: { path: string; bytes: number[] }[] | null = null;
-  await expect
-    .poll(async () => (opfs = await inspector.evaluate(() => window.harness!.inspect.opfs()).catch(() => null)) !== null)
-    .toBe(true);
+  const opfs = await readOpfs(inspector);
 
   // The dumps really hold this session's data (so the absence checks below mean something).
   expect(Object.values(local)).toContain(login);
   const sealed = idb['zt-credentials']?.secrets ?? [];
   expect(sealed.map((r) => (r as { key: string }).key).sort()).toEqual(['AccessToken', 'Password']);
   expect(JSON.stringify(idb['zt-credentials']?.keys)).toContain('"extractable":false');
-  const files = (opfs ?? []).map((f) => Buffer.from(f.bytes));
+  const files = opfs.map((f) => Buffer.from(f.bytes));
   expect(files.some((b) => b.includes(Buffer.from(fave)))).toBe(true);
 
   const texts = [JSON.stringify(local), JSON.stringify(idb)];
