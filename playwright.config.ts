@@ -16,6 +16,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${DEMO_PORT}/`,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // Each test starts without a service worker, so page.route sees every request;
+    // a test of the service worker itself allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
