@@ -1,0 +1,68 @@
+import type { MouseEvent } from 'react';
+import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
+import { SIDE_PANEL_WIDTH, safeUrl, sidePanelHeight, type LiveVideoPlayerState } from './LiveVideoPlayerState';
+
+const stop = (e: MouseEvent) => e.stopPropagation();
+
+function CategoryList({ state }: { state: LiveVideoPlayerState }) {
+  return (
+    <ul className="zt-live-side__list" aria-label="Categories">
+      {state.categoryEntries.map((entry, i) => (
+        <li key={i}>
+          <button type="button" className="zt-live-side__row" onClick={() => state._onCategoryTap(i)}>
+            <LiveTvIcon size={24} />
+            <span className="zt-live-side__title">{entry.title ?? ''}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ChannelList({ state }: { state: LiveVideoPlayerState }) {
+  return (
+    <ul className="zt-live-side__list" aria-label="Channels">
+      {state.zapList.map((item, i) => {
+        const src = safeUrl(item.hdimage);
+        return (
+          <li key={i}>
+            <button
+              type="button"
+              className="zt-live-side__row"
+              aria-current={i === state.currentIndex ? 'true' : undefined}
+              onClick={() => state._onChannelTap(i)}
+            >
+              {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
+              <span className="zt-live-side__title">{item.title ?? ''}</span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The side panel: the category list, or the back control and the channel list. */
+export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: number }) {
+  const height = sidePanelHeight(H, state.catchupEnabled, state.overlayVisible);
+  return (
+    <div
+      className="zt-live-side"
+      data-testid="side-panel"
+      style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
+      onClick={stop}
+      onDoubleClick={stop}
+    >
+      {state.showCategories ? (
+        <CategoryList state={state} />
+      ) : (
+        <div className="zt-live-side__channels">
+          <button type="button" className="zt-live-side__back" aria-label="Categories" onClick={() => state._onSideListBack()}>
+            <ArrowBackIcon size={28} />
+          </button>
+          <ChannelList state={state} />
+        </div>
+      )}
+    </div>
+  );
+}
