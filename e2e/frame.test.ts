@@ -197,6 +197,58 @@ test.describe('system back', () => {
   });
 });
 
+test.describe('shared components', () => {
+  test('FadeAnimation runs both 500 ms tracks after round(500 x delay) ms', async ({ page }) => {
+    await openHome(page);
+    const anim = await page.locator('.zt-fade-animation').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { name: s.animationName, duration: s.animationDuration, curve: s.animationTimingFunction, delay: s.animationDelay, fill: s.animationFillMode };
+    });
+    expect(anim).toEqual({
+      name: 'zt-fade-opacity, zt-fade-translate',
+      duration: '0.5s, 0.5s',
+      curve: 'linear, ease-out',
+      delay: '0.75s, 0.75s',
+      fill: 'both, both',
+    });
+    await expect(page.getByTestId('faded')).toBeVisible();
+    await expect.poll(() => page.locator('.zt-fade-animation').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  });
+
+  test('ExpandableContainer takes no room collapsed and scrolls its content inside the expanded height', async ({ page }) => {
+    await openHome(page);
+    const section = page.locator('#section');
+    expect((await section.boundingBox())?.height ?? 0).toBe(0);
+    expect(await section.evaluate((el) => getComputedStyle(el).transition)).toBe('height 0.5s ease-in-out');
+    await page.getByRole('button', { name: 'Toggle section' }).click();
+    await expect.poll(async () => (await section.boundingBox())?.height).toBe(550);
+    const frame = await section.locator('.zt-expandable__frame').evaluate((el) => ({
+      height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight, overflow: getComputedStyle(el).overflowY,
+    }));
+    expect(frame).toEqual({ height: 550, scrolls: true, overflow: 'auto' });
+    await page.getByRole('button', { name: 'Toggle section' }).click();
+    await expect.poll(async () => (await section.boundingBox())?.height ?? 0).toBe(0);
+  });
+
+  test('RoundIconButton is a named button with a white icon', async ({ page }) => {
+    await openHome(page);
+    const play = page.getByRole('button', { name: 'Play' });
+    expect(await play.locator('svg').getAttribute('fill')).toBe('#FFFFFF');
+    expect(await play.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
+    await play.click();
+    await expect(page.getByTestId('log')).toHaveText('play');
+  });
+});
+
+test('closing the app where the browser keeps the window open leaves the closed page', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Close app' }).click();
+  await expect(page.getByText('Zentova TV was closed.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Home' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Zentova TV was closed.')).toBeVisible();
+});
+
 test.describe('the built app', () => {
   test.use({ serviceWorkers: 'allow' });
 

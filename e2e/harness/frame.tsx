@@ -6,10 +6,17 @@ import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.css';
 import { AppFrame } from '../../src/AppFrame';
 import { StackNavigator, type AnyScreenModule } from '../../src/navigation/StackNavigator';
-import { platformRoute, slideRoute } from '../../src/navigation/routes';
+import { FadeRoute, platformRoute, slideRoute } from '../../src/navigation/routes';
 import { ScreenState } from '../../src/screens/ScreenState';
 import { useScreen } from '../../src/screens/useScreen';
 import type { AppServices } from '../../src/services';
+import { WebAppCloser } from '../../src/platform/web/appCloser';
+import { screen as closedPage } from '../../src/screens/ClosedPage';
+import { ExpandableContainer } from '../../src/ui/ExpandableContainer';
+import { FadeAnimation } from '../../src/ui/FadeAnimation';
+import { PlayIcon } from '../../src/ui/icons';
+import { RippleSpinner } from '../../src/ui/RippleSpinner';
+import { RoundIconButton } from '../../src/ui/RoundIconButton';
 import { WebDialogs } from '../../src/ui/Dialogs';
 import { WebToaster } from '../../src/ui/Toasts';
 
@@ -27,6 +34,13 @@ class LoginState extends ScreenState {
 }
 
 class HomeState extends ScreenState {
+  expanded = false;
+  toggle(): void {
+    this.setState(() => { this.expanded = !this.expanded; });
+  }
+  close(): void {
+    this.services.appCloser.close();
+  }
   async ask(dismissible: boolean): Promise<void> {
     const r = await this.services.dialogs.confirm({ message: 'Do you want to exit?', cancelLabel: 'Cancel', confirmLabel: 'Exit', dismissible });
     note(`dialog: ${r}`);
@@ -64,13 +78,21 @@ const Login = ({ state }: { state: LoginState }) => {
 const Home = ({ state }: { state: HomeState }) => {
   useScreen(state);
   return (
-    <main className="zt-gradient" style={{ height: '100%', padding: 24 }}>
+    <main className="zt-gradient" style={{ height: '100%', padding: 24, overflowY: 'auto' }}>
       <h1>Home</h1>
       <button type="button" onClick={() => void state.ask(true)}>Ask</button>
       <button type="button" onClick={() => void state.ask(false)}>Ask firmly</button>
       <button type="button" onClick={() => state.toast()}>Toast</button>
       <button type="button" onClick={() => void state.details()}>Open details</button>
+      <button type="button" onClick={() => state.close()}>Close app</button>
       <pre id="log" data-testid="log">{lines.join('\n')}</pre>
+      <FadeAnimation delay={1.5}><p data-testid="faded">Faded in</p></FadeAnimation>
+      <RoundIconButton icon={PlayIcon} label="Play" onPressed={() => note('play')} />
+      <RippleSpinner size={40} />
+      <button type="button" onClick={() => state.toggle()}>Toggle section</button>
+      <ExpandableContainer expanded={state.expanded} expandedHeight={550} id="section">
+        {Array.from({ length: 40 }, (_, i) => <p key={i}>Row {i + 1}</p>)}
+      </ExpandableContainer>
     </main>
   );
 };
@@ -94,12 +116,14 @@ const navigator = new StackNavigator({
     LoginPage: module((s) => new LoginState(s), Login),
     HomePage: module((s) => new HomeState(s), Home),
     LoadingPage: module((s) => new DetailsState(s), Details),
+    ClosedPage: async () => closedPage as AnyScreenModule,
   },
   history: window.history,
   popState: window,
 });
 // Only what these screens use; the rest of AppServices is not needed here.
-const services = { nav: navigator, dialogs, toast: toaster, logger: () => ({ info() {}, error() {} }) } as unknown as AppServices;
+const appCloser = new WebAppCloser(() => navigator.pushAndRemoveAll(FadeRoute('ClosedPage', {})));
+const services = { nav: navigator, dialogs, toast: toaster, appCloser, logger: () => ({ info() {}, error() {} }) } as unknown as AppServices;
 navigator.attach(services);
 createRoot(document.getElementById('root')!).render(<AppFrame navigator={navigator} dialogs={dialogs} toaster={toaster} />);
 void navigator.push(platformRoute('LoginPage', {}));
