@@ -1,0 +1,155 @@
+/**
+ * The home screen in the built app against the demo operator, as a new subscriber uses
+ * it: sign in, browse the categories, tap a channel, use the drawer and the phone's back.
+ */
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** The demo's categories ordered by their ids, then the two fixed sections. */
+const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'];
+
+const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
+const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
+const tile = (page: Page, sectionTitle: string, channel: string) =>
+  section(page, sectionTitle).getByRole('button', { name: channel, exact: true });
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/__test/accounts', { data: { plan: 'active' } });
+  const { login, password } = (await answer.json()) as { login: string; password: string };
+  await page.goto('/');
+  // The splash routes after 6 s.
+  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+}
+
+/** Height of a section's tile box, in CSS pixels. */
+async function boxHeight(region: Locator): Promise<number> {
+  return region.locator('.zt-expandable').evaluate((el) => el.getBoundingClientRect().height);
+}
+
+/** Whether a file of the origin-private file system (the database lives there) contains `text`. */
+function storedDatabaseContains(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (needle) => {
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
+      // entries() is not in every lib.dom version yet.
+      const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+      for await (const [, handle] of entries) {
+        if (handle.kind === 'directory') {
+          if (await walk(handle as FileSystemDirectoryHandle)) return true;
+        } else {
+          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          if (new TextDecoder('latin1').decode(bytes).includes(needle)) return true;
+        }
+      }
+      return false;
+    };
+    return walk(await navigator.storage.getDirectory());
+  }, text);
+}
+
+test.describe('home screen', () => {
+  test('shows the categories in id order, then DVR-Replay and Radios, with the first one open', async ({ page, request }) => {
+    // One channel picture fails: its tile stays an empty card.
+    await page.route('**/logos/ch-108.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    await signIn(page, request);
+
+    await expect(homeScreen(page).locator('.zt-home__title')).toHaveText(SECTIONS);
+    await expect(homeScreen(page).getByRole('img', { name: 'Zentova TV' })).toBeVisible();
+    for (const [i, title] of SECTIONS.entries()) {
+      const label = `${i === 0 ? 'Collapse' : 'Expand'} ${title}`;
+      await expect(section(page, title).getByRole('button', { name: label })).toHaveAttribute('aria-expanded', String(i === 0));
+    }
+    expect(await boxHeight(section(page, 'Sports'))).toBe(550);
+    expect(await boxHeight(section(page, 'Kids'))).toBe(0);
+
+    // Tiles carry no text; the channel title is their accessible name.
+    const sports = ['Arena Sport', 'Goal TV', 'Courtside', 'Motor Max', 'Sport Plus', 'Racket One', 'Trail Outdoors'];
+    await expect(section(page, 'Sports').locator('.zt-home__tile')).toHaveCount(sports.length);
+    for (const name of sports) await expect(tile(page, 'Sports', name)).toBeVisible();
+    await expect(section(page, 'Sports').locator('.zt-home__tile')).toHaveText(sports.map(() => ''));
+
+    await expect(tile(page, 'Sports', 'Arena Sport').locator('img')).toHaveCount(0);
+    const picture = tile(page, 'Sports', 'Goal TV').locator('img');
+    await expect(picture).toHaveAttribute('loading', 'lazy');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+
+  test('opens and closes sections from the title and from the round button', async ({ page, request }) => {
+    await signIn(page, request);
+
+    await section(page, 'Kids').getByRole('button', { name: 'Kids', exact: true }).click();
+    await expect(section(page, 'Kids').getByRole('button', { name: 'Collapse Kids' })).toBeVisible();
+    await expect(tile(page, 'Kids', 'Kido')).toBeVisible();
+    await expect.poll(() => boxHeight(section(page, 'Kids'))).toBe(550);
+
+    await section(page, 'Sports').getByRole('button', { name: 'Collapse Sports' }).click();
+    await expect(tile(page, 'Sports', 'Arena Sport')).toBeHidden();
+    await expect.poll(() => boxHeight(section(page, 'Sports'))).toBe(0);
+    await expect(tile(page, 'Kids', 'Kido')).toBeVisible();
+
+    // The empty radio-less case is covered in unit tests; here the fixed sections open too.
+    await section(page, 'Radios').getByRole('button', { name: 'Expand Radios' }).click();
+    await expect(section(page, 'Radios').getByRole('button', { name: 'Zen FM', exact: true })).toBeVisible();
+
+    await section(page, 'Sports').getByRole('button', { name: 'Sports', exact: true }).click();
+    await expect(tile(page, 'Sports', 'Arena Sport')).toBeVisible();
+  });
+
+  test('a channel tap records it as the last channel, kept for the next start', async ({ page, request }) => {
+    await signIn(page, request);
+    expect(await storedDatabaseContains(page, 'Kido')).toBe(false);
+
+    await section(page, 'Kids').getByRole('button', { name: 'Kids', exact: true }).click();
+    await tile(page, 'Kids', 'Kido').click();
+    await expect.poll(() => storedDatabaseContains(page, 'Kido')).toBe(true);
+
+    // Leave the player if it opened, then start the app again: splash, loading, home.
+    if (!(await homeScreen(page).isVisible())) await page.goBack();
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+    expect(await storedDatabaseContains(page, 'Kido')).toBe(true);
+  });
+
+  test('the phone\'s back asks to quit; Cancel keeps the home screen, every time', async ({ page, request }) => {
+    await signIn(page, request);
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      await expect(dialog(page)).toContainText('Are you sure you want to close the app?');
+      await expect(dialog(page).getByRole('button', { name: 'Exit' })).toBeVisible();
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog(page)).toBeHidden();
+      await expect(homeScreen(page)).toBeVisible();
+      await expect(page.getByLabel('Email or Username')).toHaveCount(0);
+    }
+  });
+
+  test('the drawer: TV closes it, Exit asks to close the app, Logout returns to the login form', async ({ page, request }) => {
+    await signIn(page, request);
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu.getByRole('button')).toHaveText(['TV', 'Logout', 'Exit']);
+    await menu.getByRole('button', { name: 'TV' }).click();
+    await expect(menu).toBeHidden();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByRole('button', { name: 'Exit' }).click();
+    await expect(dialog(page)).toContainText('Are you sure you want to close the app?');
+    await dialog(page).getByRole('button', { name: 'Exit' }).click();
+    // A window the app did not open itself stays open: the closed page is left.
+    await expect(page.getByText('Zentova TV was closed.')).toBeVisible();
+
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+    const accountKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => /Login|Hash|MyEmail/.test(k)));
+    expect(await accountKeys()).not.toEqual([]);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await expect(dialog(page)).toContainText('Are you sure you want to logout?');
+    await dialog(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByLabel('Email or Username')).toBeVisible();
+    await expect.poll(accountKeys).toEqual([]);
+  });
+});
