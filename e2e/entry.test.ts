@@ -1,0 +1,246 @@
+/**
+ * The entry screens as a new subscriber meets them, against the demo operator in test
+ * mode: splash, login form, loading screen, home screen, and the ways a start can go
+ * wrong (expired token, revoked refresh token, unreachable members site).
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_PORT } from '../playwright.config';
+
+/** The splash waits 6 s before it checks the host; allow for the check and the route change. */
+const AFTER_SPLASH = 20_000;
+
+interface Account { login: string; password: string }
+
+async function newAccount(request: APIRequestContext, plan = 'active'): Promise<Account> {
+  const res = await request.post('/__test/accounts', { data: { plan } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Account;
+}
+
+async function endpointsOf(request: APIRequestContext, login: string): Promise<string[]> {
+  const res = await request.get(`/__test/requests?login=${encodeURIComponent(login)}`);
+  return ((await res.json()) as { endpoint: string | null }[]).map((r) => r.endpoint ?? '');
+}
+
+/** The route shown on top (the navigator marks each route's root). */
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
+
+/**
+ * Records, from the first script on, every screen the navigator shows, in order: the
+ * loading screen may be on screen too briefly for a visibility check to see it.
+ */
+function recordScreens(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    const note = (el: Element) => {
+      const name = el.getAttribute('data-screen');
+      if (name && seen[seen.length - 1] !== name) seen.push(name);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          if (n.hasAttribute('data-screen')) note(n);
+          n.querySelectorAll('[data-screen]').forEach(note);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+
+async function openApp(page: Page): Promise<void> {
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await recordScreens(page);
+  await page.goto('/');
+  await expect(screen(page, 'SplashScreen')).toBeVisible();
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  const form = screen(page, 'LoginPage');
+  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
+  await form.getByLabel('Email or Username').fill(account.login);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+}
+
+async function reachHome(page: Page): Promise<void> {
+  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
+  await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="LoadingPage"]')).toHaveCount(0);
+}
+
+/** Keys of the app's preferences and sealed entries of the credential store. */
+async function storedSession(page: Page): Promise<{ prefs: string[]; sealed: number }> {
+  return page.evaluate(async () => {
+    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('zt.'));
+    let sealed = 0;
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+      if (db.objectStoreNames.contains('secrets')) {
+        sealed += await new Promise<number>((res, rej) => {
+          const req = db.transaction('secrets').objectStore('secrets').count();
+          req.onsuccess = () => res(req.result);
+          req.onerror = () => rej(req.error);
+        });
+      }
+      db.close();
+    }
+    return { prefs, sealed };
+  });
+}
+
+test('a new subscriber signs in: splash, form checks, wrong password, loading, home; back never returns to the form', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await expect(page.locator('[data-screen="SplashScreen"] video')).toHaveAttribute('src', 'assets/videos/splash.mp4');
+
+  const form = screen(page, 'LoginPage');
+  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
+  await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
+  await expect(form.getByRole('button', { name: 'Subscribe' })).toBeVisible(); // the phone project is Android
+
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(form.getByText('Field mandatory')).toHaveCount(2);
+  await form.getByLabel('Email or Username').fill(account.login);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(form.getByText('Field mandatory')).toHaveCount(1);
+
+  // The system back on the form goes nowhere.
+  await page.goBack();
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel('Email or Username')).toHaveValue(account.login);
+
+  await form.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText('Wrong login or password')).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Log in' })).toBeVisible();
+
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Show password' }).click();
+  await expect(form.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await reachHome(page);
+  expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoginPage', 'LoadingPage', 'HomePage']);
+  expect(await endpointsOf(request, account.login)).toEqual(expect.arrayContaining(['login', 'check-access', 'sections', 'categories', 'dvrs', 'radios', 'fulltv']));
+
+  // After sign-in the back cannot return to the form.
+  await page.goBack();
+  await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
+});
+
+test('a reload goes from the splash straight to the loading screen', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await signIn(page, account);
+  await reachHome(page);
+  await request.delete(`/__test/requests?login=${encodeURIComponent(account.login)}`);
+
+  await page.reload();
+  await expect(screen(page, 'SplashScreen')).toBeVisible();
+  await reachHome(page);
+  expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoadingPage', 'HomePage']);
+  const endpoints = await endpointsOf(request, account.login);
+  expect(endpoints).not.toContain('login');
+  expect(endpoints[0]).toBe('sections');
+});
+
+test('with the access token expired, the load renews it and goes on', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await signIn(page, account);
+  await reachHome(page);
+  await request.post('/__test/expire-tokens', { data: { login: account.login } });
+  await request.delete(`/__test/requests?login=${encodeURIComponent(account.login)}`);
+
+  await page.reload();
+  await reachHome(page);
+  const endpoints = await endpointsOf(request, account.login);
+  expect(endpoints.slice(0, 4)).toEqual(['sections', 'refresh', 'check-access', 'sections']);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('with the refresh token revoked, "Log again" appears and "Logout" leads to an empty session on the login screen', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await signIn(page, account);
+  await reachHome(page);
+  await request.post('/__test/expire-tokens', { data: { login: account.login } });
+  await request.post('/__test/revoke-refresh', { data: { login: account.login } });
+
+  await page.reload();
+  const dialog = page.getByRole('dialog', { name: 'Zentova OTT' });
+  await expect(dialog).toBeVisible({ timeout: AFTER_SPLASH });
+  await expect(dialog).toContainText('Your account is already used by another device. Try to log again or login to another account');
+  await expect(dialog.getByRole('button', { name: 'Log again' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Logout' }).click();
+
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await expect(page.locator('[data-screen="LoadingPage"]')).toHaveCount(0);
+  await expect.poll(() => storedSession(page)).toEqual({ prefs: [], sealed: 0 });
+
+  // And a restart starts at the form.
+  await page.reload();
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: AFTER_SPLASH });
+});
+
+test('"Log again" after a revoked refresh signs in again with the stored credentials', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await openApp(page);
+  await signIn(page, account);
+  await reachHome(page);
+  await request.post('/__test/expire-tokens', { data: { login: account.login } });
+  await request.post('/__test/revoke-refresh', { data: { login: account.login } });
+
+  await page.reload();
+  const dialog = page.getByRole('dialog', { name: 'Zentova OTT' });
+  await expect(dialog).toBeVisible({ timeout: AFTER_SPLASH });
+  await dialog.getByRole('button', { name: 'Log again' }).click();
+  await reachHome(page);
+});
+
+test('with the members site refused, the internet dialog appears and "Try again" starts the splash over', async ({ page }) => {
+  const members = `http://localhost:${DEMO_PORT}/**`;
+  await page.route(members, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  const dialog = page.getByRole('dialog', { name: 'Zentova TV' });
+  await expect(dialog).toBeVisible({ timeout: AFTER_SPLASH });
+  await expect(dialog).toContainText('Internet access problem, please check your connection and try again !!!');
+  await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
+
+  // Still refused: the fresh splash asks again and shows the dialog again.
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen(page, 'SplashScreen')).toBeVisible();
+  await expect(dialog).toBeVisible({ timeout: AFTER_SPLASH });
+
+  // With the network back, the next fresh splash moves on to the form.
+  await page.unroute(members);
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(screen(page, 'SplashScreen')).toBeVisible();
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: AFTER_SPLASH });
+});
+
+test('a failed step of the load keeps its message and a "Try again" that finishes the load', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await request.post('/__test/fail', { data: { endpoint: 'dvrs', status: 500, times: 1, login: account.login } });
+  await openApp(page);
+  await signIn(page, account);
+  const loading = screen(page, 'LoadingPage');
+  await expect(loading).toBeVisible();
+  const text = 'Please double check your Internet Connection and try again.4';
+  await expect(loading.getByRole('status')).toHaveText(text);
+  await expect(page.getByText(text)).toHaveCount(2); // the toast and the screen's own line
+  await expect(loading.getByRole('progressbar')).toHaveCount(0);
+  await page.goBack();
+  await expect(loading).toBeVisible();
+  await loading.getByRole('button', { name: 'Try again' }).click();
+  await reachHome(page);
+});
