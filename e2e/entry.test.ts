@@ -29,8 +29,8 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
  * Records, from the first script on, every screen the navigator shows, in order: the
  * loading screen may be on screen too briefly for a visibility check to see it.
  */
-function recordScreens(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __screens: string[] }).__screens = seen;
     const note = (el: Element) => {
