@@ -3,11 +3,12 @@
  *
  *   npx tsx bench/home.ts            (builds the app into a temporary folder first)
  *   ZENTOVA_DIST=/tmp/dist-home npx tsx bench/home.ts     (uses an existing build)
- *   env: ZENTOVA_BENCH_PORT (default 4827), ZENTOVA_BENCH_RUNS (default 3)
+ *   env: ZENTOVA_BENCH_PORT (default 4827), ZENTOVA_BENCH_RUNS (default 3),
+ *        ZENTOVA_BENCH_LOGO png (default) | svg | none
  *
  * The demo operator serves everything except the catalogue feeds: the browser answers
  * the categories, channel and full-list feeds with a generated catalogue, and the
- * channel pictures with generated SVGs. Per run (fresh browser context, new account):
+ * channel pictures with generated PNGs (or SVGs). Per run (fresh browser context, new account):
  * sign in, let the loading screen finish, and read
  *   - fromHomeStartMs: the home screen's state created -> its sections' first painted frame,
  *   - fromLastFeedMs: the last catalogue answer received -> that frame (parse, catalogue,
