@@ -63,6 +63,11 @@ test.describe('home screen', () => {
     }
     expect(await boxHeight(section(page, 'Sports'))).toBe(550);
     expect(await boxHeight(section(page, 'Kids'))).toBe(0);
+    // The list of sections scrolls under the fixed top bar.
+    const list = homeScreen(page).locator('.zt-home__sections');
+    await list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(section(page, 'Radios')).toBeInViewport();
+    await expect(homeScreen(page).getByRole('button', { name: 'Open menu' })).toBeInViewport();
 
     // Tiles carry no text; the channel title is their accessible name.
     const sports = ['Arena Sport', 'Goal TV', 'Courtside', 'Motor Max', 'Sport Plus', 'Racket One', 'Trail Outdoors'];
@@ -123,6 +128,14 @@ test.describe('home screen', () => {
       await expect(homeScreen(page)).toBeVisible();
       await expect(page.getByLabel('Email or Username')).toHaveCount(0);
     }
+
+    // With the drawer open, back closes the drawer first.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden();
+    await expect(dialog(page)).toBeHidden();
+    await expect(homeScreen(page)).toBeVisible();
   });
 
   test('the drawer: TV closes it, Exit asks to close the app, Logout returns to the login form', async ({ page, request }) => {

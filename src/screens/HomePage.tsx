@@ -114,7 +114,7 @@ function DrawerRow({ icon, label, onTap, autoFocus }: { icon: ReactNode; label: 
 
 function Drawer({ state }: { state: HomePageState }) {
   return (
-    <div className="zt-home__drawer-layer">
+    <div className="zt-home__drawer-layer" onKeyDown={(e) => { if (e.key === 'Escape') state.closeDrawer(); }}>
       <div className="zt-home__drawer-backdrop" onClick={() => state.closeDrawer()} aria-hidden="true" />
       <nav className="zt-home__drawer zt-gradient" aria-label="Menu">
         <div className="zt-home__drawer-head">
