@@ -107,6 +107,8 @@ export class StackNavigator implements Navigator {
       this.depth = 0;
       this.pushHistory();
     }
+    // Bound once, however often attach is called.
+    this.popState?.removeEventListener('popstate', this.onPopState);
     this.popState?.addEventListener('popstate', this.onPopState);
   }
 
