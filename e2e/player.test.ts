@@ -32,7 +32,7 @@ async function recordOrientationLocks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __locks: string[] };
     w.__locks = [];
-    const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
+    const o = window.screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
     if (o) {
       Object.defineProperty(o, 'lock', { configurable: true, value: (t: string) => { w.__locks.push(t); return Promise.resolve(); } });
     }

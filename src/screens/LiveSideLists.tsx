@@ -1,4 +1,5 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
+import type { AppData } from '../models';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
 import { SIDE_PANEL_WIDTH, safeUrl, sidePanelHeight, type LiveVideoPlayerState } from './LiveVideoPlayerState';
 
@@ -42,9 +43,21 @@ function ChannelList({ state }: { state: LiveVideoPlayerState }) {
   );
 }
 
+export interface LiveSideListsProps {
+  state: LiveVideoPlayerState;
+  H: number;
+  /** What the panel draws, so that it redraws only when one of them changes. */
+  catchupEnabled: boolean;
+  overlayVisible: boolean;
+  showCategories: boolean;
+  currentIndex: number;
+  zapListVersion: number;
+  categoryList: readonly AppData[];
+}
+
 /** The side panel: the category list, or the back control and the channel list. */
-export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: number }) {
-  const height = sidePanelHeight(H, state.catchupEnabled, state.overlayVisible);
+export const LiveSideLists = memo(function LiveSideLists({ state, H, catchupEnabled, overlayVisible, showCategories }: LiveSideListsProps) {
+  const height = sidePanelHeight(H, catchupEnabled, overlayVisible);
   return (
     <div
       className="zt-live-side"
@@ -53,7 +66,7 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
       onClick={stop}
       onDoubleClick={stop}
     >
-      {state.showCategories ? (
+      {showCategories ? (
         <CategoryList state={state} />
       ) : (
         <div className="zt-live-side__channels">
@@ -65,4 +78,4 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
       )}
     </div>
   );
-}
+});

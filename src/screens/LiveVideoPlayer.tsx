@@ -90,7 +90,18 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
               <RippleSpinner size={80} color={colors.lightBlue} />
             </div>
           ) : null}
-          {state.sideListVisible ? <LiveSideLists state={state} H={height} /> : null}
+          {state.sideListVisible ? (
+            <LiveSideLists
+              state={state}
+              H={height}
+              catchupEnabled={state.catchupEnabled}
+              overlayVisible={state.overlayVisible}
+              showCategories={state.showCategories}
+              currentIndex={state.currentIndex}
+              zapListVersion={state.zapListVersion}
+              categoryList={state.categoryList}
+            />
+          ) : null}
           {state.catchupEnabled && state.overlayVisible ? (
             <div
               className="zt-live__seek-row"

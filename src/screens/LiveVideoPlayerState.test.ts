@@ -415,6 +415,22 @@ describe('overlay', () => {
     expect(h.state.isBuffering).toBe(true);
   });
 
+  it('skips refreshes that would draw nothing new; the seek row follows the position', async () => {
+    const h = await opened();
+    let refreshes = h.refreshes;
+    h.controller.value = { position: 5_000_000, buffered: [] };
+    h.controller.emit('progress');
+    expect(h.refreshes).toBe(refreshes);
+    h.state.catchupEnabled = true;
+    h.state._onTap();
+    await vi.advanceTimersByTimeAsync(0);
+    refreshes = h.refreshes;
+    h.controller.value = { position: 6_000_000, buffered: [] };
+    h.controller.emit('progress');
+    expect(h.refreshes).toBe(refreshes + 1);
+    expect(h.state.playerValue.position).toBe(6_000_000);
+  });
+
   it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {
     const h = await opened();
     h.state._enterPictureInPicture();

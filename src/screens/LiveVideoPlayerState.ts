@@ -157,6 +157,8 @@ export class LiveVideoPlayerState extends ScreenState {
   currentIndex: number;
   favourites: ChannelsItem[] = [];
   zapList: ChannelsItem[] = [];
+  /** Bumped whenever zapList gets other entries (the channel list redraws its rows then). */
+  zapListVersion = 0;
   readonly playerKey: string = `live-player-${Math.random().toString(36).slice(2)}`;
   hideTimer: Timer | undefined;
   overlayVisible = false;
@@ -212,6 +214,7 @@ export class LiveVideoPlayerState extends ScreenState {
     if (platform === 'ios') this.log.info('ios', channel.title);
     this.getChannelDetails(channel.feedUrl);
     this.zapList.push(...catalogue.allChannelList);
+    this.zapListVersion++;
     // currentIndex is the position of the channel in zapList, not in the caller's list.
     this.currentIndex = alignIndex(this.zapList, this.currentChannel, this.currentIndex);
     this.getFavorite();
@@ -269,27 +272,27 @@ export class LiveVideoPlayerState extends ScreenState {
       return;
     }
     this.detailsFailures = 0;
-    this.setState(() => {
-      this.currentStreamUrl = url;
-      this.catchupEnabled = first.catchup === 'yes';
-      this.dvrEnabled = first.dvr === 'yes';
-      const source = buildDataSource(url);
-      this.lastSource = source;
-      // A new stream starts with a clean retry count; a pending retry of the old one is moot.
-      this.streamFailures = 0;
-      this.clearTimer('streamRetryTimer');
-      let controller = this.videoController;
-      if (!controller) {
-        controller = this.services.video.create(this.playerConfiguration, source);
-        this.videoController = controller;
-      } else {
-        void controller.pause().catch(() => {});
-        void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
-      }
-      this.listenTo(controller);
-      this.readPlayer();
-      this.askPictureInPicture(controller);
-    });
+    const source = buildDataSource(url);
+    this.lastSource = source;
+    // A new stream starts with a clean retry count; a pending retry of the old one is moot.
+    this.streamFailures = 0;
+    this.clearTimer('streamRetryTimer');
+    this.currentStreamUrl = url;
+    this.catchupEnabled = first.catchup === 'yes';
+    this.dvrEnabled = first.dvr === 'yes';
+    // The player gets the new source before the view refreshes, so the switch is not
+    // queued behind the redraw. The refresh below shows all of it in one update.
+    let controller = this.videoController;
+    if (!controller) {
+      controller = this.services.video.create(this.playerConfiguration, source);
+      this.videoController = controller;
+    } else {
+      void controller.pause().catch(() => {});
+      void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
+    }
+    this.listenTo(controller);
+    this.setState(() => this.readPlayer());
+    this.askPictureInPicture(controller);
     void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e));
   }
 
@@ -382,15 +385,17 @@ export class LiveVideoPlayerState extends ScreenState {
     if (this.disposed) return;
     if (event.type !== 'progress') this.log.info('player event', event.type);
     if (event.type === 'exception') this.scheduleStreamRetry();
-    this.setState(() => {
-      this.readPlayer();
-      this.services.wakeLock.enable();
-      if (event.type === 'initialized') {
-        this.streamFailures = 0;
-        this.overlayVisible = true;
-        this.restartHideTimer(false);
-      }
-    });
+    this.services.wakeLock.enable();
+    let changed = this.readPlayer();
+    if (event.type === 'initialized') {
+      this.streamFailures = 0;
+      this.overlayVisible = true;
+      this.restartHideTimer(false);
+      changed = true;
+    }
+    // A refresh that would draw the same overlay is skipped: during a channel change the
+    // player raises bursts of events, and re-rendering for each delays the new stream.
+    if (changed) this.setState();
   };
 
   /** The same data source again on the same controller, after a growing delay. */
@@ -408,13 +413,27 @@ export class LiveVideoPlayerState extends ScreenState {
     }, delay);
   }
 
-  private readPlayer(): void {
+  /** Reads what the overlay shows of the player; true when any of it changed. */
+  private readPlayer(): boolean {
     const c = this.videoController;
-    if (!c) return;
-    this.isPlaying = c.isPlaying();
-    this.isBuffering = c.isBuffering();
-    this.isInitialized = c.isVideoInitialized();
-    this.playerValue = c.value;
+    if (!c) return false;
+    const playing = c.isPlaying();
+    const buffering = c.isBuffering();
+    const initialized = c.isVideoInitialized();
+    const value = c.value;
+    const before = this.playerValue;
+    // The position and buffered ranges are drawn only in the seek row.
+    const valueShown = this.catchupEnabled && this.overlayVisible;
+    const valueChanged = valueShown && (
+      value.position !== before.position || value.duration !== before.duration
+      || value.buffered.length !== before.buffered.length
+      || value.buffered.some((r, i) => r.start !== before.buffered[i].start || r.end !== before.buffered[i].end));
+    const changed = playing !== this.isPlaying || buffering !== this.isBuffering || initialized !== this.isInitialized || valueChanged;
+    this.isPlaying = playing;
+    this.isBuffering = buffering;
+    this.isInitialized = initialized;
+    this.playerValue = value;
+    return changed;
   }
 
   // ---- favourites ----------------------------------------------------------------------
@@ -604,6 +623,11 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- side lists ----------------------------------------------------------------------
 
+  /** The catalogue's categories as they are now (a reload replaces the list). */
+  get categoryList(): readonly AppData[] {
+    return this.services.catalogue.categoryList;
+  }
+
   /** Built anew at every refresh: "Favorites", "All Channels", then the catalogue's categories. */
   get categoryEntries(): AppData[] {
     return [
@@ -636,6 +660,7 @@ export class LiveVideoPlayerState extends ScreenState {
       }
       this.zapList.length = 0;
       this.zapList.push(...next);
+      this.zapListVersion++;
       this.currentIndex = alignIndex(this.zapList, this.currentChannel, this.currentIndex);
     });
   }

@@ -54,8 +54,11 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || size.w === 0) return;
     const dpr = window.devicePixelRatio || 1;
-    canvas.width = Math.round(size.w * dpr);
-    canvas.height = Math.round(size.h * dpr);
+    const w = Math.round(size.w * dpr);
+    const h = Math.round(size.h * dpr);
+    // Resizing reallocates the bitmap: only when the box changed, not on every refresh.
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, size.w, size.h);
     paint(ctx, seekBarPaint(shown, size.w, size.h));

@@ -26,6 +26,7 @@ export function isAttachable(c: unknown): c is AttachableVideoController {
 
 type HlsModule = typeof import('hls.js');
 let hlsModule: Promise<HlsModule> | undefined;
+let loadedHls: HlsModule['default'] | undefined;
 
 /** hls.js is fetched once, the first time a stream needs it. */
 function loadHls(): Promise<HlsModule> {
@@ -339,15 +340,19 @@ class WebVideoController implements VideoController, AttachableVideoController {
       this.playNatively(source);
       return;
     }
-    let mod: HlsModule;
-    try {
-      mod = await loadHls();
-    } catch (e) {
-      if (gen === this.generation) this.fail(`stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
-      return;
+    // Once hls.js is loaded the switch starts synchronously: no await between the call
+    // and loadSource, so the playlist request goes out before anything else runs.
+    let H = loadedHls;
+    if (!H) {
+      try {
+        H = (await loadHls()).default;
+      } catch (e) {
+        if (gen === this.generation) this.fail(`stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
+        return;
+      }
+      loadedHls = H;
+      if (gen !== this.generation || this.disposed) return;
     }
-    if (gen !== this.generation || this.disposed) return;
-    const H = mod.default;
     if (!H.isSupported()) {
       if (canNative) this.playNatively(source);
       else this.fail('this browser cannot play HLS');

@@ -1,0 +1,308 @@
+/**
+ * Channel change time and memory of the live player.
+ *
+ * Measures, in one run against the demo operator:
+ * - the app: a tap on a channel row of the player's side list -> the first frame of the
+ *   new channel's video (requestVideoFrameCallback after the new source is attached), and
+ *   when its time starts to advance;
+ * - a bare page with one hls.js instance (same hls.js settings as the app) that first POSTs
+ *   the channel-details request to the demo and then switches to the stream; and the same
+ *   bare page with hls.js defaults, for reference;
+ * both at 0 and at 50 ms of latency added to every answer (POST /__test/delay);
+ * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first).
+ *
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR]
+ * Prints a JSON report and one summary line.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { hlsConfigFor } from '../src/platform/web/video';
+import { buildDataSource } from '../src/screens/LiveVideoPlayerState';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const ROUNDS = Number(arg('rounds', '15'));
+const CHANGES = Number(arg('changes', '200'));
+const PORT = Number(arg('port', '4825'));
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = arg('dist', join(tmpdir(), 'zentova-bench-zap'));
+const BASE = `http://127.0.0.1:${PORT}/`;
+/** Two neighbouring channels of the demo playing different sources. */
+const ROWS = ['Arena Sport', 'Goal TV'];
+
+interface Zap { firstFrame: number; playing: number }
+
+function build(): void {
+  if (process.argv.includes('--no-build')) return;
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/** The bare page: one hls.js instance, the details request, then loadSource. */
+function writeBarePage(): void {
+  const dir = join(DIST, '__bench');
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(join(ROOT, 'node_modules/hls.js/dist/hls.min.js'), join(dir, 'hls.min.js'));
+  const tuned = hlsConfigFor(buildDataSource('https://example.invalid/x.m3u8'));
+  writeFileSync(join(dir, 'bare-zap.html'), `<!doctype html>
+<html><head><meta charset="utf-8"><title>bare zap</title>
+<style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}</style></head>
+<body><video playsinline></video>
+<script src="hls.min.js"></script>
+<script>
+const TUNED = ${JSON.stringify(tuned)};
+const video = document.querySelector('video');
+let hls;
+let session;
+window.setup = (tuned) => {
+  hls = new Hls(tuned ? TUNED : {});
+  hls.attachMedia(video);
+  hls.on(Hls.Events.MANIFEST_PARSED, () => { video.play().catch(() => {}); });
+};
+async function post(path, fields) {
+  const r = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+  if (!r.ok) throw Object.assign(new Error('HTTP ' + r.status), { status: r.status });
+  return r.json();
+}
+window.signIn = async (login, password) => {
+  const cfg = await (await fetch('/config.json')).json();
+  const lr = await post('/apikeys/login', { clientId: cfg.ClientId, secret: cfg.ClientSecret, username: login, password });
+  const ca = await (await fetch('/members/api/check-access/by-login-pass?' + new URLSearchParams({ _key: cfg.MembersKey, login, pass: password }))).json();
+  const all = await post('/myapi/fulltv', { access_token: lr.access_token });
+  session = { token: lr.access_token, hash: ca.hash, feeds: Object.fromEntries(all.channels.map((c) => [c.title, c.feed_url])) };
+};
+/** Resolves with the times from t0 to the new source's first frame and to advancing playback. */
+window.watchNext = (t0, immediate) => new Promise((res) => {
+  const out = {};
+  const onStart = () => {
+    video.removeEventListener('loadstart', onStart);
+    video.requestVideoFrameCallback((now) => { out.firstFrame = now - t0(); if (out.playing !== undefined) res(out); });
+    let start;
+    const onTime = () => {
+      if (video.paused) return;
+      if (start === undefined) { start = video.currentTime; return; }
+      if (video.currentTime > start) {
+        video.removeEventListener('timeupdate', onTime);
+        out.playing = performance.now() - t0();
+        if (out.firstFrame !== undefined) res(out);
+      }
+    };
+    video.addEventListener('timeupdate', onTime);
+  };
+  // The first source goes into the MediaSource attached at set-up: nothing is replaced.
+  if (immediate) onStart(); else video.addEventListener('loadstart', onStart);
+});
+let loaded = false;
+window.zap = async (title) => {
+  let t0 = 0;
+  const done = window.watchNext(() => t0, !loaded);
+  loaded = true;
+  t0 = performance.now();
+  const details = await post(session.feeds[title] + '/' + session.hash, { access_token: session.token });
+  hls.loadSource(details.channels[0].stb_stream);
+  return done;
+};
+</script></body></html>`);
+}
+
+async function startDemo(): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', DIST], {
+    cwd: ROOT, stdio: 'ignore', detached: true,
+  });
+  for (let i = 0; i < 120; i++) {
+    try {
+      const r = await fetch(`${BASE}config.json`);
+      if (r.ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('the demo operator did not start');
+}
+
+async function api(path: string, body?: unknown): Promise<unknown> {
+  const r = await fetch(BASE + path, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status}`);
+  return r.json();
+}
+
+async function newAccount(): Promise<{ login: string; password: string }> {
+  return (await api('__test/accounts', { plan: 'active' })) as { login: string; password: string };
+}
+
+/**
+ * Installed in the app's page: `__arm()` records the next click's time and resolves
+ * `__result` with the times to the first frame of the next source and to advancing playback.
+ */
+const ARM_SCRIPT = `
+window.__arm = () => {
+  let t0 = NaN;
+  const onClick = (e) => { t0 = e.timeStamp; document.removeEventListener('click', onClick, true); };
+  document.addEventListener('click', onClick, true);
+  const video = document.querySelector('video');
+  window.__result = new Promise((res) => {
+    const out = {};
+    const finish = () => { if (out.firstFrame !== undefined && out.playing !== undefined) res(out); };
+    const onStart = () => {
+      video.removeEventListener('loadstart', onStart);
+      video.requestVideoFrameCallback((now) => { out.firstFrame = now - t0; finish(); });
+      let start;
+      const onTime = () => {
+        if (video.paused) return;
+        if (start === undefined) { start = video.currentTime; return; }
+        if (video.currentTime > start) {
+          video.removeEventListener('timeupdate', onTime);
+          out.playing = performance.now() - t0;
+          finish();
+        }
+      };
+      video.addEventListener('timeupdate', onTime);
+    };
+    video.addEventListener('loadstart', onStart);
+  });
+};`;
+
+/** Signs in through the app's screens and opens the player with its channel list shown. */
+async function openAppPlayer(browser: Browser): Promise<Page> {
+  const account = await newAccount();
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: BASE });
+  const page = await ctx.newPage();
+  await page.goto('/');
+  const form = page.locator('[data-screen="LoginPage"][data-phase="shown"]');
+  await form.waitFor({ timeout: 30_000 });
+  await form.getByLabel('Email or Username').fill(account.login);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  const home = page.locator('[data-screen="HomePage"][data-phase="shown"]');
+  await home.waitFor({ timeout: 30_000 });
+  await home.getByRole('button', { name: ROWS[0], exact: true }).click();
+  const bar = page.getByTestId('bottom-bar');
+  await bar.waitFor({ timeout: 30_000 });
+  await bar.getByRole('button', { name: 'Channel list' }).click();
+  await page.getByTestId('side-panel').waitFor();
+  // Plain script text: functions compiled by tsx would carry helpers the page lacks.
+  await page.evaluate(ARM_SCRIPT);
+  return page;
+}
+
+async function appZap(page: Page, row: string): Promise<Zap> {
+  // The row is found first; the tap itself is plain input, so that the locator's work in
+  // the page does not fall into the measured time.
+  const box = await page.getByTestId('side-panel').getByRole('button', { name: row, exact: true }).boundingBox();
+  if (!box) throw new Error(`no row ${row}`);
+  await page.evaluate('window.__arm()');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return (await page.evaluate('window.__result')) as Zap;
+}
+
+async function openBare(browser: Browser, tuned: boolean): Promise<Page> {
+  const account = await newAccount();
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: BASE });
+  const page = await ctx.newPage();
+  await page.goto('/__bench/bare-zap.html');
+  await page.evaluate(`window.setup(${tuned}); window.signIn(${JSON.stringify(account.login)}, ${JSON.stringify(account.password)})`);
+  return page;
+}
+
+async function bareZap(page: Page, row: string): Promise<Zap> {
+  return (await page.evaluate(`window.zap(${JSON.stringify(row)})`)) as Zap;
+}
+
+/** Pauses the idle pages so that only the measured one decodes video. */
+async function pauseVideo(page: Page): Promise<void> {
+  await page.evaluate("document.querySelector('video')?.pause()");
+}
+
+function stats(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  const r = (n: number) => Math.round(n * 10) / 10;
+  return { n: s.length, median: r(q(0.5)), p90: r(q(0.9)), min: r(s[0]), max: r(s[s.length - 1]) };
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return Math.round((usedSize / 1024 / 1024) * 100) / 100;
+}
+
+async function main(): Promise<void> {
+  build();
+  writeBarePage();
+  const demo = await startDemo();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await api('__test/delay', { ms: 0 });
+    const app = await openAppPlayer(browser);
+    const bareTuned = await openBare(browser, true);
+    const bareDefault = await openBare(browser, false);
+    const pages = [app, bareTuned, bareDefault];
+    const latencies: Record<string, unknown> = {};
+    for (const ms of [0, 50]) {
+      await api('__test/delay', { ms });
+      const times = { app: [] as Zap[], bareTuned: [] as Zap[], bareDefault: [] as Zap[] };
+      // One unmeasured change per page at this latency, then interleaved measured rounds.
+      for (let i = 0; i <= ROUNDS; i++) {
+        const row = ROWS[(i + 1) % 2];
+        for (const [name, page, run] of [
+          ['app', app, appZap], ['bareTuned', bareTuned, bareZap], ['bareDefault', bareDefault, bareZap],
+        ] as const) {
+          for (const other of pages) if (other !== page) await pauseVideo(other);
+          const z = await run(page, row);
+          if (i > 0) times[name].push(z);
+        }
+      }
+      const s = (k: keyof typeof times, f: keyof Zap) => stats(times[k].map((z) => z[f]));
+      const appFrame = s('app', 'firstFrame');
+      const bareFrame = s('bareTuned', 'firstFrame');
+      latencies[`${ms}ms`] = {
+        firstFrame: { app: appFrame, bare: bareFrame, bareDefaults: s('bareDefault', 'firstFrame') },
+        playing: { app: s('app', 'playing'), bare: s('bareTuned', 'playing'), bareDefaults: s('bareDefault', 'playing') },
+        ratio: Math.round((appFrame.median / bareFrame.median) * 100) / 100,
+        ratioPlaying: Math.round((s('app', 'playing').median / s('bareTuned', 'playing').median) * 100) / 100,
+      };
+    }
+    await api('__test/delay', { ms: 0 });
+    await bareTuned.context().close();
+    await bareDefault.context().close();
+
+    // Memory: a fresh player, 1 change, then up to 200.
+    await app.context().close();
+    const mem = await openAppPlayer(browser);
+    await appZap(mem, ROWS[1]);
+    const after1 = await heapMb(mem);
+    for (let i = 1; i < CHANGES; i++) await appZap(mem, ROWS[(i + 1) % 2]);
+    const afterN = await heapMb(mem);
+    const heap = { after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: Math.round((afterN - after1) * 100) / 100 };
+
+    const report = { rounds: ROUNDS, changes: CHANGES, latencies, heap };
+    console.log(JSON.stringify(report, null, 2));
+    const l0 = latencies['0ms'] as { ratio: number; firstFrame: { app: { median: number }; bare: { median: number } } };
+    const l50 = latencies['50ms'] as typeof l0;
+    console.log(
+      `zap: app/bare first-frame ratio ${l0.ratio} at 0 ms (${l0.firstFrame.app.median} vs ${l0.firstFrame.bare.median} ms), `
+      + `${l50.ratio} at 50 ms (${l50.firstFrame.app.median} vs ${l50.firstFrame.bare.median} ms); `
+      + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB)`,
+    );
+  } finally {
+    await browser.close();
+    if (demo.pid) process.kill(-demo.pid, 'SIGTERM');
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
