@@ -11,7 +11,7 @@
  * both at 0 and at 50 ms of latency added to every answer (POST /__test/delay);
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first).
  *
- * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR]
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--no-build]
  * Prints a JSON report and one summary line.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
@@ -35,7 +35,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = arg('dist', join(tmpdir(), 'zentova-bench-zap'));
 const BASE = `http://127.0.0.1:${PORT}/`;
 /** Two neighbouring channels of the demo playing different sources. */
-const ROWS = ['Arena Sport', 'Goal TV'];
+const ROWS = arg('rows', 'Arena Sport,Goal TV').split(',');
 
 interface Zap { firstFrame: number; playing: number }
 

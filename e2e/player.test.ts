@@ -118,6 +118,17 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await tapPicture(page);
   await expect(bottomBar(page)).toBeVisible();
 
+  // In the background the video pauses; back in the foreground it plays again.
+  const setVisibility = (hidden: boolean) => page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+  await setVisibility(true);
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await setVisibility(false);
+  await expectPlaying(page);
+
   await pressBarButton(page, 'Next channel');
   await expect(page.getByTestId('channel-title')).toHaveText('Courtside');
   await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.courtside);

@@ -30,7 +30,6 @@ function ChannelList({ state }: { state: LiveVideoPlayerState }) {
             <button
               type="button"
               className="zt-live-side__row"
-              aria-current={i === state.currentIndex ? 'true' : undefined}
               onClick={() => state._onChannelTap(i)}
             >
               {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
@@ -50,7 +49,6 @@ export interface LiveSideListsProps {
   catchupEnabled: boolean;
   overlayVisible: boolean;
   showCategories: boolean;
-  currentIndex: number;
   zapListVersion: number;
   categoryList: readonly AppData[];
 }

@@ -97,7 +97,6 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
               catchupEnabled={state.catchupEnabled}
               overlayVisible={state.overlayVisible}
               showCategories={state.showCategories}
-              currentIndex={state.currentIndex}
               zapListVersion={state.zapListVersion}
               categoryList={state.categoryList}
             />

@@ -399,8 +399,13 @@ class WebVideoController implements VideoController, AttachableVideoController {
   async seekTo(position: Micros): Promise<void> {
     if (this.disposed || !Number.isFinite(position)) return;
     this.element.currentTime = Math.max(0, position / 1e6);
-    // After a seek the start threshold applies again, as at the start of a stream.
-    if (this.wantPlay && bufferedAhead(this.element.buffered, this.element.currentTime) <= 0) this.gate = 'start';
+    // A seek out of the buffer waits for the start threshold, as a new stream does
+    // (not for the longer one of a stall).
+    if (bufferedAhead(this.element.buffered, this.element.currentTime) <= 0) {
+      this.gate = 'start';
+      this.setBuffering(true);
+      if (this.wantPlay) this.ownPause();
+    }
     this.emit('seekTo');
   }
 
