@@ -12,12 +12,13 @@ export const DEFAULT_APP_DISPLAY_NAME = 'Zentova TV';
 
 export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problems: string[] };
 
+import { isLoopbackHost } from './utils/urls';
+
 const BASE64 = 'A-Za-z0-9+/';
 const CLIENT_ID = new RegExp(`^[${BASE64}]{48}$`);
 // 28 characters ending in "=" (one or two padding characters, as base64 gives them).
 const CLIENT_SECRET = new RegExp(`^[${BASE64}]{26}[${BASE64}=]=$`);
 const MEMBERS_KEY = /^[A-Za-z0-9]{20}$/;
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 type UrlRule = { trailingSlash: boolean };
 
@@ -41,7 +42,7 @@ function checkUrl(name: string, value: unknown, rule: UrlRule, problems: string[
     problems.push(`${name} is not a valid address.`);
     return undefined;
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  const loopback = isLoopbackHost(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     problems.push(
       `${name} must be an https address (plain http is allowed only for 127.0.0.1, localhost or [::1]).`,

@@ -4,6 +4,7 @@ import {
   LoginResponse, TokenObject,
 } from '../models';
 import { createLogger } from '../utils/logger';
+import { isLoopbackHost } from '../utils/urls';
 import { ArgumentError, ParseError, TransportError } from './errors';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from './http';
 import type { RestApi, RestClientFactory } from './RestApi';
@@ -24,12 +25,6 @@ interface Call<T> {
   parse: (json: unknown) => T;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/** True for hosts whose traffic never leaves the machine (the demo operator runs there). */
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname.toLowerCase());
-}
 
 /**
  * The address of a call: an absolute http(s) path is used unchanged; otherwise base + path

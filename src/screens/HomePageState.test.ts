@@ -3,7 +3,7 @@ import { StorageError } from '../api/errors';
 import { AppData, ChannelsItem } from '../models';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
 import {
-  DVR_SECTION_TITLE, HomePageState, LOGOUT_MESSAGE, QUIT_MESSAGE, RADIO_SECTION_TITLE, httpUrlOrUndefined,
+  DVR_SECTION_TITLE, HomePageState, LOGOUT_MESSAGE, QUIT_MESSAGE, RADIO_SECTION_TITLE,
 } from './HomePageState';
 
 /** A category with channels whose catIDs are `catID`; titles are "<category>-<n>". */
@@ -293,19 +293,5 @@ describe('HomePageState quit and logout', () => {
     await failing;
     expect(s.session.values.size).toBe(0);
     expect(s.nav.last.route?.name).toBe('LoginPage');
-  });
-});
-
-describe('httpUrlOrUndefined', () => {
-  it.each([
-    ['https://img.example.test/a.png', 'https://img.example.test/a.png'],
-    ['http://127.0.0.1:4000/logo/1.svg', 'http://127.0.0.1:4000/logo/1.svg'],
-    ['javascript:alert(1)', undefined],
-    ['data:image/png;base64,AAAA', undefined],
-    ['/relative.png', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%s -> %s', (input, want) => {
-    expect(httpUrlOrUndefined(input)).toBe(want);
   });
 });

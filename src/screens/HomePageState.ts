@@ -3,6 +3,7 @@ import { FadeRoute } from '../navigation/routes';
 import type { AppServices } from '../services';
 import { Utils } from '../utils/Utils';
 import type { Logger } from '../utils/logger';
+import { safeHttpUrl } from '../utils/urls';
 import { ScreenState } from './ScreenState';
 
 /** One expandable section of the home screen: its heading record and its tiles, in list order. */
@@ -35,17 +36,6 @@ export function sectionOrderKey(list: readonly ChannelsItem[]): number | undefin
   if (!id || !/^[+-]?\d+$/.test(id)) return undefined;
   const n = Number(id);
   return Number.isSafeInteger(n) ? n : undefined;
-}
-
-/** Only http(s) addresses are loaded as pictures. */
-export function httpUrlOrUndefined(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function markPerformance(name: string): void {
@@ -164,7 +154,7 @@ export class HomePageState extends ScreenState {
 
   /** The tile's picture address, when it may be loaded. */
   tileImage(item: ChannelsItem): string | undefined {
-    return httpUrlOrUndefined(item.hdimage);
+    return safeHttpUrl(item.hdimage);
   }
 
   /** A tap on the tile at `index` of the section at `position`. */

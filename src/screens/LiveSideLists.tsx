@@ -1,7 +1,8 @@
 import { memo, type MouseEvent } from 'react';
 import type { AppData } from '../models';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
-import { SIDE_PANEL_WIDTH, safeUrl, sidePanelHeight, type LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { safeHttpUrl } from '../utils/urls';
+import { SIDE_PANEL_WIDTH, sidePanelHeight, type LiveVideoPlayerState } from './LiveVideoPlayerState';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
@@ -24,7 +25,7 @@ function ChannelList({ state }: { state: LiveVideoPlayerState }) {
   return (
     <ul className="zt-live-side__list" aria-label="Channels">
       {state.zapList.map((item, i) => {
-        const src = safeUrl(item.hdimage);
+        const src = safeHttpUrl(item.hdimage);
         return (
           <li key={i}>
             <button

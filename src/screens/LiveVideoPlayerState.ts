@@ -6,6 +6,7 @@ import type {
 } from '../platform/video';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
+import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import { ScreenState } from './ScreenState';
 
 /** The texts this screen shows, in one place. */
@@ -40,14 +41,6 @@ export function detailsRetryDelay(failures: number): number {
   return failures <= 1 ? 0 : retryDelay(failures - 1);
 }
 
-export function isHttpUrl(url: string | undefined): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url);
-}
-
-/** An address from the API, kept only when it is http(s). */
-export function safeUrl(url: string | undefined): string | undefined {
-  return isHttpUrl(url) ? url : undefined;
-}
 
 export const TRACK_NAMES = ['3G 360p', 'SD 480p', 'HD 1080p'];
 
@@ -197,7 +190,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.currentChannel = args.channel;
     this.currentIndex = args.channelIndex;
     this.channelTitle = args.channel.title;
-    this.channelLogo = safeUrl(args.channel.hdimage);
+    this.channelLogo = safeHttpUrl(args.channel.hdimage);
     this.isFavourite = args.channel.isFave;
   }
 
@@ -207,7 +200,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.applySystemUi();
     const channel = this.channel;
     this.channelTitle = channel.title;
-    this.channelLogo = safeUrl(channel.hdimage);
+    this.channelLogo = safeHttpUrl(channel.hdimage);
     this.isFavourite = channel.isFave;
     this.currentChannel = channel;
     this.currentIndex = this.channelIndex;
@@ -608,7 +601,7 @@ export class LiveVideoPlayerState extends ScreenState {
       this.currentIndex = index;
       const entry = this.zapList[index];
       this.channelTitle = entry.title;
-      this.channelLogo = safeUrl(entry.thumb_url);
+      this.channelLogo = safeHttpUrl(entry.thumb_url);
       this.isFavourite = entry.isFave;
       this.currentChannel = entry;
     });
@@ -671,7 +664,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.services.wakeLock.enable();
     this.setState(() => {
       this.channelTitle = entry.title;
-      this.channelLogo = safeUrl(entry.hdimage);
+      this.channelLogo = safeHttpUrl(entry.hdimage);
       this.isFavourite = entry.isFave;
       this.currentChannel = entry;
       this.currentIndex = position;

@@ -5,7 +5,8 @@ import { WebAppCloser } from './appCloser';
 import { FetchHostResolver } from './hostResolver';
 import { detectPlatform } from './platform';
 import { orientationLockFor, wantsFullscreen, WebSystemUi } from './systemUi';
-import { isHttpUrl, WebUrlOpener } from './urlOpener';
+import { isHttpUrl } from '../../utils/urls';
+import { WebUrlOpener } from './urlOpener';
 import { WebWakeLock } from './wakeLock';
 
 describe('detectPlatform', () => {

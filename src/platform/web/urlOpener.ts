@@ -1,14 +1,6 @@
+import { isHttpUrl } from '../../utils/urls';
 import type { UrlOpener } from '../types';
 
-/** True for an absolute http(s) address. */
-export function isHttpUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 type OpenFn = (url: string, target: string, features: string) => unknown;
 

@@ -7,6 +7,7 @@
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type Hls from 'hls.js';
 import { createLogger } from '../../utils/logger';
+import { isHttpUrl } from '../../utils/urls';
 import type {
   Micros, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration,
   VideoPlayerService, VideoValue,
@@ -77,10 +78,6 @@ export function bufferedAhead(ranges: TimeRanges, time: number): number {
     if (ranges.start(i) - 0.1 <= time && time <= ranges.end(i)) return ranges.end(i) - time;
   }
   return 0;
-}
-
-function isHttpUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
 }
 
 function isNetworkAllowed(source: VideoDataSource): boolean {
