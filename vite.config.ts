@@ -10,6 +10,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
+      // The icons are already in the precache glob; listing them twice makes the worker's
+      // precache refuse to start (conflicting entries).
+      includeManifestIcons: false,
       manifest: {
         name: 'Zentova TV',
         short_name: 'Zentova TV',

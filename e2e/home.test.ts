@@ -166,3 +166,28 @@ test.describe('home screen', () => {
     await expect.poll(accountKeys).toEqual([]);
   });
 });
+
+test.describe('pictures', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('tile pictures come from the image cache; API answers are never cached', async ({ page, request }) => {
+    await signIn(page, request);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The first start installs the worker; pictures shown once it controls the page are cached.
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+    const firstSection = section(page, SECTIONS[0]);
+    await expect(firstSection.locator('img').first()).toBeVisible();
+
+    const cached = () => page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(`${name} ${new URL(req.url).pathname}`);
+      }
+      return urls;
+    });
+    await expect.poll(async () => (await cached()).filter((u) => u.startsWith('zt-images ')).length).toBeGreaterThan(0);
+    const all = await cached();
+    expect(all.filter((u) => /\/(apikeys|myapi|members)\/|config\.json|\.m3u8$/.test(u))).toEqual([]);
+  });
+});
