@@ -6,7 +6,8 @@ import { SIDE_PANEL_WIDTH, sidePanelHeight, type LiveVideoPlayerState } from './
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-function CategoryList({ state }: { state: LiveVideoPlayerState }) {
+/** Redrawn only when the catalogue's categories change, not when the panel is resized. */
+const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState; categoryList: readonly AppData[] }) {
   return (
     <ul className="zt-live-side__list" aria-label="Categories">
       {state.categoryEntries.map((entry, i) => (
@@ -19,9 +20,13 @@ function CategoryList({ state }: { state: LiveVideoPlayerState }) {
       ))}
     </ul>
   );
-}
+});
 
-function ChannelList({ state }: { state: LiveVideoPlayerState }) {
+/**
+ * Redrawn only when zapList gets other entries (zapListVersion): a channel change that
+ * resizes the panel (the seek row comes or goes) leaves the rows as they are.
+ */
+const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState; zapListVersion: number }) {
   return (
     <ul className="zt-live-side__list" aria-label="Channels">
       {state.zapList.map((item, i) => {
@@ -41,7 +46,7 @@ function ChannelList({ state }: { state: LiveVideoPlayerState }) {
       })}
     </ul>
   );
-}
+});
 
 export interface LiveSideListsProps {
   state: LiveVideoPlayerState;
@@ -55,7 +60,9 @@ export interface LiveSideListsProps {
 }
 
 /** The side panel: the category list, or the back control and the channel list. */
-export const LiveSideLists = memo(function LiveSideLists({ state, H, catchupEnabled, overlayVisible, showCategories }: LiveSideListsProps) {
+export const LiveSideLists = memo(function LiveSideLists({
+  state, H, catchupEnabled, overlayVisible, showCategories, zapListVersion, categoryList,
+}: LiveSideListsProps) {
   const height = sidePanelHeight(H, catchupEnabled, overlayVisible);
   return (
     <div
@@ -66,13 +73,13 @@ export const LiveSideLists = memo(function LiveSideLists({ state, H, catchupEnab
       onDoubleClick={stop}
     >
       {showCategories ? (
-        <CategoryList state={state} />
+        <CategoryList state={state} categoryList={categoryList} />
       ) : (
         <div className="zt-live-side__channels">
           <button type="button" className="zt-live-side__back" aria-label="Categories" onClick={() => state._onSideListBack()}>
             <ArrowBackIcon size={28} />
           </button>
-          <ChannelList state={state} />
+          <ChannelList state={state} zapListVersion={zapListVersion} />
         </div>
       )}
     </div>

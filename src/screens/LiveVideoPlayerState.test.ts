@@ -429,6 +429,15 @@ describe('overlay', () => {
     h.controller.emit('progress');
     expect(h.refreshes).toBe(refreshes + 1);
     expect(h.state.playerValue.position).toBe(6_000_000);
+    // A channel change: the tap and the details answer refresh; the picture-in-picture
+    // answer that follows it changes nothing and does not.
+    refreshes = h.refreshes;
+    h.state._onChannelTap(4);
+    const afterTap = h.refreshes;
+    await flush();
+    expect(h.state.pipAvailable).toBe(true);
+    expect(h.refreshes).toBe(afterTap + 1);
+    expect(afterTap).toBeGreaterThan(refreshes);
   });
 
   it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {

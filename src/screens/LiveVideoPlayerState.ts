@@ -256,7 +256,8 @@ export class LiveVideoPlayerState extends ScreenState {
       return;
     }
     if (this.disposed) return;
-    this.log.info('chaine', answer.toJson());
+    // The record itself: the logger writes it as JSON only when logging is on.
+    this.log.info('chaine', answer);
     const first = answer.channels?.[0];
     if (!first) return;
     const url = this.streamFor(first);
@@ -305,7 +306,7 @@ export class LiveVideoPlayerState extends ScreenState {
     controller.isPictureInPictureSupported().then(
       (supported) => {
         this.log.info('picture-in-picture supported', supported);
-        if (controller === this.videoController) this.setState(() => { this.pipAvailable = supported; });
+        if (controller === this.videoController && this.pipAvailable !== supported) this.setState(() => { this.pipAvailable = supported; });
       },
       () => {},
     );

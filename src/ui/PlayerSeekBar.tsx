@@ -31,6 +31,7 @@ function paint(ctx: CanvasRenderingContext2D, ops: PaintOp[]): void {
 export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: PlayerSeekBarProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef('');
   const [gestures] = useState(() => new SeekBarGestures(controller, { onDragStart, onDragEnd }));
   const [size, setSize] = useState({ w: 0, h: 0 });
   const shown = value ?? controller.value;
@@ -42,9 +43,9 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    const measure = () => setSize({ w: box.clientWidth, h: box.clientHeight });
-    measure();
-    const ro = new ResizeObserver(measure);
+    // The observer reports the first size itself, at the next rendering step: reading
+    // clientWidth here would force a layout in the middle of the commit.
+    const ro = new ResizeObserver(() => setSize({ w: box.clientWidth, h: box.clientHeight }));
     ro.observe(box);
     return () => ro.disconnect();
   }, []);
@@ -53,7 +54,13 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || size.w === 0) return;
+    const ops = seekBarPaint(shown, size.w, size.h);
+    // A refresh that changes nothing on the bar leaves the canvas alone: redrawing it
+    // would make the browser repaint and recomposite the bar for an identical picture.
     const dpr = window.devicePixelRatio || 1;
+    const key = `${size.w}x${size.h}@${dpr}:${JSON.stringify(ops)}`;
+    if (painted.current === key) return;
+    painted.current = key;
     const w = Math.round(size.w * dpr);
     const h = Math.round(size.h * dpr);
     // Resizing reallocates the bitmap: only when the box changed, not on every refresh.
@@ -61,7 +68,7 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
     if (canvas.height !== h) canvas.height = h;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, size.w, size.h);
-    paint(ctx, seekBarPaint(shown, size.w, size.h));
+    paint(ctx, ops);
   });
 
   const local = (e: PointerEvent<HTMLDivElement>) => {

@@ -25,17 +25,25 @@ export function isAttachable(c: unknown): c is AttachableVideoController {
   return typeof (c as Partial<AttachableVideoController> | null)?.attach === 'function';
 }
 
-type HlsModule = typeof import('hls.js');
-let hlsModule: Promise<HlsModule> | undefined;
-let loadedHls: HlsModule['default'] | undefined;
+type HlsClass = (typeof import('hls.js'))['default'];
+interface HlsEngine {
+  Hls: HlsClass;
+  /** The worker script's address; hls.js demuxes on the main thread without it. */
+  workerPath: string | undefined;
+}
+let hlsEngine: Promise<HlsEngine> | undefined;
+let loadedHls: HlsEngine | undefined;
 
-/** hls.js is fetched once, the first time a stream needs it. */
-function loadHls(): Promise<HlsModule> {
-  hlsModule ??= import('hls.js').catch((e: unknown) => {
-    hlsModule = undefined;
+/** hls.js (and its worker's address) is fetched once, the first time a stream needs it. */
+function loadHls(): Promise<HlsEngine> {
+  hlsEngine ??= Promise.all([
+    import('hls.js'),
+    import('./hlsWorker').then((m) => m.default, () => undefined),
+  ]).then(([m, workerPath]) => ({ Hls: m.default, workerPath }), (e: unknown) => {
+    hlsEngine = undefined;
     throw e;
   });
-  return hlsModule;
+  return hlsEngine;
 }
 
 /**
@@ -303,8 +311,10 @@ class WebVideoController implements VideoController, AttachableVideoController {
     }
   }
 
-  private createHls(H: HlsModule['default'], source: VideoDataSource): Hls {
-    const h = new H(hlsConfigFor(source));
+  private createHls({ Hls: H, workerPath }: HlsEngine, source: VideoDataSource): Hls {
+    const config = hlsConfigFor(source);
+    if (workerPath) config.workerPath = workerPath;
+    const h = new H(config);
     h.on(H.Events.ERROR, (_evt, data: ErrorData) => {
       if (h !== this.hls) return;
       if (data.fatal) this.fail(`${data.type}: ${data.details}`, true);
@@ -339,23 +349,23 @@ class WebVideoController implements VideoController, AttachableVideoController {
     }
     // Once hls.js is loaded the switch starts synchronously: no await between the call
     // and loadSource, so the playlist request goes out before anything else runs.
-    let H = loadedHls;
-    if (!H) {
+    let engine = loadedHls;
+    if (!engine) {
       try {
-        H = (await loadHls()).default;
+        engine = await loadHls();
       } catch (e) {
         if (gen === this.generation) this.fail(`stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
-      loadedHls = H;
+      loadedHls = engine;
       if (gen !== this.generation || this.disposed) return;
     }
-    if (!H.isSupported()) {
+    if (!engine.Hls.isSupported()) {
       if (canNative) this.playNatively(source);
       else this.fail('this browser cannot play HLS');
       return;
     }
-    this.hls ??= this.createHls(H, source);
+    this.hls ??= this.createHls(engine, source);
     this.hls.loadSource(source.url);
   }
 
