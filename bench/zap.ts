@@ -7,7 +7,8 @@
  *   when its time starts to advance;
  * - a bare page with one hls.js instance (same hls.js settings as the app) that first POSTs
  *   the channel-details request to the demo and then switches to the stream; and the same
- *   bare page with hls.js defaults, for reference;
+ *   bare page with hls.js defaults, for reference. Both start a new stream by the app's
+ *   rule: paused until 3 s are buffered ahead, then played;
  * both at 0 and at 50 ms of latency added to every answer (POST /__test/delay);
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first).
  *
@@ -49,7 +50,9 @@ function writeBarePage(): void {
   const dir = join(DIST, '__bench');
   mkdirSync(dir, { recursive: true });
   copyFileSync(join(ROOT, 'node_modules/hls.js/dist/hls.min.js'), join(dir, 'hls.min.js'));
-  const tuned = hlsConfigFor(buildDataSource('https://example.invalid/x.m3u8'));
+  const source = buildDataSource('https://example.invalid/x.m3u8');
+  const tuned = hlsConfigFor(source);
+  const startSeconds = source.buffering.bufferForPlaybackMs / 1000;
   writeFileSync(join(dir, 'bare-zap.html'), `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare zap</title>
 <style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}</style></head>
@@ -57,13 +60,27 @@ function writeBarePage(): void {
 <script src="hls.min.js"></script>
 <script>
 const TUNED = ${JSON.stringify(tuned)};
+// The app's start rule: a new stream starts playing once this much is buffered ahead.
+const START_S = ${startSeconds};
 const video = document.querySelector('video');
 let hls;
 let session;
+let holding = false;
+function bufferedAhead() {
+  const b = video.buffered, t = video.currentTime;
+  for (let i = 0; i < b.length; i++) if (b.start(i) - 0.1 <= t && t <= b.end(i)) return b.end(i) - t;
+  return 0;
+}
+function checkStart() {
+  if (!holding || video.readyState < 2 || bufferedAhead() < START_S) return;
+  holding = false;
+  video.play().catch(() => {});
+}
+for (const e of ['loadeddata', 'canplay', 'progress', 'timeupdate']) video.addEventListener(e, checkStart);
 window.setup = (tuned) => {
   hls = new Hls(tuned ? TUNED : {});
   hls.attachMedia(video);
-  hls.on(Hls.Events.MANIFEST_PARSED, () => { video.play().catch(() => {}); });
+  hls.on(Hls.Events.FRAG_BUFFERED, checkStart);
 };
 async function post(path, fields) {
   const r = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
@@ -105,6 +122,8 @@ window.zap = async (title) => {
   loaded = true;
   t0 = performance.now();
   const details = await post(session.feeds[title] + '/' + session.hash, { access_token: session.token });
+  video.pause();
+  holding = true;
   hls.loadSource(details.channels[0].stb_stream);
   return done;
 };
