@@ -3,15 +3,8 @@
  * project's Vite configuration and served from loopback by a small static server.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { serveHarness, type HarnessServer } from './harness/serve';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const HARNESS = 'e2e/harness/storage.html';
 const CONFIG = {
   ApiBaseUrl: 'http://127.0.0.1:9/',
@@ -21,45 +14,18 @@ const CONFIG = {
   MembersKey: 'MembersKey0123456789',
   AppDisplayName: 'Harness TV',
 };
-const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-let outDir: string;
-let server: Server;
+let harness: HarnessServer;
 let origin: string;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zt-storage-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
-  });
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.endsWith('/config.json')) {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(CONFIG));
-      return;
-    }
-    const file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  harness = await serveHarness(HARNESS, { '/config.json': CONFIG });
+  origin = harness.origin;
 });
 
 test.afterAll(async () => {
-  await new Promise((r) => server?.close(r));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 type Harness = {
