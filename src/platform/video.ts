@@ -47,7 +47,9 @@ export type VideoEventType =
   | 'finished'
   | 'pipStart'
   | 'pipStop'
-  | 'setupDataSource';
+  | 'setupDataSource'
+  /** The first picture of the current data source is ready to be shown. */
+  | 'firstFrame';
 
 export interface VideoEvent {
   type: VideoEventType;

@@ -5,7 +5,7 @@ import type { DevicePlatform } from '../platform/types';
 import { FakeVideoController } from '../../test/fakeVideo';
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import {
-  LIVE_PLAYER_TEXTS, LiveVideoPlayerState, alignIndex, bottomBarSizes, detailsRetryDelay, retryDelay, sidePanelHeight,
+  LIVE_PLAYER_TEXTS, LiveVideoPlayerState, alignIndex, bottomBarSizes, detailsRetryDelay, retryDelay, sidePanelHeight, SWITCH_REDRAW_HOLD_MS,
 } from './LiveVideoPlayerState';
 
 const HASH = 'h4sh';
@@ -429,15 +429,37 @@ describe('overlay', () => {
     h.controller.emit('progress');
     expect(h.refreshes).toBe(refreshes + 1);
     expect(h.state.playerValue.position).toBe(6_000_000);
-    // A channel change: the tap and the details answer refresh; the picture-in-picture
-    // answer that follows it changes nothing and does not.
-    refreshes = h.refreshes;
-    h.state._onChannelTap(4);
-    const afterTap = h.refreshes;
-    await flush();
-    expect(h.state.pipAvailable).toBe(true);
-    expect(h.refreshes).toBe(afterTap + 1);
-    expect(afterTap).toBeGreaterThan(refreshes);
+  });
+
+  it('a channel switch draws the tap at once and the player\'s changes once, with the first picture', async () => {
+    const h = await opened();
+    const cases: [string, () => Promise<void>][] = [
+      ['first frame', async () => h.controller.emit('firstFrame')],
+      ['exception', async () => h.controller.emit('exception', 'broken')],
+      ['hold elapsed', async () => { await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS); }],
+    ];
+    for (const [why, release] of cases) {
+      const before = h.refreshes;
+      h.state._onChannelTap(4);
+      const afterTap = h.refreshes;
+      expect(afterTap, why).toBeGreaterThan(before);
+      await flush();
+      h.controller.buffering = true;
+      h.controller.emit('bufferingStart');
+      h.controller.initialize();
+      // The details answer, the spinner and the overlay wait for the new picture.
+      expect(h.state.isBuffering, why).toBe(true);
+      expect(h.state.overlayVisible, why).toBe(true);
+      expect(h.refreshes, why).toBe(afterTap);
+      await release();
+      expect(h.refreshes, why).toBe(afterTap + 1);
+      // Nothing is held any more: the next change draws at once.
+      h.controller.buffering = false;
+      h.controller.emit('bufferingEnd');
+      expect(h.refreshes, why).toBe(afterTap + 2);
+      await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
+      expect(h.refreshes, why).toBe(afterTap + 2);
+    }
   });
 
   it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {

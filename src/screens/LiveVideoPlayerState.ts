@@ -25,6 +25,12 @@ export const DOUBLE_TAP_MS = 300;
 /** Retry delays of a failing channel or stream: 1 s, doubling, at most 30 s. */
 export const RETRY_FIRST_MS = 1_000;
 export const RETRY_MAX_MS = 30_000;
+/**
+ * The longest a channel switch holds back the redraws the player's events ask for. The
+ * overlay is redrawn once, with the new picture, instead of while the new stream loads;
+ * a switch that takes longer shows its spinner after this.
+ */
+export const SWITCH_REDRAW_HOLD_MS = 150;
 
 /** The delay before retry number `failures` (1 = after the first failure) of a stream exception. */
 export function retryDelay(failures: number): number {
@@ -178,6 +184,9 @@ export class LiveVideoPlayerState extends ScreenState {
   private streamRetryTimer: Timer | undefined;
   private readonly zapTimers = new Set<Timer>();
   private tapTimer: Timer | undefined;
+  /** Runs while a switch to a new stream holds back player redraws. */
+  private switchTimer: Timer | undefined;
+  private redrawHeld = false;
   private lastSource: VideoDataSource | undefined;
   private listenedController: VideoController | undefined;
   private closing = false;
@@ -281,11 +290,13 @@ export class LiveVideoPlayerState extends ScreenState {
       controller = this.services.video.create(this.playerConfiguration, source);
       this.videoController = controller;
     } else {
+      this.holdRedraws();
       void controller.pause().catch(() => {});
       void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
     }
     this.listenTo(controller);
-    this.setState(() => this.readPlayer());
+    this.readPlayer();
+    this.playerRedraw();
     this.askPictureInPicture(controller);
     void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e));
   }
@@ -389,8 +400,36 @@ export class LiveVideoPlayerState extends ScreenState {
     }
     // A refresh that would draw the same overlay is skipped: during a channel change the
     // player raises bursts of events, and re-rendering for each delays the new stream.
-    if (changed) this.setState();
+    if (changed) this.playerRedraw();
+    if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRedraws();
   };
+
+  /**
+   * From the hand-over of a new stream to an existing player until its first picture
+   * (or SWITCH_REDRAW_HOLD_MS), the player's redraws wait: drawing the overlay while
+   * the new stream's playlists and first fragment arrive delays the picture itself.
+   * Taps and timers still redraw at once.
+   */
+  private holdRedraws(): void {
+    this.clearTimer('switchTimer');
+    this.switchTimer = setTimeout(() => {
+      this.switchTimer = undefined;
+      this.releaseRedraws();
+    }, SWITCH_REDRAW_HOLD_MS);
+  }
+
+  private releaseRedraws(): void {
+    this.clearTimer('switchTimer');
+    if (!this.redrawHeld) return;
+    this.redrawHeld = false;
+    this.setState();
+  }
+
+  /** A redraw the player asked for: at once, or once the switch under way has its picture. */
+  private playerRedraw(): void {
+    if (this.switchTimer !== undefined) this.redrawHeld = true;
+    else this.setState();
+  }
 
   /** The same data source again on the same controller, after a growing delay. */
   private scheduleStreamRetry(): void {
@@ -478,7 +517,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- overlay -------------------------------------------------------------------------
 
-  private clearTimer(name: 'hideTimer' | 'detailsRetryTimer' | 'streamRetryTimer' | 'tapTimer'): void {
+  private clearTimer(name: 'hideTimer' | 'detailsRetryTimer' | 'streamRetryTimer' | 'tapTimer' | 'switchTimer'): void {
     const t = this[name];
     if (t !== undefined) clearTimeout(t);
     this[name] = undefined;
@@ -680,6 +719,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.clearTimer('detailsRetryTimer');
     this.clearTimer('streamRetryTimer');
     this.clearTimer('tapTimer');
+    this.clearTimer('switchTimer');
     for (const t of this.zapTimers) clearTimeout(t);
     this.zapTimers.clear();
     this.listenedController?.removeEventListener(this.onPlayerEvent);

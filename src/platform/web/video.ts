@@ -110,6 +110,7 @@ class WebVideoController implements VideoController, AttachableVideoController {
   /** Bumped by every setup and by dispose; async steps of an older setup stop when it moved on. */
   private generation = 0;
   private initializedGeneration = -1;
+  private firstFrameGeneration = -1;
   /** Whether playback is wanted (by autostart or play()); the element may still wait for data. */
   private wantPlay = false;
   private buffering = false;
@@ -158,7 +159,18 @@ class WebVideoController implements VideoController, AttachableVideoController {
   private listenDom(): void {
     this.on('loadedmetadata', () => this.checkInitialized());
     this.on('durationchange', () => this.checkInitialized());
-    this.on('loadeddata', () => this.checkGate());
+    // The first picture of a new source: reported from the frame that shows it where the
+    // browser can say so (its callbacks come with the frame, after loadstart of that source).
+    this.on('loadstart', () => {
+      const v = this.element;
+      if (typeof v.requestVideoFrameCallback !== 'function') return;
+      const gen = this.generation;
+      v.requestVideoFrameCallback(() => this.firstFrameShown(gen));
+    });
+    this.on('loadeddata', () => {
+      if (typeof this.element.requestVideoFrameCallback !== 'function') this.firstFrameShown(this.generation);
+      this.checkGate();
+    });
     this.on('canplay', () => this.checkGate());
     this.on('progress', () => {
       this.checkGate();
@@ -195,6 +207,12 @@ class WebVideoController implements VideoController, AttachableVideoController {
     const onVisibility = () => this.onVisibilityChange();
     document.addEventListener('visibilitychange', onVisibility);
     this.undo.push(() => document.removeEventListener('visibilitychange', onVisibility));
+  }
+
+  private firstFrameShown(gen: number): void {
+    if (gen !== this.generation || this.firstFrameGeneration === gen) return;
+    this.firstFrameGeneration = gen;
+    this.emit('firstFrame');
   }
 
   private emit(type: VideoEventType, error?: string): void {
