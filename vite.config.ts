@@ -31,6 +31,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Static routes that send script-made requests past the worker (public/sw-routes.js).
+        importScripts: ['sw-routes.js'],
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
         globIgnores: ['**/config.json', '**/*.mp4', '**/*.m3u8', '**/*.ts', '**/*.aac'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

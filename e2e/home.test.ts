@@ -170,9 +170,16 @@ test.describe('home screen', () => {
 test.describe('pictures', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('tile pictures come from the image cache; API answers are never cached', async ({ page, request }) => {
+  test('tile pictures come from the image cache; API answers are never cached and pass the worker by', async ({ page, request }) => {
     await signIn(page, request);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Which of the worker's static routes each answer took, as the browser reports it.
+    const routes: { url: string; source: string | undefined }[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Network.responseReceived', (e) => {
+      routes.push({ url: e.response.url, source: e.response.serviceWorkerRouterInfo?.matchedSourceType });
+    });
+    await cdp.send('Network.enable');
     // The first start installs the worker; pictures shown once it controls the page are cached.
     await page.reload();
     await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
@@ -189,5 +196,9 @@ test.describe('pictures', () => {
     await expect.poll(async () => (await cached()).filter((u) => u.startsWith('zt-images ')).length).toBeGreaterThan(0);
     const all = await cached();
     expect(all.filter((u) => /\/(apikeys|myapi|members)\/|config\.json|\.m3u8$/.test(u))).toEqual([]);
+    const api = routes.filter((r) => /\/myapi\/|config\.json/.test(r.url));
+    expect(api.length).toBeGreaterThan(0);
+    expect(api.filter((r) => r.source !== 'network')).toEqual([]);
+    expect(routes.filter((r) => /\/logos\//.test(r.url) && r.source === 'network')).toEqual([]);
   });
 });

@@ -431,7 +431,7 @@ describe('overlay', () => {
     expect(h.state.playerValue.position).toBe(6_000_000);
   });
 
-  it('a channel switch draws the tap at once and the player\'s changes once, with the first picture', async () => {
+  it('a channel switch draws once: the new title with the new picture, or at the hold\'s limit', async () => {
     const h = await opened();
     const cases: [string, () => Promise<void>][] = [
       ['first frame', async () => h.controller.emit('firstFrame')],
@@ -441,26 +441,41 @@ describe('overlay', () => {
     for (const [why, release] of cases) {
       const before = h.refreshes;
       h.state._onChannelTap(4);
-      const afterTap = h.refreshes;
-      expect(afterTap, why).toBeGreaterThan(before);
+      expect(h.state.channelTitle, why).toBe(h.state.zapList[4].title);
       await flush();
       h.controller.buffering = true;
       h.controller.emit('bufferingStart');
       h.controller.initialize();
-      // The details answer, the spinner and the overlay wait for the new picture.
+      // The tap, the details answer, the spinner and the overlay wait for the new picture.
       expect(h.state.isBuffering, why).toBe(true);
       expect(h.state.overlayVisible, why).toBe(true);
-      expect(h.refreshes, why).toBe(afterTap);
+      expect(h.refreshes, why).toBe(before);
       await release();
-      expect(h.refreshes, why).toBe(afterTap + 1);
+      expect(h.refreshes, why).toBe(before + 1);
       // Nothing is held any more: the next change draws at once.
       h.controller.buffering = false;
       h.controller.emit('bufferingEnd');
-      expect(h.refreshes, why).toBe(afterTap + 2);
+      expect(h.refreshes, why).toBe(before + 2);
       await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
-      expect(h.refreshes, why).toBe(afterTap + 2);
+      expect(h.refreshes, why).toBe(before + 2);
     }
   });
+
+  it('a slow channel answer shows the tapped title at the hold\'s limit, counted from the tap', async () => {
+    const h = await opened();
+    const answer = deferred<ChannelResponse>();
+    h.s.fakeApi.on('getChannelDetails', () => answer.promise);
+    const before = h.refreshes;
+    h.state._onChannelTap(4);
+    await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS - 1);
+    expect(h.refreshes).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.refreshes).toBe(before + 1);
+    // A tap elsewhere is never held.
+    h.state._toggleSideList();
+    expect(h.refreshes).toBe(before + 2);
+  });
+
 
   it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {
     const h = await opened();

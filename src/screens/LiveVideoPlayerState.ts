@@ -26,11 +26,11 @@ export const DOUBLE_TAP_MS = 300;
 export const RETRY_FIRST_MS = 1_000;
 export const RETRY_MAX_MS = 30_000;
 /**
- * The longest a channel switch holds back the redraws the player's events ask for. The
- * overlay is redrawn once, with the new picture, instead of while the new stream loads;
- * a switch that takes longer shows its spinner after this.
+ * The longest a channel switch holds back its redraws, from the tap or the hand-over of
+ * the new stream. The overlay is redrawn once, with the new picture, instead of while the
+ * new stream loads; a switch that takes longer shows its new title and spinner after this.
  */
-export const SWITCH_REDRAW_HOLD_MS = 150;
+export const SWITCH_REDRAW_HOLD_MS = 100;
 
 /** The delay before retry number `failures` (1 = after the first failure) of a stream exception. */
 export function retryDelay(failures: number): number {
@@ -237,7 +237,7 @@ export class LiveVideoPlayerState extends ScreenState {
   // ---- channel details and the stream ------------------------------------------------
 
   getChannelDetails(feedUrl: string | undefined): void {
-    this.setState();
+    this.heldRedraw();
     this.clearTimer('detailsRetryTimer');
     const seq = ++this.detailsSeq;
     if (!isHttpUrl(feedUrl)) {
@@ -296,7 +296,7 @@ export class LiveVideoPlayerState extends ScreenState {
     }
     this.listenTo(controller);
     this.readPlayer();
-    this.playerRedraw();
+    this.heldRedraw();
     this.askPictureInPicture(controller);
     void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e));
   }
@@ -400,18 +400,19 @@ export class LiveVideoPlayerState extends ScreenState {
     }
     // A refresh that would draw the same overlay is skipped: during a channel change the
     // player raises bursts of events, and re-rendering for each delays the new stream.
-    if (changed) this.playerRedraw();
+    if (changed) this.heldRedraw();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRedraws();
   };
 
   /**
-   * From the hand-over of a new stream to an existing player until its first picture
-   * (or SWITCH_REDRAW_HOLD_MS), the player's redraws wait: drawing the overlay while
-   * the new stream's playlists and first fragment arrive delays the picture itself.
-   * Taps and timers still redraw at once.
+   * From a tap in the channel list, or the hand-over of a new stream to an existing
+   * player, until the new stream's first picture (at most SWITCH_REDRAW_HOLD_MS after
+   * the hold began), the switch's redraws wait: drawing the overlay while the channel's
+   * details, playlists and first fragment arrive delays the picture itself. Other taps
+   * and timers still redraw at once.
    */
   private holdRedraws(): void {
-    this.clearTimer('switchTimer');
+    if (this.switchTimer !== undefined) return;
     this.switchTimer = setTimeout(() => {
       this.switchTimer = undefined;
       this.releaseRedraws();
@@ -425,8 +426,8 @@ export class LiveVideoPlayerState extends ScreenState {
     this.setState();
   }
 
-  /** A redraw the player asked for: at once, or once the switch under way has its picture. */
-  private playerRedraw(): void {
+  /** A redraw of the switch: at once, or once the switch under way has its picture. */
+  private heldRedraw(): void {
     if (this.switchTimer !== undefined) this.redrawHeld = true;
     else this.setState();
   }
@@ -702,13 +703,13 @@ export class LiveVideoPlayerState extends ScreenState {
     const entry = this.zapList[position];
     if (!entry) return;
     this.services.wakeLock.enable();
-    this.setState(() => {
-      this.channelTitle = entry.title;
-      this.channelLogo = safeHttpUrl(entry.hdimage);
-      this.isFavourite = entry.isFave;
-      this.currentChannel = entry;
-      this.currentIndex = position;
-    });
+    this.channelTitle = entry.title;
+    this.channelLogo = safeHttpUrl(entry.hdimage);
+    this.isFavourite = entry.isFave;
+    this.currentChannel = entry;
+    this.currentIndex = position;
+    // The new title is drawn with the new picture (or after the hold's limit).
+    this.holdRedraws();
     this.getChannelDetails(entry.feedUrl);
   }
 
