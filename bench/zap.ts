@@ -5,10 +5,12 @@
  * - the app: a tap on a channel row of the player's side list -> the first frame of the
  *   new channel's video (requestVideoFrameCallback after the new source is attached), and
  *   when its time starts to advance;
- * - a bare page with one hls.js instance (same hls.js settings as the app) that first POSTs
- *   the channel-details request to the demo and then switches to the stream; and the same
- *   bare page with hls.js defaults, for reference. Both start a new stream by the app's
- *   rule: paused until 3 s are buffered ahead, then played;
+ * - a bare page with one hls.js instance (same hls.js settings as the app) and a plain
+ *   button per channel: a tap on one first POSTs the channel-details request to the demo and
+ *   then switches to the stream, timed from the tap like the app. For reference, the same
+ *   change started from a script (timed from the request, no input handled) and the tapped
+ *   page with hls.js defaults. All start a new stream by the app's rule: paused until 3 s
+ *   are buffered ahead, then played;
  * both at 0 and at 50 ms of latency added to every answer (POST /__test/delay);
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first).
  *
@@ -29,7 +31,7 @@ function arg(name: string, fallback: string): string {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-const ROUNDS = Number(arg('rounds', '15'));
+const ROUNDS = Number(arg('rounds', '30'));
 const CHANGES = Number(arg('changes', '200'));
 const PORT = Number(arg('port', '4825'));
 const ROOT = resolve(import.meta.dirname, '..');
@@ -57,8 +59,9 @@ function writeBarePage(): void {
   const startSeconds = source.buffering.bufferForPlaybackMs / 1000;
   writeFileSync(join(dir, 'bare-zap.html'), `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare zap</title>
-<style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}</style></head>
-<body><video playsinline></video>
+<style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}
+#rows{position:fixed;left:0;top:0;display:flex;flex-direction:column}#rows button{font:16px sans-serif;padding:12px 24px}</style></head>
+<body><video playsinline></video><div id="rows"></div>
 <script src="hls.min.js"></script>
 <script>
 const TUNED = ${JSON.stringify(tuned)};
@@ -96,6 +99,16 @@ window.signIn = async (login, password) => {
   const all = await post('/myapi/fulltv', { access_token: lr.access_token });
   session = { token: lr.access_token, hash: ca.hash, feeds: Object.fromEntries(all.channels.map((c) => [c.title, c.feed_url])) };
 };
+/** One button per channel: a tap on it changes the channel, timed from the tap's click. */
+window.addRows = (titles) => {
+  for (const title of titles) {
+    const b = document.createElement('button');
+    b.textContent = title;
+    b.onclick = (e) => { const t0 = e.timeStamp; zapFrom(title, () => t0).then(window.__tapDone); };
+    document.getElementById('rows').appendChild(b);
+  }
+};
+window.armTap = () => { window.__tapResult = new Promise((res) => { window.__tapDone = res; }); };
 /** Resolves with the times from t0 to the new source's first frame and to advancing playback. */
 window.watchNext = (t0, immediate) => new Promise((res) => {
   const out = {};
@@ -118,11 +131,12 @@ window.watchNext = (t0, immediate) => new Promise((res) => {
   if (immediate) onStart(); else video.addEventListener('loadstart', onStart);
 });
 let loaded = false;
-window.zap = async (title) => {
-  let t0 = 0;
-  const done = window.watchNext(() => t0, !loaded);
+/** From a script: timed from just before the details request. */
+window.zap = (title) => { let t0 = 0; return zapFrom(title, () => t0, () => { t0 = performance.now(); }); };
+async function zapFrom(title, t0, start) {
+  const done = window.watchNext(t0, !loaded);
   loaded = true;
-  t0 = performance.now();
+  start?.();
   const details = await post(session.feeds[title] + '/' + session.hash, { access_token: session.token });
   video.pause();
   holding = true;
@@ -215,21 +229,27 @@ async function openAppPlayer(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function appZap(page: Page, row: string): Promise<Zap> {
-  // The row is found first; the tap itself is plain input, so that the locator's work in
-  // the page does not fall into the measured time.
-  const box = await page.getByTestId('side-panel').getByRole('button', { name: row, exact: true }).boundingBox();
-  if (!box) throw new Error(`no row ${row}`);
-  // A tap as a finger makes it: the pointer is over the row, pressed, and lifted a moment
-  // later. The tap is the click that follows the lift; the press is handled before it.
+/**
+ * A tap as a finger makes it: the pointer is over the button, pressed, and lifted a
+ * moment later. The tap is the click that follows the lift; the press is handled before
+ * it. The button is found first, so that the locator's work is not timed.
+ */
+async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string, result: string): Promise<Zap> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(TAP_MS);
-  await page.evaluate('window.__arm()');
+  await page.evaluate(arm);
   await page.mouse.up();
-  return (await page.evaluate('window.__result')) as Zap;
+  return (await page.evaluate(result)) as Zap;
+}
+
+async function appZap(page: Page, row: string): Promise<Zap> {
+  const button = page.getByTestId('side-panel').getByRole('button', { name: row, exact: true });
+  return tap(page, button, 'window.__arm()', 'window.__result');
 }
 
 async function openBare(browser: Browser, tuned: boolean): Promise<Page> {
@@ -238,10 +258,17 @@ async function openBare(browser: Browser, tuned: boolean): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto('/__bench/bare-zap.html');
   await page.evaluate(`window.setup(${tuned}); window.signIn(${JSON.stringify(account.login)}, ${JSON.stringify(account.password)})`);
+  await page.evaluate(`window.addRows(${JSON.stringify(ROWS)})`);
   return page;
 }
 
+/** The bare page's channel change started by a tap on its button, like the app's. */
 async function bareZap(page: Page, row: string): Promise<Zap> {
+  return tap(page, page.locator('#rows button', { hasText: row }), 'window.armTap()', 'window.__tapResult');
+}
+
+/** The same, started from a script: no input is handled, the time starts at the request. */
+async function bareScriptZap(page: Page, row: string): Promise<Zap> {
   return (await page.evaluate(`window.zap(${JSON.stringify(row)})`)) as Zap;
 }
 
@@ -275,17 +302,19 @@ async function main(): Promise<void> {
     await api('__test/delay', { ms: 0 });
     const app = await openAppPlayer(browser);
     const bareTuned = await openBare(browser, true);
+    const bareScript = await openBare(browser, true);
     const bareDefault = await openBare(browser, false);
-    const pages = [app, bareTuned, bareDefault];
+    const pages = [app, bareTuned, bareScript, bareDefault];
     const latencies: Record<string, unknown> = {};
     for (const ms of [0, 50]) {
       await api('__test/delay', { ms });
-      const times = { app: [] as Zap[], bareTuned: [] as Zap[], bareDefault: [] as Zap[] };
+      const times = { app: [] as Zap[], bareTuned: [] as Zap[], bareScript: [] as Zap[], bareDefault: [] as Zap[] };
       // One unmeasured change per page at this latency, then interleaved measured rounds.
       for (let i = 0; i <= ROUNDS; i++) {
         const row = ROWS[(i + 1) % 2];
         for (const [name, page, run] of [
-          ['app', app, appZap], ['bareTuned', bareTuned, bareZap], ['bareDefault', bareDefault, bareZap],
+          ['app', app, appZap], ['bareTuned', bareTuned, bareZap], ['bareScript', bareScript, bareScriptZap],
+          ['bareDefault', bareDefault, bareZap],
         ] as const) {
           for (const other of pages) if (other !== page) await pauseVideo(other);
           const z = await run(page, row);
@@ -296,14 +325,18 @@ async function main(): Promise<void> {
       const appFrame = s('app', 'firstFrame');
       const bareFrame = s('bareTuned', 'firstFrame');
       latencies[`${ms}ms`] = {
-        firstFrame: { app: appFrame, bare: bareFrame, bareDefaults: s('bareDefault', 'firstFrame') },
+        firstFrame: {
+          app: appFrame, bare: bareFrame, bareFromScript: s('bareScript', 'firstFrame'), bareDefaults: s('bareDefault', 'firstFrame'),
+        },
         playing: { app: s('app', 'playing'), bare: s('bareTuned', 'playing'), bareDefaults: s('bareDefault', 'playing') },
         ratio: Math.round((appFrame.median / bareFrame.median) * 100) / 100,
         ratioPlaying: Math.round((s('app', 'playing').median / s('bareTuned', 'playing').median) * 100) / 100,
+        ratioToScriptStart: Math.round((appFrame.median / s('bareScript', 'firstFrame').median) * 100) / 100,
       };
     }
     await api('__test/delay', { ms: 0 });
     await bareTuned.context().close();
+    await bareScript.context().close();
     await bareDefault.context().close();
 
     // Memory: a fresh player, 1 change, then up to 200.
@@ -317,11 +350,13 @@ async function main(): Promise<void> {
 
     const report = { rounds: ROUNDS, changes: CHANGES, latencies, heap };
     console.log(JSON.stringify(report, null, 2));
-    const l0 = latencies['0ms'] as { ratio: number; firstFrame: { app: { median: number }; bare: { median: number } } };
-    const l50 = latencies['50ms'] as typeof l0;
+    interface Summary { ratio: number; ratioToScriptStart: number; firstFrame: { app: { median: number }; bare: { median: number } } }
+    const l0 = latencies['0ms'] as Summary;
+    const l50 = latencies['50ms'] as Summary;
     console.log(
       `zap: app/bare first-frame ratio ${l0.ratio} at 0 ms (${l0.firstFrame.app.median} vs ${l0.firstFrame.bare.median} ms), `
       + `${l50.ratio} at 50 ms (${l50.firstFrame.app.median} vs ${l50.firstFrame.bare.median} ms); `
+      + `against the script-started bare page ${l0.ratioToScriptStart} and ${l50.ratioToScriptStart}; `
       + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB)`,
     );
   } finally {
