@@ -49,6 +49,34 @@ function build(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
 }
 
+/**
+ * Page script shared by the app's page and the bare page, so that both are timed alike:
+ * `watchNext(video, t0, immediate)` resolves with the times from `t0()` to the first frame
+ * of the next source (requestVideoFrameCallback after its loadstart) and to advancing playback.
+ */
+const WATCH_NEXT = `
+window.watchNext = (video, t0, immediate) => new Promise((res) => {
+  const out = {};
+  const finish = () => { if (out.firstFrame !== undefined && out.playing !== undefined) res(out); };
+  const onStart = () => {
+    video.removeEventListener('loadstart', onStart);
+    video.requestVideoFrameCallback((now) => { out.firstFrame = now - t0(); finish(); });
+    let start;
+    const onTime = () => {
+      if (video.paused) return;
+      if (start === undefined) { start = video.currentTime; return; }
+      if (video.currentTime > start) {
+        video.removeEventListener('timeupdate', onTime);
+        out.playing = performance.now() - t0();
+        finish();
+      }
+    };
+    video.addEventListener('timeupdate', onTime);
+  };
+  // The bare page's first source goes into the MediaSource attached at set-up: nothing is replaced.
+  if (immediate) onStart(); else video.addEventListener('loadstart', onStart);
+});`;
+
 /** The bare page: one hls.js instance, the details request, then loadSource. */
 function writeBarePage(): void {
   const dir = join(DIST, '__bench');
@@ -109,32 +137,12 @@ window.addRows = (titles) => {
   }
 };
 window.armTap = () => { window.__tapResult = new Promise((res) => { window.__tapDone = res; }); };
-/** Resolves with the times from t0 to the new source's first frame and to advancing playback. */
-window.watchNext = (t0, immediate) => new Promise((res) => {
-  const out = {};
-  const onStart = () => {
-    video.removeEventListener('loadstart', onStart);
-    video.requestVideoFrameCallback((now) => { out.firstFrame = now - t0(); if (out.playing !== undefined) res(out); });
-    let start;
-    const onTime = () => {
-      if (video.paused) return;
-      if (start === undefined) { start = video.currentTime; return; }
-      if (video.currentTime > start) {
-        video.removeEventListener('timeupdate', onTime);
-        out.playing = performance.now() - t0();
-        if (out.firstFrame !== undefined) res(out);
-      }
-    };
-    video.addEventListener('timeupdate', onTime);
-  };
-  // The first source goes into the MediaSource attached at set-up: nothing is replaced.
-  if (immediate) onStart(); else video.addEventListener('loadstart', onStart);
-});
+${WATCH_NEXT}
 let loaded = false;
 /** From a script: timed from just before the details request. */
 window.zap = (title) => { let t0 = 0; return zapFrom(title, () => t0, () => { t0 = performance.now(); }); };
 async function zapFrom(title, t0, start) {
-  const done = window.watchNext(t0, !loaded);
+  const done = window.watchNext(video, t0, !loaded);
   loaded = true;
   start?.();
   const details = await post(session.feeds[title] + '/' + session.hash, { access_token: session.token });
@@ -178,32 +186,12 @@ async function newAccount(): Promise<{ login: string; password: string }> {
  * Installed in the app's page: `__arm()` records the next click's time and resolves
  * `__result` with the times to the first frame of the next source and to advancing playback.
  */
-const ARM_SCRIPT = `
+const ARM_SCRIPT = `${WATCH_NEXT}
 window.__arm = () => {
   let t0 = NaN;
   const onClick = (e) => { t0 = e.timeStamp; document.removeEventListener('click', onClick, true); };
   document.addEventListener('click', onClick, true);
-  const video = document.querySelector('video');
-  window.__result = new Promise((res) => {
-    const out = {};
-    const finish = () => { if (out.firstFrame !== undefined && out.playing !== undefined) res(out); };
-    const onStart = () => {
-      video.removeEventListener('loadstart', onStart);
-      video.requestVideoFrameCallback((now) => { out.firstFrame = now - t0; finish(); });
-      let start;
-      const onTime = () => {
-        if (video.paused) return;
-        if (start === undefined) { start = video.currentTime; return; }
-        if (video.currentTime > start) {
-          video.removeEventListener('timeupdate', onTime);
-          out.playing = performance.now() - t0;
-          finish();
-        }
-      };
-      video.addEventListener('timeupdate', onTime);
-    };
-    video.addEventListener('loadstart', onStart);
-  });
+  window.__result = window.watchNext(document.querySelector('video'), () => t0, false);
 };`;
 
 /** Signs in through the app's screens and opens the player with its channel list shown. */
