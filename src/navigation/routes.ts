@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { ScreenState } from '../screens/ScreenState';
 import type { AppServices } from '../services';
 import type { ChannelsItem } from '../models';
+import type { AppState } from '../platform/cast';
 
 /** The arguments each screen is opened with. */
 export interface RouteArgs {
@@ -10,6 +11,12 @@ export interface RouteArgs {
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
   LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
+  /** The DVR channel to select (else the first of the fresh list) and the opener's cast state. */
+  DvrMenuScreen: { dvrChannel?: ChannelsItem; openerCastState?: AppState };
+  /** An item with its playlist and its position in it (from the DVR menu), or a DVR URL whose playlist is loaded. */
+  DVRVideoPlayer:
+    | { dvrItem: ChannelsItem; dvrList: ChannelsItem[]; dvrIndex: number }
+    | { dvrFeedUrl: string | undefined };
   /** A placeholder page used by the browser when the app has been closed. */
   ClosedPage: Record<string, never>;
 }

@@ -202,14 +202,25 @@ describe('HomePageState tile taps', () => {
     expect(s.nav.last.action).toBe('push');
   });
 
-  it.each([
-    { section: 'DVR-Replay', offset: 2 },
-    { section: 'Radios', offset: 1 },
-  ])('a $section tile neither records a last channel nor opens the player', async ({ offset }) => {
+  it('a Radios tile neither records a last channel nor opens the player', async () => {
     const { s, state } = await started(cats());
-    await state.onTileTap(state.sections.length - offset, 0);
+    await state.onTileTap(state.sections.length - 1, 0);
     expect(s.db.calls).not.toContain('insertLast');
     expect(s.nav.log).toEqual([]);
+  });
+
+  it('a DVR-Replay tile slides in the DVR menu on that channel, once; leaving it allows portrait again', async () => {
+    const dvr = [new ChannelsItem({ title: 'dvr-a' }), new ChannelsItem({ title: 'dvr-b' })];
+    const { s, state } = await started(cats(), { dvr });
+    const left = state.onTileTap(state.sections.length - 2, 1);
+    void state.onTileTap(state.sections.length - 2, 0);
+    const pushes = s.nav.log.filter((l) => l.action === 'push');
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].route).toEqual({ name: 'DvrMenuScreen', args: { dvrChannel: dvr[1] }, transition: 'slide' });
+    expect(s.db.calls).not.toContain('insertLast');
+    s.nav.popPushed();
+    await left;
+    expect(s.systemUi.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
   });
 
   it('ignores a tap on a tile that does not exist', async () => {

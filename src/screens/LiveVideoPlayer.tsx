@@ -148,7 +148,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
                   {state.isFavourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
                 </BarButton>
                 {state.dvrEnabled ? (
-                  <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => state._openDvr()}>
+                  <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
                     <img src={IMAGES.dvr} alt="" />
                   </BarButton>
                 ) : null}

@@ -1,6 +1,6 @@
 import { isTransportError, statusLine } from '../api/errors';
 import { AppData, type ChannelResponse, ChannelsItem, type TokenObject } from '../models';
-import type { RouteArgs } from '../navigation/routes';
+import { FadeRoute, type RouteArgs } from '../navigation/routes';
 import type {
   VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoValue,
 } from '../platform/video';
@@ -190,6 +190,8 @@ export class LiveVideoPlayerState extends ScreenState {
   private lastSource: VideoDataSource | undefined;
   private listenedController: VideoController | undefined;
   private closing = false;
+  /** From a tap on the DVR button until the DVR player is left. */
+  private dvrOpen = false;
 
   constructor(services: AppServices, args: RouteArgs['LiveVideoPlayer']) {
     super(services);
@@ -612,10 +614,23 @@ export class LiveVideoPlayerState extends ScreenState {
     this.setState(() => this.readPlayer());
   }
 
-  _openDvr(): void {
+  /**
+   * The DVR player on the channel's DVR URL. The live stream pauses meanwhile (two
+   * streams would play at once under each other) and goes on when the DVR player closes.
+   */
+  async _openDvr(): Promise<void> {
     this.services.wakeLock.enable();
-    // The DVR player screen is not part of the app yet; the button is shown but only logs.
-    this.log.info('DVR player not available yet', this.currentChannel.dvrUrl);
+    if (this.dvrOpen || this.closing) return;
+    const c = this.videoController;
+    const wasPlaying = c?.isPlaying() ?? false;
+    if (wasPlaying) void c?.pause().catch(() => {});
+    this.dvrOpen = true;
+    try {
+      await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrFeedUrl: this.currentChannel.dvrUrl }));
+    } finally {
+      this.dvrOpen = false;
+    }
+    if (wasPlaying && !this.disposed && c === this.videoController) void c?.play().catch(() => {});
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */

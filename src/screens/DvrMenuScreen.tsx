@@ -1,0 +1,189 @@
+import { memo, useEffect, useState } from 'react';
+import type { ChannelsItem } from '../models';
+import type { ScreenModule } from '../navigation/routes';
+import { FadeAnimation } from '../ui/FadeAnimation';
+import { StaggeredGrid } from '../ui/StaggeredGrid';
+import { ArrowBackIcon } from '../ui/icons';
+import { safeHttpUrl } from '../utils/urls';
+import { DVR_MENU_TEXTS, DvrMenuScreenState } from './DvrMenuScreenState';
+import { useScreen } from './useScreen';
+import './DvrMenuScreen.css';
+
+const LOGO = 'assets/images/logo.png';
+/** Start delay of every card's fade-and-slide-in, in half seconds (250 ms). */
+const TILE_FADE_DELAY = 0.5;
+
+/** Marks each frame in which a newly loaded playlist is first painted, for the benchmark. */
+export const DVR_PLAYLIST_PAINTED_MARK = 'zt:dvr-playlist-painted';
+
+/** A picture that gives way to `fallback` when it fails, and to an empty box when that fails too. */
+function Picture({ src, fallback, className }: { src: string | undefined; fallback?: string; className: string }) {
+  const candidates = [src, fallback].filter((u, i, all): u is string => u !== undefined && all.indexOf(u) === i);
+  const [failures, setFailures] = useState(0);
+  const shown = candidates[failures];
+  if (!shown) return <span className={className} />;
+  return (
+    <img
+      key={shown}
+      className={className}
+      src={shown}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => setFailures((f) => f + 1)}
+    />
+  );
+}
+
+interface ChannelCardProps {
+  state: DvrMenuScreenState;
+  channel: ChannelsItem;
+  index: number;
+  selected: boolean;
+}
+
+const ChannelCard = memo(function ChannelCard({ state, channel, index, selected }: ChannelCardProps) {
+  return (
+    <li className="zt-dvr__channel-item">
+      <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
+        <button
+          type="button"
+          className="zt-dvr__card zt-dvr__channel"
+          aria-pressed={selected}
+          onClick={() => void state._onChannelTap(index)}
+        >
+          {/* The channel row's pictures have no replacement. */}
+          <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" />
+          <span className="zt-dvr__title">{channel.title ?? ''}</span>
+        </button>
+      </FadeAnimation>
+    </li>
+  );
+});
+
+/** The channel row: one square card per DVR channel; redrawn when the list or the selection changes. */
+const ChannelRow = memo(function ChannelRow({ state, selectedFeedUrl }: { state: DvrMenuScreenState; channelsVersion: number; selectedFeedUrl: string }) {
+  return (
+    <ul className="zt-dvr__channels" aria-label={DVR_MENU_TEXTS.channelsHeading}>
+      {state.allDvrList.map((channel, i) => (
+        <ChannelCard
+          key={i}
+          state={state}
+          channel={channel}
+          index={i}
+          selected={selectedFeedUrl !== '' && channel.feedUrl === selectedFeedUrl}
+        />
+      ))}
+    </ul>
+  );
+});
+
+interface PlaylistTileProps {
+  state: DvrMenuScreenState;
+  item: ChannelsItem;
+  index: number;
+  fallback: string | undefined;
+}
+
+const PlaylistTile = memo(function PlaylistTile({ state, item, index, fallback }: PlaylistTileProps) {
+  return (
+    <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
+      <button type="button" className="zt-dvr__card zt-dvr__item" onClick={() => void state._onPlaylistTap(index)}>
+        <Picture src={safeHttpUrl(item.hdimage)} fallback={fallback} className="zt-dvr__item-img" />
+        <span className="zt-dvr__title">{item.title ?? ''}</span>
+      </button>
+    </FadeAnimation>
+  );
+});
+
+/** The playlist grid; its tiles are redrawn only when the playlist or the fallback picture changes. */
+const PlaylistGrid = memo(function PlaylistGrid({ state, playlistVersion, fallback }: { state: DvrMenuScreenState; playlistVersion: number; fallback: string | undefined }) {
+  return (
+    <StaggeredGrid
+      items={state.playlist}
+      generation={playlistVersion}
+      label="Playlist"
+      renderTile={(item, i) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} />}
+    />
+  );
+});
+
+function Notice({ text, onTryAgain }: { text: string; onTryAgain?: () => void }) {
+  return (
+    <div className="zt-dvr__notice" role="status">
+      <p>{text}</p>
+      {onTryAgain ? (
+        <button type="button" className="zt-dvr__retry" onClick={onTryAgain}>{DVR_MENU_TEXTS.tryAgain}</button>
+      ) : null}
+    </div>
+  );
+}
+
+/** Marks the first frame in which the playlist's tiles are painted (read by the benchmark). */
+function usePlaylistPaintMark(painted: boolean, playlistVersion: number): void {
+  useEffect(() => {
+    if (!painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          performance.mark(DVR_PLAYLIST_PAINTED_MARK);
+        } catch {
+          // Only the benchmark reads the mark.
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted, playlistVersion]);
+}
+
+export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
+  useScreen(state);
+  const tryAgain = () => void state._tryAgain();
+  const noChannels = state.channelsLoaded && state.allDvrList.length === 0 && state.problem !== 'channels';
+  const showGrid = state.playlistLoaded && state.playlist.length > 0;
+  usePlaylistPaintMark(showGrid && !state.loading, state.playlistVersion);
+  return (
+    <div className="zt-dvr zt-gradient">
+      <header className="zt-dvr__bar">
+        <button type="button" className="zt-dvr__back" aria-label="Back" onClick={() => state.onBack()}>
+          <ArrowBackIcon size={26} />
+        </button>
+        <img src={LOGO} alt="Zentova TV" className="zt-dvr__logo" />
+        {/* The cast button takes this place. */}
+        <span className="zt-dvr__actions" />
+      </header>
+      <div className="zt-dvr__body">
+        <main className="zt-dvr__page" inert={state.loading ? true : undefined} aria-busy={state.loading}>
+          <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
+          <ChannelRow state={state} channelsVersion={state.channelsVersion} selectedFeedUrl={state.selectedFeedUrl} />
+          {state.problem === 'channels' ? <Notice text={DVR_MENU_TEXTS.channelsFailed} onTryAgain={tryAgain} /> : null}
+          {noChannels ? <Notice text={DVR_MENU_TEXTS.noChannels} onTryAgain={tryAgain} /> : null}
+          {state.hasSelection ? (
+            <>
+              <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.playlistHeading + state.selectedTitle}</h2>
+              {state.problem === 'playlist' ? <Notice text={DVR_MENU_TEXTS.playlistFailed} onTryAgain={tryAgain} /> : null}
+              {state.playlistLoaded && state.playlist.length === 0 && state.problem !== 'playlist' ? <Notice text={DVR_MENU_TEXTS.noItems} /> : null}
+              {showGrid ? <PlaylistGrid state={state} playlistVersion={state.playlistVersion} fallback={safeHttpUrl(state.selectedImage)} /> : null}
+            </>
+          ) : null}
+          <div className="zt-dvr__cast-band" style={{ height: state.castBandHeight }} />
+        </main>
+        {state.loading ? (
+          <div className="zt-dvr__veil">
+            <span className="zt-dvr__progress" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : null}
+        {/* The cast mini controller lies here, over the bottom of the page, while media is loaded on a receiver. */}
+      </div>
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'DvrMenuScreen', DvrMenuScreenState> = {
+  create: (services, args) => new DvrMenuScreenState(services, args),
+  View: DvrMenuScreen,
+};
