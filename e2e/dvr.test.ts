@@ -1,0 +1,149 @@
+/**
+ * The DVR menu and the DVR player as a new subscriber uses them, against the demo operator
+ * in test mode: open the menu from the home screen's DVR section, browse the DVR channels
+ * and their playlists, play an item, and recover from a failing playlist request.
+ */
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+const AFTER_SPLASH = 25_000;
+
+interface Account { login: string; password: string }
+interface Logged { method: string; path: string; endpoint: string | null }
+
+/** The demo's DVR channels, in the operator's order, and the four items of each playlist. */
+const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild'];
+const ITEM_NAMES = ['Morning edition', 'Midday highlights', 'Evening special', 'Late night replay'];
+const itemsOf = (channel: string) => ITEM_NAMES.map((n) => `${channel}: ${n}`);
+
+async function newAccount(request: APIRequestContext): Promise<Account> {
+  const res = await request.post('/__test/accounts', { data: { plan: 'active' } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Account;
+}
+
+async function endpointsOf(request: APIRequestContext, login: string, names: string[]): Promise<string[]> {
+  const res = await request.get(`/__test/requests?login=${encodeURIComponent(login)}`);
+  return ((await res.json()) as Logged[]).map((r) => r.endpoint ?? '').filter((e) => names.includes(e));
+}
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
+
+/** Orientation locks are recorded (a desktop browser refuses them). */
+async function recordOrientationLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __locks: string[] };
+    w.__locks = [];
+    const o = window.screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
+    if (o) {
+      Object.defineProperty(o, 'lock', { configurable: true, value: (t: string) => { w.__locks.push(t); return Promise.resolve(); } });
+    }
+  });
+}
+
+const lastLock = (page: Page) => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks.at(-1));
+
+async function signInToHome(page: Page, request: APIRequestContext): Promise<Account> {
+  const account = await newAccount(request);
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await recordOrientationLocks(page);
+  await page.goto('/');
+  const form = screen(page, 'LoginPage');
+  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
+  await form.getByLabel('Email or Username').fill(account.login);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
+  return account;
+}
+
+/** Opens the home screen's DVR section and taps the DVR channel `title`. */
+async function openDvrMenu(page: Page, title: string): Promise<Locator> {
+  const section = screen(page, 'HomePage').getByRole('region', { name: 'DVR-Replay', exact: true });
+  await section.getByRole('button', { name: 'DVR-Replay', exact: true }).click();
+  await section.getByRole('button', { name: title, exact: true }).click();
+  const menu = screen(page, 'DvrMenuScreen');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+const channelRow = (menu: Locator) => menu.getByRole('list', { name: 'DVR Channels' });
+const playlist = (menu: Locator) => menu.getByRole('list', { name: 'Playlist' });
+
+/** The playlist shown: the titles of its drawn tiles, in list order. */
+async function expectPlaylist(menu: Locator, channel: string): Promise<void> {
+  await expect(menu.getByRole('heading', { name: `Playlists of ${channel}` })).toBeVisible();
+  await expect(playlist(menu).getByRole('button')).toHaveText(itemsOf(channel));
+  await expect(menu.getByRole('progressbar')).toHaveCount(0);
+}
+
+test('the DVR section opens the menu on the tapped channel; another channel shows its playlist; back returns home', async ({ page, request }) => {
+  await signInToHome(page, request);
+  const menu = await openDvrMenu(page, 'Cine Classic');
+  await expect(menu.getByRole('heading', { name: 'DVR Channels' })).toBeVisible();
+  await expect(channelRow(menu).getByRole('button')).toHaveText(DVR_CHANNELS);
+  await expect(channelRow(menu).getByRole('button', { name: 'Cine Classic' })).toHaveAttribute('aria-pressed', 'true');
+  await expectPlaylist(menu, 'Cine Classic');
+
+  // The grid: three rows, tiles twice as wide as high, filled column by column.
+  const boxes = await playlist(menu).getByRole('button').evaluateAll((els) => els.map((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height };
+  }));
+  for (const b of boxes) expect(b.w / b.h).toBeGreaterThan(1.6);
+  expect(boxes[1].x).toBe(boxes[0].x);
+  expect(boxes[2].y).toBeGreaterThan(boxes[1].y);
+  expect(boxes[3].y).toBe(boxes[0].y);
+  expect(boxes[3].x).toBeGreaterThan(boxes[0].x);
+
+  await channelRow(menu).getByRole('button', { name: 'Planet Wild' }).click();
+  await expectPlaylist(menu, 'Planet Wild');
+  await expect(channelRow(menu).getByRole('button', { name: 'Planet Wild' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(channelRow(menu).getByRole('button', { name: 'Cine Classic' })).toHaveAttribute('aria-pressed', 'false');
+
+  // The app bar's arrow pops this screen only.
+  await menu.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('[data-screen="DvrMenuScreen"]')).toHaveCount(0);
+});
+
+test('a failed playlist request renews the token and the playlist appears', async ({ page, request }) => {
+  const account = await signInToHome(page, request);
+  const res = await request.post('/__test/fail', { data: { endpoint: 'dvr-playlist', status: 401, times: 1, login: account.login } });
+  expect(res.ok()).toBe(true);
+  const menu = await openDvrMenu(page, 'Arena Sport');
+  await expectPlaylist(menu, 'Arena Sport');
+  expect(await endpointsOf(request, account.login, ['dvrs', 'dvr-playlist', 'refresh']))
+    .toEqual(['dvrs', 'dvrs', 'dvr-playlist', 'refresh', 'dvrs', 'dvr-playlist']);
+});
+
+test('a DVR list that cannot be loaded says so, and "Try again" brings the channels and the playlist', async ({ page, request }) => {
+  const account = await signInToHome(page, request);
+  await request.post('/__test/fail', { data: { endpoint: 'dvrs', status: 500, times: 1, login: account.login } });
+  const menu = await openDvrMenu(page, 'Zen News 24');
+  await expect(menu.getByRole('status')).toHaveText(/The DVR channels could not be loaded\./);
+  await expect(menu.getByRole('progressbar')).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Try again' }).click();
+  await expectPlaylist(menu, 'Zen News 24');
+  await expect(menu.getByRole('status')).toHaveCount(0);
+});
+
+test('a playlist item plays in the DVR player; back returns to the menu in portrait', async ({ page, request }) => {
+  await signInToHome(page, request);
+  const menu = await openDvrMenu(page, 'Arena Sport');
+  await expectPlaylist(menu, 'Arena Sport');
+  const vod = page.waitForRequest(/\/vod\/d2-2\/index\.m3u8/);
+  await playlist(menu).getByRole('button', { name: 'Arena Sport: Midday highlights' }).click();
+  await expect(screen(page, 'DVRVideoPlayer')).toBeVisible();
+  await vod;
+  await expect.poll(() => lastLock(page)).toBe('landscape');
+  const video = page.locator('[data-testid="dvr-player"] video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 3), { timeout: 20_000 }).toBe(true);
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(t0 + 0.3);
+
+  await page.goBack();
+  await expect(screen(page, 'DvrMenuScreen')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect.poll(() => lastLock(page)).toBe('portrait');
+  await expectPlaylist(menu, 'Arena Sport');
+});
