@@ -83,11 +83,13 @@ interface PlaylistTileProps {
   item: ChannelsItem;
   index: number;
   fallback: string | undefined;
+  /** When the playlist was first drawn: a tile scrolled into view later joins its fade-in. */
+  shownAt: number;
 }
 
-const PlaylistTile = memo(function PlaylistTile({ state, item, index, fallback }: PlaylistTileProps) {
+const PlaylistTile = memo(function PlaylistTile({ state, item, index, fallback, shownAt }: PlaylistTileProps) {
   return (
-    <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
+    <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade" startedAt={shownAt}>
       <button type="button" className="zt-dvr__card zt-dvr__item" onClick={() => void state._onPlaylistTap(index)}>
         <Picture src={safeHttpUrl(item.hdimage)} fallback={fallback} className="zt-dvr__item-img" />
         <span className="zt-dvr__title">{item.title ?? ''}</span>
@@ -103,7 +105,7 @@ const PlaylistGrid = memo(function PlaylistGrid({ state, playlistVersion, fallba
       items={state.playlist}
       generation={playlistVersion}
       label="Playlist"
-      renderTile={(item, i) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} />}
+      renderTile={(item, i, shownAt) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} shownAt={shownAt} />}
     />
   );
 });

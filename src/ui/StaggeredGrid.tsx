@@ -14,7 +14,11 @@ export interface StaggeredGridProps<T> {
   generation: number;
   /** Accessible name of the list. */
   label: string;
-  renderTile(item: T, index: number): ReactNode;
+  /**
+   * `shownAt`: when this generation's tiles were first drawn (a `performance.now()` time),
+   * so that a tile drawn later by scrolling can join their appearance where it stands.
+   */
+  renderTile(item: T, index: number, shownAt: number): ReactNode;
 }
 
 /**
@@ -28,6 +32,8 @@ export function StaggeredGrid<T>({ items, rows = 3, span = 2, overscan = 1, gene
   // The cells fill the area's inner height (a scrollbar, where one shows, takes its share).
   const [side, setSide] = useState(0);
   const [range, setRange] = useState<TileRange>({ start: 0, end: 0 });
+  const [shown, setShown] = useState(() => ({ generation, at: performance.now() }));
+  if (shown.generation !== generation) setShown({ generation, at: performance.now() });
   const shape: GridShape = { rows, span, cell: side / rows };
   const count = items.length;
 
@@ -67,7 +73,7 @@ export function StaggeredGrid<T>({ items, rows = 3, span = 2, overscan = 1, gene
         className="zt-staggered-grid__tile"
         style={{ left: b.left, top: b.top, width: b.width, height: b.height }}
       >
-        {renderTile(items[i], i)}
+        {renderTile(items[i], i, shown.at)}
       </div>,
     );
   }
