@@ -17,7 +17,6 @@ describe('sign-in', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const answer = await body(res);
     expect(answer).not.toHaveProperty('status');
     expect(answer).toMatchObject({ subscriptions: { 2: '2027-03-10' }, token_type: 'Bearer', expires_in: 60 });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -11,11 +12,12 @@ import {
 } from './answers';
 import { buildCatalogue, type Catalogue } from './catalogue';
 import { guideChannelsAnswer, guideDayAnswer, parseDay } from './guide';
-import { livePlaylist, loadMedia, masterPlaylist, vodPlaylist, type Media } from './hls';
+import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { logoSvg, thumbSvg } from './logos';
 import { hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, signupPage } from './pages';
 import { demoSettings, type DemoSettings } from './settings';
 import { TestControls, parseFailRule, type Endpoint } from './testControls';
+import { chooseOrigin, isOwnHost, isOwnOrigin, membersSiteOf, normaliseOrigin, ownOrigins } from './origin';
 
 export interface DemoOptions {
   /** Folder of the built app; default dist/ of the working directory. */
@@ -26,6 +28,12 @@ export interface DemoOptions {
   now?: () => number;
   settings?: DemoSettings;
   media?: Media;
+  /**
+   * The origins the demo answers as ("http://127.0.0.1:4800"), the preferred one first. A request
+   * whose Host header names one of them is answered with that one, any other with the first.
+   * Default: the address the request's connection came to and, on loopback, its other loopback names.
+   */
+  origins?: string[];
 }
 
 export interface DemoServer {
@@ -52,25 +60,6 @@ function field(source: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Origin the request came to ("http://127.0.0.1:4800"); a malformed Host header is not echoed. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  if (host && HOST_FORM.test(host)) return `http://${host}`;
-  const { localAddress = '127.0.0.1', localPort } = req.socket;
-  const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
-  return `http://${address}:${localPort}`;
-}
-
-/** The members site must be another host name than the API (the app checks it apart). */
-function membersSiteOf(origin: string): string {
-  const url = new URL(origin);
-  if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  return url.origin;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
@@ -83,6 +72,9 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const accounts = new AccountStore(now);
   const tokens = new TokenStore(now, settings.tokenTtlSeconds * 1000);
   const controls = new TestControls();
+  const allowedOrigins = options.origins?.map(normaliseOrigin);
+  const ownOf = (req: FastifyRequest) => ownOrigins(allowedOrigins, req.socket);
+  const originOf = (req: FastifyRequest) => chooseOrigin(ownOf(req), req.headers.host);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(formbody);
@@ -101,17 +93,38 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     }
   });
 
-  // CORS for the API and the media (a cast receiver or a player page may live on another origin).
+  // Cross-origin calls: the media and pictures are public (a cast receiver or a player page on
+  // another origin reads them); the API answers only the server's own origins; the test controls
+  // answer no other origin at all, and no Host but the server's own (so no page elsewhere, nor one
+  // that renamed itself to this address, can drive them).
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-length, content-type');
+    const path = req.url.split('?')[0];
+    const origin = req.headers.origin;
+    if (path.startsWith('/__test/')) {
+      const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
+      if (req.method === 'OPTIONS' || crossSite || !isOwnHost(ownOf(req), req.headers.host) || (origin !== undefined && !isOwnOrigin(ownOf(req), origin))) {
+        return reply.code(403).header('cache-control', 'no-store').type(JSON_TYPE).send(JSON.stringify({ status: 'error', msg: 'Test controls answer their own origin only' }));
+      }
+      return;
+    }
+    const kind = corsKind(path);
+    if (kind === 'public') {
+      reply.header('access-control-allow-origin', '*');
+    } else if (kind === 'api' && origin !== undefined && isOwnOrigin(ownOf(req), origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    if (kind !== 'none') {
+      reply.header('vary', 'origin');
+      reply.header('access-control-expose-headers', 'content-length, content-type');
+    }
     if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type, range');
+      if (!reply.hasHeader('access-control-allow-origin')) return reply.code(403).type('text/plain').send('cross-origin call refused');
+      reply.header('access-control-allow-methods', kind === 'public' ? 'GET, HEAD, OPTIONS' : 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type, range');
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }
-    if (testMode && controls.delayMs > 0 && !req.url.startsWith('/__test/')) await sleep(controls.delayMs);
+    if (testMode && controls.delayMs > 0) await sleep(controls.delayMs);
   });
 
   // Requests that a "hang" failure holds; they are cut when the server closes.
@@ -271,11 +284,13 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     const origin = originOf(req);
     return sendJson(reply, ok({
       ApiBaseUrl: origin + '/',
-      MembersSiteUrl: membersSiteOf(origin),
+      MembersSiteUrl: membersSiteOf(origin, ownOf(req)),
       ClientId: settings.clientId,
       ClientSecret: settings.clientSecret,
       MembersKey: settings.membersKey,
       AppDisplayName: 'Zentova TV',
+      // The app casts to the demo's receiver page (/receiver/) open in the same browser.
+      CastSender: 'demo',
     }));
   });
 
@@ -305,54 +320,61 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   return { app, accounts, tokens, controls, settings, catalogue };
 }
 
+/** Which cross-origin rule a path follows. */
+function corsKind(path: string): 'public' | 'api' | 'none' {
+  if (/^\/(live|vod|radio|media|logos|thumbs)\//.test(path)) return 'public';
+  if (/^\/(apikeys|myapi|members\/api)\//.test(path) || path === '/config.json') return 'api';
+  return 'none';
+}
+
 function registerMedia(
   app: FastifyInstance,
   ctx: { media: Media; catalogue: Catalogue; now: () => number; testMode: boolean; controls: TestControls },
 ): void {
   const { media, catalogue, now } = ctx;
-  const PLAYLIST = 'application/vnd.apple.mpegurl';
   const note = (req: FastifyRequest, endpoint: string) => {
     if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0], endpoint, login: null, at: now() });
   };
-  const playlist = (reply: FastifyReply, text: string) => reply.header('cache-control', 'no-store').type(PLAYLIST).send(text);
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
+  const items = new Map(catalogue.dvrs.flatMap((d) => d.items).map((i) => [i.id, i]));
+  // Segment addresses are relative to the server, so playlists do not depend on the Host asked for.
+  const segmentPath = (set: SegmentSet) => (name: string) => `/media/${set.kind}/${set.index}/${name}`;
+  const playlists = new PlaylistCache();
 
-  // Live channels: a master playlist per platform flavour, then the sliding media playlist.
+  // Live channels: a master playlist per platform flavour, then the sliding media playlist
+  // (two hours long for the catch-up channels).
   app.get('/live/:id/:file', async (req, reply) => {
     const { id, file } = req.params as { id: string; file: string };
     const channel = catalogue.channels.find((c) => c.id === id);
     if (!channel) return notFound(reply);
-    const origin = originOf(req);
     if (file === 'stream.m3u8') {
       note(req, 'live-playlist');
       const set = media.video[channel.source];
-      return playlist(reply, livePlaylist(set, now(), (name) => `${origin}/media/video/${set.index}/${name}`));
+      const window = channel.catchup ? CATCHUP_WINDOW : LIVE_WINDOW;
+      const key = `video/${set.index}/${window}/${mediaSequenceAt(now())}`;
+      return playlists.send(req, reply, key, () => livePlaylist(set, now(), segmentPath(set), window));
     }
     if (file === 'android.m3u8' || file === 'ios.m3u8' || file === 'stb.m3u8') {
       note(req, 'live-master');
-      return playlist(reply, masterPlaylist(`${origin}/live/${id}/stream.m3u8`, false));
+      return playlists.send(req, reply, 'master/video', () => masterPlaylist('stream.m3u8', false));
     }
     return notFound(reply);
   });
 
   app.get('/vod/:itemId/index.m3u8', async (req, reply) => {
-    const { itemId } = req.params as { itemId: string };
-    const item = catalogue.dvrs.flatMap((d) => d.items).find((i) => i.id === itemId);
+    const item = items.get((req.params as { itemId: string }).itemId);
     if (!item) return notFound(reply);
     note(req, 'vod-playlist');
     const set = media.video[item.source];
-    const origin = originOf(req);
-    return playlist(reply, vodPlaylist(set, item.segments, (name) => `${origin}/media/video/${set.index}/${name}`));
+    return playlists.send(req, reply, `vod/${item.id}`, () => vodPlaylist(set, item.segments, segmentPath(set)));
   });
 
   app.get('/radio/:id/index.m3u8', async (req, reply) => {
-    const { id } = req.params as { id: string };
-    const radio = catalogue.radios.find((r) => r.id === id);
+    const radio = catalogue.radios.find((r) => r.id === (req.params as { id: string }).id);
     if (!radio) return notFound(reply);
     note(req, 'radio-playlist');
     const set = media.audio[radio.source];
-    const origin = originOf(req);
-    return playlist(reply, livePlaylist(set, now(), (name) => `${origin}/media/audio/${set.index}/${name}`));
+    return playlists.send(req, reply, `audio/${set.index}/${mediaSequenceAt(now())}`, () => livePlaylist(set, now(), segmentPath(set)));
   });
 
   app.get('/media/:kind/:source/:name', async (req, reply) => {
@@ -361,6 +383,40 @@ function registerMedia(
     const segment = sets?.[Number(source)]?.segments.find((s) => s.name === name);
     if (!segment) return notFound(reply);
     return reply.header('cache-control', 'public, max-age=86400').type('video/mp2t').send(segment.data);
+  });
+}
+
+/**
+ * Playlists are made from the clock, so one made for a media sequence serves every request of
+ * that sequence; each is kept with its gzip form (a two-hour playlist is ~200 kB of text that
+ * shrinks to a few kB), and only the newest few are kept.
+ */
+class PlaylistCache {
+  private readonly entries = new Map<string, { text: string; gzip: Buffer }>();
+  private static readonly MAX = 64;
+
+  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => string) {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      const text = make();
+      entry = { text, gzip: gzipSync(text) };
+      this.entries.set(key, entry);
+      if (this.entries.size > PlaylistCache.MAX) this.entries.delete(this.entries.keys().next().value as string);
+    }
+    reply.header('cache-control', 'no-store').header('vary', 'origin, accept-encoding').type(PLAYLIST_TYPE);
+    if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(entry.gzip);
+    return reply.send(entry.text);
+  }
+}
+
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) > 0);
   });
 }
 
