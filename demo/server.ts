@@ -13,7 +13,7 @@ import {
 import { buildCatalogue, type Catalogue } from './catalogue';
 import { guideChannelsAnswer, guideDayAnswer, parseDay } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
-import { logoSvg, thumbSvg } from './logos';
+import { colourFor, logoSvg, thumbSvg } from './logos';
 import { hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, signupPage } from './pages';
 import { demoSettings, type DemoSettings } from './settings';
 import { TestControls, parseFailRule, type Endpoint } from './testControls';
@@ -426,6 +426,9 @@ function registerPictures(app: FastifyInstance, catalogue: Catalogue): void {
   catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3] }));
   pictures.set('cat-0', { title: 'All', colour: '#546e7a' });
   for (const r of catalogue.radios) pictures.set(pictureNames.radio(r), { title: r.title, colour: r.colour });
+  for (const d of catalogue.dvrs) {
+    d.items.forEach((item, i) => pictures.set(pictureNames.dvrItem(item), { title: item.title, colour: colourFor(d.channel.source * 5 + i) }));
+  }
   pictures.set('section-live', { title: 'Live TV', colour: '#33a041' });
   pictures.set('section-dvr', { title: 'DVR Replay', colour: '#0a4e61' });
   pictures.set('section-radio', { title: 'Radios', colour: '#56c0de' });
