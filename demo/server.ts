@@ -11,7 +11,7 @@ import {
   loginAnswer, paths, pictureNames, radiosAnswer, sectionsAnswer, tokenAnswer,
 } from './answers';
 import { buildCatalogue, type Catalogue } from './catalogue';
-import { guideChannelsAnswer, guideDayAnswer, parseDay } from './guide';
+import { GUIDE_COOKIE, MAX_GUIDE_CHANNELS, findGuideChannel, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
 import { hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, signupPage } from './pages';
@@ -34,6 +34,8 @@ export interface DemoOptions {
    * Default: the address the request's connection came to and, on loopback, its other loopback names.
    */
   origins?: string[];
+  /** Channels of the TV guide (0 to MAX_GUIDE_CHANNELS); default: the channels that have a guide. */
+  guideChannels?: number;
 }
 
 export interface DemoServer {
@@ -265,12 +267,18 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return isAnswer(account) ? account : ok(radiosAnswer(origin, catalogue));
   });
 
-  // The guide: GET without a token (the app sends none), the same for every subscriber.
-  api('GET', '/myapi/guidetv', 'guide-channels', () => undefined, (_req, origin) => ok(guideChannelsAnswer(origin, catalogue, now())));
+  // The guide: GET without a token (the app sends none), the same for every subscriber. Its size
+  // is the start option's; in test mode a browser context may ask for its own (/__test/guide).
+  if (options.guideChannels !== undefined && parseGuideSize(options.guideChannels) === undefined) {
+    throw new Error(`guideChannels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}`);
+  }
+  const guideSize = (req: FastifyRequest) => (testMode ? guideSizeOf(req.headers.cookie) : undefined) ?? options.guideChannels;
+  api('GET', '/myapi/guidetv', 'guide-channels', () => undefined, (req, origin) =>
+    ok(guideChannelsAnswer(origin, guideLineup(catalogue, guideSize(req)), now())));
 
   api('GET', '/myapi/guidetvbychannel/:channelId/:day', 'guide-day', () => undefined, (req, origin) => {
     const params = req.params as { channelId: string; day: string };
-    const channel = catalogue.channels.find((c) => c.id === params.channelId);
+    const channel = findGuideChannel(catalogue, params.channelId);
     if (!channel) return refuse(404, 'Unknown channel');
     const day = parseDay(params.day);
     if (!day) return refuse(400, 'Unknown day');
@@ -278,7 +286,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   });
 
   registerMedia(app, { media, catalogue, now, testMode, controls });
-  registerPictures(app, catalogue);
+  registerPictures(app, catalogue, (name) => guidePicture(catalogue, name));
 
   app.get('/config.json', async (req, reply) => {
     const origin = originOf(req);
@@ -420,7 +428,7 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
-function registerPictures(app: FastifyInstance, catalogue: Catalogue): void {
+function registerPictures(app: FastifyInstance, catalogue: Catalogue, more: (name: string) => { title: string; colour: string } | undefined): void {
   const pictures = new Map<string, { title: string; colour: string }>();
   for (const c of catalogue.channels) pictures.set(pictureNames.channel(c), { title: c.title, colour: c.colour });
   catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3] }));
@@ -435,7 +443,8 @@ function registerPictures(app: FastifyInstance, catalogue: Catalogue): void {
 
   const serve = (draw: (title: string, colour: string) => string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const file = (req.params as { file: string }).file;
-    const picture = file.endsWith('.svg') ? pictures.get(file.slice(0, -4)) : undefined;
+    const name = file.endsWith('.svg') ? file.slice(0, -4) : undefined;
+    const picture = name === undefined ? undefined : pictures.get(name) ?? more(name);
     if (!picture) return reply.code(404).type('text/plain').send('not found');
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(draw(picture.title, picture.colour));
   };
@@ -491,6 +500,16 @@ function registerTestApi(app: FastifyInstance, ctx: { accounts: AccountStore; to
     if (!date || !isValidIsoDate(date)) return bad(reply, 'date must be a calendar date yyyy-MM-dd');
     accounts.setExpiry(account, date);
     return done;
+  });
+
+  // The guide's size for the browser context that asks (the answer sets a cookie, so parallel
+  // tests in other contexts keep theirs); channels null goes back to the server's own.
+  app.post('/__test/guide', async (req, reply) => {
+    const channels = bodyOf(req).channels;
+    if (channels === null) return reply.header('set-cookie', `${GUIDE_COOKIE}=; Path=/; Max-Age=0; SameSite=Strict; HttpOnly`).send(done);
+    const size = parseGuideSize(channels);
+    if (size === undefined || typeof channels !== 'number') return bad(reply, `channels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}, or null`);
+    return reply.header('set-cookie', `${GUIDE_COOKIE}=${size}; Path=/; SameSite=Strict; HttpOnly`).send(done);
   });
 
   app.get('/__test/requests', async (req) => {
