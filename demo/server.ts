@@ -14,7 +14,8 @@ import { buildCatalogue, type Catalogue } from './catalogue';
 import { GUIDE_COOKIE, MAX_GUIDE_CHANNELS, findGuideChannel, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
-import { hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, signupPage } from './pages';
+import { RECEIVER_POLICY, hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, receiverPage, signupPage } from './pages';
+import { isReceiverScript, receiverScript } from './receiverAssets';
 import { demoSettings, type DemoSettings } from './settings';
 import { TestControls, parseFailRule, type Endpoint } from './testControls';
 import { chooseOrigin, isOwnHost, isOwnOrigin, membersSiteOf, normaliseOrigin, ownOrigins } from './origin';
@@ -307,6 +308,16 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   app.get('/members/signup', html(signupPage));
   app.get('/members/login', html(membersLoginPage));
 
+  // The demo cast receiver: a page that plays what the app sends it over BroadcastChannel.
+  app.get('/receiver', async (_req, reply) => reply.redirect('/receiver/'));
+  app.get('/receiver/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', RECEIVER_POLICY).send(receiverPage));
+  app.get('/receiver/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    if (!isReceiverScript(file)) return reply.code(404).type('text/plain').send('not found');
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(await receiverScript(file));
+  });
+
   if (testMode) registerTestApi(app, { accounts, tokens, controls });
 
   // The built app, with index.html for "/" and for client-side paths.
@@ -319,7 +330,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   }
   app.setNotFoundHandler(async (req, reply) => {
     const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && built && !/^\/(myapi|apikeys|members|media|live|vod|radio|logos|thumbs|__test)\//.test(req.url)) {
+    if (wantsPage && built && !/^\/(myapi|apikeys|members|media|live|vod|radio|logos|thumbs|receiver|__test)\//.test(req.url)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile));
     }
     return sendJson(reply, refuse(404, 'Not found'));
