@@ -1,8 +1,9 @@
-import type { ScreenModule } from '../navigation/routes';
+import type { ScreenModule } from './routes';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { VideoView } from '../ui/VideoView';
 import { colors } from '../ui/theme';
-import { DVR_PLAYER_TEXTS, DVRVideoPlayerState, type DvrPlayerWait } from './DVRVideoPlayerState';
+import { DVRVideoPlayerState, type DvrPlayerWait } from './DVRVideoPlayerState';
+import { DVR_PLAYER_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 import './LiveVideoPlayer.css';
 import './DVRVideoPlayer.css';
@@ -38,12 +39,11 @@ function Waiting({ state, waiting }: { state: DVRVideoPlayerState; waiting: DvrP
 }
 
 export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
-  useScreen(state);
-  const controller = state.videoController;
+  const { controller, waiting } = useScreen(state, (s) => ({ controller: s.videoController, waiting: s.waiting }));
   return (
     <div className="zt-live" data-testid="dvr-player">
       {controller ? <VideoView controller={controller} /> : null}
-      {state.waiting && (!controller || state.waiting !== 'loading') ? <Waiting state={state} waiting={state.waiting} /> : null}
+      {waiting && (!controller || waiting !== 'loading') ? <Waiting state={state} waiting={waiting} /> : null}
     </div>
   );
 }

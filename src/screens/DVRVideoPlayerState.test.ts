@@ -42,8 +42,7 @@ const list = (n: number) => Array.from({ length: n }, (_, i) => item(i));
 async function fromMenu(n = 4, index = 1) {
   const dvrList = list(n);
   const h = setup({ dvrItem: dvrList[index], dvrList, dvrIndex: index });
-  h.state.init();
-  await flush();
+  await h.state.init();
   return Object.assign(h, { dvrList });
 }
 

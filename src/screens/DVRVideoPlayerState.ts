@@ -1,20 +1,13 @@
 import { isTransportError, statusLine } from '../api/errors';
 import type { ChannelsItem, DvrResponse } from '../models';
-import type { RouteArgs } from '../navigation/routes';
 import type { VideoController, VideoPlayerConfiguration } from '../platform/video';
 import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE, SignInFlow, type SignInProfile } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import { buildDataSource, buildPlayerConfiguration } from './LiveVideoPlayerState';
+import type { RouteArgs } from './routes';
 import { ScreenState } from './ScreenState';
-
-export const DVR_PLAYER_TEXTS = {
-  noMoreChannels: 'No more channels',
-  nothingToPlay: 'There is nothing to replay here.',
-  notLoaded: 'This replay could not be loaded.',
-  notPlayable: 'This recording cannot be played.',
-} as const;
 
 /** After a drag on the seek bar ends, the view is refreshed once this much later. */
 export const SEEK_REFRESH_MS = 3_000;
@@ -37,8 +30,6 @@ const DVR_PLAYER_PROFILE: SignInProfile = { ...LIVE_PLAYER_PROFILE, screen: 'DVR
 /** Why there is nothing to play yet (opened from a DVR URL), or why there is nothing at all. */
 export type DvrPlayerWait = 'loading' | 'failed' | 'empty' | 'unplayable';
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /**
  * The DVR player: plays one item of a DVR playlist at a time, steps through the
  * playlist, shows it in a side panel and always offers the seek bar.
@@ -54,7 +45,8 @@ export class DVRVideoPlayerState extends ScreenState {
   dvrPlaylist: ChannelsItem[] = [];
   /** Bumped whenever dvrPlaylist gets other entries (the side panel redraws its rows then). */
   dvrPlaylistVersion = 0;
-  refreshTimer: Timer | undefined;
+  /** Started when a seek drag ends. */
+  readonly refreshTimer = this.timer();
   /** Set while there is no controller: what the black page says, with its way out. */
   waiting: DvrPlayerWait | undefined;
 
@@ -79,12 +71,8 @@ export class DVRVideoPlayerState extends ScreenState {
     });
   }
 
-  override init(): void {
-    void this.open();
-  }
-
   /** Opening: landscape and the bottom bar only, then the item given or the playlist at the DVR URL. */
-  open(): Promise<void> {
+  override init(): Promise<void> {
     const { systemUi } = this.services;
     void systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     void systemUi.setEnabledSystemBars(['bottom']);
@@ -178,7 +166,8 @@ export class DVRVideoPlayerState extends ScreenState {
     const source = buildDataSource(url);
     const controller = this.videoController;
     if (!controller) {
-      this.videoController = this.services.video.create(this.playerConfiguration, source);
+      // The controller goes with the screen, which releases the player and ends playback.
+      this.videoController = this.own(this.services.video.create(this.playerConfiguration, source));
     } else {
       void controller.pause().catch(() => {});
       void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
@@ -205,16 +194,12 @@ export class DVRVideoPlayerState extends ScreenState {
   }
 
   _onSeekDragStart(): void {
-    this.clearRefreshTimer();
+    this.refreshTimer.cancel();
   }
 
   /** The bar's last seek has settled by then: the view shows where playback is. */
   _onSeekDragEnd(): void {
-    this.clearRefreshTimer();
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = undefined;
-      this.setState();
-    }, SEEK_REFRESH_MS);
+    this.refreshTimer.start(SEEK_REFRESH_MS, this.refresh);
   }
 
   // ---- closing ---------------------------------------------------------------------
@@ -227,21 +212,11 @@ export class DVRVideoPlayerState extends ScreenState {
     this.close();
   }
 
+  /** The orientation is left to the screen below (the DVR menu or the live player). */
   private close(): void {
     if (this.closing || this.disposed) return;
     this.closing = true;
     this.services.nav.pop();
   }
 
-  private clearRefreshTimer(): void {
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
-  }
-
-  /** The orientation is left to the screen below (the DVR menu or the live player). */
-  override dispose(): void {
-    this.clearRefreshTimer();
-    this.videoController?.dispose();
-    super.dispose();
-  }
 }

@@ -1,11 +1,12 @@
 import { memo, useEffect, useState } from 'react';
 import type { ChannelsItem } from '../models';
-import type { ScreenModule } from '../navigation/routes';
+import type { ScreenModule } from './routes';
 import { FadeAnimation } from '../ui/FadeAnimation';
 import { StaggeredGrid } from '../ui/StaggeredGrid';
 import { ArrowBackIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
-import { DVR_MENU_TEXTS, DvrMenuScreenState } from './DvrMenuScreenState';
+import { DvrMenuScreenState } from './DvrMenuScreenState';
+import { DVR_MENU_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 import './DvrMenuScreen.css';
 
@@ -143,11 +144,25 @@ function usePlaylistPaintMark(painted: boolean, playlistVersion: number): void {
 }
 
 export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
-  useScreen(state);
+  const v = useScreen(state, (s) => ({
+    loading: s.loading,
+    problem: s.problem,
+    channelsLoaded: s.channelsLoaded,
+    channelsVersion: s.channelsVersion,
+    channelCount: s.allDvrList.length,
+    hasSelection: s.hasSelection,
+    selectedTitle: s.selectedTitle,
+    selectedFeedUrl: s.selectedFeedUrl,
+    selectedImage: s.selectedImage,
+    playlistLoaded: s.playlistLoaded,
+    playlistVersion: s.playlistVersion,
+    playlistLength: s.playlist.length,
+    castBandHeight: s.castBandHeight,
+  }));
   const tryAgain = () => void state._tryAgain();
-  const noChannels = state.channelsLoaded && state.allDvrList.length === 0 && state.problem !== 'channels';
-  const showGrid = state.playlistLoaded && state.playlist.length > 0;
-  usePlaylistPaintMark(showGrid && !state.loading, state.playlistVersion);
+  const noChannels = v.channelsLoaded && v.channelCount === 0 && v.problem !== 'channels';
+  const showGrid = v.playlistLoaded && v.playlistLength > 0;
+  usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
     <div className="zt-dvr zt-gradient">
       <header className="zt-dvr__bar">
@@ -159,22 +174,22 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
         <span className="zt-dvr__actions" />
       </header>
       <div className="zt-dvr__body">
-        <main className="zt-dvr__page" inert={state.loading ? true : undefined} aria-busy={state.loading}>
+        <main className="zt-dvr__page" inert={v.loading ? true : undefined} aria-busy={v.loading}>
           <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
-          <ChannelRow state={state} channelsVersion={state.channelsVersion} selectedFeedUrl={state.selectedFeedUrl} />
-          {state.problem === 'channels' ? <Notice text={DVR_MENU_TEXTS.channelsFailed} onTryAgain={tryAgain} /> : null}
+          <ChannelRow state={state} channelsVersion={v.channelsVersion} selectedFeedUrl={v.selectedFeedUrl} />
+          {v.problem === 'channels' ? <Notice text={DVR_MENU_TEXTS.channelsFailed} onTryAgain={tryAgain} /> : null}
           {noChannels ? <Notice text={DVR_MENU_TEXTS.noChannels} onTryAgain={tryAgain} /> : null}
-          {state.hasSelection ? (
+          {v.hasSelection ? (
             <>
-              <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.playlistHeading + state.selectedTitle}</h2>
-              {state.problem === 'playlist' ? <Notice text={DVR_MENU_TEXTS.playlistFailed} onTryAgain={tryAgain} /> : null}
-              {state.playlistLoaded && state.playlist.length === 0 && state.problem !== 'playlist' ? <Notice text={DVR_MENU_TEXTS.noItems} /> : null}
-              {showGrid ? <PlaylistGrid state={state} playlistVersion={state.playlistVersion} fallback={safeHttpUrl(state.selectedImage)} /> : null}
+              <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.playlistHeading + v.selectedTitle}</h2>
+              {v.problem === 'playlist' ? <Notice text={DVR_MENU_TEXTS.playlistFailed} onTryAgain={tryAgain} /> : null}
+              {v.playlistLoaded && v.playlistLength === 0 && v.problem !== 'playlist' ? <Notice text={DVR_MENU_TEXTS.noItems} /> : null}
+              {showGrid ? <PlaylistGrid state={state} playlistVersion={v.playlistVersion} fallback={safeHttpUrl(v.selectedImage)} /> : null}
             </>
           ) : null}
-          <div className="zt-dvr__cast-band" style={{ height: state.castBandHeight }} />
+          <div className="zt-dvr__cast-band" style={{ height: v.castBandHeight }} />
         </main>
-        {state.loading ? (
+        {v.loading ? (
           <div className="zt-dvr__veil">
             <span className="zt-dvr__progress" role="progressbar" aria-label="Loading" />
           </div>

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../api/errors';
 import { DetailsUsers, DvrResponse, ChannelsItem, LoginResponse, Subscriptions, TokenObject } from '../models';
 import type { CastController } from '../platform/cast';
-import { MSG_LOG_AGAIN, MSG_SERVER_PROBLEM, MSG_WRONG_LOGIN } from '../session/signIn';
+import { SIGN_IN_TEXTS } from '../session/signInTexts';
+
+const { logAgain: MSG_LOG_AGAIN, serverProblem: MSG_SERVER_PROBLEM, wrongLogin: MSG_WRONG_LOGIN } = SIGN_IN_TEXTS;
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import { CAST_BAND_HEIGHT, DvrMenuScreenState, PLAYLIST_RENEWALS, playlistRenewalDelay } from './DvrMenuScreenState';
 
@@ -59,8 +61,12 @@ function setup(opts: Options = {}) {
 
 async function opened(opts: Options = {}) {
   const h = setup(opts);
-  h.state.init();
-  await flush(30);
+  if (opts.manualPlaylists) {
+    void h.state.init();
+    await flush(30);
+  } else {
+    await h.state.init();
+  }
   return h;
 }
 

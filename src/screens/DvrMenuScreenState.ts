@@ -1,23 +1,12 @@
 import { isTransportError, statusLine } from '../api/errors';
 import type { ChannelsItem, DvrResponse } from '../models';
-import { FadeRoute, type RouteArgs } from '../navigation/routes';
 import type { AppState, CastController } from '../platform/cast';
 import type { AppServices } from '../services';
 import { DVR_MENU_PROFILE, SignInFlow } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl } from '../utils/urls';
+import { FadeRoute, type RouteArgs } from './routes';
 import { ScreenState } from './ScreenState';
-
-/** The texts this screen shows, in one place. */
-export const DVR_MENU_TEXTS = {
-  channelsHeading: 'DVR Channels',
-  playlistHeading: 'Playlists of ',
-  noChannels: 'There are no DVR channels to show.',
-  channelsFailed: 'The DVR channels could not be loaded.',
-  noItems: 'There is nothing to replay on this channel yet.',
-  playlistFailed: 'This playlist could not be loaded.',
-  tryAgain: 'Try again',
-} as const;
 
 /** Height of the empty band at the end of the page while media is loaded on a receiver. */
 export const CAST_BAND_HEIGHT = 80;
@@ -36,8 +25,6 @@ export function playlistRenewalDelay(failures: number): number {
 
 /** What went wrong, when the page shows a message and "Try again" instead of content. */
 export type DvrMenuProblem = 'channels' | 'playlist';
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * The DVR menu: refreshes the DVR channel list, shows the selected channel's playlist,
@@ -73,11 +60,11 @@ export class DvrMenuScreenState extends ScreenState {
   private readonly flow: SignInFlow;
   /** The channel the user tapped last; it stays selected when the list is loaded again. */
   private picked: ChannelsItem | undefined;
-  /** Numbers of the latest list and playlist requests; answers to older ones are stale. */
-  private listSeq = 0;
-  private playlistSeq = 0;
+  /** Answers to all but the latest list and playlist requests are stale. */
+  private readonly lists = this.latest();
+  private readonly playlists = this.latest();
   private playlistFailures = 0;
-  private renewalTimer: Timer | undefined;
+  private readonly renewalTimer = this.timer();
   /** From a playlist tap until the screen it opened is left, so a double tap opens one player. */
   private opening = false;
   private closing = false;
@@ -102,12 +89,8 @@ export class DvrMenuScreenState extends ScreenState {
     });
   }
 
-  override init(): void {
-    void this.start();
-  }
-
   /** Creation: portrait, bottom bar only, wake lock, the opener's cast state, then the lists. */
-  start(): Promise<void> {
+  override init(): Promise<void> {
     const { systemUi, wakeLock } = this.services;
     void systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
     void systemUi.setEnabledSystemBars(['bottom']);
@@ -134,8 +117,8 @@ export class DvrMenuScreenState extends ScreenState {
 
   /** Refreshes the DVR channel list, selects a channel and loads its playlist. */
   async getAllDvrs(): Promise<void> {
-    this.clearRenewalTimer();
-    const seq = ++this.listSeq;
+    this.renewalTimer.cancel();
+    const ticket = this.lists.next();
     this.setState(() => {
       this.loading = true;
       this.problem = undefined;
@@ -145,7 +128,7 @@ export class DvrMenuScreenState extends ScreenState {
     try {
       answer = await api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
     } catch (e) {
-      if (seq !== this.listSeq) return;
+      if (!ticket.current) return;
       const line = statusLine(e);
       if (line) this.log.error(line);
       else this.log.error('Got error : ', e);
@@ -156,7 +139,7 @@ export class DvrMenuScreenState extends ScreenState {
       });
       return;
     }
-    if (seq !== this.listSeq) return;
+    if (!ticket.current) return;
     // Emptied in place first: a screen holding the old list itself sees it empty.
     catalogue.allDvrList.length = 0;
     catalogue.allDvrList = answer.dvrs ?? [];
@@ -176,8 +159,8 @@ export class DvrMenuScreenState extends ScreenState {
 
   /** Loads the playlist found at `url` and makes its first item the current one. */
   async getAllDvr(url: string): Promise<void> {
-    this.clearRenewalTimer();
-    const seq = ++this.playlistSeq;
+    this.renewalTimer.cancel();
+    const ticket = this.playlists.next();
     this.setState(() => {
       this.loading = true;
       this.problem = undefined;
@@ -194,10 +177,10 @@ export class DvrMenuScreenState extends ScreenState {
     try {
       answer = await this.services.api(url).getDvrDetails(this.services.session.getString('AccessToken'));
     } catch (e) {
-      if (seq === this.playlistSeq) this.onPlaylistFailed(e);
+      if (ticket.current) this.onPlaylistFailed(e);
       return;
     }
-    if (seq !== this.playlistSeq) return;
+    if (!ticket.current) return;
     this.playlistFailures = 0;
     this.setState(() => {
       this.loading = false;
@@ -232,10 +215,7 @@ export class DvrMenuScreenState extends ScreenState {
       if (delay === 0) {
         void this.getAccessToken();
       } else {
-        this.renewalTimer = setTimeout(() => {
-          this.renewalTimer = undefined;
-          if (!this.disposed) void this.getAccessToken();
-        }, delay);
+        this.renewalTimer.start(delay, () => void this.getAccessToken());
       }
     }
     this.log.error(statusLine(e) ?? `Got error : ${e.message}`);
@@ -345,13 +325,4 @@ export class DvrMenuScreenState extends ScreenState {
     this.services.nav.pop();
   }
 
-  private clearRenewalTimer(): void {
-    if (this.renewalTimer !== undefined) clearTimeout(this.renewalTimer);
-    this.renewalTimer = undefined;
-  }
-
-  override dispose(): void {
-    this.clearRenewalTimer();
-    super.dispose();
-  }
 }
