@@ -412,6 +412,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   private takeNotification(): void {
     if (notificationOwner === this) return;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page has one notification; this player holds it now
     notificationOwner = this;
     this.wireActions();
   }
