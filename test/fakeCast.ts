@@ -115,7 +115,6 @@ export class FakeCastSender implements CastSender {
   createButton(handlers: CastSessionHandlers): CastButton {
     const index = this.buttons.length;
     const button = this.hub.createButton({
-      ...handlers,
       onSessionStarted: () => handlers.onSessionStarted(),
       onSessionEnded: () => handlers.onSessionEnded(),
       onRequestCompleted: () => handlers.onRequestCompleted(),

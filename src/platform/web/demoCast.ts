@@ -302,18 +302,24 @@ class DemoCastBackend implements CastBackend {
   }
 }
 
-/** The demo sender; unavailable where the browser has no BroadcastChannel. */
-export function createDemoCastSender(options: DemoCastOptions = {}): CastHub {
+/**
+ * Starts the demo sender's backend (for CastHub); undefined where the browser has no
+ * BroadcastChannel.
+ */
+export function startDemoCastBackend(events: CastBackendEvents, options: DemoCastOptions = {}): CastBackend | undefined {
   const openChannel = options.openChannel
     ?? (typeof BroadcastChannel === 'function' ? (name: string) => new BroadcastChannel(name) : undefined);
-  return new CastHub(async (events) => {
-    if (!openChannel) return undefined;
-    return new DemoCastBackend(events, {
-      openChannel,
-      senderId: options.senderId ?? randomId(),
-      discoveryMs: options.discoveryMs ?? DISCOVERY_MS,
-      replyTimeLimitMs: options.replyTimeLimitMs ?? REPLY_TIME_LIMIT_MS,
-      loadReplyTimeLimitMs: options.loadReplyTimeLimitMs ?? LOAD_REPLY_TIME_LIMIT_MS,
-    });
+  if (!openChannel) return undefined;
+  return new DemoCastBackend(events, {
+    openChannel,
+    senderId: options.senderId ?? randomId(),
+    discoveryMs: options.discoveryMs ?? DISCOVERY_MS,
+    replyTimeLimitMs: options.replyTimeLimitMs ?? REPLY_TIME_LIMIT_MS,
+    loadReplyTimeLimitMs: options.loadReplyTimeLimitMs ?? LOAD_REPLY_TIME_LIMIT_MS,
   });
+}
+
+/** The demo sender, with its backend in this module (the app loads the module on demand instead). */
+export function createDemoCastSender(options: DemoCastOptions = {}): CastHub {
+  return new CastHub(async (events) => startDemoCastBackend(events, options));
 }

@@ -324,10 +324,16 @@ function defaultLoader(): Promise<CastGlobals | undefined> {
   return framework;
 }
 
+/** Starts the framework sender's backend (for CastHub); undefined where casting is not offered. */
+export async function startGoogleCastBackend(
+  events: CastBackendEvents,
+  options: GoogleCastSenderOptions = {},
+): Promise<CastBackend | undefined> {
+  const g = await (options.loadFramework ?? defaultLoader)();
+  return g ? new GoogleCastBackend(g, events, options) : undefined;
+}
+
+/** The framework sender, with its backend in this module (the app loads the module on demand instead). */
 export function createGoogleCastSender(options: GoogleCastSenderOptions = {}): CastHub {
-  const load = options.loadFramework ?? defaultLoader;
-  return new CastHub(async (events) => {
-    const g = await load();
-    return g ? new GoogleCastBackend(g, events, options) : undefined;
-  }, true);
+  return new CastHub((events) => startGoogleCastBackend(events, options), true);
 }
