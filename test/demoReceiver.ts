@@ -23,6 +23,8 @@ export class TestDemoReceiver {
   /** When set, requests are not answered (a receiver that hangs). */
   silent = false;
   readonly received: { type: string; [k: string]: unknown }[] = [];
+  /** Called after every request it handled. */
+  onChange: (() => void) | undefined;
 
   constructor(channelName: string, readonly name = 'Zentova demo receiver', id = `receiver-${Math.random().toString(36).slice(2)}`) {
     this.receiverId = id;
@@ -61,6 +63,11 @@ export class TestDemoReceiver {
     if (m.receiverId !== this.receiverId) return;
     this.received.push(m as { type: string });
     if (this.silent) return;
+    this.handle(m as Record<string, unknown> & { type: string; senderId: string });
+    this.onChange?.();
+  }
+
+  private handle(m: Record<string, unknown> & { type: string; senderId: string }): void {
     const reply = (ok: boolean, error?: string) =>
       this.send({ type: 'reply', senderId: m.senderId, requestId: m.requestId, ok, ...(error ? { error } : {}), status: this.status() });
     if (m.type === 'connect') {
