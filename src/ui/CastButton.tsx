@@ -62,7 +62,8 @@ export function CastButtonView({ button, size = 50, color = '#FFFFFF' }: CastBut
   if (!button || !shown) return null;
 
   const style = { width: size, height: size, color, '--connected-color': color, '--disconnected-color': color } as CSSProperties;
-  if (mount) return <div ref={holder} className="zt-cast-button" data-state={state} style={style} />;
+  // The platform's control: kept in place but out of sight while no receiver is around.
+  if (mount) return <div ref={holder} className="zt-cast-button" data-state={state} style={style} hidden={state === 'noDevices'} />;
 
   const onTap = async () => {
     const result = await button.tap();

@@ -300,7 +300,7 @@ export class GoogleCastBackend implements CastBackend {
     const make = this.options.createElement ?? ((tag: string) => document.createElement(tag));
     const launcher = make(this.options.launcherTag ?? 'google-cast-launcher');
     launcher.setAttribute('aria-label', 'Cast');
-    launcher.style.display = 'block';
+    // Its display is the framework's own (it hides the launcher while no device is around).
     launcher.style.width = '100%';
     launcher.style.height = '100%';
     container.appendChild(launcher);
