@@ -104,6 +104,8 @@ export class FakeCastSender implements CastSender {
   readonly receiver = new InMemoryReceiver();
   readonly calls: FakeCastCall[] = [];
   readonly buttons: CastButton[] = [];
+  /** Indexes of the buttons whose screens disposed them. */
+  readonly disposed = new Set<number>();
   /** When false, the sender behaves as where casting is not offered (no button). */
   available = true;
   private readonly hub = new CastHub(async (events) => {
@@ -121,6 +123,11 @@ export class FakeCastSender implements CastSender {
       onRequestFailed: (e) => handlers.onRequestFailed(e),
       onButtonCreated: (controller) => handlers.onButtonCreated(this.recording(index, controller)),
     });
+    const dispose = button.dispose.bind(button);
+    button.dispose = () => {
+      this.disposed.add(index);
+      dispose();
+    };
     this.buttons.push(button);
     return button;
   }
