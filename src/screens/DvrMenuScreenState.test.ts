@@ -71,14 +71,14 @@ async function opened(opts: Options = {}) {
 }
 
 /** A cast handle whose session is connected or not. */
-function castHandle(connected: boolean): CastController & { loaded: string[] } {
-  const loaded: string[] = [];
+function castHandle(connected: boolean): CastController & { loaded: unknown[][] } {
+  const loaded: unknown[][] = [];
   return {
     loaded,
     addSessionListener: async () => {},
     removeSessionListener: async () => {},
     isConnected: async () => connected,
-    loadMedia: async (url) => { loaded.push(url); },
+    loadMedia: async (...args) => { loaded.push(args); },
     isPlaying: async () => true,
     play: async () => {},
     pause: async () => {},
@@ -300,7 +300,10 @@ describe('playlist taps', () => {
     const cast = castHandle(true);
     h.state.castController = cast;
     await h.state._onPlaylistTap(1);
-    expect(cast.loaded).toEqual(['https://cdn.example.test/vod/1-1.m3u8']);
+    expect(cast.loaded).toEqual([[
+      'https://cdn.example.test/vod/1-1.m3u8',
+      { title: 'DVR 1 item 1', image: 'https://img.example.test/dvr/1/1.png', live: false },
+    ]]);
     expect(h.s.nav.log).toEqual([]);
   });
 });

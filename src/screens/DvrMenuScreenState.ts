@@ -1,6 +1,7 @@
 import { isTransportError, statusLine } from '../api/errors';
 import type { ChannelsItem, DvrResponse } from '../models';
-import type { AppState, CastController } from '../platform/cast';
+import type { CastController } from '../platform/cast';
+import type { AppState } from './castState';
 import type { AppServices } from '../services';
 import { DVR_MENU_PROFILE, SignInFlow } from '../session/signIn';
 import type { Logger } from '../utils/logger';
@@ -298,7 +299,9 @@ export class DvrMenuScreenState extends ScreenState {
           this.log.error('DVR item without a playable stream address');
           return;
         }
-        await controller.loadMedia(this.castUrl).catch((e: unknown) => this.log.error('cast load failed', e));
+        // A replay item: the receiver shows its title and picture, with a seek bar.
+        await controller.loadMedia(this.castUrl, { title: this.castTitle, image: this.castImage, live: false })
+          .catch((e: unknown) => this.log.error('cast load failed', e));
         return;
       }
       await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrItem: item, dvrList: this.playlist, dvrIndex: index }));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChannelsItem } from '../models';
-import type { AppState } from '../platform/cast';
+import type { AppState } from './castState';
 import type { Route, Transition } from '../navigation/routes';
 import type { AppServices } from '../services';
 import type { ScreenState } from './ScreenState';
