@@ -10,8 +10,8 @@ const AFTER_SPLASH = 25_000;
 interface Account { login: string; password: string }
 interface Logged { method: string; path: string; endpoint: string | null }
 
-/** The demo's DVR channels, in the operator's order, and the four items of each playlist. */
-const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild'];
+/** The demo's DVR channels, in the operator's order, and the four items of each short playlist. */
+const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild', 'History Lane'];
 const ITEM_NAMES = ['Morning edition', 'Midday highlights', 'Evening special', 'Late night replay'];
 const itemsOf = (channel: string) => ITEM_NAMES.map((n) => `${channel}: ${n}`);
 
@@ -104,6 +104,38 @@ test('the DVR section opens the menu on the tapped channel; another channel show
   await menu.getByRole('button', { name: 'Back' }).click();
   await expect(screen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('[data-screen="DvrMenuScreen"]')).toHaveCount(0);
+});
+
+test('a playlist picture that fails gives way to the channel\'s picture', async ({ page, request }) => {
+  // Items of the demo's DVR channel d3 (Cine Classic) have pictures of their own.
+  await page.route('**/thumbs/dvr-d3-2.svg', (route) => route.fulfill({ status: 404, body: '' }));
+  await signInToHome(page, request);
+  const menu = await openDvrMenu(page, 'Cine Classic');
+  await expectPlaylist(menu, 'Cine Classic');
+  const picture = (title: string) => playlist(menu).getByRole('button', { name: title }).locator('img');
+  await expect(picture('Cine Classic: Midday highlights')).toHaveAttribute('src', /\/logos\/ch-\d+\.svg$/);
+  await expect(picture('Cine Classic: Morning edition')).toHaveAttribute('src', /\/thumbs\/dvr-d3-1\.svg$/);
+  await expect.poll(() => picture('Cine Classic: Midday highlights').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
+test('the 300-episode playlist scrolls sideways to its last episode, drawing only the tiles near the view', async ({ page, request }) => {
+  await signInToHome(page, request);
+  const menu = await openDvrMenu(page, 'Zen News 24');
+  await channelRow(menu).getByRole('button', { name: 'History Lane' }).click();
+  await expect(menu.getByRole('heading', { name: 'Playlists of History Lane' })).toBeVisible();
+  await expect(menu.getByRole('progressbar')).toHaveCount(0);
+  const grid = playlist(menu);
+  await expect(grid.getByRole('button').first()).toHaveText('Ancient Cities, episode 1');
+  const drawn = () => grid.getByRole('listitem').count();
+  expect(await drawn()).toBeLessThan(20);
+  // Sideways, as a finger would: the grid itself scrolls, the page does not.
+  await grid.hover();
+  for (let i = 0; i < 40 && !(await grid.getByRole('button', { name: 'Castles and Kings, episode 38' }).isVisible()); i++) {
+    await page.mouse.wheel(2_000, 0);
+  }
+  await expect(grid.getByRole('button', { name: 'Castles and Kings, episode 38' })).toBeInViewport();
+  expect(await drawn()).toBeLessThan(20);
+  await expect(grid.getByRole('button', { name: 'Ancient Cities, episode 1' })).toHaveCount(0);
 });
 
 test('a failed playlist request renews the token and the playlist appears', async ({ page, request }) => {
