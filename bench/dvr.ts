@@ -3,13 +3,13 @@
  *
  *   npx tsx bench/dvr.ts            (builds the app into a temporary folder first)
  *   ZENTOVA_DIST=dist npx tsx bench/dvr.ts     (uses an existing build)
- *   env: ZENTOVA_BENCH_PORT (default 4830), ZENTOVA_BENCH_RUNS (openings per list, default 3)
+ *   env: ZENTOVA_BENCH_PORT (default 4830; the feeds use the next port), ZENTOVA_BENCH_RUNS (openings per list, default 3)
  *
  * The demo operator serves the app and the accounts; the browser answers the DVR list with
- * two generated channels, their playlists with 300 and 10 items whose titles run over two
- * lines, and every item's picture with its own generated PNG. After signing in once, each
- * run opens the DVR menu from the home screen's DVR section, once per list (the order
- * alternates), and reads
+ * two generated channels, and a small server of this script (port + 1) their playlists of
+ * 300 and 10 items whose titles run over two lines, each item with its own generated PNG.
+ * After signing in once and a first, uncounted opening of each list, each run opens the
+ * DVR menu from the home screen's DVR section, once per list (the order alternates), and reads
  *   - firstPaintMs: the tap on the DVR channel -> the first painted frame of its playlist's
  *     tiles (they then fade in by design, 250 ms later, for 500 ms),
  *   - fromAnswerMs: the playlist answer received -> that frame,
@@ -20,6 +20,7 @@
  * are the figures to watch (goal: at most 1.3). Prints the figures as JSON and one summary line.
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { appBuild, heapUsedMB, logoPng, median, pct, round, signIn, startDemo } from './common';
 
@@ -34,15 +35,22 @@ type ListName = keyof typeof LISTS;
 
 // ---- the generated DVR offer ----
 
+/**
+ * The playlists and their pictures come over real HTTP from a small server of this script
+ * (answers made once, up front), so the long answer costs its real transfer and nothing
+ * of the browser automation's request interception.
+ */
+const FEED_PORT = PORT + 1;
+const FEED_ORIGIN = `http://127.0.0.1:${FEED_PORT}`;
 const ok = { msg: 'Success', status: 'success' };
-const picture = (id: number) => `${ORIGIN}/logos/bench-dvr-${id}.png`;
+const picture = (id: number) => `${FEED_ORIGIN}/pictures/${id}.png`;
 
 function dvrListJson() {
   return {
     ...ok,
     dvrs: (Object.keys(LISTS) as ListName[]).map((name, i) => ({
       category: 'DVR-Replay', sdimage: picture(9000 + i), thumb_url: picture(9000 + i), catID: '1', media_type: 'dvr',
-      hdimage: picture(9000 + i), feed_url: `${ORIGIN}/myapi/dvr/bench-${name}`, title: LISTS[name].title, desc: 'Generated replays', dvr: 'yes',
+      hdimage: picture(9000 + i), feed_url: `${FEED_ORIGIN}/playlists/${name}`, title: LISTS[name].title, desc: 'Generated replays', dvr: 'yes',
     })),
   };
 }
@@ -53,24 +61,43 @@ function playlistJson(name: ListName) {
     ...ok,
     dvrs: Array.from({ length: LISTS[name].items }, (_, i) => ({
       category: LISTS[name].title, sdimage: picture(offset + i), thumb_url: picture(offset + i), catID: '1', media_type: 'vod',
-      hdimage: picture(offset + i), feed_url: `${ORIGIN}/myapi/dvr/bench-${name}`,
+      hdimage: picture(offset + i), feed_url: `${FEED_ORIGIN}/playlists/${name}`,
       title: `Replay ${i + 1} of ${LISTS[name].title}: the evening programme with its highlights and interviews`,
       stream_url: `${ORIGIN}/vod/d1-1/index.m3u8`, desc: 'A generated recording', quality: 'SD', catchup: 'yes', dvr: 'yes',
     })),
   };
 }
 
-async function serveDvrOffer(context: BrowserContext): Promise<void> {
-  const json = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(body) });
-  await context.route(`${ORIGIN}/myapi/listDvrsChannels/**`, (route) => route.fulfill(json(dvrListJson())));
-  await context.route(`${ORIGIN}/myapi/dvr/bench-*`, (route) => {
-    const name = new URL(route.request().url()).pathname.endsWith('bench-long') ? 'long' : 'short';
-    return route.fulfill(json(playlistJson(name)));
+function startFeedServer(): Promise<Server> {
+  const playlists = new Map((Object.keys(LISTS) as ListName[]).map((name) => [`/playlists/${name}`, Buffer.from(JSON.stringify(playlistJson(name)))]));
+  const pictures = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    res.setHeader('access-control-allow-origin', '*');
+    const body = playlists.get(path);
+    if (body) {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store', 'content-length': body.length }).end(body);
+      return;
+    }
+    const id = /^\/pictures\/(\d+)\.png$/.exec(path)?.[1];
+    if (id !== undefined) {
+      let png = pictures.get(id);
+      if (!png) pictures.set(id, (png = logoPng(Number(id))));
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600', 'content-length': png.length }).end(png);
+      return;
+    }
+    res.writeHead(404).end();
   });
-  await context.route(`${ORIGIN}/logos/bench-dvr-*`, (route) => {
-    const id = Number(new URL(route.request().url()).pathname.match(/bench-dvr-(\d+)/)?.[1]);
-    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'cache-control': 'max-age=3600' }, body: logoPng(id) });
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(FEED_PORT, '127.0.0.1', () => ready(server));
   });
+}
+
+async function serveDvrList(context: BrowserContext): Promise<void> {
+  const body = JSON.stringify(dvrListJson());
+  await context.route(`${ORIGIN}/myapi/listDvrsChannels/**`, (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'cache-control': 'no-store' }, body }));
 }
 
 // ---- in the page ----
@@ -87,7 +114,7 @@ const OPEN_SCRIPT = `(async (title) => {
   for (;;) {
     const mark = performance.getEntriesByName('zt:dvr-playlist-painted')[0];
     if (mark) {
-      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/myapi/dvr/bench-')).at(-1);
+      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/playlists/')).at(-1);
       return { firstPaintMs: mark.startTime - t0, fromAnswerMs: mark.startTime - (answer ? answer.responseEnd : t0) };
     }
     await new Promise((r) => setTimeout(r, 5));
@@ -98,9 +125,6 @@ const OPEN_SCRIPT = `(async (title) => {
 const SCROLL_SCRIPT = `(async ({ step, minFrames }) => {
   const grid = document.querySelector('[data-screen="DvrMenuScreen"] .zt-staggered-grid');
   const gaps = [];
-  const loafs = [];
-  const po = window.__LOAF ? new PerformanceObserver((l) => { for (const e of l.getEntries()) loafs.push({ d: Math.round(e.duration), render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0), layout: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0), blocking: Math.round(e.blockingDuration), scripts: e.scripts.map((s) => s.invoker + ':' + Math.round(s.duration)) }); }) : null;
-  po?.observe({ type: 'long-animation-frame', buffered: false });
   let maxTiles = 0;
   let direction = 1;
   let last = performance.now();
@@ -121,8 +145,6 @@ const SCROLL_SCRIPT = `(async ({ step, minFrames }) => {
     requestAnimationFrame(frame);
   });
   gaps.shift();
-  po?.disconnect();
-  if (window.__LOAF) console.log(JSON.stringify(loafs));
   return { gaps, scrollWidth: grid.scrollWidth, maxTiles };
 })`;
 
@@ -191,16 +213,12 @@ async function main(): Promise<void> {
     app.remove();
     throw e;
   });
+  const feeds = await startFeedServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-    await serveDvrOffer(context);
+    await serveDvrList(context);
     const page = await context.newPage();
-    if (process.env.XCSS) await page.addInitScript((css) => { document.addEventListener('DOMContentLoaded', () => { const st = document.createElement('style'); st.textContent = css; document.head.append(st); }); }, process.env.XCSS);
-    if (process.env.LOAF) {
-      await page.addInitScript(() => { (window as unknown as { __LOAF: boolean }).__LOAF = true; });
-      page.on('console', (m) => { if (m.text().startsWith('[')) console.error('LOAF', m.text()); });
-    }
     await signIn(page, ORIGIN);
     const section = homeShown(page).getByRole('region', { name: 'DVR-Replay', exact: true });
     await section.getByRole('button', { name: 'DVR-Replay', exact: true }).click();
@@ -208,6 +226,8 @@ async function main(): Promise<void> {
     await page.waitForTimeout(600); // the section's height animation
 
     const minFrames = longListFrames();
+    // A first opening of each list loads the screen's code and warms the caches; it is not counted.
+    for (const list of ['short', 'long'] as ListName[]) await openAndScroll(page, list, 0);
     const openings: Opening[] = [];
     for (let i = 0; i < RUNS; i++) {
       const order: ListName[] = i % 2 === 0 ? ['long', 'short'] : ['short', 'long'];
@@ -247,6 +267,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
+    feeds.close();
     demo.stop();
     app.remove();
   }
