@@ -96,3 +96,12 @@ export interface CredentialStore {
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/**
+ * A kept copy of one small text file, for a start without network. Best effort: a copy that
+ * cannot be read counts as none and a write that fails is forgotten; neither ever rejects.
+ */
+export interface KeptCopy {
+  read(): Promise<string | undefined>;
+  write(text: string): Promise<void>;
+}
