@@ -7,19 +7,22 @@ import { createRestClientFactory } from './api/RestClient';
 import { StackNavigator } from './navigation/StackNavigator';
 import { FadeRoute, platformRoute } from './navigation/routes';
 import { WebAppCloser } from './platform/web/appCloser';
+import { CacheStorageKeptCopy } from './platform/web/keptCopy';
 import { WebCryptoCredentialStore } from './platform/web/credentials';
 import { FetchHostResolver } from './platform/web/hostResolver';
 import { detectPlatform } from './platform/web/platform';
 import { LocalStoragePreferences } from './platform/web/preferences';
 import { WebSystemUi } from './platform/web/systemUi';
+import { WebTabLock } from './platform/web/tabLock';
 import { WebUrlOpener } from './platform/web/urlOpener';
 import { createWebVideoService } from './platform/web/video';
 import { WebWakeLock } from './platform/web/wakeLock';
 import { registerServiceWorker } from './pwa';
 import { screenRegistry } from './screens/registry';
 import type { AppServices } from './services';
+import { Startup } from './Startup';
+import { StartupView } from './StartupView';
 import { WebSessionStore } from './session/WebSessionStore';
-import { ConfigErrorPage } from './ui/ConfigErrorPage';
 import { WebDialogs } from './ui/Dialogs';
 import { WebToaster } from './ui/Toasts';
 import { Utils } from './utils/Utils';
@@ -84,18 +87,25 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
   void navigator.push(platformRoute('SplashScreen', {}));
 }
 
+const CONFIG_FILE = 'config.json';
+
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   const root = createRoot(document.getElementById('root')!);
-  const result = await loadConfig();
-  if (!result.ok) {
-    // Without a valid configuration nothing else starts.
-    root.render(<ConfigErrorPage problems={result.problems} />);
-    return;
-  }
-  document.title = result.config.AppDisplayName;
-  await startApp(root, result.config);
-  void registerServiceWorker();
+  // One tab runs the app; without a valid configuration nothing else starts.
+  const startup = new Startup({
+    tabLock: new WebTabLock(),
+    loadConfig: () => loadConfig(CONFIG_FILE, undefined, { kept: new CacheStorageKeptCopy(CONFIG_FILE) }),
+    start: async (config) => {
+      document.title = config.AppDisplayName;
+      await startApp(root, config);
+      void registerServiceWorker();
+    },
+    release: () => DatabaseHelper.instance.close(),
+    reload: () => window.location.reload(),
+  });
+  root.render(<StartupView startup={startup} />);
+  await startup.run();
 }
 
 void main();

@@ -105,3 +105,16 @@ export interface KeptCopy {
   read(): Promise<string | undefined>;
   write(text: string): Promise<void>;
 }
+
+/**
+ * One tab of the browser at a time runs the app: that tab owns the database and the
+ * session. In a browser without a lock service every tab counts as the owner.
+ */
+export interface TabLock {
+  /** Takes the lock when no other tab holds it; resolves true when this tab owns it now. */
+  claim(): Promise<boolean>;
+  /** Takes the lock from the tab that holds it; resolves once this tab owns it. */
+  takeOver(): Promise<void>;
+  /** `listener` runs when another tab takes the lock from this one. */
+  onLost(listener: () => void): void;
+}

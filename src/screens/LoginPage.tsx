@@ -20,7 +20,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
         {state.showSubscribe ? (
           <>
             <span>Not yet registered?</span>
-            <button type="button" className="zt-login__subscribe" onClick={() => state._onSubscribe()}>Subscribe</button>
+            <button type="button" className="zt-login__subscribe zt-touch" onClick={() => state._onSubscribe()}>Subscribe</button>
           </>
         ) : (
           <span className="zt-login__signup-small">{state.signupText}</span>
@@ -74,7 +74,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                   />
                   <button
                     type="button"
-                    className="zt-login__eye"
+                    className="zt-login__eye zt-touch"
                     aria-label={state.passwordVisible ? 'Hide password' : 'Show password'}
                     aria-pressed={state.passwordVisible}
                     onClick={() => state.togglePasswordVisible()}
