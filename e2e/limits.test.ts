@@ -4,6 +4,7 @@
  * the player, and the player's buttons on a large touch screen.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { touchAreas } from './touch';
 
 const AFTER_SPLASH = 25_000;
 const CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
@@ -78,25 +79,6 @@ test('in the player a toast sits above the bottom bar', async ({ page, request }
 
 test.describe('on a 1280x800 touch screen', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: false });
-
-  /**
-   * For each control: its drawn box (the control itself, or its first child) and whether each
-   * corner of the 44 x 44 square centred on that box (21 pixels off the centre: hit-testing
-   * rounds to whole pixels) lands on the control. Measured and hit-tested in one step, so a
-   * layout change between the two cannot mislead.
-   */
-  function touchAreas(controls: Locator, drawnIsChild: boolean) {
-    return controls.evaluateAll((els, child) => els.map((el) => {
-      const drawn = (child ? el.firstElementChild : el)!.getBoundingClientRect();
-      const cx = drawn.x + drawn.width / 2;
-      const cy = drawn.y + drawn.height / 2;
-      const corners = [[-21, -21], [21, -21], [-21, 21], [21, 21]].map(([dx, dy]) => {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        return hit !== null && (hit === el || el.contains(hit));
-      });
-      return { name: el.getAttribute('aria-label') ?? el.textContent, width: drawn.width, height: drawn.height, corners };
-    }), drawnIsChild);
-  }
 
   test('every player button, and "Subscribe", takes a tap 44 pixels across while drawn at its own size', async ({ page, request }) => {
     const account = await newAccount(request);

@@ -4,6 +4,7 @@
  * "Internet access problem" dialog, and "Try again" goes on once the network is back.
  */
 import { expect, test, type Page } from '@playwright/test';
+import { touchAreas } from './touch';
 
 const AFTER_SPLASH = 25_000;
 
@@ -24,6 +25,10 @@ test('an installed app started offline reaches the "Internet access problem" dia
   await expect(dialog).toBeVisible({ timeout: AFTER_SPLASH });
   await expect(dialog).toContainText('Internet access problem, please check your connection and try again !!!');
   await expect(page.getByTestId('config-error')).toHaveCount(0);
+  // The dialog's action is drawn lower than a finger; its touch area is 44 high all the same.
+  const [action] = await touchAreas(dialog.getByRole('button', { name: 'Try again' }), false);
+  expect(action.height).toBeLessThan(44);
+  expect(action.corners).toEqual([true, true, true, true]);
 
   await context.setOffline(false);
   await dialog.getByRole('button', { name: 'Try again' }).click();
