@@ -46,7 +46,7 @@ export interface HostResolver {
   lookup(url: string): Promise<Uint8Array[]>;
 }
 
-/** One-line messages at the bottom of the screen, shown for the long toast duration. */
+/** Short messages near the bottom of the screen, shown for the long toast duration; a new one replaces the one showing. */
 export interface Toaster {
   show(text: string): void;
 }
