@@ -2,11 +2,12 @@ import { isTransportError, statusLine } from '../api/errors';
 import type { ChannelsItem, DvrResponse } from '../models';
 import type { VideoController, VideoPlayerConfiguration } from '../platform/video';
 import type { AppServices } from '../services';
-import { LIVE_PLAYER_PROFILE, SignInFlow, type SignInProfile } from '../session/signIn';
+import { LIVE_PLAYER_PROFILE, type SignInProfile } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import { buildDataSource, buildPlayerConfiguration } from './LiveVideoPlayerState';
 import type { RouteArgs } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 
 /** After a drag on the seek bar ends, the view is refreshed once this much later. */
@@ -52,7 +53,7 @@ export class DVRVideoPlayerState extends ScreenState {
 
   private readonly log: Logger;
   private readonly args: RouteArgs['DVRVideoPlayer'];
-  private readonly flow: SignInFlow;
+  private readonly signIn: ScreenSignIn;
   /** The renewal a failed playlist request may start has been used. */
   private renewed = false;
   private closing = false;
@@ -61,14 +62,7 @@ export class DVRVideoPlayerState extends ScreenState {
     super(services);
     this.log = services.logger('DVRVideoPlayer');
     this.args = args;
-    this.flow = new SignInFlow(services, DVR_PLAYER_PROFILE, {
-      afterRenewal: () => {
-        if (!this.disposed && 'dvrFeedUrl' in this.args) void this.getAllDvr(this.args.dvrFeedUrl);
-      },
-      stopped: () => this.setState(() => {
-        this.waiting = 'failed';
-      }),
-    });
+    this.signIn = new ScreenSignIn(services, DVR_PLAYER_PROFILE);
   }
 
   /** Opening: landscape and the bottom bar only, then the item given or the playlist at the DVR URL. */
@@ -117,7 +111,15 @@ export class DVRVideoPlayerState extends ScreenState {
       if (isTransportError(e) && !this.renewed) {
         this.renewed = true;
         this.setState();
-        await this.flow.getAccessToken();
+        const outcome = await this.signIn.getAccessToken();
+        if (this.disposed) return;
+        if (outcome.kind === 'done') {
+          await this.getAllDvr(url);
+        } else {
+          this.setState(() => {
+            this.waiting = 'failed';
+          });
+        }
         return;
       }
       if (!line) this.log.error('DVR playlist not loaded', e);

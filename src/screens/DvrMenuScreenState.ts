@@ -3,10 +3,11 @@ import type { ChannelsItem, DvrResponse } from '../models';
 import type { CastController } from '../platform/cast';
 import type { AppState } from './castState';
 import type { AppServices } from '../services';
-import { DVR_MENU_PROFILE, SignInFlow } from '../session/signIn';
+import { DVR_MENU_PROFILE, type SignInOutcome } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl } from '../utils/urls';
 import { FadeRoute, type RouteArgs } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 
 /** Height of the empty band at the end of the page while media is loaded on a receiver. */
@@ -58,7 +59,7 @@ export class DvrMenuScreenState extends ScreenState {
   private readonly log: Logger;
   private readonly dvrChannel: ChannelsItem | undefined;
   private readonly openerCastState: AppState | undefined;
-  private readonly flow: SignInFlow;
+  private readonly signIn: ScreenSignIn;
   /** The channel the user tapped last; it stays selected when the list is loaded again. */
   private picked: ChannelsItem | undefined;
   /** Answers to all but the latest list and playlist requests are stale. */
@@ -75,19 +76,7 @@ export class DvrMenuScreenState extends ScreenState {
     this.log = services.logger('DvrMenuScreen');
     this.dvrChannel = args.dvrChannel;
     this.openerCastState = args.openerCastState;
-    this.flow = new SignInFlow(services, DVR_MENU_PROFILE, {
-      // Continuations of a closed screen would only load lists nobody sees.
-      afterRenewal: () => {
-        if (!this.disposed) void this.getAllDvrs();
-      },
-      afterCheckAccess: () => {
-        if (!this.disposed) void this.getAllDvr(this.selectedFeedUrl);
-      },
-      // The flow ended without the playlist: the page offers to try again.
-      stopped: () => this.setState(() => {
-        this.problem = 'playlist';
-      }),
-    });
+    this.signIn = new ScreenSignIn(services, DVR_MENU_PROFILE);
   }
 
   /** Creation: portrait, bottom bar only, wake lock, the opener's cast state, then the lists. */
@@ -243,22 +232,39 @@ export class DvrMenuScreenState extends ScreenState {
   // ---- renewal and sign-in ---------------------------------------------------------
 
   /** After a renewal both lists are loaded again; a refused one shows the "Log again" dialog. */
-  getAccessToken(): Promise<void> {
-    return this.flow.getAccessToken();
+  async getAccessToken(): Promise<void> {
+    await this.afterFlow(await this.signIn.getAccessToken());
   }
 
-  logAgain(): Promise<void> {
-    return this.flow.logAgain();
+  async logAgain(): Promise<void> {
+    await this.afterFlow(await this.signIn.logAgain());
   }
 
   /** Signs in with the stored "Login" and "Password"; afterwards the playlist is loaded again. */
-  loginUser(): Promise<void> {
+  async loginUser(): Promise<void> {
     const { session } = this.services;
-    return this.flow.loginUser(session.getString('Login'), session.getString('Password'));
+    await this.afterFlow(await this.signIn.loginUser(session.getString('Login'), session.getString('Password')));
   }
 
-  getHash(login: string | undefined, password: string | undefined): Promise<void> {
-    return this.flow.getHash(login, password);
+  async getHash(login: string | undefined, password: string | undefined): Promise<void> {
+    await this.afterFlow(await this.signIn.getHash(login, password));
+  }
+
+  /**
+   * The screen's continuations: both lists after a renewal, the playlist after a sign-in
+   * (which goes on to check-access). A flow that ended without them leaves the page
+   * usable, with "Try again". Continuations of a closed screen would load lists nobody sees.
+   */
+  private async afterFlow(outcome: SignInOutcome): Promise<void> {
+    if (this.disposed) return;
+    if (outcome.kind === 'done') {
+      if (outcome.step === 'renewal') await this.getAllDvrs();
+      else await this.getAllDvr(this.selectedFeedUrl);
+    } else if (outcome.kind === 'stopped') {
+      this.setState(() => {
+        this.problem = 'playlist';
+      });
+    }
   }
 
   // ---- taps ------------------------------------------------------------------------
