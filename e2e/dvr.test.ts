@@ -168,14 +168,45 @@ test('a playlist item plays in the DVR player; back returns to the menu in portr
   await expect(screen(page, 'DVRVideoPlayer')).toBeVisible();
   await vod;
   await expect.poll(() => lastLock(page)).toBe('landscape');
-  const video = page.locator('[data-testid="dvr-player"] video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 3), { timeout: 20_000 }).toBe(true);
-  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(t0 + 0.3);
+  await expectPlaying(page.locator('[data-testid="dvr-player"] video'));
 
   await page.goBack();
   await expect(screen(page, 'DvrMenuScreen')).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
   await expect.poll(() => lastLock(page)).toBe('portrait');
   await expectPlaylist(menu, 'Arena Sport');
+});
+
+/** The video of a player screen plays: not paused, and its time moves on. */
+async function expectPlaying(video: Locator): Promise<void> {
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 3), { timeout: 20_000 }).toBe(true);
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(t0 + 0.3);
+}
+
+test('the live player\'s DVR button opens the DVR player on the channel\'s replays; back returns to the live channel', async ({ page, request }) => {
+  await signInToHome(page, request);
+  await screen(page, 'HomePage').getByRole('button', { name: 'Arena Sport', exact: true }).click();
+  const live = screen(page, 'LiveVideoPlayer');
+  await expect(live).toBeVisible();
+  const liveVideo = page.locator('[data-testid="live-player"] video');
+  await expectPlaying(liveVideo);
+  // The overlay shows when the stream starts (a tap brings it back); a DVR channel has the DVR button.
+  const bar = page.getByTestId('bottom-bar');
+  if (!(await bar.isVisible())) {
+    const box = (await page.getByTestId('live-player').boundingBox())!;
+    await page.mouse.click(box.x + box.width - 40, box.y + 120);
+  }
+  const vod = page.waitForRequest(/\/vod\/d2-1\/index\.m3u8/);
+  await bar.getByRole('button', { name: 'DVR', exact: true }).click();
+  await expect(screen(page, 'DVRVideoPlayer')).toBeVisible();
+  await vod;
+  await expectPlaying(page.locator('[data-testid="dvr-player"] video'));
+  // The live stream waits underneath.
+  expect(await liveVideo.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await page.goBack();
+  await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
+  await expect(page.locator('[data-testid="dvr-player"]')).toHaveCount(0);
+  await expectPlaying(liveVideo);
 });
