@@ -84,7 +84,9 @@ test('the DVR section opens the menu on the tapped channel; another channel show
   await expect(channelRow(menu).getByRole('button', { name: 'Cine Classic' })).toHaveAttribute('aria-pressed', 'true');
   await expectPlaylist(menu, 'Cine Classic');
 
-  // The grid: three rows, tiles twice as wide as high, filled column by column.
+  // The grid: three rows, tiles twice as wide as high, filled column by column (measured
+  // once the tiles have faded and slid into place).
+  await expect.poll(() => playlist(menu).evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished').length)).toBe(0);
   const boxes = await playlist(menu).getByRole('button').evaluateAll((els) => els.map((el) => {
     const r = el.getBoundingClientRect();
     return { x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height };
@@ -159,16 +161,57 @@ test('a DVR list that cannot be loaded says so, and "Try again" brings the chann
   await expect(menu.getByRole('status')).toHaveCount(0);
 });
 
-test('a playlist item plays in the DVR player; back returns to the menu in portrait', async ({ page, request }) => {
+test('a playlist item plays in the DVR player: its time runs, the bar seeks, next and the playlist panel change the item; back returns to the menu in portrait', async ({ page, request }) => {
   await signInToHome(page, request);
   const menu = await openDvrMenu(page, 'Arena Sport');
   await expectPlaylist(menu, 'Arena Sport');
-  const vod = page.waitForRequest(/\/vod\/d2-2\/index\.m3u8/);
+  const vods = watchVods(page);
   await playlist(menu).getByRole('button', { name: 'Arena Sport: Midday highlights' }).click();
   await expect(screen(page, 'DVRVideoPlayer')).toBeVisible();
-  await vod;
   await expect.poll(() => lastLock(page)).toBe('landscape');
-  await expectPlaying(page.locator('[data-testid="dvr-player"] video'));
+  const video = page.locator('[data-testid="dvr-player"] video');
+  await expectPlaying(video);
+  expect(vods).toEqual(['d2-2']);
+
+  // The overlay shows by itself when the item starts, with the seek row for every item.
+  const bar = page.getByTestId('bottom-bar');
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport: Midday highlights');
+  await expect(bar.getByRole('button', { name: 'DVR' })).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: 'Favourite' })).toHaveCount(0);
+  await expect(page.getByTestId('position-label')).toHaveText(/^00:\d\d \/ 00:4[56]$/);
+
+  // A drag on the bar seeks within the item (46 s long) and playback goes on.
+  const seekBar = page.getByTestId('seek-bar');
+  const box = (await seekBar.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+  await page.mouse.move(box.x + box.width * 0.75, y, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(25);
+  await expectPlaying(video);
+
+  // Next: the title at once, the item a second later.
+  await showDvrOverlay(page);
+  await bar.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport: Evening special');
+  await expect.poll(() => vods.at(-1)).toBe('d2-3');
+  await expectPlaying(video);
+
+  // The playlist panel: a row plays at once.
+  await showDvrOverlay(page);
+  await bar.getByRole('button', { name: 'Playlist', exact: true }).click();
+  const panel = page.getByTestId('side-panel');
+  await expect(panel.getByRole('button')).toHaveText(itemsOf('Arena Sport'));
+  await panel.getByRole('button', { name: 'Arena Sport: Late night replay' }).click();
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport: Late night replay');
+  await expect.poll(() => vods.at(-1)).toBe('d2-4');
+  await expectPlaying(video);
+  // At the end of the playlist next says so.
+  await bar.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'No more channels' })).toBeVisible();
 
   await page.goBack();
   await expect(screen(page, 'DvrMenuScreen')).toBeVisible();
@@ -176,6 +219,26 @@ test('a playlist item plays in the DVR player; back returns to the menu in portr
   await expect.poll(() => lastLock(page)).toBe('portrait');
   await expectPlaylist(menu, 'Arena Sport');
 });
+
+/** The DVR items whose playlists the page asked for, in order. */
+function watchVods(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/vod\/([\w-]+)\/index\.m3u8/.exec(r.url());
+    if (m && ids[ids.length - 1] !== m[1]) ids.push(m[1]);
+  });
+  return ids;
+}
+
+/** The DVR player's overlay, brought back by a tap on the picture when it has hidden itself. */
+async function showDvrOverlay(page: Page): Promise<void> {
+  const bar = page.getByTestId('bottom-bar');
+  if (!(await bar.isVisible())) {
+    const box = (await page.getByTestId('dvr-player').boundingBox())!;
+    await page.mouse.click(box.x + box.width - 40, box.y + 60);
+  }
+  await expect(bar).toBeVisible();
+}
 
 /** The video of a player screen plays: not paused, and its time moves on. */
 async function expectPlaying(video: Locator): Promise<void> {

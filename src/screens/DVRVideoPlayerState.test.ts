@@ -4,7 +4,9 @@ import { ChannelsItem, DvrResponse, TokenObject } from '../models';
 import { FakeVideoController } from '../../test/fakeVideo';
 import { flush, makeServices, type TestServices } from '../../test/fakes';
 import { DVRVideoPlayerState, SEEK_REFRESH_MS } from './DVRVideoPlayerState';
-import { buildDataSource, buildPlayerConfiguration } from './LiveVideoPlayerState';
+import { HIDE_OVERLAY_MS } from './player/OverlayController';
+import { buildDataSource, buildPlayerConfiguration } from './player/playerSetup';
+import { ZAP_DELAY_MS } from './player/ZapCursor';
 
 const DVR_URL = 'https://api.example.test/dvr/7';
 
@@ -69,11 +71,9 @@ describe('opened from the DVR menu', () => {
     expect(h.s.fakeApi.calls).toEqual([]);
   });
 
-  it('uses the live player\'s configuration without its texts, and its data source', async () => {
+  it('uses the live player\'s configuration and data source', async () => {
     const h = await fromMenu();
-    const { translations, ...rest } = buildPlayerConfiguration();
-    expect(translations.en).toBeDefined();
-    expect(h.controller.configuration).toEqual({ ...rest, translations: {} });
+    expect(h.controller.configuration).toEqual(buildPlayerConfiguration());
     expect(h.controller.calls[0]).toEqual({ op: 'setupDataSource', source: buildDataSource('https://cdn.example.test/vod/1.m3u8') });
   });
 
@@ -89,12 +89,102 @@ describe('opened from the DVR menu', () => {
   it('an item without a playable address is not handed to the player and says so', async () => {
     const dvrList = [item(0), item(1, { streamUrl: 'file:///etc/passwd' })];
     const h = setup({ dvrItem: dvrList[0], dvrList, dvrIndex: 0 });
-    h.state.init();
+    await h.state.init();
     h.state._onPlaylistTap(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
     expect(h.state.waiting).toBe('unplayable');
     h.state._onPlaylistTap(0);
     expect(h.state.waiting).toBeUndefined();
+  });
+});
+
+describe('previous and next', () => {
+  it.each([
+    { name: 'previous at the first item', n: 3, index: 0, press: '_previous' as const },
+    { name: 'next at the last item', n: 3, index: 2, press: '_next' as const },
+    { name: 'next in a list of one', n: 1, index: 0, press: '_next' as const },
+  ])('$name shows "No more channels" and changes nothing', async ({ n, index, press }) => {
+    const h = await fromMenu(n, index);
+    h.state[press]();
+    await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
+    expect(h.s.toast.shown).toEqual(['No more channels']);
+    expect(h.state).toMatchObject({ currentIndex: index, channelTitle: `Item ${index}` });
+    expect(h.controller.sources).toHaveLength(1);
+  });
+
+  it('a step shows the entry with its thumbnail at once and plays it 1 s later', async () => {
+    const h = await fromMenu(4, 1);
+    h.state._next();
+    expect(h.state).toMatchObject({
+      currentIndex: 2, channelTitle: 'Item 2', channelLogo: 'https://img.example.test/th/2.png',
+      currentStreamUrl: 'https://cdn.example.test/vod/2.m3u8', currentChannel: h.dvrList[2],
+    });
+    await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS - 1);
+    expect(h.controller.sources).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.controller.sources.at(-1)).toBe('https://cdn.example.test/vod/2.m3u8');
+    h.state._previous();
+    h.state._previous();
+    expect(h.state).toMatchObject({ currentIndex: 0, channelLogo: 'https://img.example.test/th/0.png' });
+    await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
+    // Each press has its own timer; each plays the item current when it fires.
+    expect(h.controller.sources.slice(-2)).toEqual(['https://cdn.example.test/vod/0.m3u8', 'https://cdn.example.test/vod/0.m3u8']);
+    expect(h.controllers).toHaveLength(1);
+  });
+});
+
+describe('overlay', () => {
+  it('shows for 10 s when an item becomes ready, and again for each later one', async () => {
+    const h = await fromMenu();
+    expect(h.state.overlayVisible).toBe(false);
+    h.controller.initialize();
+    expect(h.state.overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS);
+    expect(h.state.overlayVisible).toBe(false);
+    h.state._onPlaylistTap(2);
+    h.controller.emit('initialized');
+    expect(h.state.overlayVisible).toBe(true);
+  });
+
+  it('a tap shows it for 10 s and the next tap hides it with the side panel; taps never flip the panel', async () => {
+    const h = await fromMenu();
+    h.state._onScreenTap();
+    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: false });
+    h.state._onScreenTap();
+    expect(h.state).toMatchObject({ overlayVisible: false, sideListVisible: false });
+    h.state._onScreenTap();
+    h.state._toggleSideList();
+    expect(h.state.sideListVisible).toBe(true);
+    // With the panel open the overlay stays.
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS * 2);
+    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: true });
+    h.state._onScreenTap();
+    expect(h.state).toMatchObject({ overlayVisible: false, sideListVisible: false });
+  });
+
+  it('closing the panel gives the overlay 10 s more; a tap that shows the overlay keeps the panel as it was', async () => {
+    const h = await fromMenu();
+    h.state._onScreenTap();
+    h.state._toggleSideList();
+    h.state._toggleSideList();
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
+    expect(h.state.overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.overlayVisible).toBe(false);
+    h.state._toggleSideList();
+    h.state._onScreenTap();
+    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: true });
+  });
+
+  it('play/pause follows the player', async () => {
+    const h = await fromMenu();
+    h.controller.playing = true;
+    h.state._playPause();
+    expect(h.controller.ops().at(-1)).toBe('pause');
+    expect(h.state.isPlaying).toBe(false);
+    h.state._playPause();
+    expect(h.controller.ops().at(-1)).toBe('play');
+    expect(h.state.isPlaying).toBe(true);
   });
 });
 
@@ -110,8 +200,10 @@ describe('opened from a DVR URL', () => {
     expect(call.base).toBe(DVR_URL);
     expect(call.args).toEqual(['access-1']);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
-    expect(h.state).toMatchObject({ currentIndex: 0, channelTitle: 'Item 0', waiting: undefined });
+    expect(h.state).toMatchObject({ currentIndex: 0, channelTitle: 'Item 0', channelLogo: 'https://img.example.test/hd/0.png', waiting: undefined });
     expect(h.state.dvrPlaylist).toHaveLength(3);
+    h.state._next();
+    expect(h.state.currentChannel?.title).toBe('Item 1');
   });
 
   it.each([
@@ -125,6 +217,11 @@ describe('opened from a DVR URL', () => {
     await flush();
     expect(h.controllers).toEqual([]);
     expect(h.state.waiting).toBe(waiting);
+    expect(h.state.currentChannel).toBeUndefined();
+    h.state._next();
+    h.state._previous();
+    h.state._onPlaylistTap(0);
+    expect(h.s.toast.shown).toEqual(['No more channels', 'No more channels']);
     h.state.onBack();
     h.state._exit();
     expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
