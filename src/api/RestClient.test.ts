@@ -167,6 +167,22 @@ describe('addresses', () => {
   });
 
   it.each([
+    ['the hash', (c: RestApi) => c.getAppDetails(TOKEN, 42, '..')],
+    ['the channel id', (c: RestApi) => c.getGuideData(TOKEN, '..', '1')],
+    ['the day', (c: RestApi) => c.getGuideData(TOKEN, 'c5', '.')],
+  ])('refuses a dot segment as %s, which would address another resource, and sends nothing', async (_name, call) => {
+    const e = await failure(call(client()));
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).response).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends a lone surrogate in the path as U+FFFD, as in the form', async () => {
+    await client().getGuideData(TOKEN, 'a\uD800', '1');
+    expect(onlyRequest().path).toBe('/myapi/guidetvbychannel/a%EF%BF%BD/1');
+  });
+
+  it.each([
     ['plain concatenation', 'https://api.zentova.tv/', 'apikeys/login', undefined, 'https://api.zentova.tv/apikeys/login'],
     ['empty path addresses the base', 'https://api.zentova.tv/feed/1', '', undefined, 'https://api.zentova.tv/feed/1'],
     ['no slash is added between base and path', 'https://api.zentova.tv/feed', 'x', undefined, 'https://api.zentova.tv/feedx'],
