@@ -122,7 +122,7 @@ describe('media over HTTP', () => {
     const after = readPlaylist(await (await get(variant)).text());
     expect((after.sequence ?? 0) - (before.sequence ?? 0)).toBe(5);
 
-    const segment = await get(after.uris[0]);
+    const segment = await get(after.uris[0]!);
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     expect(new Uint8Array(await segment.arrayBuffer())[0]).toBe(0x47);
   });
@@ -130,7 +130,7 @@ describe('media over HTTP', () => {
   it('plays neighbouring channels from different sources', async () => {
     const sources = await Promise.all(['101', '102', '103'].map(async (id) => {
       const p = readPlaylist(await (await get(`/live/${id}/stream.m3u8`)).text());
-      return p.uris[0].split('/media/video/')[1].split('/')[0];
+      return p.uris[0]!.split('/media/video/')[1]!.split('/')[0];
     }));
     expect(new Set(sources).size).toBe(3);
   });
@@ -142,7 +142,7 @@ describe('media over HTTP', () => {
     const radio = readPlaylist(await (await get('/radio/r1/index.m3u8')).text());
     expect(radio.ended).toBe(false);
     expect(radio.uris[0]).toContain('/media/audio/');
-    expect((await get(radio.uris[0])).headers.get('content-type')).toBe('video/mp2t');
+    expect((await get(radio.uris[0]!)).headers.get('content-type')).toBe('video/mp2t');
   });
 
   it.each(['/logos/ch-101.svg', '/thumbs/ch-140.svg', '/logos/radio-r5.svg', '/logos/cat-3.svg'])('draws %s', async (path) => {

@@ -141,7 +141,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
       handler: async (req, reply) => {
         const login = identify(req);
         if (testMode) {
-          controls.record({ method: req.method, path: req.url.split('?')[0], endpoint, login: login ?? null, at: now() });
+          controls.record({ method: req.method, path: req.url.split('?')[0] ?? '', endpoint, login: login ?? null, at: now() });
           const fail = controls.takeFail(endpoint, login);
           if (fail?.mode === 'hang') {
             hanging.add(reply);
@@ -312,7 +312,7 @@ function registerMedia(
   const { media, catalogue, now } = ctx;
   const PLAYLIST = 'application/vnd.apple.mpegurl';
   const note = (req: FastifyRequest, endpoint: string) => {
-    if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0], endpoint, login: null, at: now() });
+    if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0] ?? '', endpoint, login: null, at: now() });
   };
   const playlist = (reply: FastifyReply, text: string) => reply.header('cache-control', 'no-store').type(PLAYLIST).send(text);
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
@@ -325,7 +325,7 @@ function registerMedia(
     const origin = originOf(req);
     if (file === 'stream.m3u8') {
       note(req, 'live-playlist');
-      const set = media.video[channel.source];
+      const set = media.video[channel.source]!;
       return playlist(reply, livePlaylist(set, now(), (name) => `${origin}/media/video/${set.index}/${name}`));
     }
     if (file === 'android.m3u8' || file === 'ios.m3u8' || file === 'stb.m3u8') {
@@ -340,7 +340,7 @@ function registerMedia(
     const item = catalogue.dvrs.flatMap((d) => d.items).find((i) => i.id === itemId);
     if (!item) return notFound(reply);
     note(req, 'vod-playlist');
-    const set = media.video[item.source];
+    const set = media.video[item.source]!;
     const origin = originOf(req);
     return playlist(reply, vodPlaylist(set, item.segments, (name) => `${origin}/media/video/${set.index}/${name}`));
   });
@@ -350,7 +350,7 @@ function registerMedia(
     const radio = catalogue.radios.find((r) => r.id === id);
     if (!radio) return notFound(reply);
     note(req, 'radio-playlist');
-    const set = media.audio[radio.source];
+    const set = media.audio[radio.source]!;
     const origin = originOf(req);
     return playlist(reply, livePlaylist(set, now(), (name) => `${origin}/media/audio/${set.index}/${name}`));
   });
@@ -367,7 +367,7 @@ function registerMedia(
 function registerPictures(app: FastifyInstance, catalogue: Catalogue): void {
   const pictures = new Map<string, { title: string; colour: string }>();
   for (const c of catalogue.channels) pictures.set(pictureNames.channel(c), { title: c.title, colour: c.colour });
-  catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3] }));
+  catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3]! }));
   pictures.set('cat-0', { title: 'All', colour: '#546e7a' });
   for (const r of catalogue.radios) pictures.set(pictureNames.radio(r), { title: r.title, colour: r.colour });
   pictures.set('section-live', { title: 'Live TV', colour: '#33a041' });

@@ -26,7 +26,7 @@ function client(base?: string, apiBase = api): RestClient {
 
 function onlyRequest(): RecordedRequest {
   expect(server.requests).toHaveLength(1);
-  return server.requests[0];
+  return server.requests[0]!;
 }
 
 function formOf(req: RecordedRequest): [string, string][] {
@@ -210,7 +210,7 @@ describe('redirects', () => {
     server.on('/feeds/new', () => jsonReply({ msg: 'ok', channels: [] }));
     const res = await client(`${server.origin}/feeds/old`).getAllChannels(TOKEN);
     expect(res.channels).toEqual([]);
-    const last = server.requests[1];
+    const last = server.requests[1]!;
     expect([last.method, last.path]).toEqual(['POST', '/feeds/new']);
     expect(formOf(last)).toEqual([['access_token', TOKEN]]);
   });

@@ -78,7 +78,7 @@ function checkAddress(address: string, secret: boolean): void {
 
 function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   const slash = mediaType.indexOf('/');
   if (slash <= 0) return false;
   const subtype = mediaType.slice(slash + 1);
