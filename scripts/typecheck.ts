@@ -5,8 +5,8 @@
  * TEMPORARY, to be removed with INDEX_CHECK_PENDING: the folders listed there are not yet clean
  * under noUncheckedIndexedAccess. Each configuration is checked twice: without that option every
  * file must be clean; with it, only errors inside the listed folders are let through (and
- * counted). Once the list is empty, delete this file and make the script
- * `tsc -p tsconfig.app.json && tsc -p tsconfig.node.json`.
+ * counted; `npm run typecheck -- --pending` prints them). Once the list is empty, delete this
+ * file and make the script `tsc -p tsconfig.app.json && tsc -p tsconfig.node.json`.
  */
 import { spawn } from 'node:child_process';
 
@@ -59,6 +59,9 @@ for (const run of runs) {
     console.error(`${run.config}${run.strictIndex ? '' : ' (without noUncheckedIndexedAccess)'}:`);
     for (const e of blocking) console.error(e.text);
   }
+}
+if (process.argv.includes('--pending')) {
+  for (const file of [...waived.keys()].sort()) for (const text of waived.get(file) ?? []) console.log(text);
 }
 if (waived.size > 0) {
   const total = [...waived.values()].reduce((n, texts) => n + texts.size, 0);
