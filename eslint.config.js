@@ -41,16 +41,14 @@ const LAYERS = {
 };
 
 /**
- * TEMPORARY, for the lead to empty and remove: code that does not pass the stricter rules yet.
- * Layer breaches left in place (their files skip the layer rule), and the files where the
- * type-aware promise rules still report errors. `ZENTOVA_LINT_STRICT=1 npx eslint .` lints
- * without these lists, to show what is left.
+ * TEMPORARY, for the lead to empty and remove: files where the type-aware promise rules still
+ * report errors (all in folders being reworked on another branch).
+ * `ZENTOVA_LINT_STRICT=1 npx eslint .` lints without this list, to show what is left.
  */
 const STRICT = process.env.ZENTOVA_LINT_STRICT === '1';
-const PENDING_LAYER_BREACHES = [
-  'src/navigation/StackNavigator.ts', 'src/navigation/StackNavigator.test.ts', 'src/navigation/routes.ts', 'src/ui/VideoView.tsx',
+const PENDING_PROMISE_RULES = [
+  'src/navigation/StackNavigator.test.ts', 'src/screens/LiveVideoPlayerState.test.ts', 'src/screens/LoginPageState.test.ts',
 ];
-const PENDING_PROMISE_RULES = ['src/navigation/StackNavigator.test.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'demo/media/**', 'public/**'] },
@@ -92,7 +90,6 @@ export default tseslint.config(
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
-  ...(!STRICT && PENDING_LAYER_BREACHES.length ? [{ files: PENDING_LAYER_BREACHES, rules: { 'no-restricted-imports': 'off' } }] : []),
   ...(!STRICT && PENDING_PROMISE_RULES.length ? [{
     files: PENDING_PROMISE_RULES,
     rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },

@@ -165,7 +165,7 @@ describe('DVR playlists', () => {
     expect(new Set(long.map((i) => i.stream_url)).size).toBe(300);
     expect(new Set(long.map((i) => i.hdimage)).size).toBe(300);
 
-    for (const item of [long[0], long[149], long[299], playlists[0][3]]) {
+    for (const item of [long[0]!, long[149]!, long[299]!, playlists[0]![3]!]) {
       expect(Object.values(item).every((v) => typeof v === 'string'), String(item.title)).toBe(true);
       const playlist = await (await fetch(String(item.stream_url))).text();
       expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:VOD');

@@ -29,9 +29,9 @@ const fromCatalogue = (c: LiveChannel): GuideChannel => ({
 
 /** Guide-only channel number n (from 1), id "g" + n. */
 function extraChannel(catalogue: Catalogue, n: number): GuideChannel {
-  const category = catalogue.categories[n % catalogue.categories.length];
-  const title = `${PLACES[n % PLACES.length]} ${category.title} ${n}`;
-  const live = catalogue.channels[n % catalogue.channels.length];
+  const category = catalogue.categories[n % catalogue.categories.length]!;
+  const title = `${PLACES[n % PLACES.length]!} ${category.title} ${n}`;
+  const live = catalogue.channels[n % catalogue.channels.length]!;
   return { id: `g${n}`, slug: slugOf(title), title, category: category.title, desc: `${title}: ${category.desc.toLowerCase()}.`, picture: `guide-g${n}`, colour: colourFor(n * 5), live };
 }
 

@@ -91,7 +91,7 @@ describe('catch-up playlists', () => {
     expect((long.sequence ?? 0) + long.uris.length).toBe((short.sequence ?? 0) + short.uris.length);
     // A break before every return to the loop's first segment, and nowhere else.
     expect(long.breaks.length).toBe(long.uris.filter((u) => u.endsWith('/seg0.m2ts')).length);
-    expect(long.breaks.every((i) => long.uris[i].endsWith('/seg0.m2ts'))).toBe(true);
+    expect(long.breaks.every((i) => long.uris[i]!.endsWith('/seg0.m2ts'))).toBe(true);
   });
 
   it('keeps the discontinuity numbers and media sequence of every segment as the window slides', () => {
