@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The demo's categories ordered by their ids, then the two fixed sections. */
-const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'];
+const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'] as const;
 
 const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
