@@ -3,6 +3,9 @@ import type { ScreenState } from '../screens/ScreenState';
 import type { AppServices } from '../services';
 import type { ChannelsItem } from '../models';
 
+/** The cast state as one screen sees it; an opener hands its own to the screen it opens. */
+export type AppState = 'idle' | 'connected' | 'mediaLoaded' | 'error';
+
 /** The arguments each screen is opened with. */
 export interface RouteArgs {
   SplashScreen: Record<string, never>;
@@ -10,6 +13,14 @@ export interface RouteArgs {
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
   LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
+  /** From the DVR section: the tapped channel; from the drawer: the opener's cast state. */
+  DvrMenuScreen: { dvrChannel?: ChannelsItem; openerCastState?: AppState };
+  /** From the radio section: the tapped radio; from the drawer: the opener's cast state. */
+  RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
+  GuideTVPage: Record<string, never>;
+  MyAccountScreen: Record<string, never>;
+  PrivacyScreen: Record<string, never>;
+  AboutScreen: Record<string, never>;
   /** A placeholder page used by the browser when the app has been closed. */
   ClosedPage: Record<string, never>;
 }
