@@ -15,7 +15,9 @@ export const privacyPage = page('Zentova TV: privacy', `
 <h2>What the service keeps</h2>
 <p>Sign-in tokens in memory, for a few minutes. No address, no history, no cookies.</p>
 <h2>Contact</h2>
-<p>privacy@zentova.tv (a demo address that reaches no one).</p>`);
+<p>privacy@zentova.tv (a demo address that reaches no one).</p>
+<p id="script-check">Scripts are off on this page.</p>
+<script>document.getElementById('script-check').textContent = 'Scripts ran on this page.';</script>`);
 
 export const signupPage = page('Zentova: sign up', `
 <h1>Create your Zentova account</h1>
