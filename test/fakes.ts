@@ -184,6 +184,11 @@ export interface OpenDialog {
 export class FakeDialogs implements DialogService {
   readonly opened: OpenDialog[] = [];
   private open: OpenDialog[] = [];
+  private waiting: ((d: OpenDialog) => void)[] = [];
+  /** Settles when the next dialog opens. */
+  next(): Promise<OpenDialog> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
   get isOpen(): boolean { return this.open.length > 0; }
   private show(kind: OpenDialog['kind'], options: ConfirmOptions | NoticeOptions): Promise<DialogResult> {
     return new Promise((resolve) => {
@@ -193,6 +198,7 @@ export class FakeDialogs implements DialogService {
       };
       this.opened.push(d);
       this.open.push(d);
+      for (const w of this.waiting.splice(0)) w(d);
     });
   }
   confirm(options: ConfirmOptions) { return this.show('confirm', options); }

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../navigation/routes';
+import type { ScreenModule } from './routes';
 import { AccountCircleOutlineIcon } from '../ui/icons';
 import { Page, PageTopBar } from '../ui/PageTopBar';
 import { MyAccountScreenState } from './MyAccountScreenState';
@@ -6,7 +6,7 @@ import { useScreen } from './useScreen';
 
 /** The account's name, e-mail, subscription and expiry date, as stored. */
 export function MyAccountScreen({ state }: { state: MyAccountScreenState }) {
-  useScreen(state);
+  const lines = useScreen(state, (s) => s.lines);
   return (
     <Page
       label="My Account"
@@ -14,7 +14,7 @@ export function MyAccountScreen({ state }: { state: MyAccountScreenState }) {
     >
       <div className="zt-account">
         <h2 className="zt-account__heading">Account Details</h2>
-        {state.lines.map((line, i) => (
+        {lines.map((line, i) => (
           <p key={i} className="zt-account__line">{line}</p>
         ))}
       </div>

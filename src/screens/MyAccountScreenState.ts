@@ -16,9 +16,9 @@ export class MyAccountScreenState extends ScreenState {
     this.log = services.logger('MyAccountScreen');
   }
 
-  override init(): Promise<void> {
+  override async init(): Promise<void> {
     void this.services.systemUi.setPreferredOrientations(['portraitDown', 'portraitUp']);
-    return this.readAccount();
+    await this.readAccount();
   }
 
   /** Opens the store and takes the four values in one refresh; they are not read again while shown. */

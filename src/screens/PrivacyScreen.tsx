@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../navigation/routes';
+import type { ScreenModule } from './routes';
 import { ShieldIcon } from '../ui/icons';
 import { Page, PageTopBar } from '../ui/PageTopBar';
 import { WebPageView } from '../ui/WebPageView';

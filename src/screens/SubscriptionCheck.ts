@@ -1,18 +1,17 @@
 import { StorageError } from '../api/errors';
 import type { AppServices } from '../services';
 import type { SessionStore } from '../session/SessionStore';
-import { HOME_PROFILE, MSG_CHECK_CONNECTION, SignInFlow, type SignInProfile } from '../session/signIn';
+import { HOME_PROFILE, SignInFlow, type SignInProfile } from '../session/signIn';
+import { SIGN_IN_TEXTS } from '../session/signInTexts';
 import type { Logger } from '../utils/logger';
-import {
-  daysLeft, expiringMessage, MSG_SUBSCRIPTION_EXPIRED, parseExpiration, subscriptionNotice, type SubscriptionNotice,
-} from './subscriptionRule';
+import type { Latest, Ticket } from './lifetime';
+import { daysLeft, parseExpiration, subscriptionNotice, type SubscriptionNotice } from './subscriptionRule';
+import { HOME_TEXTS as T } from './texts';
 
 /** Where "Renew Now" takes the subscriber, under the members site. */
 export const RENEWAL_PATH = '/members/login';
 
 export interface SubscriptionCheckHooks {
-  /** False once the screen that runs the check is gone or signing out: nothing more is shown then. */
-  active(): boolean;
   /** Opens the player on the last channel watched (the screen opens it at most once per start). */
   reopenLastChannel(): Promise<void>;
   /** Signs out: session store, database, login screen. */
@@ -26,10 +25,10 @@ const CHECK_PROFILE: SignInProfile = {
 };
 
 /**
- * The session as the check sees it: once the screen is no longer active every write is
- * refused, so an answer that arrives after a logout never puts the account back.
+ * The session as the check sees it: once the check is stale every write is refused, so an
+ * answer that arrives after a logout never puts the account back.
  */
-function sessionWhileActive(session: SessionStore, active: () => boolean): SessionStore {
+function sessionWhileCurrent(session: SessionStore, active: () => boolean): SessionStore {
   return {
     open: () => session.open(),
     getString: (key) => session.getString(key),
@@ -54,26 +53,35 @@ function sessionWhileActive(session: SessionStore, active: () => boolean): Sessi
 export class SubscriptionCheck {
   private readonly log: Logger;
   private readonly flow: SignInFlow;
+  /** The claim of the check under way; stale once the screen is gone or signs out. */
+  private ticket: Ticket | undefined;
   /** Set by the flow when check-access stored the account facts. */
   private stored = false;
 
   constructor(
     private readonly services: AppServices,
+    /** The screen's guard: it stops it when it signs out, and at dispose. */
+    private readonly latest: Latest,
     private readonly hooks: SubscriptionCheckHooks,
     /** The clock; tests set the moment of the check. */
     private readonly now: () => Date = () => new Date(),
   ) {
     this.log = services.logger('HomePage');
-    const session = sessionWhileActive(services.session, () => hooks.active());
+    const session = sessionWhileCurrent(services.session, () => this.current);
     this.flow = new SignInFlow({ ...services, session }, CHECK_PROFILE, {
       afterCheckAccess: () => { this.stored = true; },
     });
   }
 
+  private get current(): boolean {
+    return this.ticket?.current ?? false;
+  }
+
   /** The whole check; settles when its dialog (if any) has been answered and acted on. */
   async getExpiration(): Promise<void> {
+    this.ticket = this.latest.next();
     const notice = await this.check();
-    if (!notice || !this.hooks.active()) return;
+    if (!notice || !this.current) return;
     switch (notice.kind) {
       case 'valid':
         await this.hooks.reopenLastChannel();
@@ -97,14 +105,14 @@ export class SubscriptionCheck {
       login = session.getString('Login');
       password = session.getString('Password');
     } catch (e) {
-      toast.show(MSG_CHECK_CONNECTION);
+      toast.show(SIGN_IN_TEXTS.checkConnection);
       this.log.error('Got error ', e);
       return undefined;
     }
     this.stored = false;
     await this.flow.getHash(login, password);
     // Every failure of check-access has been shown (or kept silent) by the flow.
-    if (!this.stored || !this.hooks.active()) return undefined;
+    if (!this.stored || !this.current) return undefined;
     try {
       const date = parseExpiration(session.getString('Expiration'));
       this.log.info('conversion date', date);
@@ -112,7 +120,7 @@ export class SubscriptionCheck {
       this.log.info('date expiration', days);
       return subscriptionNotice(days);
     } catch (e) {
-      toast.show(MSG_CHECK_CONNECTION);
+      toast.show(SIGN_IN_TEXTS.checkConnection);
       this.log.error('Got error ', e);
       return undefined;
     }
@@ -120,7 +128,7 @@ export class SubscriptionCheck {
 
   private async expiredDialog(): Promise<void> {
     const result = await this.services.dialogs.confirm({
-      message: MSG_SUBSCRIPTION_EXPIRED, cancelLabel: 'Logout', confirmLabel: 'Renew Now', dismissible: false,
+      message: T.subscriptionExpired, cancelLabel: T.logoutAction, confirmLabel: T.renewAction, dismissible: false,
     });
     if (result === 'cancel') await this.hooks.logoutSequence();
     else if (result === 'confirm') await this.renewAndClose();
@@ -128,7 +136,7 @@ export class SubscriptionCheck {
 
   private async expiringDialog(n: number): Promise<void> {
     const result = await this.services.dialogs.confirm({
-      message: expiringMessage(n), cancelLabel: 'Close', confirmLabel: 'Renew Now', dismissible: false,
+      message: T.subscriptionExpiring(n), cancelLabel: T.closeAction, confirmLabel: T.renewAction, dismissible: false,
     });
     if (result === 'cancel') await this.hooks.reopenLastChannel();
     else if (result === 'confirm') await this.renewAndClose();

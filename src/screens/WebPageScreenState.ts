@@ -16,7 +16,7 @@ export class WebPageScreenState extends ScreenState {
     this.pageUrl = safeHttpUrl(services.catalogue.privacyUrl);
   }
 
-  override init(): void {
-    void this.services.systemUi.setPreferredOrientations(['portraitDown', 'portraitUp']);
+  override async init(): Promise<void> {
+    await this.services.systemUi.setPreferredOrientations(['portraitDown', 'portraitUp']);
   }
 }

@@ -1,4 +1,4 @@
-import { FadeRoute, platformRoute, type AppState, type Route } from '../navigation/routes';
+import { FadeRoute, platformRoute, type AppState, type ScreenRoute } from './routes';
 
 /** The drawer's rows, top to bottom. */
 export type DrawerRowId =
@@ -34,7 +34,7 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
 /** What a tap on a row does. */
 export type DrawerTarget =
   | { readonly kind: 'closeDrawer' }
-  | { readonly kind: 'push'; readonly route: Route }
+  | { readonly kind: 'push'; readonly route: ScreenRoute }
   | { readonly kind: 'logout' }
   | { readonly kind: 'quit' }
   | { readonly kind: 'nothing' };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParseError } from '../api/errors';
-import { daysLeft, expiringMessage, parseExpiration, subscriptionNotice, type SubscriptionNotice } from './subscriptionRule';
+import { daysLeft, parseExpiration, subscriptionNotice, type SubscriptionNotice } from './subscriptionRule';
+import { HOME_TEXTS } from './texts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The local date `offset` days from `base`, written yyyy-MM-dd. */
@@ -44,7 +45,7 @@ describe('subscription rule: days left and the notice, by expiry date and clock 
   });
 
   it('writes the expiring warning with N and its trailing blank', () => {
-    expect(expiringMessage(3)).toBe('Your subscription is expiring in 3 day(s). Please renew. ');
+    expect(HOME_TEXTS.subscriptionExpiring(3)).toBe('Your subscription is expiring in 3 day(s). Please renew. ');
   });
 
   it.each([

@@ -4,13 +4,6 @@
  */
 import { ParseError } from '../api/errors';
 
-export const MSG_SUBSCRIPTION_EXPIRED = 'Your subscription is expired. Please renew it.';
-
-/** The expiring warning for `n` days (the trailing blank is part of the text). */
-export function expiringMessage(n: number): string {
-  return `Your subscription is expiring in ${n} day(s). Please renew. `;
-}
-
 /** Days left up to which the expiring warning is shown. */
 export const LAST_WARNING_DAY = 4;
 

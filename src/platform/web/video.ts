@@ -15,16 +15,6 @@ import type {
 
 const log = createLogger('video');
 
-/** A controller whose element can be placed in a view (the web controller is one). */
-export interface AttachableVideoController {
-  /** Puts the video element into `container`; the returned function takes it out again. */
-  attach(container: HTMLElement): () => void;
-}
-
-export function isAttachable(c: unknown): c is AttachableVideoController {
-  return typeof (c as Partial<AttachableVideoController> | null)?.attach === 'function';
-}
-
 type HlsClass = (typeof import('hls.js'))['default'];
 interface HlsEngine {
   Hls: HlsClass;
@@ -101,7 +91,7 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /** Why playback is held back: the first start, a seek, or a stall. */
 type Gate = 'none' | 'start' | 'rebuffer';
 
-class WebVideoController implements VideoController, AttachableVideoController {
+class WebVideoController implements VideoController {
   private readonly element: HTMLVideoElement;
   private readonly listeners = new Set<(event: VideoEvent) => void>();
   private readonly undo: (() => void)[] = [];
