@@ -13,6 +13,8 @@ import { detectPlatform } from './platform/web/platform';
 import { LocalStoragePreferences } from './platform/web/preferences';
 import { WebSystemUi } from './platform/web/systemUi';
 import { WebUrlOpener } from './platform/web/urlOpener';
+import { createAppAudioService } from './platform/web/audioService';
+import { createWebCastSender } from './platform/web/castSender';
 import { createWebVideoService } from './platform/web/video';
 import { WebWakeLock } from './platform/web/wakeLock';
 import { registerServiceWorker } from './pwa';
@@ -81,6 +83,8 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
     hostResolver: new FetchHostResolver(),
     appCloser: new WebAppCloser(() => navigator.pushAndRemoveAll(FadeRoute('ClosedPage', {}))),
     video: createWebVideoService(),
+    audio: createAppAudioService(),
+    cast: createWebCastSender(config.CastSender),
     logger: (name) => createLogger(name),
   };
   navigator.attach(services);

@@ -17,6 +17,8 @@ import type { AppServices } from '../src/services';
 import type { SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
 import { createLogger } from '../src/utils/logger';
+import { FakeAudioService } from './fakeAudio';
+import { FakeCastSender } from './fakeCast';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -265,6 +267,8 @@ export interface TestServices extends AppServices {
   hostResolver: FakeHostResolver;
   appCloser: FakeAppCloser;
   video: FakeVideoService;
+  audio: FakeAudioService;
+  cast: FakeCastSender;
   fakeApi: FakeApi;
 }
 
@@ -287,6 +291,8 @@ export function makeServices(overrides: Partial<TestServices> = {}): TestService
     hostResolver: new FakeHostResolver(),
     appCloser: new FakeAppCloser(),
     video: new FakeVideoService(),
+    audio: new FakeAudioService(),
+    cast: new FakeCastSender(),
     logger: (name) => createLogger(name),
     ...overrides,
   };
