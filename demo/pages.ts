@@ -16,8 +16,13 @@ export const privacyPage = page('Zentova TV: privacy', `
 <p>Sign-in tokens in memory, for a few minutes. No address, no history, no cookies.</p>
 <h2>Contact</h2>
 <p>privacy@zentova.tv (a demo address that reaches no one).</p>
-<p id="script-check">Scripts are off on this page.</p>
-<script>document.getElementById('script-check').textContent = 'Scripts ran on this page.';</script>`);
+<p id="script-check">This page is shown with its scripts off.</p>
+<script>
+  // Harmless, and visible: shown inside the app (a frame without scripts) this never runs, so the
+  // line above keeps its words; opened in a browser tab it does.
+  document.getElementById('script-check').textContent = 'The script of this page ran.';
+  document.title = 'Zentova TV: privacy (script ran)';
+</script>`);
 
 export const signupPage = page('Zentova: sign up', `
 <h1>Create your Zentova account</h1>

@@ -189,7 +189,7 @@ test.describe('drawer', () => {
     const privacySrc = await privacyFrame.getAttribute('src');
     const page1 = privacy.frameLocator('iframe');
     await expect(page1.getByRole('heading', { name: 'Privacy notice' })).toBeVisible();
-    await expect(page1.locator('#script-check')).toHaveText('Scripts are off on this page.');
+    await expect(page1.locator('#script-check')).toHaveText('This page is shown with its scripts off.');
     await page.goBack();
     await expect(home(page)).toBeVisible();
     await expect(menu(page)).toBeVisible();
@@ -200,7 +200,7 @@ test.describe('drawer', () => {
     await expect(about.getByRole('heading', { level: 1 })).toHaveText('About Us');
     await expect(about.locator('iframe')).toHaveAttribute('sandbox', '');
     await expect(about.locator('iframe')).toHaveAttribute('src', privacySrc!);
-    await expect(about.frameLocator('iframe').locator('#script-check')).toHaveText('Scripts are off on this page.');
+    await expect(about.frameLocator('iframe').locator('#script-check')).toHaveText('This page is shown with its scripts off.');
     await about.getByRole('button', { name: 'Back' }).click();
     await expect(home(page)).toBeVisible();
     await expect(menu(page)).toBeVisible();

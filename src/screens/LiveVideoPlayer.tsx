@@ -49,23 +49,23 @@ interface BarButtonProps {
   children: ReactNode;
 }
 
+/** The drawn box keeps its size; the button around it, its touch area, is at least 44 x 44 (CSS). */
 function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: BarButtonProps) {
-  const style: CSSProperties = {
-    width: box, height: box, margin, padding: inset, backgroundImage: `url(${IMAGES.button})`,
-  };
+  const area = { '--zt-box': `${box}px`, '--zt-box-margin': `${margin}px` } as CSSProperties;
+  const face: CSSProperties = { width: box, height: box, padding: inset, backgroundImage: `url(${IMAGES.button})` };
   return (
     <button
       type="button"
       className="zt-live__button"
       aria-label={label}
       aria-pressed={pressed}
-      style={style}
+      style={area}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
     >
-      {children}
+      <span className="zt-live__face" style={face}>{children}</span>
     </button>
   );
 }

@@ -138,6 +138,15 @@ describe('the load chain', () => {
     expect(trace(services).at(-1)).toBe('getAllRadios');
   });
 
+  it('a categories section without an address asks the configured API base and finishes the load', async () => {
+    const { services } = await load((s) => operator(s, {
+      getAppDetails: () => new AppResponse(undefined, [new AppData({ type: 'cattv' }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]),
+    }));
+    // No base given: the REST client then uses ApiBaseUrl (an empty text would be refused).
+    expect(services.fakeApi.callsOf('getLiveTVCategories').map((c) => c.base)).toEqual([undefined]);
+    expect(services.nav.log).toEqual([HOME]);
+  });
+
   it.each([
     ['a failed favourites read', (s: TestServices) => { s.db.failWith = new StorageError('db'); }, STOP_TEXTS.localData, []],
     ['no sections', (s: TestServices) => operator(s, { getAppDetails: () => new AppResponse(undefined, []) }), STOP_TEXTS.noSections, ['getAppDetails']],

@@ -137,11 +137,12 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     this.services.catalogue.privacyUrl = sections[0].privacyURL ?? '';
-    const categoryAddresses: string[] = [];
+    // An absent address is passed on as absent: the client then asks ApiBaseUrl.
+    const categoryAddresses: (string | undefined)[] = [];
     for (const section of sections) {
       if (section.type === 'cattv') {
         this.log.info('categories address', section.feedUrl);
-        categoryAddresses.push(section.feedUrl ?? '');
+        categoryAddresses.push(section.feedUrl);
       } else if (section.type === 'fulltv') {
         this.fullTvUrl = section.feedUrl ?? '';
       }
@@ -155,7 +156,7 @@ export class LoadingPageState extends ScreenState {
   }
 
   /** Step 3: the categories, without the answer's first entry. */
-  async getCategoryList(url: string): Promise<void> {
+  async getCategoryList(url: string | undefined): Promise<void> {
     const run = this.run;
     this.setState(() => { this.phase = 'loadingCategories'; });
     let categories: AppData[] | undefined;

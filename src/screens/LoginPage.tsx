@@ -28,7 +28,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
         {state.showSubscribe ? (
           <>
             <span>Not yet registered?</span>
-            <button type="button" className="zt-login__subscribe" onClick={() => state._onSubscribe()}>Subscribe</button>
+            <button type="button" className="zt-login__subscribe zt-touch" onClick={() => state._onSubscribe()}>Subscribe</button>
           </>
         ) : (
           <span className="zt-login__signup-small">{state.signupText}</span>
@@ -82,7 +82,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                   />
                   <button
                     type="button"
-                    className="zt-login__eye"
+                    className="zt-login__eye zt-touch"
                     aria-label={form.passwordVisible ? 'Hide password' : 'Show password'}
                     aria-pressed={form.passwordVisible}
                     onClick={() => state.togglePasswordVisible()}

@@ -80,6 +80,7 @@ const situations: [string, Step][] = [
   ['check-access answer without subscriptions', check(() => detailsOk({ subscriptions: undefined }))],
   ['check-access 400', check(fail(http(400)))],
   ['check-access 500', check(fail(http(500)))],
+  ['check-access without an answer', check(fail(noAnswer()))],
   ['check-access argument error', check(fail(new ArgumentError('login')))],
   ['renewal refused', renew(() => new TokenObject({ error: 'invalid_grant' }))],
   ['renewal 401', renew(fail(http(401)))],
@@ -88,11 +89,12 @@ const situations: [string, Step][] = [
 
 // Expected reaction per situation, in the order of `situations`, per screen.
 const expected: Record<string, (string | null)[]> = {
-  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, 'dialog', 'dialog', 'dialog', 'dialog'],
-  LoginPage: [EXP, WLP, null, null, EXP, PDC, PDC, null, PDC, null, null, null],
-  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
-  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, SP, 'dialog', 'dialog', 'dialog'],
-  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null],
+  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, null, 'dialog', 'dialog', 'dialog', 'dialog'],
+  // The form names a failed connection (no answer, or the time limit) instead of going quiet.
+  LoginPage: [EXP, WLP, null, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null],
+  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
+  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
+  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null, null],
 };
 const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
 

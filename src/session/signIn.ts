@@ -33,13 +33,20 @@ export type FlowSituation =
   | 'renewalOther'
   | 'renewalStoreRefused';
 
+/**
+ * A sign-in or check-access request that got no answer at all (no connection, or the time
+ * limit reached). A profile may give it a reaction of its own; without one it reacts as to
+ * any other transport error.
+ */
+export type NoAnswerSituation = 'signInNoAnswer' | 'checkNoAnswer';
+
 /** What a situation shows: a toast, the "Log again" dialog, or nothing. */
 export type Reaction = { readonly toast: string } | { readonly dialog: 'logAgain' } | null;
 
 export interface SignInProfile {
   /** Name of the screen's logger. */
   readonly screen: string;
-  readonly messages: Readonly<Record<FlowSituation, Reaction>>;
+  readonly messages: Readonly<Record<FlowSituation, Reaction>> & Readonly<Partial<Record<NoAnswerSituation, Reaction>>>;
   /** Sign-in trims the login and password of surrounding blanks (check-access never does). */
   readonly trimSignIn: boolean;
   /** Plan "1" counts as a subscription period ("3 months"). */
@@ -140,12 +147,15 @@ export const LOGIN_PROFILE: SignInProfile = {
     signInNoSubscription: toast(T.accountExpired),
     signIn400: toast(T.wrongLogin),
     signInTransportOther: NOTHING,
+    // A form that silently gives its button back leaves the subscriber guessing.
+    signInNoAnswer: toast(T.checkConnection),
     signInOther: toast(T.accountExpired),
     // On this screen a value that cannot be stored counts as any other failure.
     signInStoreRefused: toast(T.accountExpired),
     checkNoSubscription: toast(T.checkConnection),
     check400: toast(T.checkConnection),
     checkTransportOther: NOTHING,
+    checkNoAnswer: toast(T.checkConnection),
     checkOther: toast(T.checkConnection),
     checkStoreRefused: toast(T.checkConnection),
     ...NO_RENEWAL,
@@ -293,7 +303,7 @@ export class SignInFlow {
       this.busy(false);
       this.logStatusLine(e);
       const status = statusOf(e);
-      this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther');
+      this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther', noAnswer(e, 'signInNoAnswer'));
       return;
     }
     registerSecret(answer.accessToken);
@@ -341,7 +351,7 @@ export class SignInFlow {
       this.busy(false);
       this.logStatusLine(e);
       const status = statusOf(e);
-      this.react(status === 400 ? 'check400' : isTransportError(e) ? 'checkTransportOther' : 'checkOther');
+      this.react(status === 400 ? 'check400' : isTransportError(e) ? 'checkTransportOther' : 'checkOther', noAnswer(e, 'checkNoAnswer'));
       return;
     }
     this.busy(false);
@@ -435,8 +445,11 @@ export class SignInFlow {
     }
   }
 
-  private react(situation: FlowSituation): void {
-    const reaction = this.profile.messages[situation];
+  /** Shows the situation's reaction; `noAnswerCase`, when the profile names one, takes its place. */
+  private react(situation: FlowSituation, noAnswerCase?: NoAnswerSituation): void {
+    const { messages } = this.profile;
+    const own = noAnswerCase === undefined ? undefined : messages[noAnswerCase];
+    const reaction = own !== undefined ? own : messages[situation];
     if (reaction && 'dialog' in reaction) {
       void this.logAgain();
       return;
@@ -477,4 +490,9 @@ export class SignInFlow {
       this.log.error(line);
     }
   }
+}
+
+/** The no-answer situation when `e` is a transport error without an answer. */
+function noAnswer(e: unknown, situation: NoAnswerSituation): NoAnswerSituation | undefined {
+  return isTransportError(e) && !e.response ? situation : undefined;
 }
