@@ -1,12 +1,14 @@
 import { isTransportError, statusLine } from '../api/errors';
-import { AppData, type ChannelResponse, ChannelsItem, type TokenObject } from '../models';
+import { AppData, type ChannelResponse, ChannelsItem } from '../models';
 import type {
   VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoValue,
 } from '../platform/video';
 import type { AppServices } from '../services';
+import { LIVE_PLAYER_PROFILE } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import type { RouteArgs } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 import { LIVE_PLAYER_TEXTS } from './texts';
 
@@ -163,6 +165,7 @@ export class LiveVideoPlayerState extends ScreenState {
   playerValue: VideoValue = { position: 0, buffered: [] };
 
   private readonly log: Logger;
+  private readonly signIn: ScreenSignIn;
   private readonly channel: ChannelsItem;
   private readonly channelIndex: number;
   /** Answers to all but the latest details request are stale. */
@@ -181,6 +184,7 @@ export class LiveVideoPlayerState extends ScreenState {
   constructor(services: AppServices, args: RouteArgs['LiveVideoPlayer']) {
     super(services);
     this.log = services.logger('LiveVideoPlayer');
+    this.signIn = new ScreenSignIn(services, LIVE_PLAYER_PROFILE);
     this.channel = args.channel;
     this.channelIndex = args.channelIndex;
     this.currentChannel = args.channel;
@@ -326,29 +330,10 @@ export class LiveVideoPlayerState extends ScreenState {
     else this.detailsRetryTimer.start(delay, () => void this.getAccessToken());
   }
 
+  /** This screen's renewal (the shared flow, with this screen's profile), then the details again. */
   async getAccessToken(): Promise<void> {
-    const { session, api, config } = this.services;
-    const refreshToken = session.getString('RefreshToken');
-    let token: TokenObject;
-    try {
-      token = await api().getRefresh(config.ClientId, config.ClientSecret, refreshToken);
-    } catch (e) {
-      if (isTransportError(e) && e.response) {
-        this.log.error(`${statusLine(e)} -> ${e.response.body}`);
-      } else {
-        this.log.error('token renewal failed', e);
-      }
-      return;
-    }
-    if (!token.accessToken) return;
-    try {
-      await session.setString('AccessToken', token.accessToken);
-      await session.setString('RefreshToken', token.refreshToken);
-    } catch (e) {
-      this.log.error('renewed tokens not stored', e);
-      return;
-    }
-    if (!this.disposed) await this.getChannelDetails(this.currentChannel.feedUrl);
+    const outcome = await this.signIn.getAccessToken();
+    if (outcome.kind === 'done' && !this.disposed) await this.getChannelDetails(this.currentChannel.feedUrl);
   }
 
   /** One listener for the controller's life; it goes with the screen. */
