@@ -1,10 +1,11 @@
 import { StorageError } from '../api/errors';
 import type { AppServices } from '../services';
 import type { SessionStore } from '../session/SessionStore';
-import { HOME_PROFILE, SignInFlow, type SignInProfile } from '../session/signIn';
+import { HOME_PROFILE } from '../session/signIn';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
 import type { Logger } from '../utils/logger';
 import type { Latest, Ticket } from './lifetime';
+import { ScreenSignIn } from './ScreenSignIn';
 import { daysLeft, parseExpiration, subscriptionNotice, type SubscriptionNotice } from './subscriptionRule';
 import { HOME_TEXTS as T } from './texts';
 
@@ -17,12 +18,6 @@ export interface SubscriptionCheckHooks {
   /** Signs out: session store, database, login screen. */
   logoutSequence(): Promise<void>;
 }
-
-/** The check-access step of the home screen's flow, with its own continuation. */
-const CHECK_PROFILE: SignInProfile = {
-  ...HOME_PROFILE,
-  continuations: { ...HOME_PROFILE.continuations, afterCheckAccess: 'screen' },
-};
 
 /**
  * The session as the check sees it: once the check is stale every write is refused, so an
@@ -52,25 +47,19 @@ function sessionWhileCurrent(session: SessionStore, active: () => boolean): Sess
  */
 export class SubscriptionCheck {
   private readonly log: Logger;
-  private readonly flow: SignInFlow;
+  private readonly flow: ScreenSignIn;
   /** The claim of the check under way; stale once the screen is gone or signs out. */
   private ticket: Ticket | undefined;
-  /** Set by the flow when check-access stored the account facts. */
-  private stored = false;
 
   constructor(
     private readonly services: AppServices,
     /** The screen's guard: it stops it when it signs out, and at dispose. */
     private readonly latest: Latest,
     private readonly hooks: SubscriptionCheckHooks,
-    /** The clock; tests set the moment of the check. */
-    private readonly now: () => Date = () => new Date(),
   ) {
     this.log = services.logger('HomePage');
     const session = sessionWhileCurrent(services.session, () => this.current);
-    this.flow = new SignInFlow({ ...services, session }, CHECK_PROFILE, {
-      afterCheckAccess: () => { this.stored = true; },
-    });
+    this.flow = new ScreenSignIn({ ...services, session }, HOME_PROFILE);
   }
 
   private get current(): boolean {
@@ -109,14 +98,13 @@ export class SubscriptionCheck {
       this.log.error('Got error ', e);
       return undefined;
     }
-    this.stored = false;
-    await this.flow.getHash(login, password);
+    const outcome = await this.flow.getHash(login, password);
     // Every failure of check-access has been shown (or kept silent) by the flow.
-    if (!this.stored || !this.current) return undefined;
+    if (outcome.kind !== 'done' || !this.current) return undefined;
     try {
       const date = parseExpiration(session.getString('Expiration'));
       this.log.info('conversion date', date);
-      const days = daysLeft(date, this.now());
+      const days = daysLeft(date, new Date());
       this.log.info('date expiration', days);
       return subscriptionNotice(days);
     } catch (e) {
