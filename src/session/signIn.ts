@@ -114,7 +114,6 @@ export interface SignInHooks {
 const done = (step: SignInStep): SignInOutcome => ({ kind: 'done', step });
 const stopped = (why: FlowStop): SignInOutcome => ({ kind: 'stopped', why });
 
-
 const toast = (text: string): Reaction => ({ toast: text });
 const LOG_AGAIN: Reaction = { dialog: 'logAgain' };
 const NOTHING: Reaction = null;
