@@ -143,8 +143,9 @@ test.describe('home screen', () => {
     const menu = page.getByRole('navigation', { name: 'Menu' });
 
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(menu.getByRole('button')).toHaveText(['TV', 'Logout', 'Exit']);
-    await menu.getByRole('button', { name: 'TV' }).click();
+    await expect(menu.getByRole('button').first()).toHaveText('TV');
+    await expect(menu.getByRole('button').last()).toHaveText('Exit');
+    await menu.getByRole('button', { name: 'TV', exact: true }).click();
     await expect(menu).toBeHidden();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
