@@ -72,7 +72,7 @@ function startFeedServer(): Promise<Server> {
   const playlists = new Map((Object.keys(LISTS) as ListName[]).map((name) => [`/playlists/${name}`, Buffer.from(JSON.stringify(playlistJson(name)))]));
   const pictures = new Map<string, Buffer>();
   const server = createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
+    const path = new URL(req.url ?? '/', FEED_ORIGIN).pathname;
     res.setHeader('access-control-allow-origin', '*');
     const body = playlists.get(path);
     if (body) {

@@ -92,10 +92,12 @@ test('the DVR section opens the menu on the tapped channel; another channel show
     return { x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height };
   }));
   for (const b of boxes) expect(b.w / b.h).toBeGreaterThan(1.6);
-  expect(boxes[1].x).toBe(boxes[0].x);
-  expect(boxes[2].y).toBeGreaterThan(boxes[1].y);
-  expect(boxes[3].y).toBe(boxes[0].y);
-  expect(boxes[3].x).toBeGreaterThan(boxes[0].x);
+  const [first, second, third, fourth] = boxes;
+  if (!first || !second || !third || !fourth) throw new Error('four tiles expected');
+  expect(second.x).toBe(first.x);
+  expect(third.y).toBeGreaterThan(second.y);
+  expect(fourth.y).toBe(first.y);
+  expect(fourth.x).toBeGreaterThan(first.x);
 
   await channelRow(menu).getByRole('button', { name: 'Planet Wild' }).click();
   await expectPlaylist(menu, 'Planet Wild');
@@ -224,8 +226,8 @@ test('a playlist item plays in the DVR player: its time runs, the bar seeks, nex
 function watchVods(page: Page): string[] {
   const ids: string[] = [];
   page.on('request', (r) => {
-    const m = /\/vod\/([\w-]+)\/index\.m3u8/.exec(r.url());
-    if (m && ids[ids.length - 1] !== m[1]) ids.push(m[1]);
+    const id = /\/vod\/([\w-]+)\/index\.m3u8/.exec(r.url())?.[1];
+    if (id !== undefined && ids.at(-1) !== id) ids.push(id);
   });
   return ids;
 }

@@ -8,6 +8,13 @@ import { HIDE_OVERLAY_MS } from './player/OverlayController';
 import { buildDataSource, buildPlayerConfiguration } from './player/playerSetup';
 import { ZAP_DELAY_MS } from './player/ZapCursor';
 
+/** The entry at `i`, which the test knows is there. */
+function at<T>(list: readonly T[], i: number): T {
+  const entry = list[i];
+  if (entry === undefined) throw new Error(`no entry at ${i}`);
+  return entry;
+}
+
 const DVR_URL = 'https://api.example.test/dvr/7';
 
 function item(i: number, fields: Partial<ChannelsItem> = {}): ChannelsItem {
@@ -36,14 +43,14 @@ function setup(args: ConstructorParameters<typeof DVRVideoPlayerState>[1]) {
   const state = new DVRVideoPlayerState(s, args);
   let refreshes = 0;
   state.subscribe(() => refreshes++);
-  return { s, state, controllers, get refreshes() { return refreshes; }, get controller() { return controllers[0]; } };
+  return { s, state, controllers, get refreshes() { return refreshes; }, get controller() { return at(controllers, 0); } };
 }
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => item(i));
 
 async function fromMenu(n = 4, index = 1) {
   const dvrList = list(n);
-  const h = setup({ dvrItem: dvrList[index], dvrList, dvrIndex: index });
+  const h = setup({ dvrItem: at(dvrList, index), dvrList, dvrIndex: index });
   await h.state.init();
   return Object.assign(h, { dvrList });
 }
@@ -88,7 +95,7 @@ describe('opened from the DVR menu', () => {
 
   it('an item without a playable address is not handed to the player and says so', async () => {
     const dvrList = [item(0), item(1, { streamUrl: 'file:///etc/passwd' })];
-    const h = setup({ dvrItem: dvrList[0], dvrList, dvrIndex: 0 });
+    const h = setup({ dvrItem: at(dvrList, 0), dvrList, dvrIndex: 0 });
     await h.state.init();
     h.state._onPlaylistTap(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
@@ -192,11 +199,11 @@ describe('opened from a DVR URL', () => {
   it('is black while the playlist loads, then plays its first item', async () => {
     const h = setup({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', () => new DvrResponse('ok', list(3), 'success'));
-    h.state.init();
+    const opening = h.state.init();
     expect(h.state.waiting).toBe('loading');
     expect(h.state.videoController).toBeUndefined();
-    await flush();
-    const call = h.s.fakeApi.callsOf('getDvrDetails')[0];
+    await opening;
+    const call = at(h.s.fakeApi.callsOf('getDvrDetails'), 0);
     expect(call.base).toBe(DVR_URL);
     expect(call.args).toEqual(['access-1']);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
@@ -213,7 +220,7 @@ describe('opened from a DVR URL', () => {
   ])('$name throws nothing, plays nothing and keeps the way out', async ({ answer, waiting }) => {
     const h = setup({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', answer);
-    h.state.init();
+    await h.state.init();
     await flush();
     expect(h.controllers).toEqual([]);
     expect(h.state.waiting).toBe(waiting);
@@ -229,7 +236,7 @@ describe('opened from a DVR URL', () => {
 
   it('a channel without a DVR URL sends nothing and says the replay could not be loaded', async () => {
     const h = setup({ dvrFeedUrl: undefined });
-    h.state.init();
+    await h.state.init();
     await flush();
     expect(h.s.fakeApi.calls).toEqual([]);
     expect(h.state.waiting).toBe('failed');
@@ -243,10 +250,10 @@ describe('opened from a DVR URL', () => {
       return new DvrResponse('ok', list(2), 'success');
     });
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    h.state.init();
+    await h.state.init();
     await flush(30);
     expect(h.s.fakeApi.calls.map((c) => c.op)).toEqual(['getDvrDetails', 'getRefresh', 'getDvrDetails']);
-    expect(h.s.fakeApi.callsOf('getDvrDetails')[1].args).toEqual(['access-2']);
+    expect(at(h.s.fakeApi.callsOf('getDvrDetails'), 1).args).toEqual(['access-2']);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
     expect(h.s.dialogs.opened).toEqual([]);
   });
@@ -259,7 +266,7 @@ describe('opened from a DVR URL', () => {
     const h = setup({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', () => { throw http(401); });
     h.s.fakeApi.on('getRefresh', refresh);
-    h.state.init();
+    await h.state.init();
     await flush(30);
     expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(details);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
@@ -316,7 +323,7 @@ describe('closing', () => {
     const h = setup({ dvrFeedUrl: DVR_URL });
     let answer!: (r: DvrResponse) => void;
     h.s.fakeApi.on('getDvrDetails', () => new Promise<DvrResponse>((r) => { answer = r; }));
-    h.state.init();
+    void h.state.init();
     await flush();
     h.state.dispose();
     answer(new DvrResponse('ok', list(2), 'success'));

@@ -8,6 +8,13 @@ const { logAgain: MSG_LOG_AGAIN, serverProblem: MSG_SERVER_PROBLEM, wrongLogin: 
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import { CAST_BAND_HEIGHT, DvrMenuScreenState, PLAYLIST_RENEWALS, playlistRenewalDelay } from './DvrMenuScreenState';
 
+/** The entry at `i`, which the test knows is there. */
+function at<T>(list: readonly T[], i: number): T {
+  const entry = list[i];
+  if (entry === undefined) throw new Error(`no entry at ${i}`);
+  return entry;
+}
+
 const feed = (d: number) => `https://api.example.test/dvr/${d}`;
 
 function dvrChannel(d: number): ChannelsItem {
@@ -99,7 +106,7 @@ describe('opening', () => {
     expect(h.s.systemUi.orientations[0]).toEqual(['portraitUp', 'portraitDown']);
     expect(h.s.systemUi.bars[0]).toEqual(['bottom']);
     expect(h.s.wakeLock.enabled).toBe(1);
-    const call = h.s.fakeApi.callsOf('getAllDvrs')[0];
+    const call = at(h.s.fakeApi.callsOf('getAllDvrs'), 0);
     expect(call.base).toBeUndefined();
     expect(call.args).toEqual(['access-1', 42, 'h4sh']);
   });
@@ -115,7 +122,7 @@ describe('opening', () => {
       selectedFeedUrl: feed(selected),
       loading: false,
     });
-    const call = h.s.fakeApi.callsOf('getDvrDetails')[0];
+    const call = at(h.s.fakeApi.callsOf('getDvrDetails'), 0);
     expect(call.base).toBe(feed(selected));
     expect(call.args).toEqual(['access-1']);
     expect(h.state.playlist.map((p) => p.title)).toEqual([0, 1, 2].map((i) => `DVR ${selected} item ${i}`));
@@ -131,7 +138,7 @@ describe('opening', () => {
     const h = setup();
     const old = [dvrChannel(9)];
     h.s.catalogue.allDvrList = old;
-    h.state.init();
+    void h.state.init();
     await flush(30);
     expect(old).toEqual([]);
     expect(h.s.catalogue.allDvrList.map((c) => c.title)).toEqual(['DVR 1', 'DVR 2', 'DVR 3']);
@@ -140,12 +147,12 @@ describe('opening', () => {
 
   it('keeps the veil up while the list and then the playlist are requested, one after the other', async () => {
     const h = setup({ manualPlaylists: true });
-    h.state.init();
+    void h.state.init();
     expect(h.state.loading).toBe(true);
     await flush(30);
     expect(h.ops()).toEqual(['getAllDvrs', 'getDvrDetails']);
     expect(h.state.loading).toBe(true);
-    h.pending[0].d.resolve(playlistOf(1));
+    at(h.pending, 0).d.resolve(playlistOf(1));
     await flush();
     expect(h.state.loading).toBe(false);
   });
@@ -183,7 +190,7 @@ describe('lists the Part leaves open', () => {
   it('an empty playlist has no current item; its tiles cannot be tapped', async () => {
     const h = setup();
     h.s.fakeApi.on('getDvrDetails', () => new DvrResponse('ok', [], 'success'));
-    h.state.init();
+    void h.state.init();
     await flush(30);
     expect(h.state).toMatchObject({ loading: false, playlistLoaded: true, castTitle: '', castUrl: '', castImage: '' });
     await h.state._onPlaylistTap(0);
@@ -197,7 +204,7 @@ describe('lists the Part leaves open', () => {
       if (fail) throw http(500);
       return new DvrResponse('ok', [dvrChannel(1)], 'success');
     });
-    h.state.init();
+    void h.state.init();
     await flush(30);
     expect(h.state).toMatchObject({ loading: false, problem: 'channels' });
     expect(h.ops()).toEqual(['getAllDvrs']);
@@ -214,7 +221,7 @@ describe('lists the Part leaves open', () => {
     const channels = error ? undefined : [new ChannelsItem({ title: 'No feed', feedUrl: 'javascript:alert(1)' })];
     const h = setup(channels ? { channels } : {});
     if (error) h.s.fakeApi.on('getDvrDetails', () => { throw error; });
-    h.state.init();
+    void h.state.init();
     await flush(30);
     expect(h.state).toMatchObject({ loading: false, problem: 'playlist' });
     expect(h.ops()).not.toContain('getRefresh');
@@ -225,7 +232,7 @@ describe('lists the Part leaves open', () => {
 describe('channel taps', () => {
   it('select the tapped channel and replace the playlist and the current item; the old list stays under the veil', async () => {
     const h = await opened({ manualPlaylists: true });
-    h.pending[0].d.resolve(playlistOf(1));
+    at(h.pending, 0).d.resolve(playlistOf(1));
     await flush();
     const left = h.state._onPlaylistTap(2);
     await flush();
@@ -233,8 +240,8 @@ describe('channel taps', () => {
     await left;
     void h.state._onChannelTap(1);
     expect(h.state).toMatchObject({ selectedTitle: 'DVR 2', selectedFeedUrl: feed(2), loading: true });
-    expect(h.state.playlist[0].title).toBe('DVR 1 item 0');
-    h.pending[1].d.resolve(playlistOf(2, 2));
+    expect(at(h.state.playlist, 0).title).toBe('DVR 1 item 0');
+    at(h.pending, 1).d.resolve(playlistOf(2, 2));
     await flush();
     expect(h.state.playlist.map((p) => p.title)).toEqual(['DVR 2 item 0', 'DVR 2 item 1']);
     expect(h.state).toMatchObject({ loading: false, castTitle: 'DVR 2 item 0' });
@@ -242,7 +249,7 @@ describe('channel taps', () => {
 
   it('are ignored while the veil is up', async () => {
     const h = setup({ manualPlaylists: true });
-    h.state.init();
+    void h.state.init();
     await flush(30);
     await h.state._onChannelTap(2);
     await h.state._onPlaylistTap(0);
@@ -252,16 +259,16 @@ describe('channel taps', () => {
 
   it('an answer to an earlier channel does not replace the later one', async () => {
     const h = await opened({ manualPlaylists: true });
-    h.pending[0].d.resolve(playlistOf(1));
+    at(h.pending, 0).d.resolve(playlistOf(1));
     await flush();
     void h.state._onChannelTap(1);
     // The veil is up for channel 2; its answer comes after that of a stale request.
-    h.pending[1].d.resolve(playlistOf(2));
+    at(h.pending, 1).d.resolve(playlistOf(2));
     await flush();
     void h.state._onChannelTap(2);
-    h.pending[2].d.resolve(playlistOf(3));
+    at(h.pending, 2).d.resolve(playlistOf(3));
     await flush();
-    expect(h.state.playlist[0].title).toBe('DVR 3 item 0');
+    expect(at(h.state.playlist, 0).title).toBe('DVR 3 item 0');
     expect(h.state.selectedTitle).toBe('DVR 3');
   });
 });
@@ -275,7 +282,7 @@ describe('playlist taps', () => {
     await flush();
     const pushes = h.s.nav.log.filter((e) => e.action === 'push');
     expect(pushes).toHaveLength(1);
-    expect(pushes[0].route).toMatchObject({
+    expect(at(pushes, 0).route).toMatchObject({
       name: 'DVRVideoPlayer',
       transition: 'fade',
       args: { dvrItem: h.state.playlist[2], dvrList: h.state.playlist, dvrIndex: 2 },
@@ -292,7 +299,7 @@ describe('playlist taps', () => {
     const h = await opened();
     void h.state._onPlaylistTap(0);
     await flush();
-    expect(h.s.nav.last.route?.name).toBe('DVRVideoPlayer');
+    expect(h.s.nav.last?.route?.name).toBe('DVRVideoPlayer');
   });
 
   it('while a session is connected only load the item on the receiver', async () => {
@@ -325,13 +332,13 @@ describe('renewal and sign-in', () => {
     const h = setup({ args: { dvrChannel: dvrChannel(2) } });
     failingPlaylists(h, 1);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     expect(h.ops()).toEqual(['getAllDvrs', 'getDvrDetails', 'getRefresh', 'getAllDvrs', 'getDvrDetails']);
-    expect(h.s.fakeApi.callsOf('getRefresh')[0].args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
+    expect(at(h.s.fakeApi.callsOf('getRefresh'), 0).args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-2');
     expect(h.s.session.values.get('RefreshToken')).toBe('refresh-2');
-    expect(h.s.fakeApi.callsOf('getDvrDetails')[1].args).toEqual(['access-2']);
+    expect(at(h.s.fakeApi.callsOf('getDvrDetails'), 1).args).toEqual(['access-2']);
     expect(h.playlistsAsked()).toEqual([2, 2]);
     expect(h.state).toMatchObject({ loading: false, problem: undefined, selectedTitle: 'DVR 2' });
     expect(h.state.playlist).toHaveLength(3);
@@ -351,7 +358,7 @@ describe('renewal and sign-in', () => {
     const h = setup();
     failingPlaylists(h, 100);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
     for (let f = 2; f <= PLAYLIST_RENEWALS; f++) {
@@ -378,7 +385,7 @@ describe('renewal and sign-in', () => {
     const h = setup();
     failingPlaylists(h, 1);
     h.s.fakeApi.on('getRefresh', refresh);
-    h.state.init();
+    void h.state.init();
     await flush(40);
     expect(h.s.dialogs.last?.options).toMatchObject({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
     expect(h.state.loading).toBe(false);
@@ -388,7 +395,7 @@ describe('renewal and sign-in', () => {
     const h = setup();
     failingPlaylists(h, 1);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     h.s.dialogs.last!.resolve('confirm');
     await flush();
@@ -402,17 +409,17 @@ describe('renewal and sign-in', () => {
     h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
     h.s.fakeApi.on('getUser', () => new LoginResponse({ accessToken: 'access-3', refreshToken: 'refresh-3', user_id: 42, subscriptions: new Subscriptions(undefined, '2030-01-01') }));
     h.s.fakeApi.on('getDetailsUser', () => new DetailsUsers({ hash: 'h4sh', name: 'Ann', email: 'ann@example.test', subscriptions: new Subscriptions(undefined, undefined, undefined, undefined, '2031-02-03') }));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     h.s.dialogs.last!.resolve('cancel');
     await flush(40);
-    expect(h.s.fakeApi.callsOf('getUser')[0].args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'ann@example.test', 'pa55word']);
-    expect(h.s.fakeApi.callsOf('getDetailsUser')[0].args).toEqual([h.s.config.MembersKey, 'ann@example.test', 'pa55word']);
+    expect(at(h.s.fakeApi.callsOf('getUser'), 0).args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'ann@example.test', 'pa55word']);
+    expect(at(h.s.fakeApi.callsOf('getDetailsUser'), 0).args).toEqual([h.s.config.MembersKey, 'ann@example.test', 'pa55word']);
     expect(h.ops()).toEqual(['getAllDvrs', 'getDvrDetails', 'getRefresh', 'getUser', 'getDetailsUser', 'getDvrDetails']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-3');
     expect(h.s.session.values.get('Subscription')).toBe('6 months');
     expect(h.s.session.values.get('Expiration')).toBe('2031-02-03');
-    expect(h.s.fakeApi.callsOf('getDvrDetails')[1].args).toEqual(['access-3']);
+    expect(at(h.s.fakeApi.callsOf('getDvrDetails'), 1).args).toEqual(['access-3']);
     expect(h.state.playlist).toHaveLength(3);
   });
 
@@ -431,7 +438,7 @@ describe('renewal and sign-in', () => {
     h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
     h.s.fakeApi.on('getUser', user ?? (() => new LoginResponse({ accessToken: 'a', refreshToken: 'r', user_id: 42, subscriptions: new Subscriptions(undefined, '2030-01-01') })));
     h.s.fakeApi.on('getDetailsUser', details ?? (() => new DetailsUsers({ hash: 'h', subscriptions: new Subscriptions(undefined, '2030-01-01') })));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     h.s.dialogs.last!.resolve('cancel');
     await flush(40);
@@ -444,7 +451,7 @@ describe('renewal and sign-in', () => {
     const h = setup();
     failingPlaylists(h, 1);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     h.s.dialogs.back();
     await flush();
@@ -466,7 +473,7 @@ describe('leaving', () => {
     const h = setup();
     h.s.fakeApi.on('getDvrDetails', () => { throw http(503); });
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    h.state.init();
+    void h.state.init();
     await flush(40);
     const renewals = h.s.fakeApi.callsOf('getRefresh').length;
     h.state.dispose();

@@ -18,6 +18,12 @@ export interface RouteArgs {
   DVRVideoPlayer:
     | { dvrItem: ChannelsItem; dvrList: ChannelsItem[]; dvrIndex: number }
     | { dvrFeedUrl: string | undefined };
+  /** From the radio section: the tapped radio; from the drawer: the opener's cast state. */
+  RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
+  GuideTVPage: Record<string, never>;
+  MyAccountScreen: Record<string, never>;
+  PrivacyScreen: Record<string, never>;
+  AboutScreen: Record<string, never>;
   /** A placeholder page used by the browser when the app has been closed. */
   ClosedPage: Record<string, never>;
 }

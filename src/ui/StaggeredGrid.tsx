@@ -65,6 +65,8 @@ export function StaggeredGrid<T>({ items, rows = 3, span = 2, overscan = 1, gene
 
   const tiles: ReactNode[] = [];
   for (let i = range.start; i < Math.min(range.end, count); i++) {
+    const item = items[i];
+    if (item === undefined) continue;
     const b = tileBox(i, shape);
     tiles.push(
       <div
@@ -73,7 +75,7 @@ export function StaggeredGrid<T>({ items, rows = 3, span = 2, overscan = 1, gene
         className="zt-staggered-grid__tile"
         style={{ left: b.left, top: b.top, width: b.width, height: b.height }}
       >
-        {renderTile(items[i], i, shown.at)}
+        {renderTile(item, i, shown.at)}
       </div>,
     );
   }
