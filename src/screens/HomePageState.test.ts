@@ -208,8 +208,7 @@ describe('HomePageState tile taps', () => {
     const left = state.onTileTap(state.sections.length - 2, 1);
     void state.onTileTap(state.sections.length - 2, 0);
     const pushes = s.nav.log.filter((l) => l.action === 'push');
-    expect(pushes).toHaveLength(1);
-    expect(pushes[0].route).toEqual({ name: 'DvrMenuScreen', args: { dvrChannel: dvr[1] }, transition: 'slide' });
+    expect(pushes).toEqual([{ action: 'push', route: { name: 'DvrMenuScreen', args: { dvrChannel: dvr[1] }, transition: 'slide' } }]);
     expect(s.db.calls).not.toContain('insertLast');
     s.nav.popPushed();
     await left;
