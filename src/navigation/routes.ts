@@ -10,6 +10,8 @@ export interface RouteArgs {
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
   LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
+  /** The TV guide; the drawer pushes it with a fade route. */
+  GuideTVPage: Record<string, never>;
   /** A placeholder page used by the browser when the app has been closed. */
   ClosedPage: Record<string, never>;
 }

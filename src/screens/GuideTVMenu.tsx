@@ -1,0 +1,92 @@
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { usePagedScroll } from '../ui/pagedScroll';
+import { GuideTVContainer } from './GuideTVContainer';
+import { NO_DAYS_TEXT, type GuideTVMenuState } from './GuideTVMenuState';
+import { useScreen } from './useScreen';
+
+/**
+ * Places the bubble under the tabs for a fractional day position: between the two tabs
+ * it lies between, as wide as they are in proportion.
+ */
+function placeBubble(row: HTMLElement | null, bubble: HTMLElement | null, position: number): void {
+  if (!row || !bubble) return;
+  const tabs = row.querySelectorAll<HTMLElement>('[role="tab"]');
+  if (tabs.length === 0) return;
+  const p = Math.min(tabs.length - 1, Math.max(0, position));
+  const a = tabs[Math.floor(p)];
+  const b = tabs[Math.ceil(p)];
+  const f = p - Math.floor(p);
+  const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * f;
+  const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * f;
+  bubble.style.transform = `translateX(${left}px)`;
+  bubble.style.width = `${width}px`;
+}
+
+/** One channel's page: the day tabs and, under them, the day schedules; a swipe and a tap move them together. */
+export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTVMenuState }) {
+  useScreen(state);
+  const id = useId();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const tabsRef = useRef<HTMLDivElement>(null);
+  const bubbleRef = useRef<HTMLSpanElement>(null);
+  const onPosition = useCallback((position: number) => placeBubble(tabsRef.current, bubbleRef.current, position), []);
+  const daysRef = usePagedScroll(state.tabController, onPosition);
+  const selected = state.selectedTab;
+
+  useLayoutEffect(() => {
+    placeBubble(tabsRef.current, bubbleRef.current, state.tabController.position);
+  });
+
+  // Keeps the selected tab in sight in the scrollable row (the row only: the pages around it stay put).
+  useEffect(() => {
+    const row = rowRef.current;
+    const tab = tabsRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[selected];
+    if (!row || !tab) return;
+    const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
+    row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+  }, [selected]);
+
+  const labels = state.dayLabels;
+  if (labels.length === 0) {
+    return (
+      <div className="zt-guide-menu">
+        <div className="zt-guide-tabs" role="tablist" aria-label="Days" />
+        <p className="zt-guide-menu__empty">{NO_DAYS_TEXT}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="zt-guide-menu">
+      <div className="zt-guide-tabs" ref={rowRef}>
+        <div className="zt-guide-tabs__row" role="tablist" aria-label="Days" ref={tabsRef}>
+          <span className="zt-guide-tabs__bubble" ref={bubbleRef} aria-hidden="true" />
+          {labels.map((label, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              id={`${id}-tab-${i}`}
+              aria-controls={`${id}-day-${i}`}
+              aria-selected={i === selected}
+              tabIndex={i === selected ? 0 : -1}
+              className={`zt-guide-tabs__tab${i === selected ? ' zt-guide-tabs__tab--selected' : ''}`}
+              onClick={() => state._onTabTap(i)}
+            >
+              {label.toUpperCase()}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="zt-guide-days" ref={daysRef}>
+        {labels.map((_, i) => {
+          const container = state.containerAt(i);
+          return (
+            <section key={i} className="zt-guide-days__day" role="tabpanel" id={`${id}-day-${i}`} aria-labelledby={`${id}-tab-${i}`}>
+              {container ? <GuideTVContainer state={container} /> : null}
+            </section>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
