@@ -4,6 +4,8 @@
  * swipe to another day and back, and recover from failed requests.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { pushRoute } from './routeStack';
+import { swipe } from './touch';
 
 interface GuideChannel { channelId: string; title: string; today: string }
 interface Show { title: string; categoryName: string; desc: string; startTime: string; endTime: string }
@@ -41,25 +43,9 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 
 /**
  * Opens the guide the way the home screen's drawer does: a fade route named "GuideTVPage"
- * pushed over the home screen. Until the drawer has its row, the route is pushed on the
- * app's own navigator, reached through the view that draws the route stack.
+ * pushed over the home screen (until the drawer has its row, straight on the navigator).
  */
-async function pushGuideRoute(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Nav = { push(route: { name: string; args: object; transition: string }): Promise<void> };
-    type Fiber = { memoizedProps?: { navigator?: Nav }; return: Fiber | null };
-    const stack = document.querySelector('.zt-stack') as unknown as Record<string, Fiber> | null;
-    const key = stack && Object.keys(stack).find((k) => k.startsWith('__reactFiber$'));
-    for (let f: Fiber | null = key ? stack[key] : null; f; f = f.return) {
-      const nav = f.memoizedProps?.navigator;
-      if (nav) {
-        void nav.push({ name: 'GuideTVPage', args: {}, transition: 'fade' });
-        return;
-      }
-    }
-    throw new Error('the route stack was not found');
-  });
-}
+const pushGuideRoute = (page: Page) => pushRoute(page, { name: 'GuideTVPage', args: {}, transition: 'fade' });
 
 /** The guide requests the page sends (method, path and body) and the day answers it received. */
 function watchGuide(page: Page) {
@@ -83,21 +69,6 @@ async function openGuide(page: Page): Promise<GuideChannel[]> {
   const body = (await (await answer).json()) as { allitems: { channels: GuideChannel[] } };
   await expect(guide(page)).toBeVisible();
   return body.allitems.channels;
-}
-
-/** A finger swipe across the element from right to left (`towards` 'next') or left to right. */
-async function swipe(page: Page, target: Locator, towards: 'next' | 'previous'): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + Math.min(box.height / 2, 200);
-  const [from, to] = towards === 'next' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
-  await touch('touchEnd', to);
-  await cdp.detach();
 }
 
 /** The texts of each card of a timeline, line by line. */

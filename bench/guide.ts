@@ -1,0 +1,275 @@
+/**
+ * The TV guide with a small and a large channel list in the same run: 10 and 200 channels.
+ *
+ *   npx tsx bench/guide.ts            (builds the app into a temporary folder first)
+ *   ZENTOVA_DIST=/tmp/dist-guide npx tsx bench/guide.ts     (uses an existing build)
+ *   env: ZENTOVA_BENCH_PORT (default 4828), ZENTOVA_BENCH_RUNS (default 5 per size),
+ *        ZENTOVA_BENCH_PAGES (default 20)
+ *
+ * The demo operator serves the app and the sign-in; the browser answers the guide's channel
+ * list with a generated one (10 or 200 channels), each channel's days with a generated
+ * schedule (12 morning and 12 evening programmes) and the logos with generated SVGs. The
+ * runs of the two sizes alternate, each in a fresh browser context with a new account:
+ * sign in, open the guide over the home screen (the route the drawer pushes) and read
+ *   - firstScheduleMs: the guide screen's state created -> the first painted frame holding
+ *     a loaded schedule (channel request, strip, pages, the first day request and its cards);
+ * and, in the last run with 200 channels, the JavaScript heap after a garbage collection
+ * once the first page is drawn, and again after moving across ZENTOVA_BENCH_PAGES channel
+ * pages by finger: on each page a tap on its last day tab, then a swipe on to the next
+ * channel, waiting for that channel's schedule each time.
+ * Goals: firstScheduleMs(200) / firstScheduleMs(10) at most 1.2 (medians); heap growth
+ * under 10 MB. Prints the figures as JSON and one summary line.
+ */
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { pushRoute } from '../e2e/routeStack';
+import { swipe } from '../e2e/touch';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4828);
+const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 5));
+const PAGES = Math.max(1, Number(process.env.ZENTOVA_BENCH_PAGES ?? 20));
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const SIZES = [10, 200] as const;
+const SHOWS_PER_PART = 12;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+// ---- the generated guide ----
+
+const TODAY = WEEKDAYS[new Date().getDay()];
+const channelTitle = (i: number) => `Guide Bench ${i + 1}`;
+
+function channelList(count: number) {
+  return {
+    allitems: {
+      channels: Array.from({ length: count }, (_, i) => ({
+        channelId: `gb${i}`, streamName: `guide-bench-${i}`, title: channelTitle(i),
+        logo: `${ORIGIN}/logos/guide-bench-${i}.svg`, today: TODAY, daysInWeek: WEEKDAYS.join(','),
+        description: `Generated channel ${i + 1}`, feed_url: `${ORIGIN}/myapi/channel/gb${i}`,
+      })),
+      today: TODAY,
+      direct: '',
+    },
+  };
+}
+
+function dayAnswer(channelId: string, day: string) {
+  const part = (name: string, fromHour: number) => Array.from({ length: SHOWS_PER_PART }, (_, i) => {
+    const start = fromHour * 60 + i * 30;
+    const hhmm = (m: number) => `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    return {
+      channelId, showId: `${channelId}-${day}-${name}-${i}`, streamName: channelId, title: `Programme ${i + 1} (${name})`,
+      desc: `  A generated ${name} programme of ${channelId} on ${day}, long enough to wrap on a phone.  `,
+      presentateurs: 'Bench', logo: '', categoryName: ' Magazine ', subcategoryName: 'Bench',
+      startTime: hhmm(start), endTime: hhmm(start + 30), daysInWeek: day, type: 'live', stream_url: '',
+    };
+  });
+  return { allitems: { morning: part('morning', 6), evening: part('evening', 18), today: TODAY, direct: '' } };
+}
+
+function logoSvg(id: number): string {
+  const hue = (id * 47) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">`
+    + `<rect width="120" height="120" rx="14" fill="hsl(${hue},60%,45%)"/>`
+    + `<text x="60" y="72" font-family="sans-serif" font-size="34" fill="#fff" text-anchor="middle">${id + 1}</text></svg>`;
+}
+
+async function serveGuide(context: BrowserContext, channels: number): Promise<void> {
+  const json = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(body) });
+  await context.route(`${ORIGIN}/myapi/guidetv`, (route) => route.fulfill(json(channelList(channels))));
+  await context.route(`${ORIGIN}/myapi/guidetvbychannel/**`, (route) => {
+    const [channelId, day] = new URL(route.request().url()).pathname.split('/').slice(-2).map(decodeURIComponent);
+    return route.fulfill(json(dayAnswer(channelId, day)));
+  });
+  await context.route(`${ORIGIN}/logos/guide-bench-*`, (route) => {
+    const id = Number(/guide-bench-(\d+)/.exec(route.request().url())?.[1]);
+    return route.fulfill({ status: 200, contentType: 'image/svg+xml', headers: { 'cache-control': 'max-age=3600' }, body: logoSvg(id) });
+  });
+}
+
+// ---- the demo operator ----
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the demo operator stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+// ---- one run ----
+
+const guide = (page: Page) => page.locator('[data-screen="GuideTVPage"][data-phase="shown"]');
+const channelPage = (page: Page, i: number) => guide(page).getByRole('region', { name: channelTitle(i), exact: true });
+/** A channel page's day schedule with its first card drawn. */
+const drawnDay = (page: Page, i: number, tab: string) =>
+  channelPage(page, i).getByRole('tabpanel', { name: tab, exact: true }).getByRole('list', { name: 'Morning programmes' }).getByRole('listitem').first();
+
+async function signIn(page: Page): Promise<void> {
+  const answer = await fetch(`${ORIGIN}/__test/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"plan":"active"}' });
+  const { login, password } = (await answer.json()) as { login: string; password: string };
+  await page.goto(`${ORIGIN}/`);
+  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('[data-screen="HomePage"][data-phase="shown"]').waitFor({ timeout: 120_000 });
+}
+
+/** The guide's measure from its creation to its first painted schedule, once it exists. */
+async function firstScheduleMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => {
+    const m = performance.getEntriesByName('zt:guide-first-schedule').at(-1);
+    return m ? m.duration : false;
+  }, undefined, { timeout: 60_000, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function heap(page: Page): Promise<{ heapMB: number; nodes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return { heapMB: usedSize / 2 ** 20, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? 0 };
+}
+
+interface SwipeFigures {
+  pagesCrossed: number;
+  heapAfterFirstPageMB: number;
+  heapAfterSwipesMB: number;
+  heapGrowthMB: number;
+  domNodesAfterFirstPage: number;
+  domNodesAfterSwipes: number;
+  pagesBuiltAfterSwipes: number;
+  schedulesBuiltAfterSwipes: number;
+  dayRequests: number;
+}
+
+/** Across `PAGES` channel pages: the last day tab of each, then a swipe on to the next channel. */
+async function swipeAcross(page: Page): Promise<SwipeFigures> {
+  let dayRequests = 0;
+  page.on('request', (r) => { if (r.url().includes('/myapi/guidetvbychannel/')) dayRequests++; });
+  const labels = await channelPage(page, 0).getByRole('tab').allTextContents();
+  const lastTab = labels[labels.length - 1];
+  const before = await heap(page);
+  for (let i = 0; i < PAGES; i++) {
+    await channelPage(page, i).getByRole('tab', { name: lastTab, exact: true }).click();
+    await drawnDay(page, i, lastTab).waitFor();
+    await waitForRest(page);
+    await swipe(page, channelPage(page, i).getByRole('tabpanel', { name: lastTab, exact: true }), 'next');
+    await drawnDay(page, i + 1, 'TODAY').waitFor();
+    await waitForRest(page);
+  }
+  const after = await heap(page);
+  return {
+    pagesCrossed: PAGES,
+    heapAfterFirstPageMB: round(before.heapMB),
+    heapAfterSwipesMB: round(after.heapMB),
+    heapGrowthMB: round(after.heapMB - before.heapMB),
+    domNodesAfterFirstPage: before.nodes,
+    domNodesAfterSwipes: after.nodes,
+    pagesBuiltAfterSwipes: await guide(page).getByRole('region').count(),
+    schedulesBuiltAfterSwipes: await guide(page).locator('.zt-guide-day').count(),
+    dayRequests,
+  };
+}
+
+/** In the page: true once the guide's horizontal lists rest on whole pages, alike over two frames. */
+const AT_REST_SCRIPT = `new Promise((done) => {
+  const lists = [...document.querySelectorAll('.zt-guide__pages, .zt-guide-days')];
+  const read = () => lists.map((e) => e.scrollLeft).join();
+  const onPage = (e) => Math.abs(e.scrollLeft / e.clientWidth - Math.round(e.scrollLeft / e.clientWidth)) < 0.01;
+  const first = read();
+  requestAnimationFrame(() => requestAnimationFrame(() => done(read() === first && lists.every(onPage))));
+})`;
+
+async function waitForRest(page: Page): Promise<void> {
+  await page.waitForFunction(AT_REST_SCRIPT, undefined, { timeout: 10_000 });
+}
+
+async function oneRun(browser: Browser, channels: number, withSwipes: boolean) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  await serveGuide(context, channels);
+  const page = await context.newPage();
+  try {
+    await signIn(page);
+    await pushRoute(page, { name: 'GuideTVPage', args: {}, transition: 'fade' });
+    const ms = await firstScheduleMs(page);
+    await drawnDay(page, 0, 'TODAY').waitFor();
+    const logos = await guide(page).getByRole('list', { name: 'Channels' }).getByRole('button').count();
+    return { channels, firstScheduleMs: round(ms), logos, swipes: withSwipes ? await swipeAcross(page) : undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main(): Promise<void> {
+  let dist = process.env.ZENTOVA_DIST;
+  let tmp: string | undefined;
+  if (!dist) {
+    tmp = mkdtempSync(join(tmpdir(), 'zt-bench-guide-'));
+    dist = tmp;
+    await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  }
+  const demo = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', dist], { cwd: ROOT, stdio: 'ignore', detached: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await waitForServer(`${ORIGIN}/config.json`, demo);
+    // A first run warms the demo operator and the disk cache; it is not counted.
+    await oneRun(browser, SIZES[0], false);
+    const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      for (const size of SIZES) runs.push(await oneRun(browser, size, r === RUNS - 1 && size === 200));
+    }
+    const firstSchedule = Object.fromEntries(SIZES.map((size) => [size, median(runs.filter((x) => x.channels === size).map((x) => x.firstScheduleMs))]));
+    const swipes = runs.find((r) => r.swipes)?.swipes;
+    const ratio = round((firstSchedule[200] / firstSchedule[10]) * 100) / 100;
+    const result = {
+      bench: 'guide',
+      sizes: SIZES,
+      runsPerSize: RUNS,
+      runs: runs.map(({ channels, firstScheduleMs: ms, logos }) => ({ channels, firstScheduleMs: ms, logos })),
+      median: { firstScheduleMs: firstSchedule, ratio200to10: ratio },
+      swipes,
+      goals: { ratioAtMost: 1.2, heapGrowthUnderMB: 10 },
+    };
+    console.log(JSON.stringify(result, null, 2));
+    console.log(
+      `guide: first schedule ${firstSchedule[10]} ms with 10 channels, ${firstSchedule[200]} ms with 200 (ratio ${ratio}, goal <= 1.2); `
+      + (swipes
+        ? `across ${swipes.pagesCrossed} channel pages: heap ${swipes.heapAfterFirstPageMB} -> ${swipes.heapAfterSwipesMB} MB `
+          + `(growth ${swipes.heapGrowthMB} MB, goal < 10), ${swipes.pagesBuiltAfterSwipes} pages and ${swipes.schedulesBuiltAfterSwipes} schedules built at the end`
+        : 'no swipe figures')
+      + ` (medians of ${RUNS} runs per size)`,
+    );
+  } finally {
+    await browser.close();
+    // npx runs the server as a child of its own: stop the whole group this script started.
+    if (demo.pid !== undefined) process.kill(-demo.pid, 'SIGTERM');
+    if (tmp) rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
