@@ -6,10 +6,9 @@
  *   env: ZENTOVA_BENCH_PORT (default 4828), ZENTOVA_BENCH_RUNS (default 5 per size),
  *        ZENTOVA_BENCH_PAGES (default 20)
  *
- * The demo operator serves the app and the sign-in; the browser answers the guide's channel
- * list with a generated one (10 or 200 channels), each channel's days with a generated
- * schedule (12 morning and 12 evening programmes) and the logos with generated SVGs. The
- * runs of the two sizes alternate, each in a fresh browser context with a new account:
+ * The demo operator serves everything; each browser context asks its test control for a
+ * guide of 10 or 200 channels (the same schedules and logos either way). The runs of the
+ * two sizes alternate, each in a fresh browser context with a new account:
  * sign in, open the guide over the home screen (the route the drawer pushes) and read
  *   - firstScheduleMs: the guide screen's state created -> the first painted frame holding
  *     a loaded schedule (channel request, strip, pages, the first day request and its cards);
@@ -37,60 +36,18 @@ const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 5));
 const PAGES = Math.max(1, Number(process.env.ZENTOVA_BENCH_PAGES ?? 20));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SIZES = [10, 200] as const;
-const SHOWS_PER_PART = 12;
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-// ---- the generated guide ----
+// ---- the guide of one browser context ----
 
-const TODAY = WEEKDAYS[new Date().getDay()];
-const channelTitle = (i: number) => `Guide Bench ${i + 1}`;
+interface GuideChannel { channelId: string; title: string }
 
-function channelList(count: number) {
-  return {
-    allitems: {
-      channels: Array.from({ length: count }, (_, i) => ({
-        channelId: `gb${i}`, streamName: `guide-bench-${i}`, title: channelTitle(i),
-        logo: `${ORIGIN}/logos/guide-bench-${i}.svg`, today: TODAY, daysInWeek: WEEKDAYS.join(','),
-        description: `Generated channel ${i + 1}`, feed_url: `${ORIGIN}/myapi/channel/gb${i}`,
-      })),
-      today: TODAY,
-      direct: '',
-    },
-  };
-}
-
-function dayAnswer(channelId: string, day: string) {
-  const part = (name: string, fromHour: number) => Array.from({ length: SHOWS_PER_PART }, (_, i) => {
-    const start = fromHour * 60 + i * 30;
-    const hhmm = (m: number) => `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-    return {
-      channelId, showId: `${channelId}-${day}-${name}-${i}`, streamName: channelId, title: `Programme ${i + 1} (${name})`,
-      desc: `  A generated ${name} programme of ${channelId} on ${day}, long enough to wrap on a phone.  `,
-      presentateurs: 'Bench', logo: '', categoryName: ' Magazine ', subcategoryName: 'Bench',
-      startTime: hhmm(start), endTime: hhmm(start + 30), daysInWeek: day, type: 'live', stream_url: '',
-    };
-  });
-  return { allitems: { morning: part('morning', 6), evening: part('evening', 18), today: TODAY, direct: '' } };
-}
-
-function logoSvg(id: number): string {
-  const hue = (id * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">`
-    + `<rect width="120" height="120" rx="14" fill="hsl(${hue},60%,45%)"/>`
-    + `<text x="60" y="72" font-family="sans-serif" font-size="34" fill="#fff" text-anchor="middle">${id + 1}</text></svg>`;
-}
-
-async function serveGuide(context: BrowserContext, channels: number): Promise<void> {
-  const json = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(body) });
-  await context.route(`${ORIGIN}/myapi/guidetv`, (route) => route.fulfill(json(channelList(channels))));
-  await context.route(`${ORIGIN}/myapi/guidetvbychannel/**`, (route) => {
-    const [channelId, day] = new URL(route.request().url()).pathname.split('/').slice(-2).map(decodeURIComponent);
-    return route.fulfill(json(dayAnswer(channelId, day)));
-  });
-  await context.route(`${ORIGIN}/logos/guide-bench-*`, (route) => {
-    const id = Number(/guide-bench-(\d+)/.exec(route.request().url())?.[1]);
-    return route.fulfill({ status: 200, contentType: 'image/svg+xml', headers: { 'cache-control': 'max-age=3600' }, body: logoSvg(id) });
-  });
+/** Asks the demo operator for a guide of `channels` channels in this context; returns them. */
+async function askForGuide(context: BrowserContext, channels: number): Promise<GuideChannel[]> {
+  const set = await context.request.post(`${ORIGIN}/__test/guide`, { data: { channels } });
+  if (!set.ok()) throw new Error(`the demo operator refused a guide of ${channels} channels`);
+  const list = (await (await context.request.get(`${ORIGIN}/myapi/guidetv`)).json()) as { allitems: { channels: GuideChannel[] } };
+  if (list.allitems.channels.length !== channels) throw new Error(`asked for ${channels} channels, got ${list.allitems.channels.length}`);
+  return list.allitems.channels;
 }
 
 // ---- the demo operator ----
@@ -111,10 +68,10 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 // ---- one run ----
 
 const guide = (page: Page) => page.locator('[data-screen="GuideTVPage"][data-phase="shown"]');
-const channelPage = (page: Page, i: number) => guide(page).getByRole('region', { name: channelTitle(i), exact: true });
+const channelPage = (page: Page, channel: GuideChannel) => guide(page).getByRole('region', { name: channel.title, exact: true });
 /** A channel page's day schedule with its first card drawn. */
-const drawnDay = (page: Page, i: number, tab: string) =>
-  channelPage(page, i).getByRole('tabpanel', { name: tab, exact: true }).getByRole('list', { name: 'Morning programmes' }).getByRole('listitem').first();
+const drawnDay = (page: Page, channel: GuideChannel, tab: string) =>
+  channelPage(page, channel).getByRole('tabpanel', { name: tab, exact: true }).getByRole('list', { name: 'Morning programmes' }).getByRole('listitem').first();
 
 async function signIn(page: Page): Promise<void> {
   const answer = await fetch(`${ORIGIN}/__test/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"plan":"active"}' });
@@ -159,18 +116,18 @@ interface SwipeFigures {
 }
 
 /** Across `PAGES` channel pages: the last day tab of each, then a swipe on to the next channel. */
-async function swipeAcross(page: Page): Promise<SwipeFigures> {
+async function swipeAcross(page: Page, channels: GuideChannel[]): Promise<SwipeFigures> {
   let dayRequests = 0;
   page.on('request', (r) => { if (r.url().includes('/myapi/guidetvbychannel/')) dayRequests++; });
-  const labels = await channelPage(page, 0).getByRole('tab').allTextContents();
+  const labels = await channelPage(page, channels[0]).getByRole('tab').allTextContents();
   const lastTab = labels[labels.length - 1];
   const before = await heap(page);
   for (let i = 0; i < PAGES; i++) {
-    await channelPage(page, i).getByRole('tab', { name: lastTab, exact: true }).click();
-    await drawnDay(page, i, lastTab).waitFor();
+    await channelPage(page, channels[i]).getByRole('tab', { name: lastTab, exact: true }).click();
+    await drawnDay(page, channels[i], lastTab).waitFor();
     await waitForRest(page);
-    await swipe(page, channelPage(page, i).getByRole('tabpanel', { name: lastTab, exact: true }), 'next');
-    await drawnDay(page, i + 1, 'TODAY').waitFor();
+    await swipe(page, channelPage(page, channels[i]).getByRole('tabpanel', { name: lastTab, exact: true }), 'next');
+    await drawnDay(page, channels[i + 1], 'TODAY').waitFor();
     await waitForRest(page);
   }
   const after = await heap(page);
@@ -197,20 +154,24 @@ const AT_REST_SCRIPT = `new Promise((done) => {
 })`;
 
 async function waitForRest(page: Page): Promise<void> {
-  await page.waitForFunction(AT_REST_SCRIPT, undefined, { timeout: 10_000 });
+  const until = Date.now() + 10_000;
+  // evaluate (not waitForFunction) awaits the script's promise.
+  while (!(await page.evaluate(AT_REST_SCRIPT))) {
+    if (Date.now() > until) throw new Error('the guide never came to rest');
+  }
 }
 
 async function oneRun(browser: Browser, channels: number, withSwipes: boolean) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  await serveGuide(context, channels);
+  const guideChannels = await askForGuide(context, channels);
   const page = await context.newPage();
   try {
     await signIn(page);
     await pushRoute(page, { name: 'GuideTVPage', args: {}, transition: 'fade' });
     const ms = await firstScheduleMs(page);
-    await drawnDay(page, 0, 'TODAY').waitFor();
+    await drawnDay(page, guideChannels[0], 'TODAY').waitFor();
     const logos = await guide(page).getByRole('list', { name: 'Channels' }).getByRole('button').count();
-    return { channels, firstScheduleMs: round(ms), logos, swipes: withSwipes ? await swipeAcross(page) : undefined };
+    return { channels, firstScheduleMs: round(ms), logos, swipes: withSwipes ? await swipeAcross(page, guideChannels) : undefined };
   } finally {
     await context.close();
   }
@@ -230,6 +191,9 @@ async function main(): Promise<void> {
     dist = tmp;
     await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   }
+  if (await fetch(`${ORIGIN}/config.json`).then(() => true, () => false)) {
+    throw new Error(`port ${PORT} is taken: stop what runs there or set ZENTOVA_BENCH_PORT`);
+  }
   const demo = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', dist], { cwd: ROOT, stdio: 'ignore', detached: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -242,7 +206,7 @@ async function main(): Promise<void> {
     }
     const firstSchedule = Object.fromEntries(SIZES.map((size) => [size, median(runs.filter((x) => x.channels === size).map((x) => x.firstScheduleMs))]));
     const swipes = runs.find((r) => r.swipes)?.swipes;
-    const ratio = round((firstSchedule[200] / firstSchedule[10]) * 100) / 100;
+    const ratio = Math.round((firstSchedule[200] / firstSchedule[10]) * 100) / 100;
     const result = {
       bench: 'guide',
       sizes: SIZES,

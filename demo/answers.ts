@@ -1,5 +1,5 @@
 import type { Account } from './accounts';
-import { ALL_CATEGORY, type Catalogue, type Category, type DvrChannel, type LiveChannel, type Radio } from './catalogue';
+import { ALL_CATEGORY, type Catalogue, type Category, type DvrChannel, type DvrItem, type LiveChannel, type Radio } from './catalogue';
 
 /**
  * JSON answers of the operator's API, key for key as the app reads them. Every address in them
@@ -32,6 +32,7 @@ export const pictureNames = {
   channel: (c: LiveChannel) => `ch-${c.id}`,
   category: (c: Category) => `cat-${c.catID}`,
   radio: (r: Radio) => `radio-${r.id}`,
+  dvrItem: (item: DvrItem) => `dvr-${item.id}`,
 };
 
 export function sectionsAnswer(origin: string, catalogue: Catalogue, account: Account): Json {
@@ -131,16 +132,19 @@ export function dvrsAnswer(origin: string, catalogue: Catalogue): Json {
   };
 }
 
+/** A DVR channel's playlist: each item with its own wide picture (the channel's logo beside it). */
 export function dvrPlaylistAnswer(origin: string, dvr: DvrChannel): Json {
-  const name = pictureNames.channel(dvr.channel);
   return {
     ...OK,
-    dvrs: dvr.items.map((item) => ({
-      category: dvr.channel.title, sdimage: origin + paths.logo(name), thumb_url: origin + paths.thumb(name),
-      catID: dvr.channel.catID, media_type: 'vod', hdimage: origin + paths.logo(name),
-      feed_url: origin + paths.dvr(dvr.id), title: item.title, stream_url: origin + paths.vod(item.id),
-      desc: item.desc, quality: 'SD', catchup: 'yes', dvr: 'yes',
-    })),
+    dvrs: dvr.items.map((item) => {
+      const picture = origin + paths.thumb(pictureNames.dvrItem(item));
+      return {
+        category: dvr.channel.title, sdimage: origin + paths.logo(pictureNames.channel(dvr.channel)), thumb_url: picture,
+        catID: dvr.channel.catID, media_type: 'vod', hdimage: picture,
+        feed_url: origin + paths.dvr(dvr.id), title: item.title, stream_url: origin + paths.vod(item.id),
+        desc: item.desc, quality: 'SD', catchup: 'yes', dvr: 'yes',
+      };
+    }),
   };
 }
 

@@ -17,7 +17,6 @@ describe('sign-in', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const answer = await body(res);
     expect(answer).not.toHaveProperty('status');
     expect(answer).toMatchObject({ subscriptions: { 2: '2027-03-10' }, token_type: 'Bearer', expires_in: 60 });
@@ -114,11 +113,11 @@ describe('the catalogue, requested as the app requests it', () => {
     for (const d of details) ['stream_url', 'stream_ios', 'stb_stream'].forEach((k) => absolute(d[k]));
     expect(details.filter((d) => d.catchup === 'yes').length).toBeGreaterThan(0);
     const withDvr = details.filter((d) => d.dvr === 'yes');
-    expect(withDvr).toHaveLength(4);
+    expect(withDvr).toHaveLength(5);
     withDvr.forEach((d) => absolute(d.dvr_url));
 
     const dvrs = (await post(`/myapi/listDvrsChannels/json/${s.userId}/${s.hash}`)).dvrs as Json[];
-    expect(dvrs).toHaveLength(4);
+    expect(dvrs).toHaveLength(5);
     expect(dvrs.map((d) => d.feed_url).sort()).toEqual(withDvr.map((d) => d.dvr_url).sort());
     for (const dvr of dvrs) {
       const playlist = (await post(String(dvr.feed_url))).dvrs as Json[];
@@ -151,6 +150,51 @@ describe('the catalogue, requested as the app requests it', () => {
   ])('refuses a guide day for %s', async (_case, day, status) => {
     const url = day ? `/myapi/guidetvbychannel/101/${day}` : '/myapi/guidetvbychannel/999/Mon';
     expect((await fetch(h.base + url)).status).toBe(status);
+  });
+});
+
+describe('DVR playlists', () => {
+  it('has short playlists and one of 300 episodes, every item an HLS VOD with its own picture', async () => {
+    const s = await signIn(h);
+    const post = async (url: string) => body(await h.form(url, { access_token: s.accessToken }));
+    const dvrs = (await post(`/myapi/listDvrsChannels/json/${s.userId}/${s.hash}`)).dvrs as Json[];
+    const playlists = await Promise.all(dvrs.map(async (d) => (await post(String(d.feed_url))).dvrs as Json[]));
+    expect(playlists.map((p) => p.length).sort((a, b) => a - b)).toEqual([4, 4, 4, 4, 300]);
+    const long = playlists.find((p) => p.length === 300) ?? [];
+    expect(new Set(long.map((i) => i.title)).size).toBe(300);
+    expect(new Set(long.map((i) => i.stream_url)).size).toBe(300);
+    expect(new Set(long.map((i) => i.hdimage)).size).toBe(300);
+
+    for (const item of [long[0], long[149], long[299], playlists[0][3]]) {
+      expect(Object.values(item).every((v) => typeof v === 'string'), String(item.title)).toBe(true);
+      const playlist = await (await fetch(String(item.stream_url))).text();
+      expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:VOD');
+      expect(playlist.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
+      const segment = playlist.split('\n').find((l) => l && !l.startsWith('#')) ?? '';
+      expect((await fetch(new URL(segment, String(item.stream_url)))).status).toBe(200);
+      const picture = await fetch(String(item.hdimage));
+      expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    }
+  });
+});
+
+describe('the cast receiver page', () => {
+  it('is served with its scripts and a policy that lets it load only its own', async () => {
+    const page = await fetch(`${h.base}/receiver/`);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await page.text();
+    const scripts = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts).toEqual(['/receiver/hls.min.js', '/receiver/receiverPage.js']);
+    for (const path of [...scripts, '/receiver/castProtocol.js', '/receiver/castReceiver.js']) {
+      const res = await fetch(h.base + path);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type'), path).toMatch(/^text\/javascript/);
+      expect(await res.text(), path).not.toMatch(/^\s*(interface|type) \w+/m);
+    }
+    for (const path of ['/receiver/server.js', '/receiver/castProtocol.ts', '/receiver/..%2fsettings.js']) {
+      expect((await fetch(h.base + path)).status, path).toBe(404);
+    }
   });
 });
 

@@ -39,12 +39,17 @@ const CATEGORY_TABLE: { catID: string; title: string; desc: string; channels: st
 /** The entry the categories feed lists first; the app leaves it out. */
 export const ALL_CATEGORY: Category = { catID: '0', title: 'All', desc: 'Every channel' };
 
-/** Channels that keep recordings (DVR/replay). */
+/** Channels that keep recordings (DVR/replay) with a short playlist. */
 const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild'];
 
-/** Segments (of 2 s) of the four items of each DVR playlist: 30 s, 46 s, 60 s, 90 s. */
+/** Segments (of 2 s) of the four items of each short DVR playlist: 30 s, 46 s, 60 s, 90 s. */
 const DVR_ITEM_LENGTHS = [15, 23, 30, 45];
 const DVR_ITEM_NAMES = ['Morning edition', 'Midday highlights', 'Evening special', 'Late night replay'];
+
+/** The channel whose replay archive is long: a playlist of LONG_DVR_ITEMS episodes. */
+const LONG_DVR_CHANNEL = 'History Lane';
+export const LONG_DVR_ITEMS = 300;
+const SERIES = ['Ancient Cities', 'Empires at Sea', 'The Silk Roads', 'Castles and Kings', 'Lost Kingdoms', 'Inventors', 'River Towns', 'The Great Libraries'];
 
 const RADIO_TABLE = [
   { title: 'Zen FM', desc: 'Pop and chat' },
@@ -88,23 +93,35 @@ export function buildCatalogue(videoSources: number, audioSources: number): Cata
       });
     }
   }
-  const dvrs: DvrChannel[] = DVR_CHANNELS.map((title, d) => {
+  const dvrChannel = (title: string, d: number, items: (channel: LiveChannel, id: string) => DvrItem[]): DvrChannel => {
     const channel = channels.find((c) => c.title === title);
     if (!channel) throw new Error(`no channel ${title}`);
     const id = `d${d + 1}`;
     channel.dvrId = id;
-    return {
-      id,
-      channel,
-      items: DVR_ITEM_LENGTHS.map((segments, i) => ({
+    return { id, channel, items: items(channel, id) };
+  };
+  const dvrs: DvrChannel[] = DVR_CHANNELS.map((title, d) => dvrChannel(title, d, (channel, id) =>
+    DVR_ITEM_LENGTHS.map((segments, i) => ({
+      id: `${id}-${i + 1}`,
+      title: `${title}: ${DVR_ITEM_NAMES[i]}`,
+      desc: `${DVR_ITEM_NAMES[i]} of ${title}, ${segments * 2} seconds.`,
+      source: (channel.source + i) % videoSources,
+      segments,
+    }))));
+  dvrs.push(dvrChannel(LONG_DVR_CHANNEL, dvrs.length, (channel, id) =>
+    Array.from({ length: LONG_DVR_ITEMS }, (_, i) => {
+      const series = SERIES[i % SERIES.length];
+      const episode = Math.floor(i / SERIES.length) + 1;
+      // 20 s to 58 s, so neighbouring episodes differ in length.
+      const segments = 10 + ((i * 7) % 20);
+      return {
         id: `${id}-${i + 1}`,
-        title: `${title}: ${DVR_ITEM_NAMES[i]}`,
-        desc: `${DVR_ITEM_NAMES[i]} of ${title}, ${segments * 2} seconds.`,
+        title: `${series}, episode ${episode}`,
+        desc: `${series} on ${LONG_DVR_CHANNEL}, episode ${episode}: ${segments * 2} seconds.`,
         source: (channel.source + i) % videoSources,
         segments,
-      })),
-    };
-  });
+      };
+    })));
   const radios: Radio[] = RADIO_TABLE.map(({ title, desc }, i) => ({
     id: `r${i + 1}`,
     title,

@@ -1,7 +1,84 @@
-import { guideChannels, type Catalogue, type LiveChannel } from './catalogue';
+import { guideChannels, slugOf, type Catalogue, type LiveChannel } from './catalogue';
 import { paths, pictureNames } from './answers';
+import { colourFor } from './logos';
 
 /** The TV guide: which channels have one, and a made-up but stable schedule per channel and day. */
+
+/** One channel of the guide: a live channel of the catalogue, or one that exists only in a large guide. */
+export interface GuideChannel {
+  id: string;
+  slug: string;
+  title: string;
+  category: string;
+  desc: string;
+  /** Name of its logo under /logos/. */
+  picture: string;
+  colour: string;
+  /** The live channel whose addresses it gives (itself, for a catalogue channel). */
+  live: LiveChannel;
+}
+
+/** Most channels a guide can list (the start option and the test control refuse more). */
+export const MAX_GUIDE_CHANNELS = 1000;
+
+const PLACES = ['Harbour', 'Valley', 'Metro', 'Coast', 'Highland', 'Riverside', 'Summit', 'Lakeside', 'Prairie', 'Canyon'];
+
+const fromCatalogue = (c: LiveChannel): GuideChannel => ({
+  id: c.id, slug: c.slug, title: c.title, category: c.category, desc: c.desc, picture: pictureNames.channel(c), colour: c.colour, live: c,
+});
+
+/** Guide-only channel number n (from 1), id "g" + n. */
+function extraChannel(catalogue: Catalogue, n: number): GuideChannel {
+  const category = catalogue.categories[n % catalogue.categories.length];
+  const title = `${PLACES[n % PLACES.length]} ${category.title} ${n}`;
+  const live = catalogue.channels[n % catalogue.channels.length];
+  return { id: `g${n}`, slug: slugOf(title), title, category: category.title, desc: `${title}: ${category.desc.toLowerCase()}.`, picture: `guide-g${n}`, colour: colourFor(n * 5), live };
+}
+
+/**
+ * The channels the guide lists: by default the channels that have a guide; asked for `count`,
+ * those first, then the other live channels, then guide-only channels up to `count`.
+ */
+export function guideLineup(catalogue: Catalogue, count?: number): GuideChannel[] {
+  const preferred = guideChannels(catalogue);
+  if (count === undefined) return preferred.map(fromCatalogue);
+  const ordered = [...preferred, ...catalogue.channels.filter((c) => !preferred.includes(c))].map(fromCatalogue);
+  const extras = Math.max(0, count - ordered.length);
+  return [...ordered.slice(0, count), ...Array.from({ length: extras }, (_, i) => extraChannel(catalogue, i + 1))];
+}
+
+/** Any channel a guide of up to MAX_GUIDE_CHANNELS can list, by its id. */
+export function findGuideChannel(catalogue: Catalogue, id: string): GuideChannel | undefined {
+  const live = catalogue.channels.find((c) => c.id === id);
+  if (live) return fromCatalogue(live);
+  const m = /^g([1-9]\d{0,3})$/.exec(id);
+  const n = m ? Number(m[1]) : 0;
+  return n >= 1 && n <= MAX_GUIDE_CHANNELS - catalogue.channels.length ? extraChannel(catalogue, n) : undefined;
+}
+
+/** The logo of a guide-only channel ("guide-g17"), or undefined. */
+export function guidePicture(catalogue: Catalogue, name: string): { title: string; colour: string } | undefined {
+  const channel = name.startsWith('guide-') ? findGuideChannel(catalogue, name.slice(6)) : undefined;
+  return channel && channel.picture === name ? { title: channel.title, colour: channel.colour } : undefined;
+}
+
+/** Cookie of the test control that sets one browser context's guide size. */
+export const GUIDE_COOKIE = 'zentova-test-guide';
+
+/** The guide size a Cookie header asks for, if any. */
+export function guideSizeOf(cookieHeader: string | undefined): number | undefined {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === GUIDE_COOKIE && value !== undefined && value !== '') return parseGuideSize(value);
+  }
+  return undefined;
+}
+
+/** A guide size from a start option or a test control: a whole number from 0 to MAX_GUIDE_CHANNELS. */
+export function parseGuideSize(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,4}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_GUIDE_CHANNELS ? n : undefined;
+}
 
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -38,7 +115,7 @@ const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60) % 24).padSt
 
 type Json = Record<string, unknown>;
 
-function schedule(origin: string, channel: LiveChannel, day: string, fromMin: number, toMin: number, part: string): Json[] {
+function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string): Json[] {
   const random = seeded(`${channel.id}/${day}/${part}`);
   const pool = SHOWS[channel.category] ?? SHOWS.News;
   const shows: Json[] = [];
@@ -52,33 +129,33 @@ function schedule(origin: string, channel: LiveChannel, day: string, fromMin: nu
       title,
       desc: ` ${title} on ${channel.title}. `,
       presentateurs: 'The Zentova team',
-      logo: origin + paths.logo(pictureNames.channel(channel)),
+      logo: origin + paths.logo(channel.picture),
       categoryName: ` ${channel.category} `,
       subcategoryName: pool.sub[Math.floor(random() * pool.sub.length)],
       startTime: hhmm(start),
       endTime: hhmm(end),
       daysInWeek: day,
       type: 'live',
-      stream_url: origin + paths.live(channel.id, 'android'),
+      stream_url: origin + paths.live(channel.live.id, 'android'),
     });
     start = end;
   }
   return shows;
 }
 
-export function guideChannelsAnswer(origin: string, catalogue: Catalogue, nowMs: number): Json {
+export function guideChannelsAnswer(origin: string, lineup: GuideChannel[], nowMs: number): Json {
   const today = weekdayOf(nowMs);
   return {
     allitems: {
-      channels: guideChannels(catalogue).map((c) => ({
+      channels: lineup.map((c) => ({
         channelId: c.id,
         streamName: c.slug,
         title: c.title,
-        logo: origin + paths.logo(pictureNames.channel(c)),
+        logo: origin + paths.logo(c.picture),
         today,
         daysInWeek: WEEKDAYS.join(','),
         description: c.desc,
-        feed_url: origin + paths.channel(c.id),
+        feed_url: origin + paths.channel(c.live.id),
       })),
       today,
       direct: '',
@@ -86,12 +163,12 @@ export function guideChannelsAnswer(origin: string, catalogue: Catalogue, nowMs:
   };
 }
 
-/** One channel's programmes of one weekday: mornings from 06:00 to 12:00, evenings from 18:00 to midnight. */
-export function guideDayAnswer(origin: string, channel: LiveChannel, day: string, nowMs: number): Json {
+/** One channel's programmes of one weekday: mornings from 06:00 to 12:00, evenings from 18:00 to 01:00. */
+export function guideDayAnswer(origin: string, channel: GuideChannel, day: string, nowMs: number): Json {
   return {
     allitems: {
       morning: schedule(origin, channel, day, 6 * 60, 12 * 60, 'morning'),
-      evening: schedule(origin, channel, day, 18 * 60, 24 * 60, 'evening'),
+      evening: schedule(origin, channel, day, 18 * 60, 25 * 60, 'evening'),
       today: weekdayOf(nowMs),
       direct: '',
     },

@@ -15,6 +15,8 @@ export interface Media { video: SegmentSet[]; audio: SegmentSet[] }
 export const SEGMENT_MS = 2000;
 /** Segments listed in a live playlist. */
 export const LIVE_WINDOW = 5;
+/** Segments listed in a catch-up channel's playlist: two hours to go back through. */
+export const CATCHUP_WINDOW = (2 * 60 * 60 * 1000) / SEGMENT_MS;
 
 export const VIDEO_CODECS = 'avc1.4d401e,mp4a.40.2';
 export const AUDIO_CODECS = 'mp4a.40.2';
@@ -78,12 +80,15 @@ function isLoopStart(seq: number, loopLength: number): boolean {
 }
 
 /**
- * A live media playlist at `nowMs`: LIVE_WINDOW segments from media sequence floor(now / 2 s),
- * segment n of the sequence being segment n mod loop-length of the source.
+ * A live media playlist at `nowMs`: `window` segments (LIVE_WINDOW by default) ending with media
+ * sequence floor(now / 2 s) + LIVE_WINDOW - 1, so every window has the same live edge; segment n of
+ * the sequence is segment n mod loop-length of the source. A long window simply repeats the loop,
+ * with a discontinuity at each return to its start.
  */
-export function livePlaylist(set: SegmentSet, nowMs: number, segmentUrl: (name: string) => string): string {
+export function livePlaylist(set: SegmentSet, nowMs: number, segmentUrl: (name: string) => string, window = LIVE_WINDOW): string {
   const n = set.segments.length;
-  const first = mediaSequenceAt(nowMs);
+  const end = mediaSequenceAt(nowMs) + LIVE_WINDOW;
+  const first = Math.max(0, end - Math.max(LIVE_WINDOW, window));
   // Discontinuity sequence of the first listed segment: the loop starts before it.
   const discontinuitySequence = first > 0 ? Math.floor((first - 1) / n) : 0;
   const lines = [
@@ -93,10 +98,11 @@ export function livePlaylist(set: SegmentSet, nowMs: number, segmentUrl: (name: 
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuitySequence}`,
   ];
-  for (let seq = first; seq < first + LIVE_WINDOW; seq++) {
-    const segment = set.segments[seq % n];
+  // Each loop position's two lines are made once, however long the window.
+  const entries = set.segments.map((segment) => `#EXTINF:${segment.duration.toFixed(6)},\n${segmentUrl(segment.name)}`);
+  for (let seq = first; seq < end; seq++) {
     if (isLoopStart(seq, n)) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segmentUrl(segment.name));
+    lines.push(entries[seq % n]);
   }
   return lines.join('\n') + '\n';
 }

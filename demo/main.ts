@@ -2,10 +2,13 @@ import { parseArgs } from 'node:util';
 import { FIXED_ACCOUNTS, DEMO_PASSWORD } from './accounts';
 import { buildDemoServer } from './server';
 import { demoSettings } from './settings';
+import { MAX_GUIDE_CHANNELS, parseGuideSize } from './guide';
 
 /**
  * The demo operator:  tsx demo/main.ts [--port N] [--host H] [--test-mode] [--dist DIR] [--token-ttl S]
+ *                                      [--origin URL]... [--guide-channels N]
  * Environment: ZENTOVA_DEMO_PORT, ZENTOVA_DEMO_HOST, ZENTOVA_DEMO_TEST_MODE=1, ZENTOVA_DEMO_TOKEN_TTL,
+ * ZENTOVA_DEMO_ORIGINS (comma-separated), ZENTOVA_DEMO_GUIDE_CHANNELS,
  * ZENTOVA_DEMO_CLIENT_ID, ZENTOVA_DEMO_CLIENT_SECRET, ZENTOVA_DEMO_MEMBERS_KEY.
  */
 
@@ -19,11 +22,14 @@ async function main(): Promise<void> {
       'test-mode': { type: 'boolean', default: false },
       dist: { type: 'string' },
       'token-ttl': { type: 'string' },
+      origin: { type: 'string', multiple: true },
+      'guide-channels': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
-    console.log('usage: tsx demo/main.ts [--port 4800] [--host 127.0.0.1] [--test-mode] [--dist dist] [--token-ttl 300]');
+    console.log('usage: tsx demo/main.ts [--port 4800] [--host 127.0.0.1] [--test-mode] [--dist dist] [--token-ttl 300]\n'
+      + '                        [--origin http://127.0.0.1:4800]... [--guide-channels 200]');
     return;
   }
   const port = Number(values.port ?? process.env.ZENTOVA_DEMO_PORT ?? 4800);
@@ -32,15 +38,21 @@ async function main(): Promise<void> {
   const ttl = values['token-ttl'] !== undefined ? Number(values['token-ttl']) : undefined;
   const testMode = values['test-mode'] || process.env.ZENTOVA_DEMO_TEST_MODE === '1';
   const settings = demoSettings(process.env, ttl);
+  // The addresses it answers as; by default the one it listens on (with its loopback twins).
+  const origins = values.origin ?? process.env.ZENTOVA_DEMO_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+  const guideText = values['guide-channels'] ?? process.env.ZENTOVA_DEMO_GUIDE_CHANNELS;
+  const guideChannels = guideText === undefined ? undefined : parseGuideSize(guideText);
+  if (guideText !== undefined && guideChannels === undefined) throw new Error(`--guide-channels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}, not ${guideText}`);
 
-  const { app } = await buildDemoServer({ dist: values.dist ?? 'dist', testMode, settings });
+  const { app } = await buildDemoServer({ dist: values.dist ?? 'dist', testMode, settings, origins, guideChannels });
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
   console.log(`Zentova demo operator at http://${shownHost}:${actualPort}/${testMode ? '  (test mode: /__test API on)' : ''}`);
-  console.log(`Access tokens live ${settings.tokenTtlSeconds} s.`);
+  console.log(`Access tokens live ${settings.tokenTtlSeconds} s.${guideChannels !== undefined ? ` The guide lists ${guideChannels} channels.` : ''}`);
+  console.log(`Cast receiver page: http://${shownHost}:${actualPort}/receiver/ (open it in the same browser as the app).`);
   console.log('Demo accounts (login / password / plan):');
   for (const account of FIXED_ACCOUNTS) {
     console.log(`  ${account.login.padEnd(22)} ${DEMO_PASSWORD}   ${PLAN_LABELS[account.plan]}`);

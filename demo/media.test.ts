@@ -1,6 +1,19 @@
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIVE_WINDOW, livePlaylist, loadMedia, parseDurations, vodDuration, vodPlaylist, type SegmentSet } from './hls';
+import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, parseDurations, vodDuration, vodPlaylist, type SegmentSet } from './hls';
 import { startDemo, type Harness } from './testkit';
+
+/** A GET that leaves the body as sent (fetch would unpack it). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 /** The media sequence, discontinuity sequence and segment names a playlist lists. */
 function readPlaylist(text: string) {
@@ -65,6 +78,43 @@ describe('live playlists', () => {
   });
 });
 
+describe('catch-up playlists', () => {
+  const seconds = (p: ReturnType<typeof readPlaylist>) =>
+    p.lines.filter((l) => l.startsWith('#EXTINF:')).reduce((sum, l) => sum + Number(l.slice(8, -1)), 0);
+
+  it('list two hours of the loop, ending at the same live edge as the short window', () => {
+    const now = 1_000_000_000_000;
+    const long = readPlaylist(livePlaylist(set, now, url, CATCHUP_WINDOW));
+    const short = readPlaylist(livePlaylist(set, now, url));
+    expect(seconds(long)).toBe(2 * 60 * 60);
+    expect(long.uris.at(-1)).toBe(short.uris.at(-1));
+    expect((long.sequence ?? 0) + long.uris.length).toBe((short.sequence ?? 0) + short.uris.length);
+    // A break before every return to the loop's first segment, and nowhere else.
+    expect(long.breaks.length).toBe(long.uris.filter((u) => u.endsWith('/seg0.m2ts')).length);
+    expect(long.breaks.every((i) => long.uris[i].endsWith('/seg0.m2ts'))).toBe(true);
+  });
+
+  it('keeps the discontinuity numbers and media sequence of every segment as the window slides', () => {
+    const cc = new Map<number, number>();
+    for (let t = 1_000_000_000_000; t < 1_000_000_060_000; t += 2000) {
+      const p = readPlaylist(livePlaylist(set, t, url, CATCHUP_WINDOW));
+      let count = p.discontinuity ?? 0;
+      p.uris.forEach((u, i) => {
+        if (p.breaks.includes(i)) count++;
+        const seq = (p.sequence ?? 0) + i;
+        expect(u).toBe(`http://h/seg${seq % 8}.m2ts`);
+        if (cc.has(seq)) expect(cc.get(seq), `segment ${seq}`).toBe(count);
+        cc.set(seq, count);
+      });
+    }
+  });
+
+  it('starts at media sequence 0 when the clock is younger than the window', () => {
+    const p = readPlaylist(livePlaylist(set, 20_000, url, CATCHUP_WINDOW));
+    expect([p.sequence, p.discontinuity, p.uris.length]).toEqual([0, 0, 10 + LIVE_WINDOW]);
+  });
+});
+
 describe('VOD playlists', () => {
   it('lists a run longer than the loop, with a break where it restarts, and ends', () => {
     const p = readPlaylist(vodPlaylist(set, 20, url));
@@ -105,7 +155,7 @@ describe('media over HTTP', () => {
   afterAll(async () => { await h.close(); });
 
   const get = async (path: string) => {
-    const res = await fetch(path.startsWith('http') ? path : h.base + path);
+    const res = await fetch(new URL(path, h.base));
     expect(res.status, path).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     return res;
@@ -114,7 +164,7 @@ describe('media over HTTP', () => {
   it('serves a live channel whose media sequence advances with the clock', async () => {
     const master = await get('/live/101/stb.m3u8');
     expect(master.headers.get('content-type')).toMatch(/^application\/vnd\.apple\.mpegurl/);
-    const variant = (await master.text()).trim().split('\n').pop() ?? '';
+    const variant = new URL((await master.text()).trim().split('\n').pop() ?? '', `${h.base}/live/101/stb.m3u8`).href;
     expect(variant).toBe(`${h.base}/live/101/stream.m3u8`);
 
     const before = readPlaylist(await (await get(variant)).text());
@@ -125,6 +175,22 @@ describe('media over HTTP', () => {
     const segment = await get(after.uris[0]);
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     expect(new Uint8Array(await segment.arrayBuffer())[0]).toBe(0x47);
+  });
+
+  it('gives catch-up channels two hours to go back through, sent compressed, and the others a short window', async () => {
+    const length = (text: string) => text.split('\n').filter((l) => l.startsWith('#EXTINF:')).reduce((sum, l) => sum + Number(l.slice(8, -1)), 0);
+    const catchup = await get('/live/101/stream.m3u8');
+    // fetch asks for gzip and unpacks it.
+    expect(catchup.headers.get('content-encoding')).toBe('gzip');
+    expect(length(await catchup.text())).toBeGreaterThanOrEqual(2 * 60 * 60 - 20);
+    expect(length(await (await get('/live/102/stream.m3u8')).text())).toBeLessThan(15);
+
+    const plain = await rawGet(`${h.base}/live/101/stream.m3u8`, {});
+    const packed = await rawGet(`${h.base}/live/101/stream.m3u8`, { 'accept-encoding': 'gzip' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(packed.body.length).toBeLessThan(plain.body.length / 10);
   });
 
   it('plays neighbouring channels from different sources', async () => {

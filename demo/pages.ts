@@ -55,3 +55,47 @@ export const hlsProbePage = `<!doctype html>
 </script>
 </body></html>
 `;
+
+/**
+ * The demo cast receiver (receiverPage.ts runs it). Everything a sender sends is shown as text;
+ * the policy below lets the page load only its own scripts.
+ */
+export const receiverPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Zentova demo receiver</title>
+<style>
+body{font-family:Arial,Helvetica,sans-serif;margin:0;padding:16px;color:#fff;background:linear-gradient(#56c0de,#0a4e61);min-height:100vh;box-sizing:border-box}
+h1{font-size:20px;margin:0 0 8px}main{max-width:960px;margin:0 auto}
+.now{display:flex;gap:16px;align-items:center;margin:12px 0}
+#picture{width:96px;height:96px;object-fit:contain;border-radius:12px;background:#ffffff33}
+#title{font-size:22px;margin:0}#subtitle{margin:4px 0 0;opacity:.85}
+video{width:100%;aspect-ratio:16/9;background:#000;border-radius:8px}
+.facts{display:flex;gap:16px;flex-wrap:wrap}.facts p{margin:4px 0;padding:4px 10px;border-radius:12px;background:#00000033}
+#problem{color:#ffd2d2}button{font-size:16px;padding:8px 16px}
+</style>
+</head><body><main>
+<h1>Zentova demo receiver</h1>
+<div class="facts">
+  <p role="status" aria-label="Connection" id="connection">Waiting for a sender</p>
+  <p role="status" aria-label="Playback" id="playback">Idle</p>
+  <p aria-label="Position" id="position"></p>
+</div>
+<div class="now">
+  <img id="picture" alt="" hidden>
+  <div><h2 id="title">Nothing is playing</h2><p id="subtitle"></p></div>
+</div>
+<p role="alert" id="problem" hidden></p>
+<button type="button" id="sound" hidden>Turn the sound on</button>
+<video id="video" aria-label="Receiver video" playsinline hidden></video>
+<p>Open Zentova TV in another tab of this browser and tap the cast button to play here.</p>
+</main>
+<script src="/receiver/hls.min.js"></script>
+<script type="module" src="/receiver/receiverPage.js"></script>
+</body></html>
+`;
+
+/** What the receiver page may load: its own scripts (hls.js makes its worker from a blob), pictures and streams. */
+export const RECEIVER_POLICY = [
+  "default-src 'none'", "script-src 'self'", "worker-src 'self' blob:", "style-src 'unsafe-inline'",
+  'img-src http: https:', "media-src 'self' blob: http: https:", 'connect-src http: https:', "base-uri 'none'", "form-action 'none'",
+].join('; ');

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -10,12 +11,14 @@ import {
   loginAnswer, paths, pictureNames, radiosAnswer, sectionsAnswer, tokenAnswer,
 } from './answers';
 import { buildCatalogue, type Catalogue } from './catalogue';
-import { guideChannelsAnswer, guideDayAnswer, parseDay } from './guide';
-import { livePlaylist, loadMedia, masterPlaylist, vodPlaylist, type Media } from './hls';
-import { logoSvg, thumbSvg } from './logos';
-import { hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, signupPage } from './pages';
+import { GUIDE_COOKIE, MAX_GUIDE_CHANNELS, findGuideChannel, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
+import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
+import { colourFor, logoSvg, thumbSvg } from './logos';
+import { RECEIVER_POLICY, hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, receiverPage, signupPage } from './pages';
+import { isReceiverScript, receiverScript } from './receiverAssets';
 import { demoSettings, type DemoSettings } from './settings';
 import { TestControls, parseFailRule, type Endpoint } from './testControls';
+import { chooseOrigin, isOwnHost, isOwnOrigin, membersSiteOf, normaliseOrigin, ownOrigins } from './origin';
 
 export interface DemoOptions {
   /** Folder of the built app; default dist/ of the working directory. */
@@ -26,6 +29,14 @@ export interface DemoOptions {
   now?: () => number;
   settings?: DemoSettings;
   media?: Media;
+  /**
+   * The origins the demo answers as ("http://127.0.0.1:4800"), the preferred one first. A request
+   * whose Host header names one of them is answered with that one, any other with the first.
+   * Default: the address the request's connection came to and, on loopback, its other loopback names.
+   */
+  origins?: string[];
+  /** Channels of the TV guide (0 to MAX_GUIDE_CHANNELS); default: the channels that have a guide. */
+  guideChannels?: number;
 }
 
 export interface DemoServer {
@@ -52,25 +63,6 @@ function field(source: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Origin the request came to ("http://127.0.0.1:4800"); a malformed Host header is not echoed. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  if (host && HOST_FORM.test(host)) return `http://${host}`;
-  const { localAddress = '127.0.0.1', localPort } = req.socket;
-  const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
-  return `http://${address}:${localPort}`;
-}
-
-/** The members site must be another host name than the API (the app checks it apart). */
-function membersSiteOf(origin: string): string {
-  const url = new URL(origin);
-  if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  return url.origin;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoServer> {
@@ -83,6 +75,9 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const accounts = new AccountStore(now);
   const tokens = new TokenStore(now, settings.tokenTtlSeconds * 1000);
   const controls = new TestControls();
+  const allowedOrigins = options.origins?.map(normaliseOrigin);
+  const ownOf = (req: FastifyRequest) => ownOrigins(allowedOrigins, req.socket);
+  const originOf = (req: FastifyRequest) => chooseOrigin(ownOf(req), req.headers.host);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(formbody);
@@ -101,17 +96,38 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     }
   });
 
-  // CORS for the API and the media (a cast receiver or a player page may live on another origin).
+  // Cross-origin calls: the media and pictures are public (a cast receiver or a player page on
+  // another origin reads them); the API answers only the server's own origins; the test controls
+  // answer no other origin at all, and no Host but the server's own (so no page elsewhere, nor one
+  // that renamed itself to this address, can drive them).
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-length, content-type');
+    const path = req.url.split('?')[0];
+    const origin = req.headers.origin;
+    if (path.startsWith('/__test/')) {
+      const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
+      if (req.method === 'OPTIONS' || crossSite || !isOwnHost(ownOf(req), req.headers.host) || (origin !== undefined && !isOwnOrigin(ownOf(req), origin))) {
+        return reply.code(403).header('cache-control', 'no-store').type(JSON_TYPE).send(JSON.stringify({ status: 'error', msg: 'Test controls answer their own origin only' }));
+      }
+      return;
+    }
+    const kind = corsKind(path);
+    if (kind === 'public') {
+      reply.header('access-control-allow-origin', '*');
+    } else if (kind === 'api' && origin !== undefined && isOwnOrigin(ownOf(req), origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    if (kind !== 'none') {
+      reply.header('vary', 'origin');
+      reply.header('access-control-expose-headers', 'content-length, content-type');
+    }
     if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type, range');
+      if (!reply.hasHeader('access-control-allow-origin')) return reply.code(403).type('text/plain').send('cross-origin call refused');
+      reply.header('access-control-allow-methods', kind === 'public' ? 'GET, HEAD, OPTIONS' : 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type, range');
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }
-    if (testMode && controls.delayMs > 0 && !req.url.startsWith('/__test/')) await sleep(controls.delayMs);
+    if (testMode && controls.delayMs > 0) await sleep(controls.delayMs);
   });
 
   // Requests that a "hang" failure holds; they are cut when the server closes.
@@ -252,12 +268,18 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return isAnswer(account) ? account : ok(radiosAnswer(origin, catalogue));
   });
 
-  // The guide: GET without a token (the app sends none), the same for every subscriber.
-  api('GET', '/myapi/guidetv', 'guide-channels', () => undefined, (_req, origin) => ok(guideChannelsAnswer(origin, catalogue, now())));
+  // The guide: GET without a token (the app sends none), the same for every subscriber. Its size
+  // is the start option's; in test mode a browser context may ask for its own (/__test/guide).
+  if (options.guideChannels !== undefined && parseGuideSize(options.guideChannels) === undefined) {
+    throw new Error(`guideChannels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}`);
+  }
+  const guideSize = (req: FastifyRequest) => (testMode ? guideSizeOf(req.headers.cookie) : undefined) ?? options.guideChannels;
+  api('GET', '/myapi/guidetv', 'guide-channels', () => undefined, (req, origin) =>
+    ok(guideChannelsAnswer(origin, guideLineup(catalogue, guideSize(req)), now())));
 
   api('GET', '/myapi/guidetvbychannel/:channelId/:day', 'guide-day', () => undefined, (req, origin) => {
     const params = req.params as { channelId: string; day: string };
-    const channel = catalogue.channels.find((c) => c.id === params.channelId);
+    const channel = findGuideChannel(catalogue, params.channelId);
     if (!channel) return refuse(404, 'Unknown channel');
     const day = parseDay(params.day);
     if (!day) return refuse(400, 'Unknown day');
@@ -265,17 +287,19 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   });
 
   registerMedia(app, { media, catalogue, now, testMode, controls });
-  registerPictures(app, catalogue);
+  registerPictures(app, catalogue, (name) => guidePicture(catalogue, name));
 
   app.get('/config.json', async (req, reply) => {
     const origin = originOf(req);
     return sendJson(reply, ok({
       ApiBaseUrl: origin + '/',
-      MembersSiteUrl: membersSiteOf(origin),
+      MembersSiteUrl: membersSiteOf(origin, ownOf(req)),
       ClientId: settings.clientId,
       ClientSecret: settings.clientSecret,
       MembersKey: settings.membersKey,
       AppDisplayName: 'Zentova TV',
+      // The app casts to the demo's receiver page (/receiver/) open in the same browser.
+      CastSender: 'demo',
     }));
   });
 
@@ -283,6 +307,16 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   app.get(paths.privacy, html(privacyPage));
   app.get('/members/signup', html(signupPage));
   app.get('/members/login', html(membersLoginPage));
+
+  // The demo cast receiver: a page that plays what the app sends it over BroadcastChannel.
+  app.get('/receiver', async (_req, reply) => reply.redirect('/receiver/'));
+  app.get('/receiver/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', RECEIVER_POLICY).send(receiverPage));
+  app.get('/receiver/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    if (!isReceiverScript(file)) return reply.code(404).type('text/plain').send('not found');
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(await receiverScript(file));
+  });
 
   if (testMode) registerTestApi(app, { accounts, tokens, controls });
 
@@ -296,7 +330,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   }
   app.setNotFoundHandler(async (req, reply) => {
     const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && built && !/^\/(myapi|apikeys|members|media|live|vod|radio|logos|thumbs|__test)\//.test(req.url)) {
+    if (wantsPage && built && !/^\/(myapi|apikeys|members|media|live|vod|radio|logos|thumbs|receiver|__test)\//.test(req.url)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile));
     }
     return sendJson(reply, refuse(404, 'Not found'));
@@ -305,54 +339,61 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   return { app, accounts, tokens, controls, settings, catalogue };
 }
 
+/** Which cross-origin rule a path follows. */
+function corsKind(path: string): 'public' | 'api' | 'none' {
+  if (/^\/(live|vod|radio|media|logos|thumbs)\//.test(path)) return 'public';
+  if (/^\/(apikeys|myapi|members\/api)\//.test(path) || path === '/config.json') return 'api';
+  return 'none';
+}
+
 function registerMedia(
   app: FastifyInstance,
   ctx: { media: Media; catalogue: Catalogue; now: () => number; testMode: boolean; controls: TestControls },
 ): void {
   const { media, catalogue, now } = ctx;
-  const PLAYLIST = 'application/vnd.apple.mpegurl';
   const note = (req: FastifyRequest, endpoint: string) => {
     if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0], endpoint, login: null, at: now() });
   };
-  const playlist = (reply: FastifyReply, text: string) => reply.header('cache-control', 'no-store').type(PLAYLIST).send(text);
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
+  const items = new Map(catalogue.dvrs.flatMap((d) => d.items).map((i) => [i.id, i]));
+  // Segment addresses are relative to the server, so playlists do not depend on the Host asked for.
+  const segmentPath = (set: SegmentSet) => (name: string) => `/media/${set.kind}/${set.index}/${name}`;
+  const playlists = new PlaylistCache();
 
-  // Live channels: a master playlist per platform flavour, then the sliding media playlist.
+  // Live channels: a master playlist per platform flavour, then the sliding media playlist
+  // (two hours long for the catch-up channels).
   app.get('/live/:id/:file', async (req, reply) => {
     const { id, file } = req.params as { id: string; file: string };
     const channel = catalogue.channels.find((c) => c.id === id);
     if (!channel) return notFound(reply);
-    const origin = originOf(req);
     if (file === 'stream.m3u8') {
       note(req, 'live-playlist');
       const set = media.video[channel.source];
-      return playlist(reply, livePlaylist(set, now(), (name) => `${origin}/media/video/${set.index}/${name}`));
+      const window = channel.catchup ? CATCHUP_WINDOW : LIVE_WINDOW;
+      const key = `video/${set.index}/${window}/${mediaSequenceAt(now())}`;
+      return playlists.send(req, reply, key, () => livePlaylist(set, now(), segmentPath(set), window));
     }
     if (file === 'android.m3u8' || file === 'ios.m3u8' || file === 'stb.m3u8') {
       note(req, 'live-master');
-      return playlist(reply, masterPlaylist(`${origin}/live/${id}/stream.m3u8`, false));
+      return playlists.send(req, reply, 'master/video', () => masterPlaylist('stream.m3u8', false));
     }
     return notFound(reply);
   });
 
   app.get('/vod/:itemId/index.m3u8', async (req, reply) => {
-    const { itemId } = req.params as { itemId: string };
-    const item = catalogue.dvrs.flatMap((d) => d.items).find((i) => i.id === itemId);
+    const item = items.get((req.params as { itemId: string }).itemId);
     if (!item) return notFound(reply);
     note(req, 'vod-playlist');
     const set = media.video[item.source];
-    const origin = originOf(req);
-    return playlist(reply, vodPlaylist(set, item.segments, (name) => `${origin}/media/video/${set.index}/${name}`));
+    return playlists.send(req, reply, `vod/${item.id}`, () => vodPlaylist(set, item.segments, segmentPath(set)));
   });
 
   app.get('/radio/:id/index.m3u8', async (req, reply) => {
-    const { id } = req.params as { id: string };
-    const radio = catalogue.radios.find((r) => r.id === id);
+    const radio = catalogue.radios.find((r) => r.id === (req.params as { id: string }).id);
     if (!radio) return notFound(reply);
     note(req, 'radio-playlist');
     const set = media.audio[radio.source];
-    const origin = originOf(req);
-    return playlist(reply, livePlaylist(set, now(), (name) => `${origin}/media/audio/${set.index}/${name}`));
+    return playlists.send(req, reply, `audio/${set.index}/${mediaSequenceAt(now())}`, () => livePlaylist(set, now(), segmentPath(set)));
   });
 
   app.get('/media/:kind/:source/:name', async (req, reply) => {
@@ -364,19 +405,57 @@ function registerMedia(
   });
 }
 
-function registerPictures(app: FastifyInstance, catalogue: Catalogue): void {
+/**
+ * Playlists are made from the clock, so one made for a media sequence serves every request of
+ * that sequence; each is kept with its gzip form (a two-hour playlist is ~200 kB of text that
+ * shrinks to a few kB), and only the newest few are kept.
+ */
+class PlaylistCache {
+  private readonly entries = new Map<string, { text: string; gzip: Buffer }>();
+  private static readonly MAX = 64;
+
+  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => string) {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      const text = make();
+      entry = { text, gzip: gzipSync(text) };
+      this.entries.set(key, entry);
+      if (this.entries.size > PlaylistCache.MAX) this.entries.delete(this.entries.keys().next().value as string);
+    }
+    reply.header('cache-control', 'no-store').header('vary', 'origin, accept-encoding').type(PLAYLIST_TYPE);
+    if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(entry.gzip);
+    return reply.send(entry.text);
+  }
+}
+
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+function registerPictures(app: FastifyInstance, catalogue: Catalogue, more: (name: string) => { title: string; colour: string } | undefined): void {
   const pictures = new Map<string, { title: string; colour: string }>();
   for (const c of catalogue.channels) pictures.set(pictureNames.channel(c), { title: c.title, colour: c.colour });
   catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3] }));
   pictures.set('cat-0', { title: 'All', colour: '#546e7a' });
   for (const r of catalogue.radios) pictures.set(pictureNames.radio(r), { title: r.title, colour: r.colour });
+  for (const d of catalogue.dvrs) {
+    d.items.forEach((item, i) => pictures.set(pictureNames.dvrItem(item), { title: item.title, colour: colourFor(d.channel.source * 5 + i) }));
+  }
   pictures.set('section-live', { title: 'Live TV', colour: '#33a041' });
   pictures.set('section-dvr', { title: 'DVR Replay', colour: '#0a4e61' });
   pictures.set('section-radio', { title: 'Radios', colour: '#56c0de' });
 
   const serve = (draw: (title: string, colour: string) => string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const file = (req.params as { file: string }).file;
-    const picture = file.endsWith('.svg') ? pictures.get(file.slice(0, -4)) : undefined;
+    const name = file.endsWith('.svg') ? file.slice(0, -4) : undefined;
+    const picture = name === undefined ? undefined : pictures.get(name) ?? more(name);
     if (!picture) return reply.code(404).type('text/plain').send('not found');
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(draw(picture.title, picture.colour));
   };
@@ -432,6 +511,16 @@ function registerTestApi(app: FastifyInstance, ctx: { accounts: AccountStore; to
     if (!date || !isValidIsoDate(date)) return bad(reply, 'date must be a calendar date yyyy-MM-dd');
     accounts.setExpiry(account, date);
     return done;
+  });
+
+  // The guide's size for the browser context that asks (the answer sets a cookie, so parallel
+  // tests in other contexts keep theirs); channels null goes back to the server's own.
+  app.post('/__test/guide', async (req, reply) => {
+    const channels = bodyOf(req).channels;
+    if (channels === null) return reply.header('set-cookie', `${GUIDE_COOKIE}=; Path=/; Max-Age=0; SameSite=Strict; HttpOnly`).send(done);
+    const size = parseGuideSize(channels);
+    if (size === undefined || typeof channels !== 'number') return bad(reply, `channels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}, or null`);
+    return reply.header('set-cookie', `${GUIDE_COOKIE}=${size}; Path=/; SameSite=Strict; HttpOnly`).send(done);
   });
 
   app.get('/__test/requests', async (req) => {

@@ -179,12 +179,8 @@ describe('outside test mode', () => {
       ClientSecret: h.demo.settings.clientSecret,
       MembersKey: h.demo.settings.membersKey,
       AppDisplayName: 'Zentova TV',
+      CastSender: 'demo',
     });
   });
 
-  it('answers a CORS preflight', async () => {
-    const res = await fetch(`${h.base}/apikeys/login`, { method: 'OPTIONS', headers: { origin: 'http://other', 'access-control-request-method': 'POST' } });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-  });
 });

@@ -219,6 +219,34 @@ test.describe('TV guide', () => {
     await expect(logo(page, second.title)).not.toHaveAttribute('aria-current', 'true');
   });
 
+  test('a guide of 200 channels: the strip scrolls to a far logo, and only its page and neighbours are built', async ({ page, request }) => {
+    // This browser context's guide has 200 channels (the demo operator keeps its own for the others).
+    expect((await page.request.post('/__test/guide', { data: { channels: 200 } })).ok()).toBe(true);
+    await signIn(page, request);
+    const watch = watchGuide(page);
+    const channels = await openGuide(page);
+    expect(channels).toHaveLength(200);
+    const strip = guide(page).getByRole('list', { name: 'Channels' });
+    // Only the logos near the view are in the page.
+    expect(await strip.getByRole('button').count()).toBeLessThan(40);
+
+    const far = channels[150];
+    // A fling of the strip towards the 151st logo (cards are 80 px apart).
+    await strip.hover();
+    await page.mouse.wheel(150 * 80, 0);
+    await expect(logo(page, far.title)).toBeInViewport();
+    await logo(page, far.title).click();
+    await expect(logo(page, far.title)).toHaveAttribute('aria-current', 'true');
+    await expect(channelPage(page, far.title)).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => watch.days.has(`${far.channelId}/${far.today}`)).toBe(true);
+    await expectSchedule(dayPanel(page, far.title, 'TODAY'), watch.days.get(`${far.channelId}/${far.today}`));
+    await expect.poll(() => guide(page).getByRole('region').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      .toEqual([channels[149].title, far.title, channels[151].title]);
+    await expect(guide(page).getByRole('tabpanel').locator('.zt-guide-day')).toHaveCount(1);
+    // The pages passed on the way asked for nothing.
+    expect(watch.dayPaths()).toEqual([`${channels[0].channelId}/${channels[0].today}`, `${far.channelId}/${far.today}`]);
+  });
+
   for (const failure of [
     { name: 'HTTP 400', toast: 'Server Problem', fail: { status: 400 } },
     { name: 'no answer at all', toast: '', fail: 'abort' as const },

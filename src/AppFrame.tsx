@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { NavigatorView } from './navigation/NavigatorView';
-import type { StackNavigator } from './navigation/StackNavigator';
+import type { StackSource } from './navigation/NavigatorView';
 import { DialogHost, type WebDialogs } from './ui/Dialogs';
 import { ToastHost, type WebToaster } from './ui/Toasts';
 
 export interface AppFrameProps {
-  navigator: StackNavigator;
+  navigator: StackSource;
   dialogs: WebDialogs;
   toaster: WebToaster;
 }

@@ -17,6 +17,13 @@ describe('validateConfig', () => {
     expect(named.ok && named.config.AppDisplayName).toBe('Other TV');
   });
 
+  it('keeps the cast sender choice only when the file makes one', () => {
+    const chosen = validateConfig({ ...valid, CastSender: 'demo' });
+    expect(chosen.ok && chosen.config.CastSender).toBe('demo');
+    const unset = validateConfig(valid);
+    expect(unset.ok && 'CastSender' in unset.config).toBe(false);
+  });
+
   it.each<[string, Partial<Record<keyof AppConfig, unknown>>]>([
     ['http to loopback 127.0.0.1', { ApiBaseUrl: 'http://127.0.0.1:4810/' }],
     ['http to localhost', { ApiBaseUrl: 'http://localhost:4810/', MembersSiteUrl: 'http://localhost:4810' }],
@@ -24,6 +31,8 @@ describe('validateConfig', () => {
     ['a base with a path', { ApiBaseUrl: 'https://api.example.test/v2/' }],
     ['a secret with two padding characters', { ClientSecret: 'c2VjcmV0LWZvci10ZXN0cy0xMj==' }],
     ['a client id with + and /', { ClientId: 'ab+/'.repeat(12) }],
+    ['the demo cast sender', { CastSender: 'demo' }],
+    ['the Cast framework sender', { CastSender: 'googleCast' }],
   ])('accepts %s', (_name, change) => {
     expect(problemsOf({ ...valid, ...change })).toEqual([]);
   });
@@ -46,6 +55,8 @@ describe('validateConfig', () => {
     ['MembersKey missing', { MembersKey: undefined }, 'MembersKey is missing'],
     ['AppDisplayName not text', { AppDisplayName: 7 }, 'AppDisplayName must be a non-empty text'],
     ['AppDisplayName empty', { AppDisplayName: ' ' }, 'AppDisplayName must be a non-empty text'],
+    ['CastSender unknown', { CastSender: 'airplay' }, 'CastSender must be one of "googleCast", "demo"'],
+    ['CastSender not text', { CastSender: true }, 'CastSender must be one of'],
   ])('refuses %s', (_name, change, expected) => {
     const problems = problemsOf({ ...valid, ...change });
     expect(problems).toHaveLength(1);

@@ -6,7 +6,13 @@ export interface AppConfig {
   ClientSecret: string;
   MembersKey: string;
   AppDisplayName: string;
+  /** Which cast sender the app uses; absent: the Cast framework's, where the browser offers it. */
+  CastSender?: CastSenderChoice;
 }
+
+/** "demo" talks to the demo operator's receiver page; "googleCast" is the Cast framework's sender. */
+export const CAST_SENDER_CHOICES = ['googleCast', 'demo'] as const;
+export type CastSenderChoice = (typeof CAST_SENDER_CHOICES)[number];
 
 export const DEFAULT_APP_DISPLAY_NAME = 'Zentova TV';
 
@@ -95,10 +101,20 @@ export function validateConfig(json: unknown): ConfigResult {
       AppDisplayName = o.AppDisplayName;
     }
   }
+  let CastSender: CastSenderChoice | undefined;
+  if (o.CastSender !== undefined && o.CastSender !== null) {
+    if (typeof o.CastSender === 'string' && (CAST_SENDER_CHOICES as readonly string[]).includes(o.CastSender)) {
+      CastSender = o.CastSender as CastSenderChoice;
+    } else {
+      problems.push(`CastSender must be one of ${CAST_SENDER_CHOICES.map((c) => `"${c}"`).join(', ')} when given.`);
+    }
+  }
   if (problems.length > 0 || !ApiBaseUrl || !MembersSiteUrl || !ClientId || !ClientSecret || !MembersKey) {
     return { ok: false, problems };
   }
-  return { ok: true, config: { ApiBaseUrl, MembersSiteUrl, ClientId, ClientSecret, MembersKey, AppDisplayName } };
+  const config: AppConfig = { ApiBaseUrl, MembersSiteUrl, ClientId, ClientSecret, MembersKey, AppDisplayName };
+  if (CastSender) config.CastSender = CastSender;
+  return { ok: true, config };
 }
 
 /**

@@ -4,8 +4,8 @@ import { AppFrame } from './AppFrame';
 import { loadConfig, type AppConfig } from './config';
 import { DatabaseHelper } from './api/DatabaseHelper';
 import { createRestClientFactory } from './api/RestClient';
+import { WorkerSqlEngine } from './api/WorkerSqlEngine';
 import { StackNavigator } from './navigation/StackNavigator';
-import { FadeRoute, platformRoute } from './navigation/routes';
 import { WebAppCloser } from './platform/web/appCloser';
 import { WebCryptoCredentialStore } from './platform/web/credentials';
 import { FetchHostResolver } from './platform/web/hostResolver';
@@ -13,10 +13,13 @@ import { detectPlatform } from './platform/web/platform';
 import { LocalStoragePreferences } from './platform/web/preferences';
 import { WebSystemUi } from './platform/web/systemUi';
 import { WebUrlOpener } from './platform/web/urlOpener';
+import { createAppAudioService } from './platform/web/audioService';
+import { createWebCastSender } from './platform/web/castSender';
 import { createWebVideoService } from './platform/web/video';
 import { WebWakeLock } from './platform/web/wakeLock';
 import { registerServiceWorker } from './pwa';
 import { screenRegistry } from './screens/registry';
+import { FadeRoute, platformRoute } from './screens/routes';
 import type { AppServices } from './services';
 import { WebSessionStore } from './session/WebSessionStore';
 import { ConfigErrorPage } from './ui/ConfigErrorPage';
@@ -60,12 +63,15 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
 
   const toaster = new WebToaster();
   const dialogs = new WebDialogs();
-  const navigator = new StackNavigator({ registry: screenRegistry, history: window.history, popState: window });
+  const navigator = new StackNavigator<AppServices>({
+    registry: screenRegistry, dialogs, history: window.history, popState: window,
+  });
   const services: AppServices = {
     config,
     platform: detectPlatform(),
     session,
-    db: DatabaseHelper.instance,
+    // The one owner of the local database, on SQLite in its worker.
+    db: new DatabaseHelper(new WorkerSqlEngine()),
     api: createRestClientFactory(config),
     nav: navigator,
     catalogue: Utils.catalogue,
@@ -77,6 +83,8 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
     hostResolver: new FetchHostResolver(),
     appCloser: new WebAppCloser(() => navigator.pushAndRemoveAll(FadeRoute('ClosedPage', {}))),
     video: createWebVideoService(),
+    audio: createAppAudioService(),
+    cast: createWebCastSender(config.CastSender),
     logger: (name) => createLogger(name),
   };
   navigator.attach(services);

@@ -5,6 +5,8 @@ import type { Navigator } from './navigation/routes';
 import type {
   AppCloser, DevicePlatform, DialogService, HostResolver, SystemUi, Toaster, UrlOpener, WakeLock,
 } from './platform/types';
+import type { AudioPlayerService } from './platform/audio';
+import type { CastSender } from './platform/cast';
 import type { VideoPlayerService } from './platform/video';
 import type { SessionStore } from './session/SessionStore';
 import type { Catalogue } from './utils/Catalogue';
@@ -28,5 +30,7 @@ export interface AppServices {
   hostResolver: HostResolver;
   appCloser: AppCloser;
   video: VideoPlayerService;
+  audio: AudioPlayerService;
+  cast: CastSender;
   logger(name: string): Logger;
 }

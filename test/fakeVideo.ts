@@ -66,6 +66,12 @@ export class FakeVideoController implements VideoController {
   async enablePictureInPicture(): Promise<void> {
     this.calls.push({ op: 'enablePictureInPicture' });
   }
+  /** Containers the controller was placed in and not yet taken out of. */
+  readonly attachedTo = new Set<unknown>();
+  attach(container: HTMLElement): () => void {
+    this.attachedTo.add(container);
+    return () => this.attachedTo.delete(container);
+  }
   dispose(): void {
     this.calls.push({ op: 'dispose' });
     this.disposed = true;

@@ -17,6 +17,8 @@ import type { AppServices } from '../src/services';
 import type { SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
 import { createLogger } from '../src/utils/logger';
+import { FakeAudioService } from './fakeAudio';
+import { FakeCastSender } from './fakeCast';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -184,6 +186,11 @@ export interface OpenDialog {
 export class FakeDialogs implements DialogService {
   readonly opened: OpenDialog[] = [];
   private open: OpenDialog[] = [];
+  private waiting: ((d: OpenDialog) => void)[] = [];
+  /** Settles when the next dialog opens. */
+  next(): Promise<OpenDialog> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
   get isOpen(): boolean { return this.open.length > 0; }
   private show(kind: OpenDialog['kind'], options: ConfirmOptions | NoticeOptions): Promise<DialogResult> {
     return new Promise((resolve) => {
@@ -193,6 +200,7 @@ export class FakeDialogs implements DialogService {
       };
       this.opened.push(d);
       this.open.push(d);
+      for (const w of this.waiting.splice(0)) w(d);
     });
   }
   confirm(options: ConfirmOptions) { return this.show('confirm', options); }
@@ -259,6 +267,8 @@ export interface TestServices extends AppServices {
   hostResolver: FakeHostResolver;
   appCloser: FakeAppCloser;
   video: FakeVideoService;
+  audio: FakeAudioService;
+  cast: FakeCastSender;
   fakeApi: FakeApi;
 }
 
@@ -281,6 +291,8 @@ export function makeServices(overrides: Partial<TestServices> = {}): TestService
     hostResolver: new FakeHostResolver(),
     appCloser: new FakeAppCloser(),
     video: new FakeVideoService(),
+    audio: new FakeAudioService(),
+    cast: new FakeCastSender(),
     logger: (name) => createLogger(name),
     ...overrides,
   };

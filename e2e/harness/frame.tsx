@@ -5,8 +5,8 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.css';
 import { AppFrame } from '../../src/AppFrame';
-import { StackNavigator, type AnyScreenModule } from '../../src/navigation/StackNavigator';
-import { FadeRoute, platformRoute, slideRoute } from '../../src/navigation/routes';
+import { StackNavigator, type LoadedScreen } from '../../src/navigation/StackNavigator';
+import { FadeRoute, platformRoute, slideRoute } from '../../src/screens/routes';
 import { ScreenState } from '../../src/screens/ScreenState';
 import { useScreen } from '../../src/screens/useScreen';
 import type { AppServices } from '../../src/services';
@@ -66,7 +66,6 @@ class DetailsState extends ScreenState {
 }
 
 const Login = ({ state }: { state: LoginState }) => {
-  useScreen(state);
   return (
     <main className="zt-gradient" style={{ height: '100%', padding: 24 }}>
       <h1>Login</h1>
@@ -76,7 +75,7 @@ const Login = ({ state }: { state: LoginState }) => {
 };
 
 const Home = ({ state }: { state: HomeState }) => {
-  useScreen(state);
+  const expanded = useScreen(state, (s) => s.expanded);
   return (
     <main className="zt-gradient" style={{ height: '100%', padding: 24, overflowY: 'auto' }}>
       <h1>Home</h1>
@@ -90,15 +89,14 @@ const Home = ({ state }: { state: HomeState }) => {
       <RoundIconButton icon={PlayIcon} label="Play" onPressed={() => note('play')} />
       <RippleSpinner size={40} />
       <button type="button" onClick={() => state.toggle()}>Toggle section</button>
-      <ExpandableContainer expanded={state.expanded} expandedHeight={550} id="section">
+      <ExpandableContainer expanded={expanded} expandedHeight={550} id="section">
         {Array.from({ length: 40 }, (_, i) => <p key={i}>Row {i + 1}</p>)}
       </ExpandableContainer>
     </main>
   );
 };
 
-const Details = ({ state }: { state: DetailsState }) => {
-  useScreen(state);
+const Details = (_props: { state: DetailsState }) => {
   return (
     <main style={{ height: '100%', padding: 24, background: '#0A4E61' }}>
       <h1>Details</h1>
@@ -107,17 +105,18 @@ const Details = ({ state }: { state: DetailsState }) => {
 };
 
 const module = <S extends ScreenState>(create: (s: AppServices) => S, View: (p: { state: S }) => React.JSX.Element) =>
-  async (): Promise<AnyScreenModule> => ({ create, View });
+  async (): Promise<LoadedScreen<AppServices>> => ({ create, View });
 
 const toaster = new WebToaster();
 const dialogs = new WebDialogs();
-const navigator = new StackNavigator({
+const navigator = new StackNavigator<AppServices>({
   registry: {
     LoginPage: module((s) => new LoginState(s), Login),
     HomePage: module((s) => new HomeState(s), Home),
     LoadingPage: module((s) => new DetailsState(s), Details),
-    ClosedPage: async () => closedPage as AnyScreenModule,
+    ClosedPage: async () => closedPage,
   },
+  dialogs,
   history: window.history,
   popState: window,
 });

@@ -22,14 +22,17 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** `page` is the harness's path from the project root; `extra` answers paths the build lacks. */
-export async function serveHarness(page: string, extra: Record<string, unknown> = {}): Promise<HarnessServer> {
+/**
+ * `page` is the harness's path from the project root (or several, served from one origin);
+ * `extra` answers paths the build lacks.
+ */
+export async function serveHarness(page: string | string[], extra: Record<string, unknown> = {}): Promise<HarnessServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'zt-harness-'));
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, page) } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: (Array.isArray(page) ? page : [page]).map((p) => join(ROOT, p)) } },
   });
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

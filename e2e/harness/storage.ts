@@ -7,6 +7,7 @@
  * (localStorage, every IndexedDB store, every file on the origin-private file system).
  */
 import { DatabaseHelper } from '../../src/api/DatabaseHelper';
+import { WorkerSqlEngine } from '../../src/api/WorkerSqlEngine';
 import { loadConfig } from '../../src/config';
 import { ChannelsItem } from '../../src/models';
 import { LocalStoragePreferences } from '../../src/platform/web/preferences';
@@ -89,7 +90,7 @@ async function start() {
     return;
   }
   const session = new WebSessionStore(new LocalStoragePreferences(), new WebCryptoCredentialStore());
-  const db = DatabaseHelper.instance;
+  const db = new DatabaseHelper(new WorkerSqlEngine());
   await session.open();
   // A first statement opens (and on the first run creates) the database file.
   await db.retrieveFave();

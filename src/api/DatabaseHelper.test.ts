@@ -39,7 +39,7 @@ let db: DatabaseHelper;
 beforeEach(async () => {
   raw = await createMemorySqlEngine();
   engine = new RecordingEngine(raw);
-  db = DatabaseHelper.forEngine(engine);
+  db = new DatabaseHelper(engine);
 });
 
 describe('DatabaseHelper', () => {
@@ -57,7 +57,7 @@ describe('DatabaseHelper', () => {
     await db.insertFave(channel('A'));
 
     const reopened = new RecordingEngine(raw);
-    const second = DatabaseHelper.forEngine(reopened);
+    const second = new DatabaseHelper(reopened);
     expect((await second.retrieveFave()).map((c) => c.title)).toEqual(['A']);
     expect(reopened.statements()).toEqual(['PRAGMA user_version', 'SELECT * FROM channels']);
   });
@@ -159,9 +159,5 @@ describe('DatabaseHelper', () => {
     await expect(missing).rejects.toBeInstanceOf(StorageError);
     await after;
     expect(await db.retrieveFave()).toEqual([]);
-  });
-
-  it('has one process-wide instance', () => {
-    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
   });
 });

@@ -3,7 +3,6 @@ import type { JsonMap } from '../models/json';
 import { StorageError } from './errors';
 import type { FavouritesDatabase } from './FavouritesDatabase';
 import type { SqlEngine, SqlRow, SqlValue } from './SqlEngine';
-import { WorkerSqlEngine } from './WorkerSqlEngine';
 
 export const DATABASE_FILE = 'zentovadbott.db';
 export const SCHEMA_VERSION = 1;
@@ -52,24 +51,15 @@ function rowToItem(table: Table, row: SqlRow): ChannelsItem {
  * Owner of the favourites and last-channel database. Every operation runs its
  * statements one at a time, in the order the operations were issued (one promise
  * queue), and binds every value as a parameter.
+ *
+ * The engine is given: the app's entry builds the one instance on SQLite in a worker
+ * over the origin-private file system; Node tests run the same SQLite in memory.
  */
 export class DatabaseHelper implements FavouritesDatabase {
-  private static shared: DatabaseHelper | undefined;
   private tail: Promise<unknown> = Promise.resolve();
   private opened: Promise<void> | undefined;
 
-  private constructor(private readonly engine: SqlEngine) {}
-
-  /** The single process-wide instance, on SQLite in a worker over the origin-private file system. */
-  static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper(new WorkerSqlEngine());
-    return DatabaseHelper.shared;
-  }
-
-  /** A helper over another engine (Node tests run the same SQLite in memory). */
-  static forEngine(engine: SqlEngine): DatabaseHelper {
-    return new DatabaseHelper(engine);
-  }
+  constructor(private readonly engine: SqlEngine) {}
 
   /**
    * Opens the database at schema version 1, creating both tables when the file is

@@ -1,9 +1,15 @@
 import { useSyncExternalStore } from 'react';
-import type { StackEntry, StackNavigator } from './StackNavigator';
+import type { StackEntry } from './StackNavigator';
 import './NavigatorView.css';
 
 /** Renders the route stack. Screens below the top stay mounted (their state is kept). */
-export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
+/** The part of the navigator the view reads. */
+export interface StackSource {
+  subscribe(listener: () => void): () => void;
+  entries(): readonly StackEntry[];
+}
+
+export function NavigatorView({ navigator }: { navigator: StackSource }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.entries, navigator.entries);
   let topIndex = -1;
   let shownIndex = -1;
@@ -36,7 +42,8 @@ function RouteView({ entry, isTop, covered }: { entry: StackEntry; isTop: boolea
       inert={inactive ? true : undefined}
       aria-hidden={inactive ? true : undefined}
     >
-      <View state={state} />
+      {/* Each View gets the state its own screen module created. */}
+      <View state={state as never} />
     </div>
   );
 }

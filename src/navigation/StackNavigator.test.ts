@@ -1,31 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeServices, type TestServices } from '../../test/fakes';
-import { ScreenState } from '../screens/ScreenState';
-import type { AppServices } from '../services';
+import { flush } from '../../test/fakes';
 import { WebDialogs } from '../ui/Dialogs';
-import { FadeRoute, platformRoute, slideRoute, type Route, type ScreenName } from './routes';
-import { StackNavigator, type AnyScreenModule, type HistoryLike, type PopStateSource, type ScreenRegistry } from './StackNavigator';
+import type { Route, Transition } from './routes';
+import {
+  StackNavigator, type BackDialogs, type HistoryLike, type LoadedScreen, type PopStateSource, type RouteRegistry, type RouteState,
+} from './StackNavigator';
 
-class TestState extends ScreenState {
+/** What the navigator's screens are built with here: only the navigator itself. */
+interface Context { nav: StackNavigator<Context> }
+
+/** A screen state that counts what the navigator asks of it; its back closes it. */
+class TestState implements RouteState {
   inits = 0;
   disposes = 0;
   backs = 0;
-  constructor(services: AppServices, readonly name: ScreenName) {
-    super(services);
-  }
-  override init(): void { this.inits++; }
-  override onBack(): void {
+  disposed = false;
+  constructor(private readonly context: Context, readonly name: string) {}
+  init(): void { this.inits++; }
+  onBack(): void {
     this.backs++;
-    super.onBack();
+    this.context.nav.pop();
   }
-  override dispose(): void {
+  dispose(): void {
     this.disposes++;
-    super.dispose();
+    this.disposed = true;
   }
 }
 
 const View = () => null;
-const NAMES: ScreenName[] = ['SplashScreen', 'LoginPage', 'LoadingPage', 'HomePage', 'ClosedPage'];
+const NAMES = ['SplashScreen', 'LoginPage', 'LoadingPage', 'HomePage', 'ClosedPage'];
 
 /** The history of a browser tab: a list of entries and a cursor. */
 class FakeHistory implements HistoryLike, PopStateSource {
@@ -55,22 +58,21 @@ class FakeHistory implements HistoryLike, PopStateSource {
 }
 
 interface Harness {
-  nav: StackNavigator;
-  services: TestServices;
+  nav: StackNavigator<Context>;
   history: FakeHistory;
   states: TestState[];
   names(): string[];
-  state(name: ScreenName): TestState;
+  state(name: string): TestState;
   settle(): Promise<void>;
 }
 
-function setup(registryOverride?: ScreenRegistry): Harness {
+function setup(registryOverride: RouteRegistry<Context> = {}, dialogs?: BackDialogs): Harness {
   const states: TestState[] = [];
-  const registry: ScreenRegistry = {};
+  const registry: Record<string, () => Promise<LoadedScreen<Context>>> = {};
   for (const name of NAMES) {
-    registry[name] = async (): Promise<AnyScreenModule> => ({
-      create: (services: AppServices) => {
-        const s = new TestState(services, name);
+    registry[name] = async () => ({
+      create: (context: Context) => {
+        const s = new TestState(context, name);
         states.push(s);
         return s;
       },
@@ -78,13 +80,10 @@ function setup(registryOverride?: ScreenRegistry): Harness {
     });
   }
   const history = new FakeHistory();
-  const nav = new StackNavigator({ registry: { ...registry, ...registryOverride }, history, popState: history });
-  const services = makeServices();
-  const all: TestServices = { ...services, nav: nav as unknown as TestServices['nav'] };
-  nav.attach(all);
+  const nav = new StackNavigator<Context>({ registry: { ...registry, ...registryOverride }, dialogs, history, popState: history });
+  nav.attach({ nav });
   return {
     nav,
-    services: all,
     history,
     states,
     names: () => nav.routes.map((r) => r.name),
@@ -101,7 +100,7 @@ function setup(registryOverride?: ScreenRegistry): Harness {
   };
 }
 
-const route = (name: ScreenName): Route => FadeRoute(name, {} as never);
+const route = (name: string, transition: Transition = 'fade'): Route => ({ name, args: {}, transition });
 
 describe('StackNavigator', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -185,9 +184,9 @@ describe('StackNavigator', () => {
 
   it('keeps the transition of each route', async () => {
     const h = setup();
-    h.nav.push(platformRoute('SplashScreen', {}));
-    h.nav.push(slideRoute('LoginPage', {}));
-    h.nav.push(FadeRoute('HomePage', {}));
+    h.nav.push(route('SplashScreen', 'platform'));
+    h.nav.push(route('LoginPage', 'slide'));
+    h.nav.push(route('HomePage', 'fade'));
     await h.settle();
     expect(h.nav.entries().map((e) => e.route.transition)).toEqual(['platform', 'slide', 'fade']);
   });
@@ -207,9 +206,7 @@ describe('StackNavigator', () => {
   describe('back', () => {
     it('goes to a shown dialog first, then to the top screen', async () => {
       const dialogs = new WebDialogs();
-      const h = setup();
-      (h.services as { dialogs: unknown }).dialogs = dialogs;
-      h.nav.attach(h.services);
+      const h = setup({}, dialogs);
       h.nav.push(route('HomePage'));
       h.nav.push(route('ClosedPage'));
       await h.settle();
@@ -225,9 +222,7 @@ describe('StackNavigator', () => {
 
     it('keeps a non-dismissible dialog up and does not reach the screen', async () => {
       const dialogs = new WebDialogs();
-      const h = setup();
-      (h.services as { dialogs: unknown }).dialogs = dialogs;
-      h.nav.attach(h.services);
+      const h = setup({}, dialogs);
       h.nav.push(route('HomePage'));
       await h.settle();
       void dialogs.notice({ title: 'T', message: 'M', actionLabel: 'OK', dismissible: false });

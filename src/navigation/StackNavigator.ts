@@ -1,18 +1,36 @@
-import type { ComponentType } from 'react';
-import type { ScreenState } from '../screens/ScreenState';
-import type { AppServices } from '../services';
+import type { ReactNode } from 'react';
 import { createLogger } from '../utils/logger';
-import type { Navigator, Route, ScreenModule, ScreenName, Transition } from './routes';
+import type { Navigator, Route } from './routes';
+
+/** What the navigator needs of a screen's state. */
+export interface RouteState {
+  readonly disposed: boolean;
+  /** Called once when the route is first shown. */
+  init(): Promise<void> | void;
+  /** The system back while the route is on top. */
+  onBack(): void;
+  /** Called once when the route leaves the stack. */
+  dispose(): void;
+}
 
 /**
- * A loaded screen module of any screen. The state type is erased here: the
- * navigator only hands each View the state its own module created.
+ * A loaded screen module, as the navigator sees it: its arguments and its state's
+ * type are erased (`never`), since the navigator only hands each View the state its
+ * own module created from the route's own arguments.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the View's prop type differs per screen; pairing is kept by construction
-export type AnyScreenModule = ScreenModule<ScreenName, any>;
+export interface LoadedScreen<C> {
+  create(context: C, args: never): RouteState;
+  View: (props: { state: never }) => ReactNode;
+}
 
-/** Lazy loaders of the screen modules, by screen name. */
-export type ScreenRegistry = Partial<Record<ScreenName, () => Promise<AnyScreenModule>>>;
+/** Lazy loaders of the screen modules, by route name. */
+export type RouteRegistry<C> = { readonly [name: string]: (() => Promise<LoadedScreen<C>>) | undefined };
+
+/** The dialogs a system back reaches before the top screen. */
+export interface BackDialogs {
+  readonly isOpen: boolean;
+  back(): void;
+}
 
 /**
  * How an entry is shown:
@@ -27,8 +45,8 @@ export type EntryPhase = 'entering' | 'shown' | 'leaving' | 'removed';
 export interface StackEntry {
   readonly key: string;
   readonly route: Route;
-  readonly state: ScreenState;
-  readonly View: ComponentType<{ state: ScreenState }>;
+  readonly state: RouteState;
+  readonly View: (props: { state: never }) => ReactNode;
   readonly phase: EntryPhase;
 }
 
@@ -45,8 +63,10 @@ export interface PopStateSource {
   removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
 }
 
-export interface StackNavigatorOptions {
-  registry: ScreenRegistry;
+export interface StackNavigatorOptions<C> {
+  registry: RouteRegistry<C>;
+  /** A shown dialog takes the system back before the top screen. */
+  dialogs?: BackDialogs;
   /** Length of every route transition. Default 300 ms. */
   transitionMs?: number;
   history?: HistoryLike;
@@ -58,8 +78,8 @@ const HISTORY_KEY = 'ztDepth';
 interface Internal {
   key: string;
   route: Route;
-  state: ScreenState;
-  View: ComponentType<{ state: ScreenState }>;
+  state: RouteState;
+  View: (props: { state: never }) => ReactNode;
   phase: EntryPhase;
   /** Settles the push promise of this entry. */
   settle: () => void;
@@ -78,30 +98,32 @@ const log = createLogger('Navigator');
  * entry a new entry is pushed at once. So the system back never leaves the app, and it
  * cannot bring back a screen that was removed (after sign-in the login form is gone).
  */
-export class StackNavigator implements Navigator {
+export class StackNavigator<C> implements Navigator {
   private items: Internal[] = [];
   private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
-  private services: AppServices | undefined;
+  private context: C | undefined;
   private nextKey = 1;
   private depth = 0;
   private readonly transitionMs: number;
-  private readonly registry: ScreenRegistry;
+  private readonly registry: RouteRegistry<C>;
+  private readonly dialogs: BackDialogs | undefined;
   private readonly history: HistoryLike | undefined;
   private readonly popState: PopStateSource | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(options: StackNavigatorOptions) {
+  constructor(options: StackNavigatorOptions<C>) {
     this.registry = options.registry;
+    this.dialogs = options.dialogs;
     this.transitionMs = options.transitionMs ?? 300;
     this.history = options.history;
     this.popState = options.popState;
   }
 
-  /** Gives the navigator the services its screens are built with; binds the history. */
-  attach(services: AppServices): void {
-    this.services = services;
+  /** Gives the navigator what its screens are built with; binds the history. */
+  attach(context: C): void {
+    this.context = context;
     if (this.history) {
       this.history.replaceState({ [HISTORY_KEY]: 0 }, '');
       this.depth = 0;
@@ -173,9 +195,8 @@ export class StackNavigator implements Navigator {
   }
 
   back(): void {
-    const services = this.services;
-    if (services?.dialogs.isOpen) {
-      services.dialogs.back();
+    if (this.dialogs?.isOpen) {
+      this.dialogs.back();
       return;
     }
     this.topItem()?.state.onBack();
@@ -211,15 +232,16 @@ export class StackNavigator implements Navigator {
   }
 
   private async build(route: Route, settle: () => void): Promise<Internal | undefined> {
-    const services = this.services;
-    if (!services) throw new Error('StackNavigator.attach() was not called');
+    const context = this.context;
+    if (context === undefined) throw new Error('StackNavigator.attach() was not called');
     const load = this.registry[route.name];
     if (!load) {
       log.error(`No screen registered for ${route.name}`);
       return undefined;
     }
     const module = await load();
-    const state = module.create(services, route.args as never);
+    // The route's arguments are the ones its own screen module was declared with.
+    const state = module.create(context, route.args as never);
     const item: Internal = {
       key: `${route.name}-${this.nextKey++}`,
       route,
@@ -236,10 +258,11 @@ export class StackNavigator implements Navigator {
   /** Shows a new top entry: init once, enter transition, then shown. */
   private start(item: Internal): void {
     this.publish();
+    const failed = (e: unknown) => log.error(`${item.route.name}.init failed`, e);
     try {
-      item.state.init();
+      void Promise.resolve(item.state.init()).catch(failed);
     } catch (e) {
-      log.error(`${item.route.name}.init failed`, e);
+      failed(e);
     }
     this.later(() => {
       if (item.phase !== 'entering') return;
@@ -325,9 +348,4 @@ export class StackNavigator implements Navigator {
     }
     this.back();
   };
-}
-
-/** The transition a route enters and leaves with. */
-export function transitionOf(entry: StackEntry): Transition {
-  return entry.route.transition;
 }

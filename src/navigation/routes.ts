@@ -1,43 +1,14 @@
-import type { ComponentType } from 'react';
-import type { ScreenState } from '../screens/ScreenState';
-import type { AppServices } from '../services';
-import type { ChannelsItem } from '../models';
-
-/** The arguments each screen is opened with. */
-export interface RouteArgs {
-  SplashScreen: Record<string, never>;
-  LoginPage: Record<string, never>;
-  LoadingPage: Record<string, never>;
-  HomePage: Record<string, never>;
-  LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
-  /** The TV guide; the drawer pushes it with a fade route. */
-  GuideTVPage: Record<string, never>;
-  /** A placeholder page used by the browser when the app has been closed. */
-  ClosedPage: Record<string, never>;
-}
-
-export type ScreenName = keyof RouteArgs;
-
 /** fade: 300 ms opacity; slide: 300 ms linear from one width to the right; platform: the standard page route. */
 export type Transition = 'fade' | 'slide' | 'platform';
 
-export interface Route<N extends ScreenName = ScreenName> {
-  name: N;
-  args: RouteArgs[N];
-  transition: Transition;
-}
-
-/** A route whose content fades in over 300 ms. */
-export function FadeRoute<N extends ScreenName>(name: N, args: RouteArgs[N]): Route<N> {
-  return { name, args, transition: 'fade' };
-}
-
-export function slideRoute<N extends ScreenName>(name: N, args: RouteArgs[N]): Route<N> {
-  return { name, args, transition: 'slide' };
-}
-
-export function platformRoute<N extends ScreenName>(name: N, args: RouteArgs[N]): Route<N> {
-  return { name, args, transition: 'platform' };
+/**
+ * One entry of the stack: which screen, what it is opened with, how it comes in. The
+ * navigator treats names and arguments as opaque; the screens layer types them.
+ */
+export interface Route {
+  readonly name: string;
+  readonly args: unknown;
+  readonly transition: Transition;
 }
 
 /**
@@ -55,14 +26,4 @@ export interface Navigator {
   pop(): void;
   /** The system back: a shown dialog first, else the top screen's back handler. */
   back(): void;
-}
-
-/**
- * What every screen's view module exports as `screen`: how to build its state and the
- * view that renders it. The registry loads these lazily, so a screen's code (and the
- * player's stream engine) is fetched only when the screen is first opened.
- */
-export interface ScreenModule<N extends ScreenName, S extends ScreenState = ScreenState> {
-  create(services: AppServices, args: RouteArgs[N]): S;
-  View: ComponentType<{ state: S }>;
 }

@@ -85,6 +85,12 @@ export interface VideoController {
   removeEventListener(listener: (event: VideoEvent) => void): void;
   isPictureInPictureSupported(): Promise<boolean>;
   enablePictureInPicture(): Promise<void>;
+  /**
+   * Places the controller's media element in a view's `container` (the element belongs
+   * to the controller and outlives the view's redraws); the returned function takes it
+   * out again.
+   */
+  attach(container: HTMLElement): () => void;
   /** Releases the media element, the stream engine and every listener. */
   dispose(): void;
 }

@@ -1,21 +1,15 @@
-import type { ScreenModule } from '../navigation/routes';
-import type { AppServices } from '../services';
+import type { ScreenModule } from './routes';
 import { ScreenState } from './ScreenState';
-import { useScreen } from './useScreen';
 import './ClosedPage.css';
 
 /** What is left on screen when the app was closed but the browser kept the window open. */
 export class ClosedPageState extends ScreenState {
-  constructor(services: AppServices) {
-    super(services);
-  }
-
   /** Nothing to go back to. */
   override onBack(): void {}
 }
 
-export function ClosedPage({ state }: { state: ClosedPageState }) {
-  useScreen(state);
+/** Draws nothing from its state, so it does not follow it. */
+export function ClosedPage() {
   return (
     <main className="zt-closed-page">
       <p>Zentova TV was closed.</p>

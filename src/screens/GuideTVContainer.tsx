@@ -2,10 +2,9 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { GuideData } from '../models';
 import { MoonIcon, SunIcon } from '../ui/icons';
 import { RippleSpinner } from '../ui/RippleSpinner';
-import {
-  DAY_FAILED_TEXT, GuideTVContainerState, cardColor, programmeLines, timelineSide,
-} from './GuideTVContainerState';
+import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
 import { GUIDE_SCHEDULE_MARK, GUIDE_START_MARK } from './GuideTVPageState';
+import { GUIDE_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 
 /** Marks the first frame painted with a loaded schedule since the guide was last opened (read by the benchmark). */
@@ -92,23 +91,23 @@ function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) 
 
 /** One day's schedule: "Morning" and "Evening", each with its timeline. */
 export const GuideTVContainer = memo(function GuideTVContainer({ state }: { state: GuideTVContainerState }) {
-  useScreen(state);
-  useFirstScheduleMark(state.load === 'loaded');
+  const { load, morning, evening } = useScreen(state, (s) => ({ load: s.load, morning: s.morningShows, evening: s.eveningShows }));
+  useFirstScheduleMark(load === 'loaded');
   return (
-    <div className="zt-guide-day" aria-busy={state.load === 'loading'}>
-      {state.load === 'loading' ? (
+    <div className="zt-guide-day" aria-busy={load === 'loading'}>
+      {load === 'loading' ? (
         <div className="zt-guide-day__status"><RippleSpinner size={40} label="Loading programmes" /></div>
       ) : null}
-      {state.load === 'failed' ? (
+      {load === 'failed' ? (
         <div className="zt-guide-day__status" role="alert">
-          <p>{DAY_FAILED_TEXT}</p>
-          <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>Try again</button>
+          <p>{GUIDE_TEXTS.dayFailed}</p>
+          <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
         </div>
       ) : null}
       <MessageTimeline icon={<SunIcon size={20} />} text="Morning" />
-      <TimelineGuide shows={state.morningShows} label="Morning programmes" />
+      <TimelineGuide shows={morning} label="Morning programmes" />
       <MessageTimeline icon={<MoonIcon size={20} />} text="Evening" />
-      <TimelineGuide shows={state.eveningShows} label="Evening programmes" />
+      <TimelineGuide shows={evening} label="Evening programmes" />
     </div>
   );
 });

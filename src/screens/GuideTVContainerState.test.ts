@@ -3,7 +3,7 @@ import { ArgumentError, ParseError, TransportError } from '../api/errors';
 import { AllItemsData, GuideData, GuideDataResponse } from '../models';
 import { deferred, flush, makeServices } from '../../test/fakes';
 import {
-  CARD_COLORS, GuideTVContainerState, SERVER_PROBLEM, cardColor, dayToSend, programmeLines, timelineSide,
+  CARD_COLORS, GuideTVContainerState, cardColor, dayToSend, programmeLines, timelineSide,
 } from './GuideTVContainerState';
 
 const show = (title: string) => new GuideData({ title, startTime: '06:00', endTime: '06:30' });
@@ -31,9 +31,9 @@ describe('GuideTVContainerState request', () => {
     const evening = [show('c')];
     const block = new AllItemsData(morning, evening, 'Mon', '');
     s.fakeApi.on('getGuideData', () => new GuideDataResponse(block));
-    state.init();
+    const done = state.init();
     expect(state.load).toBe('loading');
-    await flush();
+    await done;
     expect(s.fakeApi.callsOf('getGuideData').map((c) => c.args)).toEqual([['token-1', '101', 'Wed']]);
     expect(state.load).toBe('loaded');
     expect(state.allItems).toBe(block);
@@ -49,15 +49,14 @@ describe('GuideTVContainerState request', () => {
   ])('an answer with $name shows the missing list as empty', async ({ answer }) => {
     const { s, state } = setup();
     s.fakeApi.on('getGuideData', () => answer);
-    state.init();
-    await flush();
+    await state.init();
     expect(state.load).toBe('loaded');
     expect(state.morningShows).toEqual(answer.allitems?.morning ?? []);
     expect(state.eveningShows).toEqual(answer.allitems?.evening ?? []);
   });
 
   it.each([
-    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: [SERVER_PROBLEM] },
+    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
     { name: 'HTTP 500', error: new TransportError('HTTP 500', { status: 500, statusText: 'Server Error', body: '' }), toasts: [] },
     { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
     { name: 'a parse error', error: new ParseError('$.allitems', 'not an object'), toasts: [] },
@@ -65,8 +64,7 @@ describe('GuideTVContainerState request', () => {
   ])('$name: toasts $toasts, then a message and "Try again" that asks once more', async ({ error, toasts }) => {
     const { s, state } = setup();
     s.fakeApi.on('getGuideData', () => { throw error; });
-    state.init();
-    await flush();
+    await state.init();
     expect(s.toast.shown).toEqual(toasts);
     expect(state.load).toBe('failed');
     expect(state.morningShows).toEqual([]);
@@ -84,10 +82,10 @@ describe('GuideTVContainerState request', () => {
     const { s, state } = setup();
     const answer = deferred<GuideDataResponse>();
     s.fakeApi.on('getGuideData', () => answer.promise);
-    state.init();
+    const done = state.init();
     state.retry();
     answer.resolve(new GuideDataResponse());
-    await flush();
+    await done;
     state.retry();
     await flush();
     expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(1);
@@ -99,11 +97,11 @@ describe('GuideTVContainerState request', () => {
     s.fakeApi.on('getGuideData', () => answer.promise);
     let refreshes = 0;
     state.subscribe(() => refreshes++);
-    state.init();
+    const done = state.init();
     state.dispose();
     const before = refreshes;
     answer.resolve(new GuideDataResponse(new AllItemsData([show('x')], [])));
-    await flush();
+    await done;
     expect(refreshes).toBe(before);
   });
 });

@@ -3,9 +3,7 @@ import type { AllItemsData, GuideData } from '../models';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { ScreenState } from './ScreenState';
-
-export const SERVER_PROBLEM = 'Server Problem';
-export const DAY_FAILED_TEXT = 'The programmes of this day could not be loaded.';
+import { GUIDE_TEXTS } from './texts';
 
 /** The label of the current day's tab, before it is written in capitals. */
 export const TODAY_LABEL = 'Today';
@@ -99,8 +97,8 @@ export class GuideTVContainerState extends ScreenState {
     this.dayLabel = params.dayLabel;
   }
 
-  override init(): void {
-    void this.getGuideData();
+  override init(): Promise<void> {
+    return this.getGuideData();
   }
 
   /** After a failure: the same request again. */
@@ -127,7 +125,7 @@ export class GuideTVContainerState extends ScreenState {
     } catch (e) {
       if (isTransportError(e)) {
         const status = statusOf(e);
-        if (status === 400) this.services.toast.show(SERVER_PROBLEM);
+        if (status === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
         this.log.error(statusLine(e) ?? 'Got error : no answer', e);
       } else {
         this.log.error('Got error ', e);

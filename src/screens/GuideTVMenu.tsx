@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { usePagedScroll } from '../ui/pagedScroll';
 import { GuideTVContainer } from './GuideTVContainer';
-import { NO_DAYS_TEXT, type GuideTVMenuState } from './GuideTVMenuState';
+import type { GuideTVMenuState } from './GuideTVMenuState';
+import { GUIDE_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 
 /**
@@ -22,16 +23,25 @@ function placeBubble(row: HTMLElement | null, bubble: HTMLElement | null, positi
   bubble.style.width = `${width}px`;
 }
 
+/** One day of the tab view; its schedule once it has been made. */
+function DaySlot({ state, index, id }: { state: GuideTVMenuState; index: number; id: string }) {
+  const container = useScreen(state, (s) => s.containerAt(index));
+  return (
+    <section className="zt-guide-days__day" role="tabpanel" id={`${id}-day-${index}`} aria-labelledby={`${id}-tab-${index}`}>
+      {container ? <GuideTVContainer state={container} /> : null}
+    </section>
+  );
+}
+
 /** One channel's page: the day tabs and, under them, the day schedules; a swipe and a tap move them together. */
 export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTVMenuState }) {
-  useScreen(state);
+  const { labels, selected } = useScreen(state, (s) => ({ labels: s.dayLabels, selected: s.selectedTab }));
   const id = useId();
   const rowRef = useRef<HTMLDivElement>(null);
   const tabsRef = useRef<HTMLDivElement>(null);
   const bubbleRef = useRef<HTMLSpanElement>(null);
   const onPosition = useCallback((position: number) => placeBubble(tabsRef.current, bubbleRef.current, position), []);
   const daysRef = usePagedScroll(state.tabController, onPosition);
-  const selected = state.selectedTab;
 
   useLayoutEffect(() => {
     placeBubble(tabsRef.current, bubbleRef.current, state.tabController.position);
@@ -46,12 +56,11 @@ export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTV
     row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }, [selected]);
 
-  const labels = state.dayLabels;
   if (labels.length === 0) {
     return (
       <div className="zt-guide-menu">
         <div className="zt-guide-tabs" role="tablist" aria-label="Days" />
-        <p className="zt-guide-menu__empty">{NO_DAYS_TEXT}</p>
+        <p className="zt-guide-menu__empty">{GUIDE_TEXTS.noDays}</p>
       </div>
     );
   }
@@ -78,14 +87,7 @@ export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTV
         </div>
       </div>
       <div className="zt-guide-days" ref={daysRef}>
-        {labels.map((_, i) => {
-          const container = state.containerAt(i);
-          return (
-            <section key={i} className="zt-guide-days__day" role="tabpanel" id={`${id}-day-${i}`} aria-labelledby={`${id}-tab-${i}`}>
-              {container ? <GuideTVContainer state={container} /> : null}
-            </section>
-          );
-        })}
+        {labels.map((_, i) => <DaySlot key={i} state={state} index={i} id={id} />)}
       </div>
     </div>
   );

@@ -5,8 +5,6 @@ import { PageController } from '../utils/PageController';
 import { GuideTVContainerState, TODAY_LABEL } from './GuideTVContainerState';
 import { ScreenState } from './ScreenState';
 
-export const NO_DAYS_TEXT = 'This channel has no schedule.';
-
 /** How long a tap on a day tab takes to bring its schedule in. */
 export const TAB_ANIMATION_MS = 300;
 
@@ -59,6 +57,10 @@ export class GuideTVMenuState extends ScreenState {
     this.getWeekList(guideChannel.today);
     this.tabController = new PageController({ initialPage: this.todayIndex, onChange: () => this.tabsChanged() });
     this.drawnTab = this.todayIndex;
+    this.own(() => {
+      for (const c of this.containers.values()) c.dispose();
+      this.containers.clear();
+    });
   }
 
   /** Makes the labels from the `today` text and finds the "Today" tab. */
@@ -98,12 +100,6 @@ export class GuideTVMenuState extends ScreenState {
     this.tabController.animateToPage(index, TAB_ANIMATION_MS, 'ease');
   }
 
-  override dispose(): void {
-    for (const c of this.containers.values()) c.dispose();
-    this.containers.clear();
-    super.dispose();
-  }
-
   /** Scroll reports come every frame: the view is refreshed only when the selection or the schedules change. */
   private tabsChanged(): void {
     if (this.disposed) return;
@@ -128,7 +124,7 @@ export class GuideTVMenuState extends ScreenState {
       dayLabel: label,
     });
     this.containers.set(index, container);
-    container.init();
+    void container.init();
     return true;
   }
 }

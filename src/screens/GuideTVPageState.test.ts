@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ParseError, TransportError } from '../api/errors';
 import { GuideAllitems, GuideChannelResponse, GuideChannels, GuideDataResponse } from '../models';
 import { flush, makeServices } from '../../test/fakes';
-import { SERVER_PROBLEM } from './GuideTVContainerState';
 import { GuideTVPageState, PAGE_ANIMATION_MS } from './GuideTVPageState';
 
 const channels = (n: number) => Array.from({ length: n }, (_, i) => new GuideChannels({
@@ -20,7 +19,8 @@ function setup(answer: () => unknown) {
 
 async function loaded(n: number) {
   const r = setup(() => new GuideChannelResponse(new GuideAllitems(channels(n), 'Thu', '')));
-  r.state.init();
+  await r.state.init();
+  // The first page's day request is started by the page itself.
   await flush();
   return r;
 }
@@ -55,8 +55,7 @@ describe('GuideTVPageState channel list', () => {
     { name: 'an empty channels list', answer: new GuideChannelResponse(new GuideAllitems([], 'Thu', '')) },
   ])('$name: an empty strip, no page, no message of failure', async ({ answer }) => {
     const { s, state } = setup(() => answer);
-    state.init();
-    await flush();
+    await state.init();
     expect(state.load).toBe('loaded');
     expect(state.guideChannelList).toEqual([]);
     expect(state.selectedFlags).toEqual([]);
@@ -67,18 +66,17 @@ describe('GuideTVPageState channel list', () => {
   });
 
   it.each([
-    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: [SERVER_PROBLEM] },
+    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
     { name: 'HTTP 503', error: new TransportError('HTTP 503', { status: 503, statusText: 'Unavailable', body: '' }), toasts: [] },
     { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
-    { name: 'a parse error', error: new ParseError('$.allitems.channels[0].title', 'expected a string'), toasts: [SERVER_PROBLEM] },
+    { name: 'a parse error', error: new ParseError('$.allitems.channels[0].title', 'expected a string'), toasts: ['Server Problem'] },
   ])('$name: toasts $toasts, leaves a message and "Try again" that loads the guide', async ({ error, toasts }) => {
     let fail = true;
     const { s, state } = setup(() => {
       if (fail) throw error;
       return new GuideChannelResponse(new GuideAllitems(channels(2), 'Thu', ''));
     });
-    state.init();
-    await flush();
+    await state.init();
     expect(s.toast.shown).toEqual(toasts);
     expect(state.load).toBe('failed');
     expect(state.guideChannelList).toEqual([]);

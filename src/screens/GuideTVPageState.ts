@@ -4,17 +4,14 @@ import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { PageController } from '../utils/PageController';
 import { safeHttpUrl } from '../utils/urls';
-import { SERVER_PROBLEM } from './GuideTVContainerState';
 import { GuideTVMenuState } from './GuideTVMenuState';
 import { ScreenState } from './ScreenState';
+import { GUIDE_TEXTS } from './texts';
 
 /** How long a tap on a logo takes to bring its channel's page in. */
 export const PAGE_ANIMATION_MS = 500;
 /** Pages kept on each side of the ones on screen; pages farther away are not built. */
 export const PAGE_NEIGHBOURS = 1;
-
-export const GUIDE_FAILED_TEXT = 'The TV guide could not be loaded.';
-export const GUIDE_EMPTY_TEXT = 'No TV guide is available right now.';
 
 /** Marks the creation of the guide screen for the guide benchmark. */
 export const GUIDE_START_MARK = 'zt:guide-start';
@@ -22,6 +19,12 @@ export const GUIDE_START_MARK = 'zt:guide-start';
 export const GUIDE_SCHEDULE_MARK = 'zt:guide-schedule';
 
 export type GuideLoad = 'loading' | 'loaded' | 'failed';
+
+/** A built channel page: its position and its week view. */
+export interface BuiltPage {
+  readonly page: number;
+  readonly menu: GuideTVMenuState;
+}
 
 function markPerformance(name: string): void {
   try {
@@ -46,17 +49,21 @@ export class GuideTVPageState extends ScreenState {
 
   private readonly log: Logger;
   /** The built pages, by page index. */
-  private readonly menus = new Map<number, GuideTVMenuState>();
+  private readonly pages = new Map<number, BuiltPage>();
 
   constructor(services: AppServices) {
     super(services);
     this.log = services.logger('GuideTVPage');
     markPerformance(GUIDE_START_MARK);
+    this.own(() => {
+      for (const { menu } of this.pages.values()) menu.dispose();
+      this.pages.clear();
+    });
   }
 
-  override init(): void {
+  override init(): Promise<void> {
     void this.services.systemUi.setPreferredOrientations(['portraitDown', 'portraitUp']);
-    void this.getGuideChannel();
+    return this.getGuideChannel();
   }
 
   /** After a failure: the channel request again. */
@@ -82,11 +89,11 @@ export class GuideTVPageState extends ScreenState {
     } catch (e) {
       this.log.info('Got error ', e);
       if (isTransportError(e)) {
-        if (statusOf(e) === 400) this.services.toast.show(SERVER_PROBLEM);
+        if (statusOf(e) === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
         const line = statusLine(e);
         if (line) this.log.info(line);
       } else {
-        this.services.toast.show(SERVER_PROBLEM);
+        this.services.toast.show(GUIDE_TEXTS.serverProblem);
       }
       this.setState(() => {
         this.load = 'failed';
@@ -108,20 +115,19 @@ export class GuideTVPageState extends ScreenState {
     this.pageController.animateToPage(index, PAGE_ANIMATION_MS, 'ease');
   }
 
-  /** The built page at `index`, if it is built. */
+  /** The week view of the page at `index`, if it is built. */
   menuAt(index: number): GuideTVMenuState | undefined {
-    return this.menus.get(index);
+    return this.pages.get(index)?.menu;
+  }
+
+  /** The built pages, in page order (the same objects while they stay built). */
+  get builtPageList(): BuiltPage[] {
+    return [...this.pages.values()].sort((a, b) => a.page - b.page);
   }
 
   /** The indexes of the built pages, in order. */
   get builtPages(): number[] {
-    return [...this.menus.keys()].sort((a, b) => a - b);
-  }
-
-  override dispose(): void {
-    for (const m of this.menus.values()) m.dispose();
-    this.menus.clear();
-    super.dispose();
+    return this.builtPageList.map((b) => b.page);
   }
 
   /** Scroll reports come every frame: the view is refreshed only when the built pages change. */
@@ -147,20 +153,20 @@ export class GuideTVPageState extends ScreenState {
       }
     }
     let changed = false;
-    for (const [p, menu] of this.menus) {
+    for (const [p, built] of this.pages) {
       if (!wanted.has(p)) {
-        menu.dispose();
-        this.menus.delete(p);
+        built.menu.dispose();
+        this.pages.delete(p);
         changed = true;
       }
     }
     for (const p of wanted) {
-      if (!this.menus.has(p)) {
-        this.menus.set(p, new GuideTVMenuState(this.services, this.guideChannelList[p]));
+      if (!this.pages.has(p)) {
+        this.pages.set(p, { page: p, menu: new GuideTVMenuState(this.services, this.guideChannelList[p]) });
         changed = true;
       }
     }
-    for (const [p, menu] of this.menus) menu.setShown(shown.has(p));
+    for (const [p, { menu }] of this.pages) menu.setShown(shown.has(p));
     return changed;
   }
 }

@@ -1,12 +1,12 @@
 import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import type { ChannelsItem } from '../models';
-import type { ScreenModule } from '../navigation/routes';
 import { ExpandableContainer } from '../ui/ExpandableContainer';
 import { ArrowDownIcon, ArrowUpIcon, ExitIcon, LiveTvIcon, LogoutIcon, MenuIcon } from '../ui/icons';
 import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
   type HomeSection,
 } from './HomePageState';
+import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 import './HomePage.css';
 
@@ -58,12 +58,12 @@ interface SectionProps {
   state: HomePageState;
   section: HomeSection;
   position: number;
-  expanded: boolean;
 }
 
-// Sections are rebuilt as new objects when the catalogue is read again, so a toggle
-// re-renders only the section whose flag changed.
-const Section = memo(function Section({ state, section, position, expanded }: SectionProps) {
+// A toggle redraws only the section whose flag changed: each section follows its own
+// flag, and the list redraws only when the sections are built anew.
+const Section = memo(function Section({ state, section, position }: SectionProps) {
+  const expanded = useScreen(state, (s) => s.isExpanded(position));
   const id = useId();
   // A section's tiles are built the first time it opens and then kept, so closing it
   // animates with its content and reopening it is instant.
@@ -131,23 +131,23 @@ function Drawer({ state }: { state: HomePageState }) {
 }
 
 export function HomePage({ state }: { state: HomePageState }) {
-  useScreen(state);
+  const { sections, drawerOpen } = useScreen(state, (s) => ({ sections: s.sections, drawerOpen: s.drawerOpen }));
   useFirstPaintMark();
   return (
     <div className="zt-home zt-gradient">
       <header className="zt-home__bar">
-        <button type="button" className="zt-home__menu" aria-label="Open menu" aria-expanded={state.drawerOpen} onClick={() => state.openDrawer()}>
+        <button type="button" className="zt-home__menu" aria-label="Open menu" aria-expanded={drawerOpen} onClick={() => state.openDrawer()}>
           <MenuIcon size={28} />
         </button>
         <img src={LOGO} alt="Zentova TV" className="zt-home__logo" />
         <span className="zt-home__bar-end" />
       </header>
       <main className="zt-home__sections">
-        {state.sections.map((section, p) => (
-          <Section key={p} state={state} section={section} position={p} expanded={state.isExpanded(p)} />
+        {sections.map((section, p) => (
+          <Section key={p} state={state} section={section} position={p} />
         ))}
       </main>
-      {state.drawerOpen ? <Drawer state={state} /> : null}
+      {drawerOpen ? <Drawer state={state} /> : null}
     </div>
   );
 }

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { StorageError } from '../api/errors';
 import { AppData, ChannelsItem } from '../models';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
-import {
-  DVR_SECTION_TITLE, HomePageState, LOGOUT_MESSAGE, QUIT_MESSAGE, RADIO_SECTION_TITLE,
-} from './HomePageState';
+import { HomePageState } from './HomePageState';
+import { HOME_TEXTS } from './texts';
+
+const { dvrSection: DVR_SECTION_TITLE, radioSection: RADIO_SECTION_TITLE, quit: QUIT_MESSAGE, logout: LOGOUT_MESSAGE } = HOME_TEXTS;
 
 /** A category with channels whose catIDs are `catID`; titles are "<category>-<n>". */
 function category(title: string, catID: string | undefined, count = 2): [AppData, ChannelsItem[]] {
@@ -26,8 +27,7 @@ function setup(cats: [AppData, ChannelsItem[]][], opts: { dvr?: ChannelsItem[]; 
 
 async function started(cats: [AppData, ChannelsItem[]][], opts?: Parameters<typeof setup>[1]) {
   const r = setup(cats, opts);
-  r.state.init();
-  await flush();
+  await r.state.init();
   return r;
 }
 
@@ -120,8 +120,7 @@ describe('HomePageState favourites', () => {
     s.db.faves = [new ChannelsItem({ title: 'tv-1' }), new ChannelsItem({ title: 'tv-2' })];
     let refreshes = 0;
     state.subscribe(() => refreshes++);
-    state.init();
-    await flush();
+    await state.init();
 
     expect(state.favourites.map((f) => [f.title, f.isFave])).toEqual([['tv-1', true], ['tv-2', true]]);
     expect(tv[1].map((c) => c.isFave)).toEqual([false, true, true]);

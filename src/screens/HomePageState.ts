@@ -1,19 +1,16 @@
 import { AppData, type ChannelsItem } from '../models';
-import { FadeRoute } from '../navigation/routes';
 import type { AppServices } from '../services';
-import { Utils } from '../utils/Utils';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
+import { FadeRoute } from './routes';
 import { ScreenState } from './ScreenState';
+import { HOME_TEXTS } from './texts';
 
 /** One expandable section of the home screen: its heading record and its tiles, in list order. */
 export interface HomeSection {
   category: AppData;
   items: ChannelsItem[];
 }
-
-export const DVR_SECTION_TITLE = 'DVR-Replay';
-export const RADIO_SECTION_TITLE = 'Radios';
 
 /** Heights of a section's tile box, collapsed and expanded. */
 export const SECTION_COLLAPSED_HEIGHT = 0;
@@ -23,9 +20,6 @@ export const SECTION_EXPANDED_HEIGHT = 550;
 export const HOME_START_MARK = 'zt:home-start';
 /** Marks the first painted frame of the home screen's sections. */
 export const HOME_PAINTED_MARK = 'zt:home-painted';
-
-export const QUIT_MESSAGE = 'Are you sure you want to close the app?';
-export const LOGOUT_MESSAGE = 'Are you sure you want to logout?';
 
 /**
  * The category id of a list's first channel as a whole number, or undefined when it
@@ -64,8 +58,8 @@ export class HomePageState extends ScreenState {
 
   private readonly log: Logger;
   /** The two fixed sections keep their heading records across rebuilds. */
-  private readonly dvrSection = new AppData({ title: DVR_SECTION_TITLE });
-  private readonly radioSection = new AppData({ title: RADIO_SECTION_TITLE });
+  private readonly dvrSection = new AppData({ title: HOME_TEXTS.dvrSection });
+  private readonly radioSection = new AppData({ title: HOME_TEXTS.radioSection });
   /** True from a tile tap until the screen it opened is left, so a double tap opens one screen. */
   private opening = false;
 
@@ -75,12 +69,13 @@ export class HomePageState extends ScreenState {
     markPerformance(HOME_START_MARK);
   }
 
-  override init(): void {
+  override async init(): Promise<void> {
     this.services.wakeLock.enable();
-    void this.getFavorite();
+    const favourites = this.getFavorite();
     this.dvrList = [...this.services.catalogue.allDvrList];
     this.radioList = [...this.services.catalogue.radioList];
     this.listOfCat();
+    await favourites;
   }
 
   /** Reads the favourites and marks them, and every catalogue channel of the same title. */
@@ -212,9 +207,9 @@ export class HomePageState extends ScreenState {
   /** The confirmation to close the app; "Exit" asks the platform to close it. */
   async quit(): Promise<void> {
     const result = await this.services.dialogs.confirm({
-      message: QUIT_MESSAGE,
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Exit',
+      message: HOME_TEXTS.quit,
+      cancelLabel: HOME_TEXTS.cancelAction,
+      confirmLabel: HOME_TEXTS.exitAction,
     });
     if (result === 'confirm') this.services.appCloser.close();
   }
@@ -222,9 +217,9 @@ export class HomePageState extends ScreenState {
   /** The confirmation to log out; "Logout" runs the logout sequence. */
   async logout(): Promise<void> {
     const result = await this.services.dialogs.confirm({
-      message: LOGOUT_MESSAGE,
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Logout',
+      message: HOME_TEXTS.logout,
+      cancelLabel: HOME_TEXTS.cancelAction,
+      confirmLabel: HOME_TEXTS.logoutAction,
     });
     if (result === 'confirm') await this.logoutSequence();
   }
@@ -246,7 +241,7 @@ export class HomePageState extends ScreenState {
     } catch (e) {
       this.log.error('Got error ', e);
     }
-    await Utils.navigationPage(nav, 'LoginPage', {}, false);
+    nav.pushAndRemoveAll(FadeRoute('LoginPage', {}));
   }
 
   /** The system back never leaves the home screen: an open drawer closes, else `quit`. */

@@ -1,13 +1,15 @@
 import { memo, type MouseEvent } from 'react';
-import type { AppData } from '../models';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
 import { SIDE_PANEL_WIDTH, sidePanelHeight, type LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { useScreen } from './useScreen';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
-const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState; categoryList: readonly AppData[] }) {
+// memo: the panel's own redraws (a resize) pass the same state and leave the rows alone.
+const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState }) {
+  useScreen(state, (s) => s.categoryList);
   return (
     <ul className="zt-live-side__list" aria-label="Categories">
       {state.categoryEntries.map((entry, i) => (
@@ -23,13 +25,14 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
 });
 
 /**
- * Redrawn only when zapList gets other entries (zapListVersion): a channel change that
- * resizes the panel (the seek row comes or goes) leaves the rows as they are.
+ * Redrawn only when zapList gets other entries: a channel change that resizes the panel
+ * (the seek row comes or goes) leaves the rows as they are.
  */
-const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState; zapListVersion: number }) {
+const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
+  const zapList = useScreen(state, (s) => s.zapList);
   return (
     <ul className="zt-live-side__list" aria-label="Channels">
-      {state.zapList.map((item, i) => {
+      {zapList.map((item, i) => {
         const src = safeHttpUrl(item.hdimage);
         return (
           <li key={i}>
@@ -48,22 +51,12 @@ const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlaye
   );
 });
 
-export interface LiveSideListsProps {
-  state: LiveVideoPlayerState;
-  H: number;
-  /** What the panel draws, so that it redraws only when one of them changes. */
-  catchupEnabled: boolean;
-  overlayVisible: boolean;
-  showCategories: boolean;
-  zapListVersion: number;
-  categoryList: readonly AppData[];
-}
-
 /** The side panel: the category list, or the back control and the channel list. */
-export const LiveSideLists = memo(function LiveSideLists({
-  state, H, catchupEnabled, overlayVisible, showCategories, zapListVersion, categoryList,
-}: LiveSideListsProps) {
-  const height = sidePanelHeight(H, catchupEnabled, overlayVisible);
+export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: number }) {
+  const { height, showCategories } = useScreen(state, (s) => ({
+    height: sidePanelHeight(H, s.catchupEnabled, s.overlayVisible),
+    showCategories: s.showCategories,
+  }));
   return (
     <div
       className="zt-live-side"
@@ -73,15 +66,15 @@ export const LiveSideLists = memo(function LiveSideLists({
       onDoubleClick={stop}
     >
       {showCategories ? (
-        <CategoryList state={state} categoryList={categoryList} />
+        <CategoryList state={state} />
       ) : (
         <div className="zt-live-side__channels">
           <button type="button" className="zt-live-side__back" aria-label="Categories" onClick={() => state._onSideListBack()}>
             <ArrowBackIcon size={28} />
           </button>
-          <ChannelList state={state} zapListVersion={zapListVersion} />
+          <ChannelList state={state} />
         </div>
       )}
     </div>
   );
-});
+}

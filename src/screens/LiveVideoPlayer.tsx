@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import type { ScreenModule } from '../navigation/routes';
+import type { VideoController } from '../platform/video';
 import { PlayerSeekBar } from '../ui/PlayerSeekBar';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { VideoView } from '../ui/VideoView';
@@ -10,6 +10,7 @@ import { LiveSideLists } from './LiveSideLists';
 import {
   BOTTOM_BAR_OFFSET, LiveVideoPlayerState, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes,
 } from './LiveVideoPlayerState';
+import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 import './LiveVideoPlayer.css';
 
@@ -69,98 +70,121 @@ function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: 
   );
 }
 
-export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
-  useScreen(state);
-  const { height, short: H } = useViewport();
+/** Shown while the stream is buffering or not yet initialized. */
+function Spinner({ state }: { state: LiveVideoPlayerState }) {
+  const waiting = useScreen(state, (s) => s.isBuffering || !s.isInitialized);
+  if (!waiting) return null;
+  return (
+    <div className="zt-live__spinner">
+      <RippleSpinner size={80} color={colors.lightBlue} />
+    </div>
+  );
+}
+
+function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
+  const visible = useScreen(state, (s) => s.sideListVisible);
+  return visible ? <LiveSideLists state={state} H={height} /> : null;
+}
+
+function SeekRow({ state, controller, height }: { state: LiveVideoPlayerState; controller: VideoController; height: number }) {
+  const value = useScreen(state, (s) => (s.catchupEnabled && s.overlayVisible ? s.playerValue : undefined));
+  if (!value) return null;
+  return (
+    <div
+      className="zt-live__seek-row"
+      data-testid="seek-row"
+      style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
+      onClick={stop}
+    >
+      <div className="zt-live__seek-slot">
+        <PlayerSeekBar controller={controller} value={value} onDragEnd={() => state._onSeekDragEnd()} />
+      </div>
+      <span className="zt-live__time" data-testid="position-label">
+        {PlayerUtils.positionLabel(value.position, value.duration)}
+      </span>
+    </div>
+  );
+}
+
+function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: number; H: number }) {
+  const bar = useScreen(state, (s) => ({
+    visible: s.overlayVisible,
+    logo: s.channelLogo,
+    title: s.channelTitle,
+    pip: s.pipAvailable,
+    favourite: s.isFavourite,
+    dvr: s.dvrEnabled,
+    sideList: s.sideListVisible,
+    playing: s.isPlaying,
+  }));
+  if (!bar.visible) return null;
   const sizes = bottomBarSizes(H);
-  const controller = state.videoController;
+  const btn = { box: sizes.box, margin: sizes.boxMargin };
+  return (
+    <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stop}>
+      <div className="zt-live__channel">
+        {bar.logo ? (
+          <img
+            className="zt-live__logo"
+            src={bar.logo}
+            alt=""
+            style={{ width: sizes.image, height: sizes.image, margin: sizes.imageInset }}
+          />
+        ) : null}
+        <span className="zt-live__title" data-testid="channel-title">{bar.title ?? ''}</span>
+      </div>
+      <div className="zt-live__buttons">
+        <BarButton label="Exit" {...btn} inset={sizes.exitInset} onTap={() => state._exit()}>
+          <img src={IMAGES.exit} alt="" />
+        </BarButton>
+        {bar.pip ? (
+          <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
+            <PipIcon size={sizes.pipSize} />
+          </BarButton>
+        ) : null}
+        <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
+          <ArrowDownIcon size={sizes.arrowSize} />
+        </BarButton>
+        <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
+          <ArrowUpIcon size={sizes.arrowSize} />
+        </BarButton>
+        <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
+          {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
+        </BarButton>
+        {bar.dvr ? (
+          <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => state._openDvr()}>
+            <img src={IMAGES.dvr} alt="" />
+          </BarButton>
+        ) : null}
+        <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
+          <img src={IMAGES.playlist} alt="" />
+        </BarButton>
+        <BarButton label={bar.playing ? 'Pause' : 'Play'} {...btn} onTap={() => state._playPause()}>
+          {bar.playing ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
+        </BarButton>
+      </div>
+    </div>
+  );
+}
+
+/** The player: the video, and over it the overlay's layers, each following its own values. */
+export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
+  const controller = useScreen(state, (s) => s.videoController);
+  const { height, short: H } = useViewport();
 
   useEffect(() => {
     state.logScreenHeight(H);
   }, [state, H]);
 
-  const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
     <div className="zt-live" data-testid="live-player" onClick={() => state._onScreenTap()}>
       {controller ? <VideoView key={state.playerKey} controller={controller} /> : null}
       {controller ? (
         <div className="zt-live__overlay">
-          {state.isBuffering || !state.isInitialized ? (
-            <div className="zt-live__spinner">
-              <RippleSpinner size={80} color={colors.lightBlue} />
-            </div>
-          ) : null}
-          {state.sideListVisible ? (
-            <LiveSideLists
-              state={state}
-              H={height}
-              catchupEnabled={state.catchupEnabled}
-              overlayVisible={state.overlayVisible}
-              showCategories={state.showCategories}
-              zapListVersion={state.zapListVersion}
-              categoryList={state.categoryList}
-            />
-          ) : null}
-          {state.catchupEnabled && state.overlayVisible ? (
-            <div
-              className="zt-live__seek-row"
-              data-testid="seek-row"
-              style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
-              onClick={stop}
-            >
-              <div className="zt-live__seek-slot">
-                <PlayerSeekBar controller={controller} value={state.playerValue} onDragEnd={() => state._onSeekDragEnd()} />
-              </div>
-              <span className="zt-live__time" data-testid="position-label">
-                {PlayerUtils.positionLabel(state.playerValue.position, state.playerValue.duration)}
-              </span>
-            </div>
-          ) : null}
-          {state.overlayVisible ? (
-            <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stop}>
-              <div className="zt-live__channel">
-                {state.channelLogo ? (
-                  <img
-                    className="zt-live__logo"
-                    src={state.channelLogo}
-                    alt=""
-                    style={{ width: sizes.image, height: sizes.image, margin: sizes.imageInset }}
-                  />
-                ) : null}
-                <span className="zt-live__title" data-testid="channel-title">{state.channelTitle ?? ''}</span>
-              </div>
-              <div className="zt-live__buttons">
-                <BarButton label="Exit" {...btn} inset={sizes.exitInset} onTap={() => state._exit()}>
-                  <img src={IMAGES.exit} alt="" />
-                </BarButton>
-                {state.pipAvailable ? (
-                  <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
-                    <PipIcon size={sizes.pipSize} />
-                  </BarButton>
-                ) : null}
-                <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
-                  <ArrowDownIcon size={sizes.arrowSize} />
-                </BarButton>
-                <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
-                  <ArrowUpIcon size={sizes.arrowSize} />
-                </BarButton>
-                <BarButton label="Favourite" {...btn} pressed={state.isFavourite} onTap={() => state._onFavourite()}>
-                  {state.isFavourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
-                </BarButton>
-                {state.dvrEnabled ? (
-                  <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => state._openDvr()}>
-                    <img src={IMAGES.dvr} alt="" />
-                  </BarButton>
-                ) : null}
-                <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={state.sideListVisible} onTap={() => state._toggleSideList()}>
-                  <img src={IMAGES.playlist} alt="" />
-                </BarButton>
-                <BarButton label={state.isPlaying ? 'Pause' : 'Play'} {...btn} onTap={() => state._playPause()}>
-                  {state.isPlaying ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
-                </BarButton>
-              </div>
-            </div>
-          ) : null}
+          <Spinner state={state} />
+          <SideLists state={state} height={height} />
+          <SeekRow state={state} controller={controller} height={height} />
+          <BottomBar state={state} height={height} H={H} />
         </div>
       ) : null}
     </div>

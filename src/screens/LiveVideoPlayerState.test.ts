@@ -4,8 +4,9 @@ import { AppData, ChannelResponse, ChannelsItem, TokenObject } from '../models';
 import type { DevicePlatform } from '../platform/types';
 import { FakeVideoController } from '../../test/fakeVideo';
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
+import { LIVE_PLAYER_TEXTS } from './texts';
 import {
-  LIVE_PLAYER_TEXTS, LiveVideoPlayerState, alignIndex, bottomBarSizes, detailsRetryDelay, retryDelay, sidePanelHeight, SWITCH_REDRAW_HOLD_MS,
+  LiveVideoPlayerState, alignIndex, bottomBarSizes, detailsRetryDelay, retryDelay, sidePanelHeight, SWITCH_REDRAW_HOLD_MS,
 } from './LiveVideoPlayerState';
 
 const HASH = 'h4sh';
@@ -91,7 +92,7 @@ afterEach(() => {
 describe('opening', () => {
   it('switches the wake lock on, asks for landscape and only the bottom bar, and requests the details', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.s.wakeLock.enabled).toBeGreaterThan(0);
     expect(h.s.systemUi.orientations[0]).toEqual(['landscapeLeft', 'landscapeRight']);
@@ -106,7 +107,7 @@ describe('opening', () => {
 
   it('creates the controller with the platform stream, listens once, and records the last channel', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.controllers).toHaveLength(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
@@ -119,7 +120,7 @@ describe('opening', () => {
 
   it('reuses the controller for later streams: paused, then given the new source, still one listener', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     h.state._onChannelTap(4);
     await flush();
@@ -138,7 +139,7 @@ describe('opening', () => {
     ['other', 'https://cdn.example.test/2/stb.m3u8'],
   ])('on %s plays %s', async (platform, url) => {
     const h = setup({ platform });
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.controller.sources).toEqual([url]);
   });
@@ -149,7 +150,7 @@ describe('opening', () => {
   ])('ignores a details answer with %s', async (_name, fields) => {
     const h = setup();
     h.s.fakeApi.on('getChannelDetails', () => detailsOf(2, fields));
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.controllers).toHaveLength(0);
     expect(h.s.db.last).toBeUndefined();
@@ -163,7 +164,7 @@ describe('opening', () => {
   ])('catchup %s and dvr %s give %s / %s', async (catchup, dvr, catchupEnabled, dvrEnabled) => {
     const h = setup();
     h.s.fakeApi.on('getChannelDetails', () => detailsOf(2, { catchup, dvr }));
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.state.catchupEnabled).toBe(catchupEnabled);
     expect(h.state.dvrEnabled).toBe(dvrEnabled);
@@ -174,7 +175,7 @@ describe('opening', () => {
     const answer = detailsOf(2, { catchup: 'yes' });
     answer.channels!.push(new ChannelsItem({ streamUrl: 'https://cdn.example.test/other.m3u8', catchup: 'no', dvr: 'yes' }));
     h.s.fakeApi.on('getChannelDetails', () => answer);
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
     expect(h.state).toMatchObject({ catchupEnabled: true, dvrEnabled: false });
@@ -183,14 +184,14 @@ describe('opening', () => {
   it('marks favourites in zapList by title, and leaves flags alone with no favourites', async () => {
     const h = setup();
     h.s.db.faves = [channel(1), channel(3)];
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.state.zapList.map((c) => c.isFave)).toEqual([false, true, false, true, false]);
     expect(h.state.favourites.map((f) => [f.title, f.isFave])).toEqual([['Ch 1', true], ['Ch 3', true]]);
 
     const empty = setup();
     empty.list[0].isFave = true;
-    empty.state.init();
+    void empty.state.init();
     await flush();
     expect(empty.state.favourites).toEqual([]);
     expect(empty.state.zapList.map((c) => c.isFave)).toEqual([true, false, false, false, false]);
@@ -204,7 +205,7 @@ describe('currentIndex alignment', () => {
     ['a channel outside the list, negative index, clamped', 99, -3, 0],
   ])('on opening: %s', async (_name, open, channelIndex, expected) => {
     const h = setup({ open, channelIndex });
-    h.state.init();
+    void h.state.init();
     expect(h.state.currentIndex).toBe(expected);
   });
 
@@ -217,7 +218,7 @@ describe('currentIndex alignment', () => {
 
   it('after a category choice points at the current channel there, else stays within the new list', async () => {
     const h = setup({ open: 3 });
-    h.state.init();
+    void h.state.init();
     await flush();
     h.state._onCategoryTap(3); // "News": channels 1 and 3
     expect(h.state.zapList.map((c) => c.title)).toEqual(['Ch 1', 'Ch 3']);
@@ -234,7 +235,7 @@ describe('currentIndex alignment', () => {
 describe('stale details answers', () => {
   it('an earlier answer arriving last never replaces the later stream, nor the last channel', async () => {
     const h = setup({ manual: true });
-    h.state.init();
+    void h.state.init();
     await flush();
     h.pending[0].d.resolve(detailsOf(2));
     await flush();
@@ -252,7 +253,7 @@ describe('stale details answers', () => {
 
   it('an earlier answer arriving first is not used either, and its failure starts no renewal', async () => {
     const h = setup({ manual: true });
-    h.state.init();
+    void h.state.init();
     h.state._onChannelTap(3);
     h.pending[0].d.reject(new TransportError('down'));
     await flush();
@@ -270,7 +271,7 @@ describe('stale details answers', () => {
 describe('zapping', () => {
   it('moves at once, shows the new channel, and requests the index current when each timer fires', async () => {
     const h = setup({ count: 8, open: 1 });
-    h.state.init();
+    void h.state.init();
     await flush();
     const before = h.refreshes;
     h.state._next();
@@ -291,7 +292,7 @@ describe('zapping', () => {
     const h = setup({ open: 0 });
     h.list[1].isFave = true;
     h.list[1].thumb_url = undefined;
-    h.state.init();
+    void h.state.init();
     h.state._next();
     expect(h.state).toMatchObject({ isFavourite: true, channelLogo: undefined });
   });
@@ -303,7 +304,7 @@ describe('zapping', () => {
     ['previous on an empty list', 0, 0, (s: LiveVideoPlayerState) => s._previous()],
   ])('%s shows "No more channels" and changes nothing', async (_name, open, count, press) => {
     const h = setup({ open, count });
-    h.state.init();
+    void h.state.init();
     await flush();
     const index = h.state.currentIndex;
     press(h.state);
@@ -315,7 +316,7 @@ describe('zapping', () => {
 
   it('a zap timer whose screen closed meanwhile does nothing', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     h.state._previous();
     h.state.dispose();
@@ -327,7 +328,7 @@ describe('zapping', () => {
 describe('overlay', () => {
   async function opened() {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     return h;
   }
@@ -505,7 +506,7 @@ describe('overlay', () => {
 describe('favourite toggle', () => {
   it('adds, then removes, with the two toasts in that order and the flags everywhere', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     h.state._onFavourite();
     await flush();
@@ -523,7 +524,7 @@ describe('favourite toggle', () => {
 
   it('a failing database shows nothing and changes nothing', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     h.s.db.failWith = new StorageError('locked');
     h.state._onFavourite();
@@ -537,7 +538,7 @@ describe('side lists', () => {
   async function withFaves() {
     const h = setup({ open: 1 });
     h.s.db.faves = [channel(3), channel(0)];
-    h.state.init();
+    void h.state.init();
     await flush();
     return h;
   }
@@ -598,7 +599,7 @@ describe('failures and bounded retries', () => {
     let failures = 1;
     failingDetails(h, () => failures-- > 0);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    h.state.init();
+    void h.state.init();
     await flush();
     expect(h.s.fakeApi.callsOf('getRefresh')[0].args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-2');
@@ -612,7 +613,7 @@ describe('failures and bounded retries', () => {
     let failing = true;
     failingDetails(h, () => failing);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'a', refreshToken: 'r' }));
-    h.state.init();
+    void h.state.init();
     await flush();
     const renewals = () => h.s.fakeApi.callsOf('getRefresh').length;
     expect(renewals()).toBe(1);
@@ -636,7 +637,7 @@ describe('failures and bounded retries', () => {
     const h = setup();
     let failing = false;
     failingDetails(h, () => failing);
-    h.state.init();
+    void h.state.init();
     await flush();
     failing = true;
     h.state._onChannelTap(4);
@@ -650,7 +651,7 @@ describe('failures and bounded retries', () => {
   ])('%s is ignored: no renewal, no stream', async (_name, answer) => {
     const h = setup();
     h.s.fakeApi.on('getChannelDetails', answer);
-    h.state.init();
+    void h.state.init();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(0);
     expect(h.controllers).toHaveLength(0);
@@ -663,7 +664,7 @@ describe('failures and bounded retries', () => {
     const h = setup();
     failingDetails(h, () => true);
     h.s.fakeApi.on('getRefresh', answer);
-    h.state.init();
+    void h.state.init();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
     expect(h.s.fakeApi.callsOf('getChannelDetails')).toHaveLength(1);
@@ -672,7 +673,7 @@ describe('failures and bounded retries', () => {
 
   it('stream exceptions set the same source up again after 1, 2, 4 s ..., reset once it initializes', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     const setups = () => h.controller.sources.length;
     h.controller.emit('exception', 'network');
@@ -707,7 +708,7 @@ describe('failures and bounded retries', () => {
 describe('closing', () => {
   it('the system back closes the screen once, with the wake lock on', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     const wakes = h.s.wakeLock.enabled;
     h.state.onBack();
     h.state.onBack();
@@ -718,7 +719,7 @@ describe('closing', () => {
 
   it('dispose stops every timer, the listener and the player, and allows portrait up', async () => {
     const h = setup();
-    h.state.init();
+    void h.state.init();
     await flush();
     const controller = h.controller;
     h.state._onTap();
@@ -734,7 +735,7 @@ describe('closing', () => {
 
   it('answers that arrive after closing change nothing and never throw', async () => {
     const h = setup({ manual: true });
-    h.state.init();
+    void h.state.init();
     h.state.dispose();
     h.pending[0].d.resolve(detailsOf(2));
     await flush();

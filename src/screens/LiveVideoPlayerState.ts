@@ -1,22 +1,14 @@
 import { isTransportError, statusLine } from '../api/errors';
 import { AppData, type ChannelResponse, ChannelsItem, type TokenObject } from '../models';
-import type { RouteArgs } from '../navigation/routes';
 import type {
   VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoValue,
 } from '../platform/video';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../utils/urls';
+import type { RouteArgs } from './routes';
 import { ScreenState } from './ScreenState';
-
-/** The texts this screen shows, in one place. */
-export const LIVE_PLAYER_TEXTS = {
-  noMoreChannels: 'No more channels',
-  favouriteAdded: 'Added to your favorite channel',
-  favouriteRemoved: 'Removed from your favorite channel',
-  favoritesCategory: 'Favorites',
-  allChannelsCategory: 'All Channels',
-} as const;
+import { LIVE_PLAYER_TEXTS } from './texts';
 
 export const HIDE_OVERLAY_MS = 10_000;
 export const ZAP_DELAY_MS = 1_000;
@@ -139,8 +131,6 @@ export function alignIndex(list: readonly ChannelsItem[], channel: ChannelsItem,
   return Math.min(Math.max(0, Math.trunc(fallback) || 0), list.length - 1);
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /**
  * The live player: plays a channel's stream, zaps through `zapList`, shows and hides
  * its overlay, toggles favourites and drives the side lists.
@@ -155,11 +145,10 @@ export class LiveVideoPlayerState extends ScreenState {
   currentChannel: ChannelsItem;
   currentIndex: number;
   favourites: ChannelsItem[] = [];
-  zapList: ChannelsItem[] = [];
-  /** Bumped whenever zapList gets other entries (the channel list redraws its rows then). */
-  zapListVersion = 0;
+  /** Replaced (never changed in place) whenever it gets other entries, so views see the change. */
+  zapList: readonly ChannelsItem[] = [];
   readonly playerKey: string = `live-player-${Math.random().toString(36).slice(2)}`;
-  hideTimer: Timer | undefined;
+  readonly hideTimer = this.timer();
   overlayVisible = false;
   sideListVisible = false;
   showCategories = false;
@@ -176,19 +165,17 @@ export class LiveVideoPlayerState extends ScreenState {
   private readonly log: Logger;
   private readonly channel: ChannelsItem;
   private readonly channelIndex: number;
-  /** The number of the latest details request; answers to older ones are stale. */
-  private detailsSeq = 0;
+  /** Answers to all but the latest details request are stale. */
+  private readonly details = this.latest();
   private detailsFailures = 0;
-  private detailsRetryTimer: Timer | undefined;
+  private readonly detailsRetryTimer = this.timer();
   private streamFailures = 0;
-  private streamRetryTimer: Timer | undefined;
-  private readonly zapTimers = new Set<Timer>();
-  private tapTimer: Timer | undefined;
+  private readonly streamRetryTimer = this.timer();
+  private readonly tapTimer = this.timer();
   /** Runs while a switch to a new stream holds back player redraws. */
-  private switchTimer: Timer | undefined;
+  private readonly switchTimer = this.timer();
   private redrawHeld = false;
   private lastSource: VideoDataSource | undefined;
-  private listenedController: VideoController | undefined;
   private closing = false;
 
   constructor(services: AppServices, args: RouteArgs['LiveVideoPlayer']) {
@@ -203,7 +190,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.isFavourite = args.channel.isFave;
   }
 
-  override init(): void {
+  override async init(): Promise<void> {
     const { wakeLock, platform, catalogue } = this.services;
     wakeLock.enable();
     this.applySystemUi();
@@ -214,12 +201,11 @@ export class LiveVideoPlayerState extends ScreenState {
     this.currentChannel = channel;
     this.currentIndex = this.channelIndex;
     if (platform === 'ios') this.log.info('ios', channel.title);
-    this.getChannelDetails(channel.feedUrl);
-    this.zapList.push(...catalogue.allChannelList);
-    this.zapListVersion++;
+    const details = this.getChannelDetails(channel.feedUrl);
+    this.zapList = [...catalogue.allChannelList];
     // currentIndex is the position of the channel in zapList, not in the caller's list.
     this.currentIndex = alignIndex(this.zapList, this.currentChannel, this.currentIndex);
-    this.getFavorite();
+    await Promise.all([details, this.getFavorite()]);
   }
 
   /** Landscape only, and only the bottom system bar (full screen in a browser). */
@@ -236,10 +222,11 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- channel details and the stream ------------------------------------------------
 
-  getChannelDetails(feedUrl: string | undefined): void {
+  /** Requests a channel's details and plays its stream; settles once the answer is handled. */
+  async getChannelDetails(feedUrl: string | undefined): Promise<void> {
     this.heldRedraw();
-    this.clearTimer('detailsRetryTimer');
-    const seq = ++this.detailsSeq;
+    this.detailsRetryTimer.cancel();
+    const ticket = this.details.next();
     if (!isHttpUrl(feedUrl)) {
       this.log.error('channel without a usable feed address', feedUrl);
       return;
@@ -247,24 +234,26 @@ export class LiveVideoPlayerState extends ScreenState {
     const { session, api } = this.services;
     const accessToken = session.getString('AccessToken');
     const hash = session.getString('Hash');
-    let request: Promise<ChannelResponse>;
+    let answer: ChannelResponse;
     try {
-      request = api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken);
+      answer = await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken);
     } catch (e) {
-      request = Promise.reject(e);
+      if (!ticket.current) {
+        // A newer request is under way (or the screen closed); it renews by itself if the token is the problem.
+        this.log.info('superseded details request failed');
+        return;
+      }
+      await this.onDetailsFailed(e);
+      return;
     }
-    request.then(
-      (answer) => this.onDetails(seq, answer),
-      (e: unknown) => this.onDetailsFailed(seq, e),
-    );
-  }
-
-  private onDetails(seq: number, answer: ChannelResponse): void {
-    if (seq !== this.detailsSeq) {
+    if (!ticket.current) {
       this.log.info('details answer superseded by a later channel change');
       return;
     }
-    if (this.disposed) return;
+    this.onDetails(answer);
+  }
+
+  private onDetails(answer: ChannelResponse): void {
     // The record itself: the logger writes it as JSON only when logging is on.
     this.log.info('chaine', answer);
     const first = answer.channels?.[0];
@@ -279,7 +268,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.lastSource = source;
     // A new stream starts with a clean retry count; a pending retry of the old one is moot.
     this.streamFailures = 0;
-    this.clearTimer('streamRetryTimer');
+    this.streamRetryTimer.cancel();
     this.currentStreamUrl = url;
     this.catchupEnabled = first.catchup === 'yes';
     this.dvrEnabled = first.dvr === 'yes';
@@ -289,15 +278,15 @@ export class LiveVideoPlayerState extends ScreenState {
     if (!controller) {
       controller = this.services.video.create(this.playerConfiguration, source);
       this.videoController = controller;
+      this.listenTo(controller);
     } else {
       this.holdRedraws();
       void controller.pause().catch(() => {});
       void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
     }
-    this.listenTo(controller);
     this.readPlayer();
     this.heldRedraw();
-    this.askPictureInPicture(controller);
+    void this.askPictureInPicture(controller);
     void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e));
   }
 
@@ -313,23 +302,18 @@ export class LiveVideoPlayerState extends ScreenState {
     }
   }
 
-  private askPictureInPicture(controller: VideoController): void {
-    controller.isPictureInPictureSupported().then(
-      (supported) => {
-        this.log.info('picture-in-picture supported', supported);
-        if (controller === this.videoController && this.pipAvailable !== supported) this.setState(() => { this.pipAvailable = supported; });
-      },
-      () => {},
-    );
-  }
-
-  private onDetailsFailed(seq: number, e: unknown): void {
-    if (seq !== this.detailsSeq) {
-      // A newer request is under way; it renews by itself if the token is the problem.
-      this.log.info('superseded details request failed');
+  private async askPictureInPicture(controller: VideoController): Promise<void> {
+    let supported: boolean;
+    try {
+      supported = await controller.isPictureInPictureSupported();
+    } catch {
       return;
     }
-    if (this.disposed) return;
+    this.log.info('picture-in-picture supported', supported);
+    if (controller === this.videoController && this.pipAvailable !== supported) this.setState(() => { this.pipAvailable = supported; });
+  }
+
+  private async onDetailsFailed(e: unknown): Promise<void> {
     if (!isTransportError(e)) {
       this.log.info('channel details unreadable', e);
       return;
@@ -338,52 +322,40 @@ export class LiveVideoPlayerState extends ScreenState {
     this.detailsFailures++;
     const delay = detailsRetryDelay(this.detailsFailures);
     this.setState();
-    if (delay === 0) {
-      this.getAccessToken();
-    } else {
-      this.detailsRetryTimer = setTimeout(() => {
-        this.detailsRetryTimer = undefined;
-        if (!this.disposed) this.getAccessToken();
-      }, delay);
-    }
+    if (delay === 0) await this.getAccessToken();
+    else this.detailsRetryTimer.start(delay, () => void this.getAccessToken());
   }
 
-  getAccessToken(): void {
+  async getAccessToken(): Promise<void> {
     const { session, api, config } = this.services;
     const refreshToken = session.getString('RefreshToken');
-    let request: Promise<TokenObject>;
+    let token: TokenObject;
     try {
-      request = api().getRefresh(config.ClientId, config.ClientSecret, refreshToken);
+      token = await api().getRefresh(config.ClientId, config.ClientSecret, refreshToken);
     } catch (e) {
-      request = Promise.reject(e);
+      if (isTransportError(e) && e.response) {
+        this.log.error(`${statusLine(e)} -> ${e.response.body}`);
+      } else {
+        this.log.error('token renewal failed', e);
+      }
+      return;
     }
-    request.then(
-      async (token) => {
-        if (!token.accessToken) return;
-        try {
-          await session.setString('AccessToken', token.accessToken);
-          await session.setString('RefreshToken', token.refreshToken);
-        } catch (e) {
-          this.log.error('renewed tokens not stored', e);
-          return;
-        }
-        if (!this.disposed) this.getChannelDetails(this.currentChannel.feedUrl);
-      },
-      (e: unknown) => {
-        if (isTransportError(e) && e.response) {
-          this.log.error(`${statusLine(e)} -> ${e.response.body}`);
-        } else {
-          this.log.error('token renewal failed', e);
-        }
-      },
-    );
+    if (!token.accessToken) return;
+    try {
+      await session.setString('AccessToken', token.accessToken);
+      await session.setString('RefreshToken', token.refreshToken);
+    } catch (e) {
+      this.log.error('renewed tokens not stored', e);
+      return;
+    }
+    if (!this.disposed) await this.getChannelDetails(this.currentChannel.feedUrl);
   }
 
+  /** One listener for the controller's life; it goes with the screen. */
   private listenTo(controller: VideoController): void {
-    if (this.listenedController === controller) return;
-    this.listenedController?.removeEventListener(this.onPlayerEvent);
     controller.addEventListener(this.onPlayerEvent);
-    this.listenedController = controller;
+    this.own(() => controller.dispose());
+    this.own(() => controller.removeEventListener(this.onPlayerEvent));
   }
 
   private readonly onPlayerEvent = (event: VideoEvent): void => {
@@ -412,15 +384,12 @@ export class LiveVideoPlayerState extends ScreenState {
    * and timers still redraw at once.
    */
   private holdRedraws(): void {
-    if (this.switchTimer !== undefined) return;
-    this.switchTimer = setTimeout(() => {
-      this.switchTimer = undefined;
-      this.releaseRedraws();
-    }, SWITCH_REDRAW_HOLD_MS);
+    if (this.switchTimer.pending) return;
+    this.switchTimer.start(SWITCH_REDRAW_HOLD_MS, () => this.releaseRedraws());
   }
 
   private releaseRedraws(): void {
-    this.clearTimer('switchTimer');
+    this.switchTimer.cancel();
     if (!this.redrawHeld) return;
     this.redrawHeld = false;
     this.setState();
@@ -428,23 +397,22 @@ export class LiveVideoPlayerState extends ScreenState {
 
   /** A redraw of the switch: at once, or once the switch under way has its picture. */
   private heldRedraw(): void {
-    if (this.switchTimer !== undefined) this.redrawHeld = true;
+    if (this.switchTimer.pending) this.redrawHeld = true;
     else this.setState();
   }
 
   /** The same data source again on the same controller, after a growing delay. */
   private scheduleStreamRetry(): void {
-    if (this.streamRetryTimer !== undefined) return;
+    if (this.streamRetryTimer.pending) return;
     this.streamFailures++;
     const delay = retryDelay(this.streamFailures);
     this.log.info('stream retry in ms', delay);
-    this.streamRetryTimer = setTimeout(() => {
-      this.streamRetryTimer = undefined;
+    this.streamRetryTimer.start(delay, () => {
       const controller = this.videoController;
       const source = this.lastSource;
-      if (this.disposed || !controller || !source) return;
+      if (!controller || !source) return;
       void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
-    }, delay);
+    });
   }
 
   /** Reads what the overlay shows of the player; true when any of it changed. */
@@ -472,38 +440,45 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- favourites ----------------------------------------------------------------------
 
-  getFavorite(): void {
-    this.services.db.retrieveFave().then(
-      (list) => this.setState(() => {
-        this.favourites = list;
-        if (list.length === 0) return;
-        for (const fave of list) {
-          for (const c of this.zapList) if (c.title === fave.title) c.isFave = true;
-          fave.isFave = true;
-        }
-      }),
-      () => {},
-    );
+  async getFavorite(): Promise<void> {
+    let list: ChannelsItem[];
+    try {
+      list = await this.services.db.retrieveFave();
+    } catch {
+      // An unreadable favourites table changes nothing.
+      return;
+    }
+    this.setState(() => {
+      this.favourites = list;
+      if (list.length === 0) return;
+      for (const fave of list) {
+        for (const c of this.zapList) if (c.title === fave.title) c.isFave = true;
+        fave.isFave = true;
+      }
+    });
   }
 
-  _onFavourite(): void {
+  async _onFavourite(): Promise<void> {
     const { db, toast } = this.services;
     const channel = this.currentChannel;
     this.services.wakeLock.enable();
-    db.getFaveById(channel)
-      .then(async (found) => {
-        const adding = !found;
-        if (adding) await db.insertFave(channel);
-        else await db.deleteFave(channel.title);
-        this.setState(() => {
-          this.markFavourite(channel, adding);
-          // The user may have zapped meanwhile: the button shows the channel now selected.
-          if (this.currentChannel === channel || this.currentChannel.title === channel.title) this.isFavourite = adding;
-        });
-        this.getFavorite();
-        toast.show(adding ? LIVE_PLAYER_TEXTS.favouriteAdded : LIVE_PLAYER_TEXTS.favouriteRemoved);
-      })
-      .catch((e: unknown) => this.log.error('favourite not changed', e));
+    let adding: boolean;
+    try {
+      adding = !(await db.getFaveById(channel));
+      if (adding) await db.insertFave(channel);
+      else await db.deleteFave(channel.title);
+    } catch (e) {
+      this.log.error('favourite not changed', e);
+      return;
+    }
+    this.setState(() => {
+      this.markFavourite(channel, adding);
+      // The user may have zapped meanwhile: the button shows the channel now selected.
+      if (this.currentChannel === channel || this.currentChannel.title === channel.title) this.isFavourite = adding;
+    });
+    const reread = this.getFavorite();
+    toast.show(adding ? LIVE_PLAYER_TEXTS.favouriteAdded : LIVE_PLAYER_TEXTS.favouriteRemoved);
+    await reread;
   }
 
   /**
@@ -518,36 +493,25 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- overlay -------------------------------------------------------------------------
 
-  private clearTimer(name: 'hideTimer' | 'detailsRetryTimer' | 'streamRetryTimer' | 'tapTimer' | 'switchTimer'): void {
-    const t = this[name];
-    if (t !== undefined) clearTimeout(t);
-    this[name] = undefined;
-  }
-
   private restartHideTimer(wakeLock: boolean): void {
-    this.clearTimer('hideTimer');
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
+    this.hideTimer.start(HIDE_OVERLAY_MS, () => {
       this.setState(() => {
         this.overlayVisible = false;
         this.sideListVisible = false;
         this.showCategories = false;
         if (wakeLock) this.services.wakeLock.enable();
       });
-    }, HIDE_OVERLAY_MS);
+    });
   }
 
   /** A tap on the screen outside buttons and lists; a second one soon after makes a double tap. */
   _onScreenTap(): void {
-    if (this.tapTimer !== undefined) {
-      this.clearTimer('tapTimer');
+    if (this.tapTimer.pending) {
+      this.tapTimer.cancel();
       this._onDoubleTap();
       return;
     }
-    this.tapTimer = setTimeout(() => {
-      this.tapTimer = undefined;
-      if (!this.disposed) this._onTap();
-    }, DOUBLE_TAP_MS);
+    this.tapTimer.start(DOUBLE_TAP_MS, () => this._onTap());
   }
 
   _onTap(): void {
@@ -578,7 +542,7 @@ export class LiveVideoPlayerState extends ScreenState {
     this.services.wakeLock.enable();
     this.setState(() => {
       this.sideListVisible = !this.sideListVisible;
-      if (this.sideListVisible) this.clearTimer('hideTimer');
+      if (this.sideListVisible) this.hideTimer.cancel();
       else this.restartHideTimer(false);
     });
   }
@@ -646,13 +610,11 @@ export class LiveVideoPlayerState extends ScreenState {
       this.isFavourite = entry.isFave;
       this.currentChannel = entry;
     });
-    const timer = setTimeout(() => {
-      this.zapTimers.delete(timer);
-      if (this.disposed) return;
+    // Each press has its own timer; it plays the entry current when it fires.
+    this.after(ZAP_DELAY_MS, () => {
       const entry = this.zapList[this.currentIndex];
-      if (entry) this.getChannelDetails(entry.feedUrl);
-    }, ZAP_DELAY_MS);
-    this.zapTimers.add(timer);
+      if (entry) void this.getChannelDetails(entry.feedUrl);
+    });
   }
 
   // ---- side lists ----------------------------------------------------------------------
@@ -692,9 +654,7 @@ export class LiveVideoPlayerState extends ScreenState {
         const title = this.categoryEntries[position]?.title;
         next = allChannelList.filter((c) => c.category === title);
       }
-      this.zapList.length = 0;
-      this.zapList.push(...next);
-      this.zapListVersion++;
+      this.zapList = next;
       this.currentIndex = alignIndex(this.zapList, this.currentChannel, this.currentIndex);
     });
   }
@@ -710,23 +670,13 @@ export class LiveVideoPlayerState extends ScreenState {
     this.currentIndex = position;
     // The new title is drawn with the new picture (or after the hold's limit).
     this.holdRedraws();
-    this.getChannelDetails(entry.feedUrl);
+    void this.getChannelDetails(entry.feedUrl);
   }
 
   // ---- closing -------------------------------------------------------------------------
 
   override dispose(): void {
-    this.clearTimer('hideTimer');
-    this.clearTimer('detailsRetryTimer');
-    this.clearTimer('streamRetryTimer');
-    this.clearTimer('tapTimer');
-    this.clearTimer('switchTimer');
-    for (const t of this.zapTimers) clearTimeout(t);
-    this.zapTimers.clear();
-    this.listenedController?.removeEventListener(this.onPlayerEvent);
-    this.listenedController = undefined;
-    this.videoController?.dispose();
-    void this.services.systemUi.setPreferredOrientations(['portraitUp']);
     super.dispose();
+    void this.services.systemUi.setPreferredOrientations(['portraitUp']);
   }
 }

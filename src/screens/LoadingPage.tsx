@@ -1,6 +1,6 @@
-import type { ScreenModule } from '../navigation/routes';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { LoadingPageState } from './LoadingPageState';
+import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 import './entry.css';
 
@@ -8,17 +8,17 @@ const LOGO = 'assets/images/logo.png';
 
 /** The logo over the gradient with a spinner while the catalogue loads; a way out when it stops. */
 export function LoadingPage({ state }: { state: LoadingPageState }) {
-  useScreen(state);
+  const { stopped, stopText } = useScreen(state, (s) => ({ stopped: s.stopped, stopText: s.stopText }));
   return (
-    <main className="zt-loading zt-gradient" aria-label="Loading" aria-busy={!state.stopped}>
+    <main className="zt-loading zt-gradient" aria-label="Loading" aria-busy={!stopped}>
       <div className="zt-loading__column">
         <img className="zt-loading__logo" src={LOGO} alt="Zentova TV" />
         <div className="zt-loading__slot">
-          {state.stopped ? null : <RippleSpinner label="Loading the channels" />}
+          {stopped ? null : <RippleSpinner label="Loading the channels" />}
         </div>
-        <p className="zt-loading__text" role="status">{state.stopText}</p>
-        {state.stopped ? (
-          <button type="button" className="zt-loading__retry" onClick={() => state.retry()}>Try again</button>
+        <p className="zt-loading__text" role="status">{stopText}</p>
+        {stopped ? (
+          <button type="button" className="zt-loading__retry" onClick={() => void state.retry()}>Try again</button>
         ) : null}
       </div>
     </main>

@@ -4,8 +4,11 @@ import {
   AppData, AppResponse, ChannelResponse, ChannelsItem, DetailsUsers, DvrResponse, LoginResponse, Subscriptions, TokenObject,
 } from '../models';
 import { flush, makeServices, type ApiCall, type ApiOp, type TestServices } from '../../test/fakes';
-import { LOAD_MESSAGES, LoadingPageState, STOP_TEXTS } from './LoadingPageState';
-import { MSG_LOG_AGAIN } from '../session/signIn';
+import { LoadingPageState } from './LoadingPageState';
+import { LOAD_MESSAGES, STOP_TEXTS } from './texts';
+import { SIGN_IN_TEXTS } from '../session/signInTexts';
+
+const MSG_LOG_AGAIN = SIGN_IN_TEXTS.logAgain;
 
 const http = (status: number) => new TransportError('http', { status, statusText: `S${status}`, body: '{"e":1}' });
 const fail = (e: unknown) => () => { throw e; };
@@ -48,8 +51,8 @@ async function load(prepare: (s: TestServices) => void = () => {}) {
   stored(services);
   prepare(services);
   const state = new LoadingPageState(services);
-  state.init();
-  await flush(60);
+  // The load ends, or waits on a dialog.
+  await Promise.race([state.init(), services.dialogs.next()]);
   return { services, state };
 }
 
@@ -157,15 +160,16 @@ describe('the load chain', () => {
     }));
     expect(state.stopped).toBe(true);
     dvrFails = false;
-    state.retry();
-    await flush(60);
+    await state.retry();
     expect(services.db.calls).toEqual(['retrieveFave', 'getLast', 'retrieveFave', 'getLast']);
     expect(services.nav.log).toEqual([HOME]);
     expect(state.stopText).toBe('');
   });
 
-  it('the back action does nothing', async () => {
-    const { services, state } = await load();
+  it('the back action does nothing', () => {
+    const services = makeServices();
+    const state = new LoadingPageState(services);
+    void state.init();
     state.onBack();
     expect(services.nav.log).toEqual([]);
   });
@@ -182,6 +186,7 @@ describe('renewal and "Log again"', () => {
         return new AppResponse(undefined, [new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]);
       });
     });
+    await flush(60);
     expect(trace(services).slice(0, 4)).toEqual(['getAppDetails', 'getRefresh', 'getDetailsUser https://api.example.test/members/api/check-access/by-login-pass', 'getAppDetails']);
     expect(services.fakeApi.callsOf('getRefresh')[0].args[2]).toBe('ref-1');
     expect(services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual(['ann@x.test', 'pw-1']);

@@ -3,29 +3,10 @@ import type { AppData, ChannelsItem } from '../models';
 import type { AppServices } from '../services';
 import { LOADING_PROFILE, SignInFlow, type FlowSituation, type FlowStop } from '../session/signIn';
 import { registerSecret, type Logger } from '../utils/logger';
-import { Utils } from '../utils/Utils';
+import type { Ticket } from './lifetime';
+import { FadeRoute } from './routes';
 import { ScreenState } from './ScreenState';
-
-const AGAIN = 'Please double check your Internet Connection and try again.';
-/** The numbered messages of the load's stops, exactly as the subscriber sees them. */
-export const LOAD_MESSAGES = {
-  dvrsTransport: `${AGAIN}4`,
-  dvrsOther: `${AGAIN} 5`,
-  radiosTransport: `${AGAIN} 6`,
-  radiosOther: `${AGAIN} 7`,
-  allChannelsTransport: `${AGAIN} 2`,
-  allChannelsOther: `${AGAIN} 3`,
-  categories: 'Problem to load categories',
-} as const;
-
-/** What the screen says where a stop has no toast of its own. */
-export const STOP_TEXTS = {
-  localData: 'Your saved channels could not be read.',
-  noSections: 'The TV service sent no sections.',
-  noCategories: 'The TV service sent no channel categories.',
-  category: 'The channels of a category could not be loaded.',
-  session: 'Your session could not be restored.',
-} as const;
+import { LOAD_MESSAGES, STOP_TEXTS } from './texts';
 
 export type LoadPhase =
   | 'readingLocal'
@@ -65,9 +46,10 @@ export class LoadingPageState extends ScreenState {
 
   private readonly log: Logger;
   private readonly flow: SignInFlow;
-  /** Bumped by each new load so that answers of an abandoned one are dropped. */
-  private run = 0;
-  private homeShownForRun = 0;
+  /** Each load takes a ticket; answers of an abandoned load (or a closed screen) are dropped. */
+  private readonly loads = this.latest();
+  private run: Ticket = this.loads.next();
+  private homeShownBy: Ticket | undefined;
 
   constructor(services: AppServices) {
     super(services);
@@ -83,19 +65,19 @@ export class LoadingPageState extends ScreenState {
     return this.phase === 'stopped';
   }
 
-  override init(): void {
-    void this.getFavorite();
+  override init(): Promise<void> {
+    return this.getFavorite();
   }
 
   /** "Try again": the whole load from the start, with a new category map. */
-  retry(): void {
+  async retry(): Promise<void> {
     if (!this.stopped) return;
-    void this.getFavorite();
+    await this.getFavorite();
   }
 
   /** Step 1: favourites, then the last channel, before any request. */
   async getFavorite(): Promise<void> {
-    const run = ++this.run;
+    const run = (this.run = this.loads.next());
     this.setState(() => {
       this.phase = 'readingLocal';
       this.stopText = '';
@@ -104,13 +86,13 @@ export class LoadingPageState extends ScreenState {
     });
     try {
       const favourites = await this.services.db.retrieveFave();
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.favourites = favourites;
       const last = await this.services.db.getLast();
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.lastChannel = last;
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.log.error('local data not read', e);
       this.stop(STOP_TEXTS.localData);
       return;
@@ -143,13 +125,13 @@ export class LoadingPageState extends ScreenState {
       const answer = await this.services.api().getAppDetails(this.accessToken, this.userID, this.hash);
       sections = answer.subcategories;
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       if (statusOf(e) === 401) this.log.error(statusLine(e) ?? '');
       this.setState(() => { this.phase = 'renewing'; });
       await this.getAccessToken();
       return;
     }
-    if (run !== this.run) return;
+    if (!run.current) return;
     if (!sections || sections.length === 0) {
       this.stop(STOP_TEXTS.noSections);
       return;
@@ -181,7 +163,7 @@ export class LoadingPageState extends ScreenState {
       const answer = await this.services.api(url).getLiveTVCategories(this.accessToken);
       categories = answer.subcategories;
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       if (isTransportError(e) && e.response) {
         this.log.error(`Got error : ${e.response.status} ->${e.response.body} -> ${e.response.statusText}`);
       }
@@ -189,7 +171,7 @@ export class LoadingPageState extends ScreenState {
       this.stop(LOAD_MESSAGES.categories);
       return;
     }
-    if (run !== this.run) return;
+    if (!run.current) return;
     const list = (categories ?? []).slice(1);
     if (list.length === 0) {
       this.stop(STOP_TEXTS.noCategories);
@@ -211,14 +193,14 @@ export class LoadingPageState extends ScreenState {
     try {
       channels = (await this.services.api(category.feedUrl).getAllChannels(token)).channels;
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       const line = statusLine(e);
       if (line) this.log.error(line);
       else this.log.error('category channels not loaded', e);
       this.stop(STOP_TEXTS.category);
       return;
     }
-    if (run !== this.run) return;
+    if (!run.current) return;
     if (!channels) {
       this.stop(STOP_TEXTS.category);
       return;
@@ -250,11 +232,11 @@ export class LoadingPageState extends ScreenState {
     let dvrs: ChannelsItem[] | undefined;
     try {
       const answer = await this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.log.info('dvrs', answer);
       dvrs = answer.dvrs;
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.numberedStop(e, LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
       return;
     }
@@ -270,10 +252,10 @@ export class LoadingPageState extends ScreenState {
     this.setState(() => { this.phase = 'loadingRadios'; });
     try {
       const answer = await this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
-      if (run !== this.run) return;
+      if (!run.current) return;
       catalogue.radioList = answer.channels ?? [];
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.numberedStop(e, LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
       return;
     }
@@ -294,21 +276,21 @@ export class LoadingPageState extends ScreenState {
     let channels: ChannelsItem[];
     try {
       const answer = await this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken'));
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.log.info('all channels', answer.channels?.length ?? 0);
       channels = answer.channels ?? [];
     } catch (e) {
-      if (run !== this.run) return;
+      if (!run.current) return;
       this.numberedStop(e, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther);
       return;
     }
     catalogue.allChannelList = channels;
     if (channels.length > 0) this.log.info('first channel category', channels[0].catID);
     // Several categories sections each run a chain to this point; the home screen opens once.
-    if (this.homeShownForRun === run) return;
-    this.homeShownForRun = run;
+    if (this.homeShownBy === run) return;
+    this.homeShownBy = run;
     this.setState(() => { this.phase = 'done'; });
-    void Utils.navigationPage(nav, 'HomePage', {}, false);
+    nav.pushAndRemoveAll(FadeRoute('HomePage', {}));
   }
 
   loginUser(login: string | undefined, password: string | undefined): Promise<void> {

@@ -1,8 +1,9 @@
 import { useId } from 'react';
-import type { ScreenModule } from '../navigation/routes';
 import { FadeAnimation } from '../ui/FadeAnimation';
 import { EyeIcon, EyeOffIcon } from '../ui/icons';
-import { LoginPageState, MSG_FIELD_MANDATORY } from './LoginPageState';
+import { LoginPageState } from './LoginPageState';
+import type { ScreenModule } from './routes';
+import { LOGIN_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 import './entry.css';
 
@@ -10,7 +11,14 @@ const LOGO = 'assets/images/logo.png';
 
 /** The sign-in form over the operator's gradient. */
 export function LoginPage({ state }: { state: LoginPageState }) {
-  useScreen(state);
+  const form = useScreen(state, (s) => ({
+    loginText: s.loginText,
+    passwordText: s.passwordText,
+    passwordVisible: s.passwordVisible,
+    busy: s.busy,
+    loginMissing: s.loginMissing,
+    passwordMissing: s.passwordMissing,
+  }));
   const id = useId();
   const loginErrorId = `${id}-login-error`;
   const passwordErrorId = `${id}-password-error`;
@@ -47,19 +55,19 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                     spellCheck={false}
                     placeholder="Email or Username"
                     aria-label="Email or Username"
-                    aria-invalid={state.loginMissing || undefined}
-                    aria-describedby={state.loginMissing ? loginErrorId : undefined}
-                    value={state.loginText}
+                    aria-invalid={form.loginMissing || undefined}
+                    aria-describedby={form.loginMissing ? loginErrorId : undefined}
+                    value={form.loginText}
                     onChange={(e) => state.setLoginText(e.target.value)}
                   />
                 </div>
-                {state.loginMissing ? <span id={loginErrorId} className="zt-login__error">{MSG_FIELD_MANDATORY}</span> : null}
+                {form.loginMissing ? <span id={loginErrorId} className="zt-login__error">{LOGIN_TEXTS.fieldMandatory}</span> : null}
               </div>
               <div className="zt-login__field">
                 <div className="zt-login__input-row">
                   <input
                     className="zt-login__input"
-                    type={state.passwordVisible ? 'text' : 'password'}
+                    type={form.passwordVisible ? 'text' : 'password'}
                     enterKeyHint="next"
                     autoComplete="current-password"
                     autoCapitalize="none"
@@ -67,28 +75,28 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                     spellCheck={false}
                     placeholder="Password"
                     aria-label="Password"
-                    aria-invalid={state.passwordMissing || undefined}
-                    aria-describedby={state.passwordMissing ? passwordErrorId : undefined}
-                    value={state.passwordText}
+                    aria-invalid={form.passwordMissing || undefined}
+                    aria-describedby={form.passwordMissing ? passwordErrorId : undefined}
+                    value={form.passwordText}
                     onChange={(e) => state.setPasswordText(e.target.value)}
                   />
                   <button
                     type="button"
                     className="zt-login__eye"
-                    aria-label={state.passwordVisible ? 'Hide password' : 'Show password'}
-                    aria-pressed={state.passwordVisible}
+                    aria-label={form.passwordVisible ? 'Hide password' : 'Show password'}
+                    aria-pressed={form.passwordVisible}
                     onClick={() => state.togglePasswordVisible()}
                   >
-                    {state.passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
+                    {form.passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
                   </button>
                 </div>
-                {state.passwordMissing ? <span id={passwordErrorId} className="zt-login__error">{MSG_FIELD_MANDATORY}</span> : null}
+                {form.passwordMissing ? <span id={passwordErrorId} className="zt-login__error">{LOGIN_TEXTS.fieldMandatory}</span> : null}
               </div>
             </div>
           </FadeAnimation>
           <FadeAnimation delay={2}>
             <div className="zt-login__actions">
-              {state.busy ? (
+              {form.busy ? (
                 <span className="zt-progress" role="progressbar" aria-label="Signing in" />
               ) : (
                 <button type="button" className="zt-login__submit" onClick={() => void state._onLogIn()}>Log in</button>

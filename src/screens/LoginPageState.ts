@@ -1,11 +1,8 @@
-import type { ScreenName } from '../navigation/routes';
 import type { AppServices } from '../services';
 import { LOGIN_PROFILE, SignInFlow } from '../session/signIn';
 import type { Logger } from '../utils/logger';
-import { Utils } from '../utils/Utils';
+import { slideRoute, type ScreenName } from './routes';
 import { ScreenState } from './ScreenState';
-
-export const MSG_FIELD_MANDATORY = 'Field mandatory';
 
 /**
  * The sign-in form. A successful sign-in and check-access replace every screen by
@@ -75,7 +72,7 @@ export class LoginPageState extends ScreenState {
   }
 
   navigationPage(name: Extract<ScreenName, 'LoadingPage'>): void {
-    this.services.nav.pushAndRemoveAll(Utils.createRoute(name, {}));
+    this.services.nav.pushAndRemoveAll(slideRoute(name, {}));
   }
 
   /** Opens the sign-up page; raises "Could not launch <url>" when it cannot be opened. */

@@ -1,49 +1,96 @@
 import type { AppServices } from '../services';
+import { Lifetime, type Disposable, type Latest, type Timer, type TimerSlot } from './lifetime';
 
 /**
  * Base of every screen's state. `setState` applies a change and refreshes the view;
  * after `dispose` it still applies the change but refreshes nothing, so continuations
- * that arrive after the screen closed never throw. Whatever a screen starts (timers,
- * listeners, players) its `dispose` stops.
+ * that arrive after the screen closed never throw.
+ *
+ * The lifecycle is kept here, not in each screen: timers and intervals started with
+ * `after` / `every` / `timer`, listeners, subscriptions and parts given to `own`, and
+ * the stale-answer guards made by `latest` all end with `dispose()`.
  */
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
-  private version = 0;
-  private _disposed = false;
+  private readonly life = new Lifetime();
+  /** Depth of nested setState calls: only the outermost one refreshes. */
+  private changing = 0;
 
   constructor(protected readonly services: AppServices) {}
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.life.ended;
   }
 
-  /** Runs `change` (if any), then refreshes the view unless the screen is gone. */
+  /**
+   * Runs `change` (if any), then refreshes the view unless the screen is gone. Calls
+   * made while a change runs (a part refreshing inside a screen's handler) are folded
+   * into that one refresh.
+   */
   setState(change?: () => void): void {
-    change?.();
-    if (this._disposed) return;
-    this.version++;
-    for (const l of this.listeners) l();
+    this.changing++;
+    try {
+      change?.();
+    } finally {
+      this.changing--;
+    }
+    if (this.changing > 0 || this.disposed) return;
+    for (const l of [...this.listeners]) l();
   }
 
-  /** For useSyncExternalStore. */
+  /** The refresh callback handed to parts. */
+  protected readonly refresh = (): void => this.setState();
+
+  /** For useSyncExternalStore: called after every refresh. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  readonly getVersion = (): number => this.version;
-
-  /** Called once when the screen is first shown. */
-  init(): void {}
+  /**
+   * Called once when the screen is first shown. The promise settles when the work it
+   * started has been handled (tests await it); it never rejects.
+   */
+  async init(): Promise<void> {}
 
   /** The system back while this screen is on top. Default: close the screen. */
   onBack(): void {
     this.services.nav.pop();
   }
 
-  /** Called once when the screen leaves the stack. Subclasses call super.dispose(). */
+  /**
+   * Called once when the screen leaves the stack. Ends everything the screen owns,
+   * newest first. Subclasses that override it call super.dispose().
+   */
   dispose(): void {
-    this._disposed = true;
+    this.life.end();
     this.listeners.clear();
+  }
+
+  // ---- lifecycle helpers ---------------------------------------------------------------
+
+  /** Keeps a part, a listener's undo function or a subscription until dispose. */
+  protected own<T extends Disposable>(thing: T): T {
+    return this.life.own(thing);
+  }
+
+  /** A timeout that dispose cancels. */
+  protected after(ms: number, fn: () => void): Timer {
+    return this.life.after(ms, fn);
+  }
+
+  /** An interval that dispose cancels. */
+  protected every(ms: number, fn: () => void): Timer {
+    return this.life.every(ms, fn);
+  }
+
+  /** A restartable timer that dispose cancels. */
+  protected timer(): TimerSlot {
+    return this.life.timer();
+  }
+
+  /** A "latest request" guard; every ticket goes stale at dispose too. */
+  protected latest(): Latest {
+    return this.life.latest();
   }
 }

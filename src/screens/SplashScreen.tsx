@@ -1,15 +1,18 @@
-import type { ScreenModule } from '../navigation/routes';
+import type { ScreenModule } from './routes';
 import { SplashState } from './SplashState';
 import { useScreen } from './useScreen';
 import './entry.css';
 
 /** The intro: a white 9:16 box filling the screen, holding the intro video. */
 export function SplashScreen({ state }: { state: SplashState }) {
-  useScreen(state);
+  const { videoShown, busy } = useScreen(state, (s) => ({
+    videoShown: s.videoShown,
+    busy: s.phase === 'playing' || s.phase === 'checking',
+  }));
   return (
-    <main className="zt-splash" aria-label="Zentova TV" aria-busy={state.phase === 'playing' || state.phase === 'checking'}>
+    <main className="zt-splash" aria-label="Zentova TV" aria-busy={busy}>
       <div className="zt-splash__box">
-        {state.videoShown ? (
+        {videoShown ? (
           // Muted so that the browser lets it start without a gesture; a clip that cannot play changes nothing.
           <video className="zt-splash__video" src={state.videoSrc} muted playsInline autoPlay aria-hidden="true" />
         ) : null}

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../platform/types';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
-import { MSG_INTERNET_PROBLEM, SplashState } from './SplashState';
+import { SplashState } from './SplashState';
+import { SPLASH_TEXTS } from './texts';
 
 function start(prepare: (s: TestServices) => void = () => {}) {
   const services = makeServices();
   prepare(services);
   const state = new SplashState(services);
-  state.init();
+  void state.init();
   return { services, state };
 }
 
@@ -71,7 +72,7 @@ describe('splash', () => {
     await fireTimer();
     const dialog = services.dialogs.last!;
     expect(dialog.kind).toBe('notice');
-    expect(dialog.options).toMatchObject({ title: 'Zentova TV', message: MSG_INTERNET_PROBLEM, actionLabel: 'Try again', dismissible: false });
+    expect(dialog.options).toMatchObject({ title: 'Zentova TV', message: SPLASH_TEXTS.internetProblem, actionLabel: 'Try again', dismissible: false });
     expect(services.nav.log).toEqual([]);
     dialog.resolve('confirm');
     await flush();
@@ -79,7 +80,7 @@ describe('splash', () => {
 
     // The fresh splash runs the whole sequence again and asks again 6 seconds later.
     const again = new SplashState(services);
-    again.init();
+    void again.init();
     await fireTimer();
     expect(services.hostResolver.lookups).toHaveLength(2);
     expect(services.dialogs.opened).toHaveLength(2);

@@ -1,12 +1,12 @@
-import { platformRoute, type ScreenName } from '../navigation/routes';
 import { SocketError } from '../platform/types';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
+import { platformRoute, type ScreenName } from './routes';
 import { ScreenState } from './ScreenState';
+import { SPLASH_TEXTS } from './texts';
 
 export const SPLASH_VIDEO = 'assets/videos/splash.mp4';
 export const SPLASH_DELAY_MS = 6000;
-export const MSG_INTERNET_PROBLEM = 'Internet access problem, please check your connection and try again !!!';
 
 export type SplashPhase = 'playing' | 'checking' | 'routed' | 'dialog' | 'stuck';
 
@@ -33,7 +33,7 @@ export class SplashState extends ScreenState {
     this.log = services.logger('SplashScreen');
   }
 
-  override init(): void {
+  override async init(): Promise<void> {
     this.initializeVideo();
     this.startTime();
   }
@@ -58,8 +58,9 @@ export class SplashState extends ScreenState {
   }
 
   /**
-   * One 6-second timer, deliberately not cancelled when the splash goes away; a
-   * check that finishes after the splash has gone does not navigate (see checkLogin).
+   * One 6-second timer, deliberately not cancelled when the splash goes away (so it is
+   * not one of the screen's tracked timers); a check that finishes after the splash has
+   * gone does not navigate (see navigationPage).
    */
   startTime(): void {
     setTimeout(() => void this.checkLogin(), SPLASH_DELAY_MS);
@@ -83,7 +84,7 @@ export class SplashState extends ScreenState {
       addresses = await hostResolver.lookup(config.MembersSiteUrl);
     } catch (e) {
       if (e instanceof SocketError) {
-        this.internetProblem();
+        await this.internetProblem();
       } else {
         this.log.error('host check failed', e);
         this.setState(() => { this.phase = 'stuck'; });
@@ -112,16 +113,16 @@ export class SplashState extends ScreenState {
     this.services.nav.replace(platformRoute(name, {}));
   }
 
-  internetProblem(): void {
+  /** The internet-problem dialog; only "Try again" closes it and starts a fresh splash. */
+  async internetProblem(): Promise<void> {
     if (this.disposed) return;
     this.setState(() => { this.phase = 'dialog'; });
     const { dialogs, config, nav } = this.services;
-    // Only "Try again" closes it: a dismissed dialog would leave a splash that never moves on.
-    void dialogs
-      .notice({ title: config.AppDisplayName, message: MSG_INTERNET_PROBLEM, actionLabel: 'Try again', dismissible: false })
-      .then((result) => {
-        if (result === 'confirm' && !this.disposed) nav.replace(platformRoute('SplashScreen', {}));
-      });
+    // Not dismissible: a dismissed dialog would leave a splash that never moves on.
+    const result = await dialogs.notice({
+      title: config.AppDisplayName, message: SPLASH_TEXTS.internetProblem, actionLabel: SPLASH_TEXTS.tryAgain, dismissible: false,
+    });
+    if (result === 'confirm' && !this.disposed) nav.replace(platformRoute('SplashScreen', {}));
   }
 
   /** Nothing below the splash to go back to. */

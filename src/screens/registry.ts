@@ -1,4 +1,4 @@
-import type { ScreenRegistry } from '../navigation/StackNavigator';
+import type { ScreenRegistry } from './routes';
 
 /**
  * The screens the navigator can open, each loaded on first use. Add one line per

@@ -4,9 +4,12 @@ import { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../mode
 import { flush, makeServices, type TestServices } from '../../test/fakes';
 import { setLogSink } from '../utils/logger';
 import {
-  DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE, MSG_LOG_AGAIN,
+  DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE,
   SignInFlow, subscriptionPeriod, type SignInHooks, type SignInProfile,
 } from './signIn';
+import { SIGN_IN_TEXTS } from './signInTexts';
+
+const MSG_LOG_AGAIN = SIGN_IN_TEXTS.logAgain;
 
 const ACCESS = 'acc-token-111111';
 const REFRESH = 'ref-token-222222';

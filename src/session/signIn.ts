@@ -13,7 +13,7 @@ import { isTransportError, statusLine, statusOf, StorageError } from '../api/err
 import type { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
 import type { AppServices } from '../services';
 import type { StringSessionKey } from './SessionStore';
-import { Utils } from '../utils/Utils';
+import { SIGN_IN_TEXTS as T } from './signInTexts';
 import { registerSecret, type Logger } from '../utils/logger';
 
 /** Every outcome of a step that shows something (or deliberately nothing). */
@@ -91,12 +91,6 @@ export interface SignInHooks {
   stopped?(why: FlowStop): void;
 }
 
-export const MSG_CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
-export const MSG_WRONG_LOGIN = 'Wrong login or password';
-export const MSG_ACCOUNT_EXPIRED = 'Your account is expired,Please renew it on our website.';
-export const MSG_SERVER_PROBLEM = 'Server Problem';
-export const MSG_INVALID_TOKEN = 'Invalid Access Token Problem';
-export const MSG_LOG_AGAIN = 'Your account is already used by another device. Try to log again or login to another account';
 
 const toast = (text: string): Reaction => ({ toast: text });
 const LOG_AGAIN: Reaction = { dialog: 'logAgain' };
@@ -115,12 +109,12 @@ const SILENT_STORE = { signInStoreRefused: NOTHING, checkStoreRefused: NOTHING }
 export const LOADING_PROFILE: SignInProfile = {
   screen: 'LoadingPage',
   messages: {
-    signInNoSubscription: toast(MSG_CHECK_CONNECTION),
-    signIn400: toast(MSG_WRONG_LOGIN),
-    signInTransportOther: toast(MSG_CHECK_CONNECTION),
-    signInOther: toast(MSG_CHECK_CONNECTION),
-    checkNoSubscription: toast(MSG_CHECK_CONNECTION),
-    check400: toast(MSG_CHECK_CONNECTION),
+    signInNoSubscription: toast(T.checkConnection),
+    signIn400: toast(T.wrongLogin),
+    signInTransportOther: toast(T.checkConnection),
+    signInOther: toast(T.checkConnection),
+    checkNoSubscription: toast(T.checkConnection),
+    check400: toast(T.checkConnection),
     checkTransportOther: NOTHING,
     checkOther: LOG_AGAIN,
     ...SILENT_STORE,
@@ -143,17 +137,17 @@ export const LOADING_PROFILE: SignInProfile = {
 export const LOGIN_PROFILE: SignInProfile = {
   screen: 'LoginPage',
   messages: {
-    signInNoSubscription: toast(MSG_ACCOUNT_EXPIRED),
-    signIn400: toast(MSG_WRONG_LOGIN),
+    signInNoSubscription: toast(T.accountExpired),
+    signIn400: toast(T.wrongLogin),
     signInTransportOther: NOTHING,
-    signInOther: toast(MSG_ACCOUNT_EXPIRED),
+    signInOther: toast(T.accountExpired),
     // On this screen a value that cannot be stored counts as any other failure.
-    signInStoreRefused: toast(MSG_ACCOUNT_EXPIRED),
-    checkNoSubscription: toast(MSG_CHECK_CONNECTION),
-    check400: toast(MSG_CHECK_CONNECTION),
+    signInStoreRefused: toast(T.accountExpired),
+    checkNoSubscription: toast(T.checkConnection),
+    check400: toast(T.checkConnection),
     checkTransportOther: NOTHING,
-    checkOther: toast(MSG_CHECK_CONNECTION),
-    checkStoreRefused: toast(MSG_CHECK_CONNECTION),
+    checkOther: toast(T.checkConnection),
+    checkStoreRefused: toast(T.checkConnection),
     ...NO_RENEWAL,
   },
   trimSignIn: true,
@@ -170,18 +164,18 @@ export const LOGIN_PROFILE: SignInProfile = {
 export const HOME_PROFILE: SignInProfile = {
   screen: 'HomePage',
   messages: {
-    signInNoSubscription: toast(MSG_CHECK_CONNECTION),
-    signIn400: toast(MSG_WRONG_LOGIN),
+    signInNoSubscription: toast(T.checkConnection),
+    signIn400: toast(T.wrongLogin),
     signInTransportOther: NOTHING,
-    signInOther: toast(MSG_CHECK_CONNECTION),
-    checkNoSubscription: toast(MSG_CHECK_CONNECTION),
-    check400: toast(MSG_CHECK_CONNECTION),
+    signInOther: toast(T.checkConnection),
+    checkNoSubscription: toast(T.checkConnection),
+    check400: toast(T.checkConnection),
     checkTransportOther: NOTHING,
-    checkOther: toast(MSG_CHECK_CONNECTION),
+    checkOther: toast(T.checkConnection),
     ...SILENT_STORE,
     renewalRefused: LOG_AGAIN,
     renewalTransport: LOG_AGAIN,
-    renewalOther: toast(MSG_INVALID_TOKEN),
+    renewalOther: toast(T.invalidToken),
     renewalStoreRefused: NOTHING,
   },
   trimSignIn: false,
@@ -198,14 +192,14 @@ export const HOME_PROFILE: SignInProfile = {
 export const DVR_MENU_PROFILE: SignInProfile = {
   screen: 'DvrMenuScreen',
   messages: {
-    signInNoSubscription: toast(MSG_SERVER_PROBLEM),
-    signIn400: toast(MSG_WRONG_LOGIN),
+    signInNoSubscription: toast(T.serverProblem),
+    signIn400: toast(T.wrongLogin),
     signInTransportOther: NOTHING,
-    signInOther: toast(MSG_SERVER_PROBLEM),
-    checkNoSubscription: toast(MSG_SERVER_PROBLEM),
-    check400: toast(MSG_SERVER_PROBLEM),
+    signInOther: toast(T.serverProblem),
+    checkNoSubscription: toast(T.serverProblem),
+    check400: toast(T.serverProblem),
     checkTransportOther: NOTHING,
-    checkOther: toast(MSG_SERVER_PROBLEM),
+    checkOther: toast(T.serverProblem),
     ...SILENT_STORE,
     renewalRefused: LOG_AGAIN,
     renewalTransport: LOG_AGAIN,
@@ -427,7 +421,7 @@ export class SignInFlow {
    */
   async logAgain(): Promise<void> {
     const { dialogs, session, nav } = this.services;
-    const result = await dialogs.confirm({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
+    const result = await dialogs.confirm({ message: T.logAgain, cancelLabel: T.logAgainAction, confirmLabel: T.logoutAction });
     if (result === 'cancel') {
       const creds = this.profile.logAgainCredentials === 'store'
         ? { login: session.getString('Login'), password: session.getString('Password') }
@@ -435,7 +429,7 @@ export class SignInFlow {
       await this.loginUser(creds.login, creds.password);
     } else if (result === 'confirm') {
       session.clear().catch((e: unknown) => this.log.error('session not cleared', e));
-      void Utils.navigationPage(nav, 'LoginPage', {}, false);
+      nav.pushAndRemoveAll({ name: 'LoginPage', args: {}, transition: 'fade' });
     } else {
       this.hooks.stopped?.('logAgainDismissed');
     }

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { VideoController } from '../platform/video';
-import { isAttachable } from '../platform/web/video';
 
 export interface VideoViewProps {
   controller: VideoController;
@@ -15,7 +14,7 @@ export function VideoView({ controller, className }: VideoViewProps) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el || !isAttachable(controller)) return;
+    if (!el) return;
     return controller.attach(el);
   }, [controller]);
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoDataSource } from '../video';
-import { bufferedAhead, hlsConfigFor, isAttachable } from './video';
+import { bufferedAhead, hlsConfigFor } from './video';
 
 const source: VideoDataSource = {
   kind: 'network',
@@ -45,13 +45,5 @@ describe('bufferedAhead', () => {
     ['with nothing buffered', ranges(), 3, 0],
   ])('%s', (_name, r, t, ahead) => {
     expect(bufferedAhead(r, t)).toBeCloseTo(ahead, 5);
-  });
-});
-
-describe('isAttachable', () => {
-  it('recognises controllers that can place their element in a view', () => {
-    expect(isAttachable({ attach: () => () => {} })).toBe(true);
-    expect(isAttachable({})).toBe(false);
-    expect(isAttachable(undefined)).toBe(false);
   });
 });

@@ -8,43 +8,13 @@ import type { ErrorData, HlsConfig } from 'hls.js';
 import type Hls from 'hls.js';
 import { createLogger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
+import { HLS_TYPE, hasMediaSource, loadHls, loadedHls, type HlsEngine } from './hlsEngine';
 import type {
   Micros, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration,
   VideoPlayerService, VideoValue,
 } from '../video';
 
 const log = createLogger('video');
-
-/** A controller whose element can be placed in a view (the web controller is one). */
-export interface AttachableVideoController {
-  /** Puts the video element into `container`; the returned function takes it out again. */
-  attach(container: HTMLElement): () => void;
-}
-
-export function isAttachable(c: unknown): c is AttachableVideoController {
-  return typeof (c as Partial<AttachableVideoController> | null)?.attach === 'function';
-}
-
-type HlsClass = (typeof import('hls.js'))['default'];
-interface HlsEngine {
-  Hls: HlsClass;
-  /** The worker script's address; hls.js demuxes on the main thread without it. */
-  workerPath: string | undefined;
-}
-let hlsEngine: Promise<HlsEngine> | undefined;
-let loadedHls: HlsEngine | undefined;
-
-/** hls.js (and its worker's address) is fetched once, the first time a stream needs it. */
-function loadHls(): Promise<HlsEngine> {
-  hlsEngine ??= Promise.all([
-    import('hls.js'),
-    import('./hlsWorker').then((m) => m.default, () => undefined),
-  ]).then(([m, workerPath]) => ({ Hls: m.default, workerPath }), (e: unknown) => {
-    hlsEngine = undefined;
-    throw e;
-  });
-  return hlsEngine;
-}
 
 /**
  * The hls.js settings for a data source: live playback from the live edge's usual
@@ -92,16 +62,10 @@ function isNetworkAllowed(source: VideoDataSource): boolean {
   return source.kind === 'asset' || isHttpUrl(source.url);
 }
 
-function hasMediaSource(): boolean {
-  return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
-}
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
-
 /** Why playback is held back: the first start, a seek, or a stall. */
 type Gate = 'none' | 'start' | 'rebuffer';
 
-class WebVideoController implements VideoController, AttachableVideoController {
+class WebVideoController implements VideoController {
   private readonly element: HTMLVideoElement;
   private readonly listeners = new Set<(event: VideoEvent) => void>();
   private readonly undo: (() => void)[] = [];
@@ -367,7 +331,7 @@ class WebVideoController implements VideoController, AttachableVideoController {
     }
     // Once hls.js is loaded the switch starts synchronously: no await between the call
     // and loadSource, so the playlist request goes out before anything else runs.
-    let engine = loadedHls;
+    let engine = loadedHls();
     if (!engine) {
       try {
         engine = await loadHls();
@@ -375,7 +339,6 @@ class WebVideoController implements VideoController, AttachableVideoController {
         if (gen === this.generation) this.fail(`stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
-      loadedHls = engine;
       if (gen !== this.generation || this.disposed) return;
     }
     if (!engine.Hls.isSupported()) {

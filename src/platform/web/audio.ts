@@ -1,0 +1,493 @@
+/**
+ * The browser's audio player: an <audio> element, fed by hls.js (loaded on demand) or by
+ * the browser itself where it plays HLS without MediaSource, or where the address names a
+ * plain audio file. The media notification is the Media Session API's: the metadata of
+ * the item, the playback state and the action handlers, owned by the player that opened
+ * last and cleared by its release.
+ */
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type Hls from 'hls.js';
+import { createLogger } from '../../utils/logger';
+import { isHttpUrl, safeHttpUrl } from '../../utils/urls';
+import {
+  AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService,
+  type MediaNotificationHandlers,
+} from '../audio';
+import type { Micros } from '../video';
+import { HLS_TYPE, hasMediaSource, loadHls, loadedHls, type HlsEngine } from './hlsEngine';
+
+const log = createLogger('audio');
+
+/** The parts of the Media Session API the player uses (navigator.mediaSession). */
+export interface MediaSessionLike {
+  metadata: MediaMetadata | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+}
+
+/** What the player is built from; the defaults are the browser's, tests give their own. */
+export interface WebAudioEnvironment {
+  createElement(): HTMLAudioElement;
+  mediaSession: MediaSessionLike | undefined;
+  createMetadata(init: MediaMetadataInit): MediaMetadata;
+  loadHls(): Promise<HlsEngine>;
+  loadedHls(): HlsEngine | undefined;
+  hasMediaSource(): boolean;
+  /** How long an open (or the reopening of a live stream) may take before it fails. */
+  openTimeoutMs: number;
+}
+
+export const DEFAULT_OPEN_TIMEOUT_MS = 20_000;
+/** The step of the notification's seek-backward and seek-forward actions when it gives none. */
+const SEEK_STEP_SECONDS = 10;
+
+function browserEnvironment(): WebAudioEnvironment {
+  return {
+    createElement: () => document.createElement('audio'),
+    mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+    createMetadata: (init) => new MediaMetadata(init),
+    loadHls,
+    loadedHls,
+    hasMediaSource,
+    openTimeoutMs: DEFAULT_OPEN_TIMEOUT_MS,
+  };
+}
+
+/** Addresses of plain audio files, which the element plays itself. */
+const PROGRESSIVE = /\.(mp3|aac|m4a|mp4|ogg|oga|opus|wav|flac|weba|webm)$/i;
+
+/** The hls.js settings of a radio: from the live point, a modest buffer, bounded memory. */
+export function audioHlsConfig(engine: HlsEngine, live: boolean): Partial<HlsConfig> {
+  const config: Partial<HlsConfig> = {
+    autoStartLoad: true,
+    startPosition: -1,
+    lowLatencyMode: false,
+    maxBufferLength: 30,
+    backBufferLength: live ? 30 : Infinity,
+    enableWorker: true,
+  };
+  if (engine.workerPath) config.workerPath = engine.workerPath;
+  return config;
+}
+
+const NOTIFICATION_ACTIONS: MediaSessionAction[] = [
+  'play', 'pause', 'stop', 'previoustrack', 'nexttrack', 'seekto', 'seekbackward', 'seekforward',
+];
+
+/** The player that shows the notification now; only it may change or clear it. */
+let notificationOwner: WebAudioPlayer | undefined;
+
+interface PendingStart {
+  gen: number;
+  resolve(result: AudioOpenResult): void;
+  reject(error: AudioError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement;
+  private readonly playingListeners = new Set<(playing: boolean) => void>();
+  private readonly errorListeners = new Set<(error: AudioError) => void>();
+  private readonly undo: (() => void)[] = [];
+  private handlers: MediaNotificationHandlers = {};
+  private hls: Hls | undefined;
+  private current: AudioItem | undefined;
+  /** Bumped by every start and by release; the steps of an older start stop when it moved on. */
+  private generation = 0;
+  private pending: PendingStart | undefined;
+  /** Whether a source is on the element (a paused live stream has none). */
+  private attached = false;
+  private wantPlay = false;
+  private released = false;
+
+  constructor(private readonly env: WebAudioEnvironment) {
+    const a = env.createElement();
+    a.preload = 'auto';
+    a.autoplay = false;
+    a.controls = false;
+    this.element = a;
+    this.listen();
+  }
+
+  get playing(): boolean {
+    return this.wantPlay;
+  }
+
+  get position(): Micros {
+    return Math.round((this.element.currentTime || 0) * 1e6);
+  }
+
+  get item(): AudioItem | undefined {
+    return this.current;
+  }
+
+  private on(type: keyof HTMLMediaElementEventMap, fn: () => void): void {
+    this.element.addEventListener(type, fn);
+    this.undo.push(() => this.element.removeEventListener(type, fn));
+  }
+
+  private listen(): void {
+    this.on('canplay', () => {
+      if (this.wantPlay && this.element.paused) this.startElement();
+    });
+    this.on('playing', () => {
+      const p = this.pending;
+      if (p && p.gen === this.generation) this.settle(p, 'opened');
+      this.showState();
+    });
+    this.on('pause', () => {
+      // A pause from outside (the system, another app taking the audio) while nothing is
+      // being started: follow it, and stop a live stream's loading as pause() does.
+      if (this.pending || !this.wantPlay || !this.attached || !this.element.paused) return;
+      this.setWantPlay(false);
+      if (this.current?.live) this.detach();
+      this.showState();
+    });
+    this.on('error', () => {
+      const err = this.element.error;
+      // A source that was taken away (switch, pause of a live stream, release) is not an error.
+      if (!err || !this.attached || !this.element.currentSrc || this.released) return;
+      // Under hls.js the element only shows the stream engine's source; hls.js reports the fault.
+      if (this.hls) return;
+      this.fail(this.generation, new AudioError(err.code === 2 ? 'network' : 'media', `media error ${err.code}`));
+    });
+  }
+
+  private startElement(): void {
+    const gen = this.generation;
+    this.element.play().catch((e: unknown) => {
+      if (gen !== this.generation || this.released) return;
+      // Cut short by a new source: the new source's own start follows.
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      // The browser wants a tap first: the stream is ready, nothing plays.
+      log.info('play refused', e instanceof Error ? e.name : String(e));
+      this.setWantPlay(false);
+      this.showState();
+      const p = this.pending;
+      if (p && p.gen === gen) this.settle(p, 'opened');
+    });
+  }
+
+  private setWantPlay(want: boolean): void {
+    if (this.wantPlay === want) return;
+    this.wantPlay = want;
+    for (const l of [...this.playingListeners]) {
+      try {
+        l(want);
+      } catch (e) {
+        log.error('playing listener failed', e);
+      }
+    }
+  }
+
+  private settle(p: PendingStart, result: AudioOpenResult | AudioError): void {
+    if (this.pending === p) this.pending = undefined;
+    clearTimeout(p.timer);
+    if (result instanceof AudioError) p.reject(result);
+    else p.resolve(result);
+  }
+
+  /** Ends a start that a newer one (or release) replaced. */
+  private supersede(): void {
+    const p = this.pending;
+    if (p) this.settle(p, 'superseded');
+  }
+
+  private fail(gen: number, error: AudioError, fromHls = false): void {
+    if (gen !== this.generation || this.released) return;
+    log.error('audio playback failed', error.message);
+    this.detach(fromHls);
+    this.setWantPlay(false);
+    this.showState();
+    const p = this.pending;
+    if (p && p.gen === gen) {
+      this.settle(p, error);
+      return;
+    }
+    for (const l of [...this.errorListeners]) {
+      try {
+        l(error);
+      } catch (e) {
+        log.error('error listener failed', e);
+      }
+    }
+  }
+
+  /** Takes the source off the element and drops hls.js (deferred inside its own callbacks). */
+  private detach(deferred = false): void {
+    this.attached = false;
+    const h = this.hls;
+    this.hls = undefined;
+    if (h) {
+      const destroy = () => {
+        try {
+          h.destroy();
+        } catch (e) {
+          log.error('hls destroy failed', e);
+        }
+      };
+      if (deferred) {
+        h.stopLoad();
+        setTimeout(destroy, 0);
+      } else {
+        destroy();
+      }
+    }
+    const a = this.element;
+    a.pause();
+    if (a.getAttribute('src') !== null) {
+      a.removeAttribute('src');
+      a.load();
+    }
+  }
+
+  /** Starts the current item from its (live) start; settles when it plays, fails or is replaced. */
+  private start(): Promise<AudioOpenResult> {
+    this.supersede();
+    const gen = ++this.generation;
+    const item = this.current;
+    this.setWantPlay(true);
+    this.showState();
+    return new Promise<AudioOpenResult>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.fail(gen, new AudioError('network', 'the stream did not start in time')),
+        this.env.openTimeoutMs,
+      );
+      this.pending = { gen, resolve, reject, timer };
+      if (!item || !isHttpUrl(item.url)) {
+        // Reported after the caller holds the promise, like every other outcome.
+        queueMicrotask(() => this.fail(gen, new AudioError('address', 'only http(s) streams are played')));
+        return;
+      }
+      void this.attach(gen, item);
+    });
+  }
+
+  private async attach(gen: number, item: AudioItem): Promise<void> {
+    const a = this.element;
+    let pathname = '';
+    try {
+      pathname = new URL(item.url).pathname;
+    } catch {
+      // isHttpUrl has parsed it already.
+    }
+    const canNative = a.canPlayType(HLS_TYPE) !== '';
+    if (PROGRESSIVE.test(pathname) || (!this.env.hasMediaSource() && canNative)) {
+      this.playNatively(item.url);
+      return;
+    }
+    let engine = this.env.loadedHls();
+    if (!engine) {
+      try {
+        engine = await this.env.loadHls();
+      } catch (e) {
+        this.fail(gen, new AudioError('network', `stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`));
+        return;
+      }
+      if (gen !== this.generation || this.released) return;
+    }
+    if (!engine.Hls.isSupported()) {
+      if (canNative) this.playNatively(item.url);
+      else this.fail(gen, new AudioError('media', 'this browser cannot play HLS'));
+      return;
+    }
+    this.hls ??= this.createHls(engine, item.live);
+    this.attached = true;
+    this.hls.loadSource(item.url);
+    this.startElement();
+  }
+
+  private playNatively(url: string): void {
+    if (this.hls) this.detach();
+    this.attached = true;
+    this.element.src = url;
+    this.element.load();
+    this.startElement();
+  }
+
+  private createHls(engine: HlsEngine, live: boolean): Hls {
+    const H = engine.Hls;
+    const h = new H(audioHlsConfig(engine, live));
+    h.on(H.Events.ERROR, (_evt, data: ErrorData) => {
+      if (h !== this.hls) return;
+      if (!data.fatal) {
+        log.info('stream warning', data.details);
+        return;
+      }
+      const kind = data.type === H.ErrorTypes.NETWORK_ERROR ? 'network' : 'media';
+      this.fail(this.generation, new AudioError(kind, `${data.type}: ${data.details}`), true);
+    });
+    h.attachMedia(this.element);
+    return h;
+  }
+
+  async open(item: AudioItem): Promise<AudioOpenResult> {
+    if (this.released) return 'superseded';
+    this.current = item;
+    this.takeNotification();
+    this.showMetadata();
+    return this.start();
+  }
+
+  async play(): Promise<void> {
+    if (this.released || !this.current) return;
+    if (!this.attached) {
+      // A live stream paused or stopped earlier, or a failed one: open it again, at its live point.
+      await this.start();
+      return;
+    }
+    this.setWantPlay(true);
+    this.showState();
+    if (this.element.paused) this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.released) return;
+    this.supersede();
+    this.setWantPlay(false);
+    if (this.current?.live) {
+      this.generation++;
+      this.detach();
+    } else {
+      this.element.pause();
+    }
+    this.showState();
+  }
+
+  async playOrPause(): Promise<void> {
+    if (this.wantPlay) await this.pause();
+    else await this.play();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released) return;
+    this.supersede();
+    this.generation++;
+    this.setWantPlay(false);
+    this.detach();
+    this.showState();
+  }
+
+  async seek(position: Micros): Promise<void> {
+    if (this.released || !this.attached || !Number.isFinite(position)) return;
+    const a = this.element;
+    let t = Math.max(0, position / 1e6);
+    const s = a.seekable;
+    if (s.length > 0) t = Math.min(Math.max(t, s.start(0)), s.end(s.length - 1));
+    a.currentTime = t;
+  }
+
+  onPlayingChanged(listener: (playing: boolean) => void): () => void {
+    this.playingListeners.add(listener);
+    return () => this.playingListeners.delete(listener);
+  }
+
+  onError(listener: (error: AudioError) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  setNotificationHandlers(handlers: MediaNotificationHandlers): void {
+    this.handlers = { ...handlers };
+    if (notificationOwner === this) this.wireActions();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.playingListeners.clear();
+    this.errorListeners.clear();
+    this.supersede();
+    this.released = true;
+    this.generation++;
+    this.wantPlay = false;
+    this.detach();
+    for (const u of this.undo.splice(0)) u();
+    if (notificationOwner === this) {
+      notificationOwner = undefined;
+      this.clearNotification();
+    }
+  }
+
+  // The notification.
+
+  private takeNotification(): void {
+    if (notificationOwner === this) return;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page has one notification; this player holds it now
+    notificationOwner = this;
+    this.wireActions();
+  }
+
+  private showMetadata(): void {
+    const session = this.env.mediaSession;
+    const item = this.current;
+    if (!session || !item || notificationOwner !== this) return;
+    const image = safeHttpUrl(item.image);
+    try {
+      session.metadata = this.env.createMetadata({
+        title: item.title,
+        artist: item.artist,
+        artwork: image ? [{ src: image }] : [],
+      });
+    } catch (e) {
+      log.error('media notification refused its metadata', e);
+    }
+  }
+
+  private showState(): void {
+    const session = this.env.mediaSession;
+    if (!session || notificationOwner !== this) return;
+    session.playbackState = this.wantPlay ? 'playing' : 'paused';
+  }
+
+  private wireActions(): void {
+    const h = this.handlers;
+    const run = (name: string, action: () => void | Promise<void>) => () => {
+      try {
+        void Promise.resolve(action()).catch((e: unknown) => log.error(`notification ${name} failed`, e));
+      } catch (e) {
+        log.error(`notification ${name} failed`, e);
+      }
+    };
+    const seekBy = (seconds: number) => {
+      const target = Math.round(((this.element.currentTime || 0) + seconds) * 1e6);
+      return h.onSeek ? h.onSeek(target) : this.seek(target);
+    };
+    const actions: Record<string, MediaSessionActionHandler | null> = {
+      play: run('play', () => (h.onPlayPause ? h.onPlayPause() : this.play())),
+      pause: run('pause', () => (h.onPlayPause ? h.onPlayPause() : this.pause())),
+      stop: run('stop', () => (h.onStop ? h.onStop() : this.stop())),
+      previoustrack: h.onPrevious ? run('previous', () => h.onPrevious?.()) : null,
+      nexttrack: h.onNext ? run('next', () => h.onNext?.()) : null,
+      seekto: (d) => {
+        if (d.seekTime === undefined) return;
+        const target = Math.round(d.seekTime * 1e6);
+        run('seek', () => (h.onSeek ? h.onSeek(target) : this.seek(target)))();
+      },
+      seekbackward: (d) => run('seek', () => seekBy(-(d.seekOffset ?? SEEK_STEP_SECONDS)))(),
+      seekforward: (d) => run('seek', () => seekBy(d.seekOffset ?? SEEK_STEP_SECONDS))(),
+    };
+    for (const action of NOTIFICATION_ACTIONS) this.setAction(action, actions[action] ?? null);
+  }
+
+  private setAction(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    try {
+      this.env.mediaSession?.setActionHandler(action, handler);
+    } catch {
+      // This browser does not know the action: its notification lacks that control.
+    }
+  }
+
+  private clearNotification(): void {
+    const session = this.env.mediaSession;
+    if (!session) return;
+    for (const action of NOTIFICATION_ACTIONS) this.setAction(action, null);
+    session.metadata = null;
+    session.playbackState = 'none';
+  }
+}
+
+export function createWebAudioService(environment: Partial<WebAudioEnvironment> = {}): AudioPlayerService {
+  return {
+    create: () => new WebAudioPlayer({ ...browserEnvironment(), ...environment }),
+  };
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { castSenderContract, RecordingHandlers, type CastRig } from '../../../test/castContract';
+import { TestDemoReceiver } from '../../../test/demoReceiver';
+import { createDemoCastSender, readReceiverMessage } from './demoCast';
+
+let channels = 0;
+
+/** A sender and a receiver page on a channel of their own. */
+function demoPair(options: { discoveryMs?: number; replyTimeLimitMs?: number; loadReplyTimeLimitMs?: number; receiver?: boolean } = {}) {
+  const name = `zentova-demo-cast-test-${process.pid}-${++channels}`;
+  const opened: BroadcastChannel[] = [];
+  const sender = createDemoCastSender({
+    openChannel: (base) => {
+      expect(base).toBe('zentova-demo-cast');
+      const c = new BroadcastChannel(name);
+      opened.push(c);
+      return c;
+    },
+    discoveryMs: options.discoveryMs ?? 200,
+    replyTimeLimitMs: options.replyTimeLimitMs,
+    loadReplyTimeLimitMs: options.loadReplyTimeLimitMs,
+  });
+  const receivers: TestDemoReceiver[] = [];
+  const openReceiver = (label?: string) => {
+    const r = new TestDemoReceiver(name, label);
+    receivers.push(r);
+    return r;
+  };
+  if (options.receiver !== false) openReceiver();
+  return {
+    sender,
+    receivers,
+    openReceiver,
+    close: () => {
+      for (const r of receivers) r.channel.close();
+      for (const c of opened) c.close();
+    },
+  };
+}
+
+castSenderContract('demo sender over BroadcastChannel', async (): Promise<CastRig> => {
+  const pair = demoPair();
+  const current = () => pair.receivers[pair.receivers.length - 1];
+  return {
+    sender: pair.sender,
+    userConnects: async (button) => {
+      expect(await button.tap()).toBe('connected');
+    },
+    receiverEndsSession: () => {
+      // The page is closed and opened again.
+      current().close();
+      pair.openReceiver();
+    },
+    failNextLoad: (error) => {
+      current().failNextLoad = error;
+    },
+    receiver: () => {
+      const r = current();
+      return { url: r.media?.url, title: r.media?.title, playing: r.playing };
+    },
+    close: async () => pair.close(),
+  };
+});
+
+describe('demo sender', () => {
+  async function button(pair: ReturnType<typeof demoPair>) {
+    const h = new RecordingHandlers();
+    const b = pair.sender.createButton(h);
+    await vi.waitFor(() => expect(h.controller).toBeDefined());
+    await h.controller!.addSessionListener();
+    return { b, h, c: h.controller! };
+  }
+
+  it('finds no receiver when no receiver page is open, and connects once one is', async () => {
+    const pair = demoPair({ receiver: false });
+    const { b } = await button(pair);
+    expect(b.state).toBe('noDevices');
+    expect(await b.tap()).toBe('noReceiver');
+    expect(b.state).toBe('noDevices');
+    pair.openReceiver('Living room');
+    await vi.waitFor(() => expect(b.state).toBe('notConnected'));
+    expect(await b.tap()).toBe('connected');
+    expect(b.receiverName).toBe('Living room');
+    pair.close();
+  });
+
+  it('prefers a free receiver page over one another sender holds', async () => {
+    const pair = demoPair({ receiver: false });
+    const busy = pair.openReceiver('Busy');
+    busy.sessionSenderId = 'someone-else';
+    const free = pair.openReceiver('Free');
+    const { b, c } = await button(pair);
+    expect(await b.tap()).toBe('connected');
+    expect(b.receiverName).toBe('Free');
+    await c.loadMedia('http://127.0.0.1:4810/live/101/stb.m3u8');
+    expect(free.media?.url).toBe('http://127.0.0.1:4810/live/101/stb.m3u8');
+    expect(busy.received).toEqual([]);
+    pair.close();
+  });
+
+  it('ends the session when another sender takes the receiver over', async () => {
+    const pair = demoPair();
+    const { b, h } = await button(pair);
+    expect(await b.tap()).toBe('connected');
+    const intruder = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
+    intruder.postMessage({ type: 'connect', senderId: 'intruder', receiverId: pair.receivers[0].receiverId, requestId: 'x1' });
+    await vi.waitFor(() => expect(h.heard).toEqual(['sessionStarted', 'sessionEnded']));
+    expect(b.state).toBe('notConnected');
+    intruder.close();
+    pair.close();
+  });
+
+  it('gives up on a receiver that does not answer, within the time limits', async () => {
+    const pair = demoPair({ replyTimeLimitMs: 50, loadReplyTimeLimitMs: 80 });
+    const { b, h, c } = await button(pair);
+    expect(await b.tap()).toBe('connected');
+    pair.receivers[0].silent = true;
+    await c.loadMedia('http://127.0.0.1:4810/live/101/stb.m3u8');
+    expect(h.heard).toEqual(['sessionStarted', 'requestFailed: The receiver did not answer']);
+    expect(await c.isPlaying()).toBe(false);
+    await c.pause();
+    pair.close();
+  });
+
+  it('ignores messages it cannot read or that are meant for another sender', async () => {
+    const pair = demoPair();
+    const { b, h } = await button(pair);
+    expect(await b.tap()).toBe('connected');
+    const noise = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
+    const receiverId = pair.receivers[0].receiverId;
+    for (const m of [null, 'text', [], { type: 'session-ended', receiverId }, { type: 'session-ended', receiverId, senderId: 'other', reason: 'disconnected' }]) {
+      noise.postMessage(m);
+    }
+    // A round trip after the noise: by then every one of those messages has been seen.
+    expect(await h.controller!.isPlaying()).toBe(false);
+    expect(h.heard).toEqual(['sessionStarted']);
+    expect(b.state).toBe('connected');
+    noise.close();
+    pair.close();
+  });
+});
+
+describe('readReceiverMessage', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an announce', { type: 'announce', receiverId: 'r', name: 'TV', sessionSenderId: null }, true],
+    ['a reply with its status', { type: 'reply', receiverId: 'r', senderId: 's', requestId: '1', ok: true, status: { playing: true } }, true],
+    ['a gone', { type: 'gone', receiverId: 'r' }, true],
+    ['a message without a receiver', { type: 'gone' }, false],
+    ['an over-long id', { type: 'gone', receiverId: 'r'.repeat(101) }, false],
+    ['a reply whose ok is text', { type: 'reply', receiverId: 'r', senderId: 's', requestId: '1', ok: 'yes' }, false],
+    ['an unknown type', { type: 'hello', receiverId: 'r' }, false],
+  ])('%s', (_name, data, readable) => {
+    expect(readReceiverMessage(data) !== undefined).toBe(readable);
+  });
+});

@@ -1,0 +1,63 @@
+/**
+ * What the screens show the subscriber in toasts, dialogs and status lines, one table
+ * per screen, exactly as it reads. The sign-in flow's own texts are in
+ * session/signInTexts.ts.
+ */
+import { SIGN_IN_TEXTS } from '../session/signInTexts';
+
+export const SPLASH_TEXTS = {
+  internetProblem: 'Internet access problem, please check your connection and try again !!!',
+  tryAgain: 'Try again',
+} as const;
+
+export const LOGIN_TEXTS = {
+  fieldMandatory: 'Field mandatory',
+} as const;
+
+const AGAIN = SIGN_IN_TEXTS.checkConnection;
+/** The numbered messages of the load's stops (toast and status line). */
+export const LOAD_MESSAGES = {
+  dvrsTransport: `${AGAIN}4`,
+  dvrsOther: `${AGAIN} 5`,
+  radiosTransport: `${AGAIN} 6`,
+  radiosOther: `${AGAIN} 7`,
+  allChannelsTransport: `${AGAIN} 2`,
+  allChannelsOther: `${AGAIN} 3`,
+  categories: 'Problem to load categories',
+} as const;
+
+/** What the loading screen says where a stop has no toast of its own. */
+export const STOP_TEXTS = {
+  localData: 'Your saved channels could not be read.',
+  noSections: 'The TV service sent no sections.',
+  noCategories: 'The TV service sent no channel categories.',
+  category: 'The channels of a category could not be loaded.',
+  session: 'Your session could not be restored.',
+} as const;
+
+export const HOME_TEXTS = {
+  dvrSection: 'DVR-Replay',
+  radioSection: 'Radios',
+  quit: 'Are you sure you want to close the app?',
+  logout: 'Are you sure you want to logout?',
+  cancelAction: 'Cancel',
+  exitAction: 'Exit',
+  logoutAction: 'Logout',
+} as const;
+
+export const LIVE_PLAYER_TEXTS = {
+  noMoreChannels: 'No more channels',
+  favouriteAdded: 'Added to your favorite channel',
+  favouriteRemoved: 'Removed from your favorite channel',
+  favoritesCategory: 'Favorites',
+  allChannelsCategory: 'All Channels',
+} as const;
+
+export const GUIDE_TEXTS = {
+  serverProblem: 'Server Problem',
+  tryAgain: 'Try again',
+  guideFailed: 'The TV guide could not be loaded.',
+  guideEmpty: 'No TV guide is available right now.',
+  noDays: 'This channel has no schedule.',
+  dayFailed: 'The programmes of this day could not be loaded.',
+} as const;
