@@ -170,8 +170,8 @@ async function oneRun(browser: Browser, channels: number, withSwipes: boolean) {
     await pushRoute(page, { name: 'GuideTVPage', args: {}, transition: 'fade' });
     const ms = await firstScheduleMs(page);
     await drawnDay(page, guideChannels[0], 'TODAY').waitFor();
-    const logos = await guide(page).getByRole('list', { name: 'Channels' }).getByRole('button').count();
-    return { channels, firstScheduleMs: round(ms), logos, swipes: withSwipes ? await swipeAcross(page, guideChannels) : undefined };
+    const logosInPage = await guide(page).getByRole('list', { name: 'Channels' }).getByRole('button').count();
+    return { channels, firstScheduleMs: round(ms), logosInPage, swipes: withSwipes ? await swipeAcross(page, guideChannels) : undefined };
   } finally {
     await context.close();
   }
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
       bench: 'guide',
       sizes: SIZES,
       runsPerSize: RUNS,
-      runs: runs.map(({ channels, firstScheduleMs: ms, logos }) => ({ channels, firstScheduleMs: ms, logos })),
+      runs: runs.map(({ channels, firstScheduleMs: ms, logosInPage }) => ({ channels, firstScheduleMs: ms, logosInPage })),
       median: { firstScheduleMs: firstSchedule, ratio200to10: ratio },
       swipes,
       goals: { ratioAtMost: 1.2, heapGrowthUnderMB: 10 },
