@@ -6,7 +6,8 @@ export default defineConfig({
   plugins: [
     react(),
     // Installable app: manifest plus a service worker that precaches the app shell and
-    // caches pictures. API answers, config.json and media streams are never cached.
+    // caches pictures. API answers, config.json and media streams are never cached here (the
+    // app keeps its own last good config.json for a start without network).
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -84,6 +84,10 @@ describe('the catalogue, requested as the app requests it', () => {
 
     const sections = (await post(`/myapi/AllSections/json/${s.userId}/${s.hash}`)).subcategories as Json[];
     absolute(sections[0].PrivacyURL);
+    const privacy = await fetch(String(sections[0].PrivacyURL));
+    expect(privacy.headers.get('content-type')).toMatch(/^text\/html/);
+    // Its inline script changes this line, so a frame that must not run it can be checked.
+    expect(await privacy.text()).toMatch(/<p id="script-check">This page is shown with its scripts off.<\/p>\s*<script>/);
     const cattv = sections.filter((x) => x.type === 'cattv');
     const fulltv = sections.filter((x) => x.type === 'fulltv');
     expect([cattv.length, fulltv.length]).toEqual([1, 1]);

@@ -15,7 +15,14 @@ export const privacyPage = page('Zentova TV: privacy', `
 <h2>What the service keeps</h2>
 <p>Sign-in tokens in memory, for a few minutes. No address, no history, no cookies.</p>
 <h2>Contact</h2>
-<p>privacy@zentova.tv (a demo address that reaches no one).</p>`);
+<p>privacy@zentova.tv (a demo address that reaches no one).</p>
+<p id="script-check">This page is shown with its scripts off.</p>
+<script>
+  // Harmless, and visible: shown inside the app (a frame without scripts) this never runs, so the
+  // line above keeps its words; opened in a browser tab it does.
+  document.getElementById('script-check').textContent = 'The script of this page ran.';
+  document.title = 'Zentova TV: privacy (script ran)';
+</script>`);
 
 export const signupPage = page('Zentova: sign up', `
 <h1>Create your Zentova account</h1>

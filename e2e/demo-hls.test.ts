@@ -22,4 +22,25 @@ test.describe('demo operator media', () => {
       expect((await progress()).fatal).toBeNull();
     });
   }
+
+  test('hls.js plays a catch-up channel with two hours to go back through, and plays on from a seek near its start', async ({ page }) => {
+    await page.goto(`/__test/hls-probe.html?src=${encodeURIComponent('/live/101/stb.m3u8')}`);
+    const video = page.locator('video');
+    const facts = () => video.evaluate((v: HTMLVideoElement) => ({
+      time: v.currentTime,
+      start: v.seekable.length ? v.seekable.start(0) : 0,
+      end: v.seekable.length ? v.seekable.end(0) : 0,
+    }));
+    await expect.poll(async () => (await facts()).time, { timeout: 30_000 }).toBeGreaterThan(0.5);
+    const live = await facts();
+    expect(live.end - live.start).toBeGreaterThan(2 * 60 * 60 - 30);
+
+    // Nearly two hours back, then on past a few segment and loop boundaries.
+    const target = live.start + 60;
+    await video.evaluate((v: HTMLVideoElement, t: number) => { v.currentTime = t; }, target);
+    await expect.poll(async () => (await facts()).time, { timeout: 30_000 }).toBeGreaterThan(target + 20);
+    expect((await facts()).time).toBeLessThan(live.end - 60 * 60);
+    expect(await page.evaluate(() => (window as unknown as { probe: { fatal: string | null } }).probe.fatal)).toBeNull();
+  });
 });
+

@@ -191,12 +191,11 @@ test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ p
   await signInToHome(page, request);
   await openChannel(page, 'Goal TV');
   await expectPlaying(page);
-  // Let the live window fill a little so there is room to seek back.
-  await page.waitForTimeout(3_000);
   await showOverlay(page);
   const bar = page.getByTestId('seek-bar');
   await expect(bar).toBeVisible();
-  await expect(page.getByTestId('position-label')).toHaveText(/^\d\d:\d\d \/ \d\d:\d\d$/);
+  // The demo keeps two hours of a catch-up channel, so the label shows hours.
+  await expect(page.getByTestId('position-label')).toHaveText(/^\d\d:\d\d:\d\d \/ \d\d:\d\d:\d\d$/);
   const before = await currentTime(page);
   const box = (await bar.boundingBox())!;
   const y = box.y + box.height / 2;

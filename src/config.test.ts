@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_CONFIG } from '../test/fakes';
 import { loadConfig, validateConfig, type AppConfig } from './config';
 
@@ -100,6 +100,70 @@ describe('loadConfig', () => {
     const r = await loadConfig('config.json', fetchFn);
     expect(r.ok).toBe(false);
     expect(r.ok ? [] : r.problems[0]).toContain(expected);
+  });
+
+  /** A kept copy in memory; `text` is what it holds. */
+  function keptCopy(text?: string) {
+    const copy = { text, writes: 0, read: async () => copy.text, write: async (t: string) => { copy.text = t; copy.writes += 1; } };
+    return copy;
+  }
+  const offline: typeof fetch = async () => { throw new TypeError('Failed to fetch'); };
+  const good = JSON.stringify(valid);
+
+  it('keeps a valid file, and only a valid one', async () => {
+    const kept = keptCopy();
+    await loadConfig('config.json', answer(JSON.stringify({ ...valid, MembersKey: 'short' })), { kept });
+    expect(kept.text).toBeUndefined();
+    expect((await loadConfig('config.json', answer(good), { kept })).ok).toBe(true);
+    expect(kept.text).toBe(good);
+  });
+
+  it.each<[string, typeof fetch]>([
+    ['no network', offline],
+    ['a server error', answer('bad gateway', 502)],
+  ])('with %s the kept copy stands in', async (_name, fetchFn) => {
+    const kept = keptCopy(good);
+    const r = await loadConfig('config.json', fetchFn, { kept });
+    expect(r.ok && r.config.ApiBaseUrl).toBe(TEST_CONFIG.ApiBaseUrl);
+    expect(kept.writes).toBe(0);
+  });
+
+  it.each<[string, typeof fetch, string]>([
+    ['a missing file', answer('not found', 404), 'config.json is missing (the server answered 404)'],
+    ['a wrong file', answer(JSON.stringify({ ...valid, ApiBaseUrl: 'https://x.test' })), 'ApiBaseUrl must end with "/"'],
+  ])('%s is reported even with a kept copy, which stays', async (_name, fetchFn, expected) => {
+    const kept = keptCopy(good);
+    const r = await loadConfig('config.json', fetchFn, { kept });
+    expect(r.ok ? [] : r.problems).toEqual([expect.stringContaining(expected)]);
+    expect(kept.text).toBe(good);
+  });
+
+  it.each<[string, string | undefined]>([['no copy', undefined], ['a broken copy', '{"ApiBaseUrl": 1}']])(
+    'without network and with %s the file is reported as not loaded', async (_name, text) => {
+      const r = await loadConfig('config.json', offline, { kept: keptCopy(text) });
+      expect(r).toEqual({ ok: false, problems: ['config.json could not be loaded (no answer from the server).'] });
+    },
+  );
+
+  it('a server that never answers counts as no answer once the 20 s limit is reached', async () => {
+    vi.useFakeTimers();
+    try {
+      let aborted = false;
+      const silent: typeof fetch = (_input, init) => {
+        init?.signal?.addEventListener('abort', () => { aborted = true; });
+        return new Promise<Response>(() => {});
+      };
+      let settled = false;
+      const pending = loadConfig('config.json', silent, { kept: keptCopy(good) }).finally(() => { settled = true; });
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const r = await pending;
+      expect(r.ok).toBe(true);
+      expect(aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes validation problems through', async () => {

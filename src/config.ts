@@ -18,6 +18,8 @@ export const DEFAULT_APP_DISPLAY_NAME = 'Zentova TV';
 
 export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problems: string[] };
 
+import { fetchText, globalFetch, REQUEST_TIME_LIMIT_MS, type FetchFunction, type TextAnswer } from './api/http';
+import type { KeptCopy } from './platform/types';
 import { isLoopbackHost } from './utils/urls';
 
 const BASE64 = 'A-Za-z0-9+/';
@@ -117,26 +119,44 @@ export function validateConfig(json: unknown): ConfigResult {
   return { ok: true, config };
 }
 
+export interface LoadConfigOptions {
+  /** The last good copy of the file, used when the server gives no answer. */
+  kept?: KeptCopy;
+  timeLimitMs?: number;
+}
+
+const NO_ANSWER = 'config.json could not be loaded (no answer from the server).';
+
 /**
- * Reads config.json (beside index.html, so one build serves any deployment) and
- * validates it. Never rejects: a missing file or bad JSON is reported as a problem.
+ * Reads config.json (beside index.html, so one build serves any deployment) and validates it.
+ * The network comes first; a valid file is kept. When the server gives no answer (no network,
+ * the time limit, or a server error) the kept copy stands in, so an installed app starts
+ * offline. A file the server reports missing or that is wrong is never replaced by the copy.
+ * Never rejects: every failure is reported as a problem.
  */
-export async function loadConfig(url = 'config.json', fetchFn: typeof fetch = fetch): Promise<ConfigResult> {
-  let response: Response;
+export async function loadConfig(
+  url = 'config.json', fetchFn: FetchFunction = globalFetch, options: LoadConfigOptions = {},
+): Promise<ConfigResult> {
+  const { kept, timeLimitMs = REQUEST_TIME_LIMIT_MS } = options;
+  let answer: TextAnswer;
   try {
-    response = await fetchFn(url, { cache: 'no-store' });
+    answer = await fetchText(fetchFn, url, { cache: 'no-store' }, timeLimitMs, 'config.json');
   } catch {
-    return { ok: false, problems: ['config.json could not be loaded (no answer from the server).'] };
+    return (await fromKeptCopy(kept)) ?? { ok: false, problems: [NO_ANSWER] };
   }
-  if (!response.ok) {
-    return { ok: false, problems: [`config.json is missing (the server answered ${response.status}).`] };
+  if (answer.status >= 500) {
+    return (await fromKeptCopy(kept))
+      ?? { ok: false, problems: [`config.json could not be loaded (the server answered ${answer.status}).`] };
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    return { ok: false, problems: ['config.json could not be read.'] };
+  if (answer.status < 200 || answer.status > 299) {
+    return { ok: false, problems: [`config.json is missing (the server answered ${answer.status}).`] };
   }
+  const result = parseConfig(answer.body);
+  if (result.ok) await kept?.write(answer.body);
+  return result;
+}
+
+function parseConfig(text: string): ConfigResult {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -144,4 +164,12 @@ export async function loadConfig(url = 'config.json', fetchFn: typeof fetch = fe
     return { ok: false, problems: ['config.json is not valid JSON.'] };
   }
   return validateConfig(json);
+}
+
+/** The kept copy when there is one and it is still valid; a broken copy is ignored. */
+async function fromKeptCopy(kept: KeptCopy | undefined): Promise<ConfigResult | undefined> {
+  const text = await kept?.read();
+  if (text === undefined) return undefined;
+  const result = parseConfig(text);
+  return result.ok ? result : undefined;
 }
