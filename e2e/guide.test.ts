@@ -3,6 +3,7 @@
  * open the guide, read today's schedule of the first channel, tap another channel's logo,
  * swipe to another day and back, and recover from failed requests.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pushRoute } from './routeStack';
 import { swipe } from './touch';
@@ -133,6 +134,10 @@ test.describe('TV guide', () => {
       if (side === 'left') expect(card.x + card.width).toBeLessThanOrEqual(axis.x);
       else expect(card.x).toBeGreaterThanOrEqual(axis.x + axis.width);
     }
+
+    // Readable and reachable: names, contrast (the cards' white text included), keyboard scrolling.
+    const axe = await new AxeBuilder({ page }).include('[data-screen="GuideTVPage"]').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     // The guide's requests are plain GETs: no token in the address or a body.
     expect(watch.sent.length).toBeGreaterThanOrEqual(2);

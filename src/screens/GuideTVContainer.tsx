@@ -38,12 +38,12 @@ function useFirstScheduleMark(loaded: boolean): void {
 /** A section heading: a centred, half-transparent white box with an icon and a bold text. */
 function MessageTimeline({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <h3 className="zt-guide-day__heading">
+    <h2 className="zt-guide-day__heading">
       <span className="zt-guide-day__heading-box">
         {icon}
         <span>{text}</span>
       </span>
-    </h3>
+    </h2>
   );
 }
 
@@ -94,7 +94,8 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
   const { load, morning, evening } = useScreen(state, (s) => ({ load: s.load, morning: s.morningShows, evening: s.eveningShows }));
   useFirstScheduleMark(load === 'loaded');
   return (
-    <div className="zt-guide-day" aria-busy={load === 'loading'}>
+    // Focusable, so that the day can be scrolled from a keyboard too.
+    <div className="zt-guide-day" tabIndex={0} aria-busy={load === 'loading'}>
       {load === 'loading' ? (
         <div className="zt-guide-day__status"><RippleSpinner size={40} label="Loading programmes" /></div>
       ) : null}

@@ -27,7 +27,14 @@ function placeBubble(row: HTMLElement | null, bubble: HTMLElement | null, positi
 function DaySlot({ state, index, id }: { state: GuideTVMenuState; index: number; id: string }) {
   const container = useScreen(state, (s) => s.containerAt(index));
   return (
-    <section className="zt-guide-days__day" role="tabpanel" id={`${id}-day-${index}`} aria-labelledby={`${id}-tab-${index}`}>
+    // A panel without its schedule yet takes the focus itself, as an empty tab panel should.
+    <section
+      className="zt-guide-days__day"
+      role="tabpanel"
+      id={`${id}-day-${index}`}
+      aria-labelledby={`${id}-tab-${index}`}
+      tabIndex={container ? undefined : 0}
+    >
       {container ? <GuideTVContainer state={container} /> : null}
     </section>
   );
