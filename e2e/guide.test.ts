@@ -213,6 +213,13 @@ test.describe('TV guide', () => {
     await expect(tab(page, first.title, labels[0].toUpperCase())).toHaveAttribute('aria-selected', 'true');
     await expect(dayPanel(page, first.title, labels[0].toUpperCase())).toBeInViewport({ ratio: 0.9 });
 
+    // The arrow keys move between the days too.
+    await tab(page, first.title, labels[0].toUpperCase()).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, first.title, labels[1].toUpperCase())).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, first.title, labels[1].toUpperCase())).toBeFocused();
+    await expect(dayPanel(page, first.title, labels[1].toUpperCase())).toBeInViewport({ ratio: 0.9 });
+
     // From the last day a swipe goes on to the next channel; the highlighted logo stays.
     await tab(page, first.title, labels[6].toUpperCase()).click();
     await expect(dayPanel(page, first.title, labels[6].toUpperCase())).toBeInViewport({ ratio: 0.9 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { usePagedScroll } from '../ui/pagedScroll';
 import { GuideTVContainer } from './GuideTVContainer';
 import type { GuideTVMenuState } from './GuideTVMenuState';
@@ -63,10 +63,19 @@ export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTV
     row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }, [selected]);
 
+  // The arrow keys, Home and End move between the days, as in any tab row.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = { ArrowRight: selected + 1, ArrowLeft: selected - 1, Home: 0, End: labels.length - 1 }[e.key];
+    if (next === undefined || next < 0 || next >= labels.length) return;
+    e.preventDefault();
+    state._onTabTap(next);
+    tabsRef.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus({ preventScroll: true });
+  };
+
   if (labels.length === 0) {
     return (
       <div className="zt-guide-menu">
-        <div className="zt-guide-tabs" role="tablist" aria-label="Days" />
+        <div className="zt-guide-tabs" />
         <p className="zt-guide-menu__empty">{GUIDE_TEXTS.noDays}</p>
       </div>
     );
@@ -74,7 +83,7 @@ export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTV
   return (
     <div className="zt-guide-menu">
       <div className="zt-guide-tabs" ref={rowRef}>
-        <div className="zt-guide-tabs__row" role="tablist" aria-label="Days" ref={tabsRef}>
+        <div className="zt-guide-tabs__row" role="tablist" aria-label="Days" ref={tabsRef} onKeyDown={onKeyDown}>
           <span className="zt-guide-tabs__bubble" ref={bubbleRef} aria-hidden="true" />
           {labels.map((label, i) => (
             <button

@@ -40,6 +40,23 @@ describe('PageController', () => {
     expect(c.page).toBe(4);
     expect(c.shownPages).toEqual([4, 5]);
     expect(changes).toBeGreaterThan(0);
+
+    // A second tap during a move starts from where the list stands.
+    c.animateToPage(9, 500, 'ease');
+    c.scrolled(6.2);
+    c.animateToPage(2, 500, 'ease');
+    expect(c.move).toEqual({ from: 6, to: 2 });
+  });
+
+  it('a view that goes away during a move leaves the list at its target', () => {
+    const c = new PageController();
+    const detach = c.attach({ jumpTo: () => {}, animateTo: () => {} });
+    c.animateToPage(5, 500, 'ease');
+    c.scrolled(2.5);
+    detach();
+    expect(c.move).toBeUndefined();
+    expect(c.page).toBe(5);
+    expect(c.position).toBe(5);
   });
 
   it('without a view a move arrives at once, and a view attached later starts on that page', () => {

@@ -60,7 +60,8 @@ export class PageController {
 
   /** Moves to `page` through the view (at once when no view is attached). */
   animateToPage(page: number, durationMs: number, curve: PageCurve): void {
-    this.move = { from: this.page, to: page };
+    // From where the list stands now, also when an earlier move is still under way.
+    this.move = { from: Math.round(this.position), to: page };
     this.page = page;
     if (this.driver) {
       this.onChange();
@@ -72,12 +73,14 @@ export class PageController {
 
   // ---- the view's side ----
 
-  /** Binds the view; it jumps to the controller's page. Returns the unbinding. */
+  /** Binds the view; it jumps to the controller's page. The unbinding ends a move under way at its target. */
   attach(driver: PageDriver): () => void {
     this.driver = driver;
     driver.jumpTo(this.move?.to ?? this.page);
     return () => {
-      if (this.driver === driver) this.driver = undefined;
+      if (this.driver !== driver) return;
+      this.driver = undefined;
+      if (this.move) this.settled(this.move.to);
     };
   }
 
