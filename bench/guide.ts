@@ -9,7 +9,7 @@
  * The demo operator serves everything; each browser context asks its test control for a
  * guide of 10 or 200 channels (the same schedules and logos either way). The runs of the
  * two sizes alternate, each in a fresh browser context with a new account:
- * sign in, open the guide over the home screen (the route the drawer pushes) and read
+ * sign in, open the guide from the home screen's drawer and read
  *   - firstScheduleMs: the guide screen's state created -> the first painted frame holding
  *     a loaded schedule (channel request, strip, pages, the first day request and its cards);
  * and, in the last run with 200 channels, the JavaScript heap after a garbage collection
@@ -27,7 +27,6 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { pushRoute } from '../e2e/routeStack';
 import { swipe } from '../e2e/touch';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -40,6 +39,12 @@ const SIZES = [10, 200] as const;
 // ---- the guide of one browser context ----
 
 interface GuideChannel { channelId: string; title: string }
+
+function channelAt(channels: readonly GuideChannel[], i: number): GuideChannel {
+  const channel = channels[i];
+  if (!channel) throw new Error(`the guide has no channel ${i + 1}`);
+  return channel;
+}
 
 /** Asks the demo operator for a guide of `channels` channels in this context; returns them. */
 async function askForGuide(context: BrowserContext, channels: number): Promise<GuideChannel[]> {
@@ -119,15 +124,15 @@ interface SwipeFigures {
 async function swipeAcross(page: Page, channels: GuideChannel[]): Promise<SwipeFigures> {
   let dayRequests = 0;
   page.on('request', (r) => { if (r.url().includes('/myapi/guidetvbychannel/')) dayRequests++; });
-  const labels = await channelPage(page, channels[0]).getByRole('tab').allTextContents();
-  const lastTab = labels[labels.length - 1];
+  const at = (i: number) => channelAt(channels, i);
+  const lastTab = (await channelPage(page, at(0)).getByRole('tab').allTextContents()).at(-1) ?? '';
   const before = await heap(page);
   for (let i = 0; i < PAGES; i++) {
-    await channelPage(page, channels[i]).getByRole('tab', { name: lastTab, exact: true }).click();
-    await drawnDay(page, channels[i], lastTab).waitFor();
+    await channelPage(page, at(i)).getByRole('tab', { name: lastTab, exact: true }).click();
+    await drawnDay(page, at(i), lastTab).waitFor();
     await waitForRest(page);
-    await swipe(page, channelPage(page, channels[i]).getByRole('tabpanel', { name: lastTab, exact: true }), 'next');
-    await drawnDay(page, channels[i + 1], 'TODAY').waitFor();
+    await swipe(page, channelPage(page, at(i)).getByRole('tabpanel', { name: lastTab, exact: true }), 'next');
+    await drawnDay(page, at(i + 1), 'TODAY').waitFor();
     await waitForRest(page);
   }
   const after = await heap(page);
@@ -167,9 +172,10 @@ async function oneRun(browser: Browser, channels: number, withSwipes: boolean) {
   const page = await context.newPage();
   try {
     await signIn(page);
-    await pushRoute(page, { name: 'GuideTVPage', args: {}, transition: 'fade' });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'EPG/GuideTV' }).click();
     const ms = await firstScheduleMs(page);
-    await drawnDay(page, guideChannels[0], 'TODAY').waitFor();
+    await drawnDay(page, channelAt(guideChannels, 0), 'TODAY').waitFor();
     const logosInPage = await guide(page).getByRole('list', { name: 'Channels' }).getByRole('button').count();
     return { channels, firstScheduleMs: round(ms), logosInPage, swipes: withSwipes ? await swipeAcross(page, guideChannels) : undefined };
   } finally {
@@ -180,7 +186,8 @@ async function oneRun(browser: Browser, channels: number, withSwipes: boolean) {
 const round = (n: number) => Math.round(n * 10) / 10;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 };
 
 async function main(): Promise<void> {
@@ -204,7 +211,8 @@ async function main(): Promise<void> {
     for (let r = 0; r < RUNS; r++) {
       for (const size of SIZES) runs.push(await oneRun(browser, size, r === RUNS - 1 && size === 200));
     }
-    const firstSchedule = Object.fromEntries(SIZES.map((size) => [size, median(runs.filter((x) => x.channels === size).map((x) => x.firstScheduleMs))]));
+    const medianOf = (size: number) => median(runs.filter((x) => x.channels === size).map((x) => x.firstScheduleMs));
+    const firstSchedule = { 10: medianOf(10), 200: medianOf(200) };
     const swipes = runs.find((r) => r.swipes)?.swipes;
     const ratio = Math.round((firstSchedule[200] / firstSchedule[10]) * 100) / 100;
     const result = {

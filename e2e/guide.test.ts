@@ -5,7 +5,6 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { pushRoute } from './routeStack';
 import { swipe } from './touch';
 
 interface GuideChannel { channelId: string; title: string; today: string }
@@ -24,10 +23,17 @@ const tab = (page: Page, title: string, label: string) => channelPage(page, titl
 /** The schedule of one day tab of one channel. */
 const dayPanel = (page: Page, title: string, label: string) => channelPage(page, title).getByRole('tabpanel', { name: label, exact: true });
 
+/** The entry at `i` (from the end when negative); a test that reaches past the end fails here. */
+function at<T>(list: readonly T[], i: number): T {
+  const entry = list.at(i);
+  if (entry === undefined) throw new Error(`no entry ${i} in a list of ${list.length}`);
+  return entry;
+}
+
 /** The seven labels for a weekday: the three days before, Today, the three after. */
 function labelsFor(today: string): string[] {
   const d = WEEKDAYS.findIndex((w) => w.toLowerCase() === today.toLowerCase());
-  return [-3, -2, -1, 0, 1, 2, 3].map((k) => (k === 0 ? 'Today' : WEEKDAYS[(d + k + 7) % 7]));
+  return [-3, -2, -1, 0, 1, 2, 3].map((k) => (k === 0 ? 'Today' : at(WEEKDAYS, (d + k + 7) % 7)));
 }
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
@@ -42,11 +48,11 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   await expect(screen(page, 'HomePage')).toBeVisible({ timeout: 30_000 });
 }
 
-/**
- * Opens the guide the way the home screen's drawer does: a fade route named "GuideTVPage"
- * pushed over the home screen (until the drawer has its row, straight on the navigator).
- */
-const pushGuideRoute = (page: Page) => pushRoute(page, { name: 'GuideTVPage', args: {}, transition: 'fade' });
+/** Opens the guide from the home screen's drawer. */
+async function openFromDrawer(page: Page): Promise<void> {
+  await screen(page, 'HomePage').getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'EPG/GuideTV' }).click();
+}
 
 /** The guide requests the page sends (method, path and body) and the day answers it received. */
 function watchGuide(page: Page) {
@@ -58,7 +64,7 @@ function watchGuide(page: Page) {
   });
   page.on('response', async (r) => {
     const m = /^\/myapi\/guidetvbychannel\/([^/]+)\/([^/]+)$/.exec(new URL(r.url()).pathname);
-    if (m && r.ok()) days.set(`${m[1]}/${decodeURIComponent(m[2])}`, ((await r.json()) as { allitems: Day }).allitems);
+    if (m && r.ok()) days.set(`${m[1]}/${decodeURIComponent(m[2] ?? '')}`, ((await r.json()) as { allitems: Day }).allitems);
   });
   const dayPaths = () => sent.filter((s) => s.path.startsWith('/myapi/guidetvbychannel/')).map((s) => s.path.replace('/myapi/guidetvbychannel/', ''));
   return { sent, days, dayPaths };
@@ -66,7 +72,7 @@ function watchGuide(page: Page) {
 
 async function openGuide(page: Page): Promise<GuideChannel[]> {
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/myapi/guidetv');
-  await pushGuideRoute(page);
+  await openFromDrawer(page);
   const body = (await (await answer).json()) as { allitems: { channels: GuideChannel[] } };
   await expect(guide(page)).toBeVisible();
   return body.allitems.channels;
@@ -95,15 +101,15 @@ test.describe('TV guide', () => {
     const watch = watchGuide(page);
     const channels = await openGuide(page);
     expect(channels.length).toBeGreaterThan(3);
-    const first = channels[0];
+    const first = at(channels, 0);
 
     // The strip: one logo per channel, in order, the first one highlighted.
     await expect(guide(page).getByRole('heading', { name: 'EPG/GuideTV' })).toBeVisible();
     await expect(guide(page).getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(channels.length);
     await expect(logo(page, first.title)).toHaveAttribute('aria-current', 'true');
     await expect(logo(page, first.title)).toHaveCSS('border-top-color', RED);
-    await expect(logo(page, channels[1].title)).toHaveCSS('border-top-color', WHITE);
-    await expect(logo(page, channels[1].title)).not.toHaveAttribute('aria-current', 'true');
+    await expect(logo(page, at(channels, 1).title)).toHaveCSS('border-top-color', WHITE);
+    await expect(logo(page, at(channels, 1).title)).not.toHaveAttribute('aria-current', 'true');
 
     // The first channel's page: seven tabs in capitals, TODAY selected in the white bubble.
     await expect(channelPage(page, first.title)).toBeInViewport({ ratio: 0.9 });
@@ -150,8 +156,7 @@ test.describe('TV guide', () => {
     await signIn(page, request);
     const watch = watchGuide(page);
     const channels = await openGuide(page);
-    const [first, , third] = channels;
-    const last = channels[channels.length - 1];
+    const [first, third, last] = [at(channels, 0), at(channels, 2), at(channels, -1)];
 
     await logo(page, third.title).click();
     await expect(logo(page, third.title)).toHaveAttribute('aria-current', 'true');
@@ -181,9 +186,11 @@ test.describe('TV guide', () => {
   test('a swipe shows the next day\'s programmes; TODAY comes back without a new request', async ({ page, request }) => {
     await signIn(page, request);
     const watch = watchGuide(page);
-    const [first, second] = await openGuide(page);
+    const channels = await openGuide(page);
+    const [first, second] = [at(channels, 0), at(channels, 1)];
     const labels = labelsFor(first.today);
-    const next = labels[4];
+    const label = (i: number) => at(labels, i);
+    const next = label(4);
     await expect.poll(() => watch.days.has(`${first.channelId}/${first.today}`)).toBe(true);
 
     await swipe(page, dayPanel(page, first.title, 'TODAY'), 'next');
@@ -201,29 +208,29 @@ test.describe('TV guide', () => {
     expect(watch.dayPaths()).toEqual([`${first.channelId}/${first.today}`, `${first.channelId}/${next}`]);
 
     // A tap on the first tab moves the view there; the days it passes are not asked for.
-    await tab(page, first.title, labels[0].toUpperCase()).click();
-    await expect(dayPanel(page, first.title, labels[0].toUpperCase())).toBeInViewport({ ratio: 0.9 });
+    await tab(page, first.title, label(0).toUpperCase()).click();
+    await expect(dayPanel(page, first.title, label(0).toUpperCase())).toBeInViewport({ ratio: 0.9 });
     await expect.poll(() => watch.dayPaths().length).toBe(3);
-    expect(watch.dayPaths()[2]).toBe(`${first.channelId}/${labels[0]}`);
+    expect(watch.dayPaths()[2]).toBe(`${first.channelId}/${label(0)}`);
 
     // A swipe back to the previous day.
-    await swipe(page, dayPanel(page, first.title, labels[0].toUpperCase()), 'next');
-    await expect(tab(page, first.title, labels[1].toUpperCase())).toHaveAttribute('aria-selected', 'true');
-    await swipe(page, dayPanel(page, first.title, labels[1].toUpperCase()), 'previous');
-    await expect(tab(page, first.title, labels[0].toUpperCase())).toHaveAttribute('aria-selected', 'true');
-    await expect(dayPanel(page, first.title, labels[0].toUpperCase())).toBeInViewport({ ratio: 0.9 });
+    await swipe(page, dayPanel(page, first.title, label(0).toUpperCase()), 'next');
+    await expect(tab(page, first.title, label(1).toUpperCase())).toHaveAttribute('aria-selected', 'true');
+    await swipe(page, dayPanel(page, first.title, label(1).toUpperCase()), 'previous');
+    await expect(tab(page, first.title, label(0).toUpperCase())).toHaveAttribute('aria-selected', 'true');
+    await expect(dayPanel(page, first.title, label(0).toUpperCase())).toBeInViewport({ ratio: 0.9 });
 
     // The arrow keys move between the days too.
-    await tab(page, first.title, labels[0].toUpperCase()).focus();
+    await tab(page, first.title, label(0).toUpperCase()).focus();
     await page.keyboard.press('ArrowRight');
-    await expect(tab(page, first.title, labels[1].toUpperCase())).toHaveAttribute('aria-selected', 'true');
-    await expect(tab(page, first.title, labels[1].toUpperCase())).toBeFocused();
-    await expect(dayPanel(page, first.title, labels[1].toUpperCase())).toBeInViewport({ ratio: 0.9 });
+    await expect(tab(page, first.title, label(1).toUpperCase())).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, first.title, label(1).toUpperCase())).toBeFocused();
+    await expect(dayPanel(page, first.title, label(1).toUpperCase())).toBeInViewport({ ratio: 0.9 });
 
     // From the last day a swipe goes on to the next channel; the highlighted logo stays.
-    await tab(page, first.title, labels[6].toUpperCase()).click();
-    await expect(dayPanel(page, first.title, labels[6].toUpperCase())).toBeInViewport({ ratio: 0.9 });
-    await swipe(page, dayPanel(page, first.title, labels[6].toUpperCase()), 'next');
+    await tab(page, first.title, label(6).toUpperCase()).click();
+    await expect(dayPanel(page, first.title, label(6).toUpperCase())).toBeInViewport({ ratio: 0.9 });
+    await swipe(page, dayPanel(page, first.title, label(6).toUpperCase()), 'next');
     await expect(channelPage(page, second.title)).toBeInViewport({ ratio: 0.9 });
     await expect(tab(page, second.title, 'TODAY')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => watch.days.has(`${second.channelId}/${second.today}`)).toBe(true);
@@ -242,7 +249,7 @@ test.describe('TV guide', () => {
     // Only the logos near the view are in the page.
     expect(await strip.getByRole('button').count()).toBeLessThan(40);
 
-    const far = channels[150];
+    const far = at(channels, 150);
     // A fling of the strip towards the 151st logo (cards are 80 px apart).
     await strip.hover();
     await page.mouse.wheel(150 * 80, 0);
@@ -253,10 +260,10 @@ test.describe('TV guide', () => {
     await expect.poll(() => watch.days.has(`${far.channelId}/${far.today}`)).toBe(true);
     await expectSchedule(dayPanel(page, far.title, 'TODAY'), watch.days.get(`${far.channelId}/${far.today}`));
     await expect.poll(() => guide(page).getByRole('region').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
-      .toEqual([channels[149].title, far.title, channels[151].title]);
+      .toEqual([at(channels, 149).title, far.title, at(channels, 151).title]);
     await expect(guide(page).getByRole('tabpanel').locator('.zt-guide-day')).toHaveCount(1);
     // The pages passed on the way asked for nothing.
-    expect(watch.dayPaths()).toEqual([`${channels[0].channelId}/${channels[0].today}`, `${far.channelId}/${far.today}`]);
+    expect(watch.dayPaths()).toEqual([`${at(channels, 0).channelId}/${at(channels, 0).today}`, `${far.channelId}/${far.today}`]);
   });
 
   for (const failure of [
@@ -268,7 +275,7 @@ test.describe('TV guide', () => {
       await page.route('**/myapi/guidetv', (route) => (failure.fail === 'abort'
         ? route.abort('connectionrefused')
         : route.fulfill({ status: failure.fail.status, contentType: 'application/json', body: '{"error":"bad request"}' })), { times: 1 });
-      await pushGuideRoute(page);
+      await openFromDrawer(page);
       await expect(guide(page).getByRole('alert')).toContainText('The TV guide could not be loaded.');
       await expect(page.getByRole('status').filter({ hasText: 'Server Problem' })).toHaveCount(failure.toast ? 1 : 0);
       await expect(guide(page).getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(0);
@@ -284,7 +291,7 @@ test.describe('TV guide', () => {
     await signIn(page, request);
     const watch = watchGuide(page);
     await page.route('**/myapi/guidetvbychannel/**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }), { times: 1 });
-    const [first] = await openGuide(page);
+    const first = at(await openGuide(page), 0);
     const today = dayPanel(page, first.title, 'TODAY');
     await expect(today.getByRole('alert')).toContainText('The programmes of this day could not be loaded.');
     await expect(page.getByRole('status').filter({ hasText: 'Server Problem' })).toHaveCount(0);
@@ -298,7 +305,7 @@ test.describe('TV guide', () => {
   test('an answer without channels leaves an empty screen that Back leaves', async ({ page, request }) => {
     await signIn(page, request);
     await page.route('**/myapi/guidetv', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
-    await pushGuideRoute(page);
+    await openFromDrawer(page);
     await expect(guide(page).getByText('No TV guide is available right now.')).toBeVisible();
     await expect(guide(page).getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(0);
     await expect(page.getByRole('status').filter({ hasText: 'Server Problem' })).toHaveCount(0);
@@ -308,7 +315,7 @@ test.describe('TV guide', () => {
     await expect(page.locator('[data-screen="GuideTVPage"]')).toHaveCount(0);
 
     // The phone's back leaves it too.
-    await pushGuideRoute(page);
+    await openFromDrawer(page);
     await expect(guide(page)).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-screen="GuideTVPage"]')).toHaveCount(0);

@@ -33,7 +33,7 @@ export const CARD_COLORS = [
 /** A card's colour: a uniform draw of a whole number from 0 to 17 picks one of CARD_COLORS. */
 export function cardColor(random: () => number): string {
   const i = Math.min(CARD_COLORS.length - 1, Math.max(0, Math.floor(random() * CARD_COLORS.length)));
-  return CARD_COLORS[i];
+  return CARD_COLORS[i] ?? CARD_COLORS[0];
 }
 
 /** Programme cards stand left of the line at even positions and right of it at odd ones. */

@@ -16,6 +16,7 @@ function placeBubble(row: HTMLElement | null, bubble: HTMLElement | null, positi
   const p = Math.min(tabs.length - 1, Math.max(0, position));
   const a = tabs[Math.floor(p)];
   const b = tabs[Math.ceil(p)];
+  if (!a || !b) return;
   const f = p - Math.floor(p);
   const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * f;
   const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * f;

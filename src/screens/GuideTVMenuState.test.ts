@@ -27,7 +27,7 @@ describe('week labels', () => {
     ['sat', ['Wed', 'Thu', 'Fri', 'Today', 'Sun', 'Mon', 'Tue']],
     ['sun', ['Thu', 'Fri', 'Sat', 'Today', 'Mon', 'Tue', 'Wed']],
   ])('%s: the three days before, Today, the three after, in any case', (day, labels) => {
-    const spellings = [day, day.toUpperCase(), day[0].toUpperCase() + day.slice(1), day[0] + day[1].toUpperCase() + day[2]];
+    const spellings = [day, day.toUpperCase(), day.charAt(0).toUpperCase() + day.slice(1), day.charAt(0) + day.charAt(1).toUpperCase() + day.slice(2)];
     for (const spelling of spellings) {
       expect(weekLabels(spelling)).toEqual(labels);
     }

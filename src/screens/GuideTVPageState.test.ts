@@ -159,11 +159,12 @@ describe('GuideTVPageState logo taps and pages', () => {
 
   it('leaving the screen drops every page with its schedules', async () => {
     const { state } = await loaded(3);
-    const menus = state.builtPages.map((p) => state.menuAt(p)!);
-    const today = menus[0].containerAt(3)!;
+    const menus = state.builtPageList.map((b) => b.menu);
+    const today = state.menuAt(0)?.containerAt(3);
+    expect(today).toBeDefined();
     state.dispose();
     expect(menus.every((m) => m.disposed)).toBe(true);
-    expect(today.disposed).toBe(true);
+    expect(today?.disposed).toBe(true);
     expect(state.builtPages).toEqual([]);
   });
 });

@@ -161,8 +161,9 @@ export class GuideTVPageState extends ScreenState {
       }
     }
     for (const p of wanted) {
-      if (!this.pages.has(p)) {
-        this.pages.set(p, { page: p, menu: new GuideTVMenuState(this.services, this.guideChannelList[p]) });
+      const channel = this.guideChannelList[p];
+      if (channel && !this.pages.has(p)) {
+        this.pages.set(p, { page: p, menu: new GuideTVMenuState(this.services, channel) });
         changed = true;
       }
     }

@@ -43,6 +43,12 @@ export const HOME_TEXTS = {
   cancelAction: 'Cancel',
   exitAction: 'Exit',
   logoutAction: 'Logout',
+  /** The subscription dialogs: their messages and actions. */
+  subscriptionExpired: 'Your subscription is expired. Please renew it.',
+  /** N days, with the trailing blank. */
+  subscriptionExpiring: (n: number) => `Your subscription is expiring in ${n} day(s). Please renew. `,
+  closeAction: 'Close',
+  renewAction: 'Renew Now',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {
@@ -51,6 +57,16 @@ export const LIVE_PLAYER_TEXTS = {
   favouriteRemoved: 'Removed from your favorite channel',
   favoritesCategory: 'Favorites',
   allChannelsCategory: 'All Channels',
+} as const;
+
+export const RADIO_TEXTS = {
+  title: 'Radios',
+  listHeading: 'List of FM Radios',
+  /** The notification's (and the receiver's) second line under a radio's name. */
+  artist: 'Live',
+  listFailed: 'The radios could not be loaded.',
+  noRadios: 'There is no radio to listen to right now.',
+  tryAgain: 'Try again',
 } as const;
 
 export const GUIDE_TEXTS = {
