@@ -314,8 +314,8 @@ test.describe('TV guide', () => {
     await expect(screen(page, 'HomePage')).toBeVisible();
     await expect(page.locator('[data-screen="GuideTVPage"]')).toHaveCount(0);
 
-    // The phone's back leaves it too.
-    await openFromDrawer(page);
+    // The drawer is still open, as it was left; from it again, and the phone's back leaves too.
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'EPG/GuideTV' }).click();
     await expect(guide(page)).toBeVisible();
     await page.goBack();
     await expect(page.locator('[data-screen="GuideTVPage"]')).toHaveCount(0);
