@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { CredentialStore } from './platform/types';
 import { TEST_CONFIG } from '../test/fakes';
-import { loadConfig, validateConfig, type AppConfig } from './config';
+import { KEPT_CONFIG, loadConfig, loadConfigOrKept, validateConfig, type AppConfig, type ConfigResult } from './config';
 
 const valid: Record<string, unknown> = { ...TEST_CONFIG };
 delete valid.AppDisplayName;
@@ -102,8 +103,67 @@ describe('loadConfig', () => {
     expect(r.ok ? [] : r.problems[0]).toContain(expected);
   });
 
+  it('gives up on a server that does not answer within the time limit', async () => {
+    let aborted = false;
+    const hang: typeof fetch = (_input, init) => new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => { aborted = true; reject(new DOMException('aborted', 'AbortError')); });
+    });
+    const r = await loadConfig('config.json', hang, 20);
+    expect(aborted).toBe(true);
+    expect(r).toEqual({ ok: false, problems: ['config.json could not be loaded (no answer from the server).'], unreachable: true });
+  });
+
   it('passes validation problems through', async () => {
     const r = await loadConfig('config.json', answer(JSON.stringify({ ...valid, ApiBaseUrl: 'https://x.test' })));
     expect(r).toEqual({ ok: false, problems: ['ApiBaseUrl must end with "/".'] });
+  });
+});
+
+describe('loadConfigOrKept', () => {
+  /** A credential store in memory; `broken` makes every call fail. */
+  class MemoryStore implements CredentialStore {
+    readonly values = new Map<string, string>();
+    constructor(private readonly broken = false) {}
+    async readAll() {
+      if (this.broken) throw new Error('storage unavailable');
+      return new Map(this.values);
+    }
+    async write(key: string, value: string) {
+      if (this.broken) throw new Error('storage unavailable');
+      this.values.set(key, value);
+    }
+    async delete(key: string) { this.values.delete(key); }
+    async clear() { this.values.clear(); }
+  }
+  const good = validateConfig(valid);
+  if (!good.ok) throw new Error('the test configuration must be valid');
+  const unreachable: ConfigResult = { ok: false, problems: ['config.json could not be loaded (no answer from the server).'], unreachable: true };
+  const missing: ConfigResult = { ok: false, problems: ['config.json is missing (the server answered 404).'] };
+  const keptCopy = JSON.stringify({ ...good.config, AppDisplayName: 'Kept TV' });
+
+  it('keeps the settings it loaded, sealed under their own name', async () => {
+    const store = new MemoryStore();
+    const r = await loadConfigOrKept(store, async () => good);
+    expect(r).toEqual(good);
+    await expect.poll(() => store.values.get(KEPT_CONFIG)).toBe(JSON.stringify(good.config));
+  });
+
+  it.each<[string, ConfigResult, string | undefined, ConfigResult | 'kept']>([
+    ['no answer, a kept copy: the kept settings', unreachable, keptCopy, 'kept'],
+    ['no answer, nothing kept: the problem', unreachable, undefined, unreachable],
+    ['a missing file, a kept copy: the problem, not a stale copy', missing, keptCopy, missing],
+    ['no answer, a kept copy that no longer validates: the problem', unreachable, JSON.stringify({ ...good.config, ApiBaseUrl: 'http://x.test/' }), unreachable],
+    ['no answer, a kept copy that is not JSON: the problem', unreachable, '{"ApiBaseUrl"', unreachable],
+  ])('%s', async (_name, fresh, kept, expected) => {
+    const store = new MemoryStore();
+    if (kept !== undefined) store.values.set(KEPT_CONFIG, kept);
+    const r = await loadConfigOrKept(store, async () => fresh);
+    if (expected === 'kept') expect(r.ok && r.config.AppDisplayName).toBe('Kept TV');
+    else expect(r).toEqual(expected);
+  });
+
+  it('starts whether or not the store works', async () => {
+    expect(await loadConfigOrKept(new MemoryStore(true), async () => good)).toEqual(good);
+    expect(await loadConfigOrKept(new MemoryStore(true), async () => unreachable)).toEqual(unreachable);
   });
 });

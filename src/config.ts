@@ -16,8 +16,15 @@ export type CastSenderChoice = (typeof CAST_SENDER_CHOICES)[number];
 
 export const DEFAULT_APP_DISPLAY_NAME = 'Zentova TV';
 
-export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problems: string[] };
+/** `unreachable`: the server gave no answer in time (no network, a hang), as opposed to a wrong file. */
+export type ConfigResult =
+  | { ok: true; config: AppConfig }
+  | { ok: false; problems: string[]; unreachable?: true };
 
+/** How long the start waits for config.json before it counts as unreachable. */
+export const CONFIG_TIMEOUT_MS = 10_000;
+
+import type { CredentialStore } from './platform/types';
 import { isLoopbackHost } from './utils/urls';
 
 const BASE64 = 'A-Za-z0-9+/';
@@ -119,29 +126,78 @@ export function validateConfig(json: unknown): ConfigResult {
 
 /**
  * Reads config.json (beside index.html, so one build serves any deployment) and
- * validates it. Never rejects: a missing file or bad JSON is reported as a problem.
+ * validates it. Never rejects: a missing file or bad JSON is reported as a problem, and
+ * no answer within `timeoutMs` as an unreachable server.
  */
-export async function loadConfig(url = 'config.json', fetchFn: typeof fetch = fetch): Promise<ConfigResult> {
-  let response: Response;
+export async function loadConfig(
+  url = 'config.json', fetchFn: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS,
+): Promise<ConfigResult> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    response = await fetchFn(url, { cache: 'no-store' });
-  } catch {
-    return { ok: false, problems: ['config.json could not be loaded (no answer from the server).'] };
+    let response: Response;
+    try {
+      response = await fetchFn(url, { cache: 'no-store', signal: abort.signal });
+    } catch {
+      return { ok: false, problems: ['config.json could not be loaded (no answer from the server).'], unreachable: true };
+    }
+    if (!response.ok) {
+      return { ok: false, problems: [`config.json is missing (the server answered ${response.status}).`] };
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      // The body stopped coming (the connection dropped or the time ran out).
+      return { ok: false, problems: ['config.json could not be read.'], unreachable: true };
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return { ok: false, problems: ['config.json is not valid JSON.'] };
+    }
+    return validateConfig(json);
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) {
-    return { ok: false, problems: [`config.json is missing (the server answered ${response.status}).`] };
+}
+
+/** The name under which the last good settings are kept. */
+export const KEPT_CONFIG = 'config.json';
+
+/**
+ * Reads config.json and keeps the last good settings, sealed in `store` (they hold the
+ * client secret and the members key), so that a start without network still reaches the
+ * splash and its internet-problem dialog. The kept settings stand in only when the server
+ * gives no answer at all: a missing or wrong file is reported as it is, and a kept copy
+ * that no longer validates is not used.
+ */
+export async function loadConfigOrKept(
+  store: CredentialStore, load: () => Promise<ConfigResult> = () => loadConfig(),
+): Promise<ConfigResult> {
+  const fresh = await load();
+  if (fresh.ok) {
+    // Not waited for: the start does not depend on it.
+    store.write(KEPT_CONFIG, JSON.stringify(fresh.config)).catch(() => {
+      // Without a kept copy a later start without network shows the configuration problem.
+    });
+    return fresh;
   }
-  let text: string;
+  if (!fresh.unreachable) return fresh;
+  let kept: string | undefined;
   try {
-    text = await response.text();
+    kept = (await store.readAll()).get(KEPT_CONFIG);
   } catch {
-    return { ok: false, problems: ['config.json could not be read.'] };
+    return fresh;
   }
+  if (kept === undefined) return fresh;
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(kept);
   } catch {
-    return { ok: false, problems: ['config.json is not valid JSON.'] };
+    return fresh;
   }
-  return validateConfig(json);
+  const again = validateConfig(json);
+  return again.ok ? again : fresh;
 }

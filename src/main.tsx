@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/theme.css';
 import { AppFrame } from './AppFrame';
-import { loadConfig, type AppConfig } from './config';
+import { loadConfigOrKept, type AppConfig } from './config';
 import { DatabaseHelper } from './api/DatabaseHelper';
 import { createRestClientFactory } from './api/RestClient';
 import { WorkerSqlEngine } from './api/WorkerSqlEngine';
@@ -95,7 +95,8 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   const root = createRoot(document.getElementById('root')!);
-  const result = await loadConfig();
+  // The settings are kept apart from the session's secrets, so a logout keeps them.
+  const result = await loadConfigOrKept(new WebCryptoCredentialStore({ dbName: 'zt-config' }));
   if (!result.ok) {
     // Without a valid configuration nothing else starts.
     root.render(<ConfigErrorPage problems={result.problems} />);
