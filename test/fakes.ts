@@ -241,7 +241,9 @@ export class FakeHostResolver implements HostResolver {
 
 export class FakeAppCloser implements AppCloser {
   closed = 0;
+  reopened = 0;
   close() { this.closed++; }
+  reopen() { this.reopened++; }
 }
 
 export class FakeVideoService implements VideoPlayerService {
