@@ -6,7 +6,8 @@ export default defineConfig({
   plugins: [
     react(),
     // Installable app: manifest plus a service worker that precaches the app shell and
-    // caches pictures. API answers, config.json and media streams are never cached.
+    // caches pictures. API answers, config.json and media streams are never cached here (the
+    // app keeps its own last good config.json for a start without network).
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -34,9 +35,9 @@ export default defineConfig({
         // Static routes that send script-made requests past the worker (public/sw-routes.js).
         importScripts: ['sw-routes.js'],
         // The shell: every script, style and picture of the app, and the intro video, so
-        // that a start without network reaches the splash. config.json is kept by the app
-        // itself (sealed, see src/config.ts); streams are never cached.
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}', 'assets/videos/splash.mp4'],
+        // that a start without network reaches the splash. config.json is not in it (the
+        // app keeps its last good copy, see src/config.ts); streams are never cached.
+        globPatterns: ['**/*.{js,css,html,png,gif,svg,wasm,woff2}', 'assets/videos/splash.mp4'],
         globIgnores: ['**/config.json', '**/*.m3u8', '**/*.ts', '**/*.aac'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the bundler's hashed files (assets/<name>-<hash>.<ext>) may skip the revision

@@ -195,7 +195,9 @@ test.describe('pictures', () => {
     });
     await expect.poll(async () => (await cached()).filter((u) => u.startsWith('zt-images ')).length).toBeGreaterThan(0);
     const all = await cached();
-    expect(all.filter((u) => /\/(apikeys|myapi|members)\/|config\.json|\.m3u8$/.test(u))).toEqual([]);
+    expect(all.filter((u) => /\/(apikeys|myapi|members)\/|\.m3u8$/.test(u))).toEqual([]);
+    // config.json is in no cache of the worker: only the app's own last good copy holds it.
+    expect(all.filter((u) => /config\.json/.test(u))).toEqual(['zt-kept /config.json']);
     const api = routes.filter((r) => /\/myapi\/|config\.json/.test(r.url));
     expect(api.length).toBeGreaterThan(0);
     expect(api.filter((r) => r.source !== 'network')).toEqual([]);

@@ -135,12 +135,18 @@ test('the password and access token never appear in clear in the page storage', 
     .toEqual([password, accessToken]);
 });
 
-test('a second tab, which cannot share the database file, still works on a database of its own', async ({ page, context }) => {
+test('a second tab never works on a database of its own: it waits for the file and keeps every favourite', async ({ page, context }) => {
   await openHarness(page);
   await page.evaluate(() => window.harness!.addFave('First tab'));
   const second = await context.newPage();
-  await openHarness(second);
+  second.on('pageerror', (e) => console.error('page error:', e.message));
+  await second.goto(`${origin}/${HARNESS}`);
+  // The first tab holds the file; once it lets go, the second one opens that same file.
+  await page.close();
+  await second.waitForFunction(() => window.harness?.ready === true);
+  expect(await second.evaluate(() => window.harness!.faveTitles())).toEqual(['First tab']);
   await second.evaluate(() => window.harness!.addFave('Second tab'));
-  expect(await second.evaluate(() => window.harness!.faveTitles())).toEqual(['Second tab']);
-  expect(await page.evaluate(() => window.harness!.faveTitles())).toEqual(['First tab']);
+  await second.reload();
+  await second.waitForFunction(() => window.harness?.ready === true);
+  expect(await second.evaluate(() => window.harness!.faveTitles())).toEqual(['First tab', 'Second tab']);
 });

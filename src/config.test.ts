@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { CredentialStore } from './platform/types';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_CONFIG } from '../test/fakes';
-import { KEPT_CONFIG, loadConfig, loadConfigOrKept, validateConfig, type AppConfig, type ConfigResult } from './config';
+import { loadConfig, validateConfig, type AppConfig } from './config';
 
 const valid: Record<string, unknown> = { ...TEST_CONFIG };
 delete valid.AppDisplayName;
@@ -103,67 +102,72 @@ describe('loadConfig', () => {
     expect(r.ok ? [] : r.problems[0]).toContain(expected);
   });
 
-  it('gives up on a server that does not answer within the time limit', async () => {
-    let aborted = false;
-    const hang: typeof fetch = (_input, init) => new Promise((_resolve, reject) => {
-      init?.signal?.addEventListener('abort', () => { aborted = true; reject(new DOMException('aborted', 'AbortError')); });
-    });
-    const r = await loadConfig('config.json', hang, 20);
-    expect(aborted).toBe(true);
-    expect(r).toEqual({ ok: false, problems: ['config.json could not be loaded (no answer from the server).'], unreachable: true });
+  /** A kept copy in memory; `text` is what it holds. */
+  function keptCopy(text?: string) {
+    const copy = { text, writes: 0, read: async () => copy.text, write: async (t: string) => { copy.text = t; copy.writes += 1; } };
+    return copy;
+  }
+  const offline: typeof fetch = async () => { throw new TypeError('Failed to fetch'); };
+  const good = JSON.stringify(valid);
+
+  it('keeps a valid file, and only a valid one', async () => {
+    const kept = keptCopy();
+    await loadConfig('config.json', answer(JSON.stringify({ ...valid, MembersKey: 'short' })), { kept });
+    expect(kept.text).toBeUndefined();
+    expect((await loadConfig('config.json', answer(good), { kept })).ok).toBe(true);
+    expect(kept.text).toBe(good);
+  });
+
+  it.each<[string, typeof fetch]>([
+    ['no network', offline],
+    ['a server error', answer('bad gateway', 502)],
+  ])('with %s the kept copy stands in', async (_name, fetchFn) => {
+    const kept = keptCopy(good);
+    const r = await loadConfig('config.json', fetchFn, { kept });
+    expect(r.ok && r.config.ApiBaseUrl).toBe(TEST_CONFIG.ApiBaseUrl);
+    expect(kept.writes).toBe(0);
+  });
+
+  it.each<[string, typeof fetch, string]>([
+    ['a missing file', answer('not found', 404), 'config.json is missing (the server answered 404)'],
+    ['a wrong file', answer(JSON.stringify({ ...valid, ApiBaseUrl: 'https://x.test' })), 'ApiBaseUrl must end with "/"'],
+  ])('%s is reported even with a kept copy, which stays', async (_name, fetchFn, expected) => {
+    const kept = keptCopy(good);
+    const r = await loadConfig('config.json', fetchFn, { kept });
+    expect(r.ok ? [] : r.problems).toEqual([expect.stringContaining(expected)]);
+    expect(kept.text).toBe(good);
+  });
+
+  it.each<[string, string | undefined]>([['no copy', undefined], ['a broken copy', '{"ApiBaseUrl": 1}']])(
+    'without network and with %s the file is reported as not loaded', async (_name, text) => {
+      const r = await loadConfig('config.json', offline, { kept: keptCopy(text) });
+      expect(r).toEqual({ ok: false, problems: ['config.json could not be loaded (no answer from the server).'] });
+    },
+  );
+
+  it('a server that never answers counts as no answer once the 20 s limit is reached', async () => {
+    vi.useFakeTimers();
+    try {
+      let aborted = false;
+      const silent: typeof fetch = (_input, init) => {
+        init?.signal?.addEventListener('abort', () => { aborted = true; });
+        return new Promise<Response>(() => {});
+      };
+      let settled = false;
+      const pending = loadConfig('config.json', silent, { kept: keptCopy(good) }).finally(() => { settled = true; });
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const r = await pending;
+      expect(r.ok).toBe(true);
+      expect(aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes validation problems through', async () => {
     const r = await loadConfig('config.json', answer(JSON.stringify({ ...valid, ApiBaseUrl: 'https://x.test' })));
     expect(r).toEqual({ ok: false, problems: ['ApiBaseUrl must end with "/".'] });
-  });
-});
-
-describe('loadConfigOrKept', () => {
-  /** A credential store in memory; `broken` makes every call fail. */
-  class MemoryStore implements CredentialStore {
-    readonly values = new Map<string, string>();
-    constructor(private readonly broken = false) {}
-    async readAll() {
-      if (this.broken) throw new Error('storage unavailable');
-      return new Map(this.values);
-    }
-    async write(key: string, value: string) {
-      if (this.broken) throw new Error('storage unavailable');
-      this.values.set(key, value);
-    }
-    async delete(key: string) { this.values.delete(key); }
-    async clear() { this.values.clear(); }
-  }
-  const good = validateConfig(valid);
-  if (!good.ok) throw new Error('the test configuration must be valid');
-  const unreachable: ConfigResult = { ok: false, problems: ['config.json could not be loaded (no answer from the server).'], unreachable: true };
-  const missing: ConfigResult = { ok: false, problems: ['config.json is missing (the server answered 404).'] };
-  const keptCopy = JSON.stringify({ ...good.config, AppDisplayName: 'Kept TV' });
-
-  it('keeps the settings it loaded, sealed under their own name', async () => {
-    const store = new MemoryStore();
-    const r = await loadConfigOrKept(store, async () => good);
-    expect(r).toEqual(good);
-    await expect.poll(() => store.values.get(KEPT_CONFIG)).toBe(JSON.stringify(good.config));
-  });
-
-  it.each<[string, ConfigResult, string | undefined, ConfigResult | 'kept']>([
-    ['no answer, a kept copy: the kept settings', unreachable, keptCopy, 'kept'],
-    ['no answer, nothing kept: the problem', unreachable, undefined, unreachable],
-    ['a missing file, a kept copy: the problem, not a stale copy', missing, keptCopy, missing],
-    ['no answer, a kept copy that no longer validates: the problem', unreachable, JSON.stringify({ ...good.config, ApiBaseUrl: 'http://x.test/' }), unreachable],
-    ['no answer, a kept copy that is not JSON: the problem', unreachable, '{"ApiBaseUrl"', unreachable],
-  ])('%s', async (_name, fresh, kept, expected) => {
-    const store = new MemoryStore();
-    if (kept !== undefined) store.values.set(KEPT_CONFIG, kept);
-    const r = await loadConfigOrKept(store, async () => fresh);
-    if (expected === 'kept') expect(r.ok && r.config.AppDisplayName).toBe('Kept TV');
-    else expect(r).toEqual(expected);
-  });
-
-  it('starts whether or not the store works', async () => {
-    expect(await loadConfigOrKept(new MemoryStore(true), async () => good)).toEqual(good);
-    expect(await loadConfigOrKept(new MemoryStore(true), async () => unreachable)).toEqual(unreachable);
   });
 });

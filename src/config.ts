@@ -16,15 +16,10 @@ export type CastSenderChoice = (typeof CAST_SENDER_CHOICES)[number];
 
 export const DEFAULT_APP_DISPLAY_NAME = 'Zentova TV';
 
-/** `unreachable`: the server gave no answer in time (no network, a hang), as opposed to a wrong file. */
-export type ConfigResult =
-  | { ok: true; config: AppConfig }
-  | { ok: false; problems: string[]; unreachable?: true };
+export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problems: string[] };
 
-/** How long the start waits for config.json before it counts as unreachable. */
-export const CONFIG_TIMEOUT_MS = 10_000;
-
-import type { CredentialStore } from './platform/types';
+import { fetchText, globalFetch, REQUEST_TIME_LIMIT_MS, type FetchFunction, type TextAnswer } from './api/http';
+import type { KeptCopy } from './platform/types';
 import { isLoopbackHost } from './utils/urls';
 
 const BASE64 = 'A-Za-z0-9+/';
@@ -124,80 +119,57 @@ export function validateConfig(json: unknown): ConfigResult {
   return { ok: true, config };
 }
 
-/**
- * Reads config.json (beside index.html, so one build serves any deployment) and
- * validates it. Never rejects: a missing file or bad JSON is reported as a problem, and
- * no answer within `timeoutMs` as an unreachable server.
- */
-export async function loadConfig(
-  url = 'config.json', fetchFn: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS,
-): Promise<ConfigResult> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    let response: Response;
-    try {
-      response = await fetchFn(url, { cache: 'no-store', signal: abort.signal });
-    } catch {
-      return { ok: false, problems: ['config.json could not be loaded (no answer from the server).'], unreachable: true };
-    }
-    if (!response.ok) {
-      return { ok: false, problems: [`config.json is missing (the server answered ${response.status}).`] };
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      // The body stopped coming (the connection dropped or the time ran out).
-      return { ok: false, problems: ['config.json could not be read.'], unreachable: true };
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return { ok: false, problems: ['config.json is not valid JSON.'] };
-    }
-    return validateConfig(json);
-  } finally {
-    clearTimeout(timer);
-  }
+export interface LoadConfigOptions {
+  /** The last good copy of the file, used when the server gives no answer. */
+  kept?: KeptCopy;
+  timeLimitMs?: number;
 }
 
-/** The name under which the last good settings are kept. */
-export const KEPT_CONFIG = 'config.json';
+const NO_ANSWER = 'config.json could not be loaded (no answer from the server).';
 
 /**
- * Reads config.json and keeps the last good settings, sealed in `store` (they hold the
- * client secret and the members key), so that a start without network still reaches the
- * splash and its internet-problem dialog. The kept settings stand in only when the server
- * gives no answer at all: a missing or wrong file is reported as it is, and a kept copy
- * that no longer validates is not used.
+ * Reads config.json (beside index.html, so one build serves any deployment) and validates it.
+ * The network comes first; a valid file is kept. When the server gives no answer (no network,
+ * the time limit, or a server error) the kept copy stands in, so an installed app starts
+ * offline. A file the server reports missing or that is wrong is never replaced by the copy.
+ * Never rejects: every failure is reported as a problem.
  */
-export async function loadConfigOrKept(
-  store: CredentialStore, load: () => Promise<ConfigResult> = () => loadConfig(),
+export async function loadConfig(
+  url = 'config.json', fetchFn: FetchFunction = globalFetch, options: LoadConfigOptions = {},
 ): Promise<ConfigResult> {
-  const fresh = await load();
-  if (fresh.ok) {
-    // Not waited for: the start does not depend on it.
-    store.write(KEPT_CONFIG, JSON.stringify(fresh.config)).catch(() => {
-      // Without a kept copy a later start without network shows the configuration problem.
-    });
-    return fresh;
-  }
-  if (!fresh.unreachable) return fresh;
-  let kept: string | undefined;
+  const { kept, timeLimitMs = REQUEST_TIME_LIMIT_MS } = options;
+  let answer: TextAnswer;
   try {
-    kept = (await store.readAll()).get(KEPT_CONFIG);
+    answer = await fetchText(fetchFn, url, { cache: 'no-store' }, timeLimitMs, 'config.json');
   } catch {
-    return fresh;
+    return (await fromKeptCopy(kept)) ?? { ok: false, problems: [NO_ANSWER] };
   }
-  if (kept === undefined) return fresh;
+  if (answer.status >= 500) {
+    return (await fromKeptCopy(kept))
+      ?? { ok: false, problems: [`config.json could not be loaded (the server answered ${answer.status}).`] };
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    return { ok: false, problems: [`config.json is missing (the server answered ${answer.status}).`] };
+  }
+  const result = parseConfig(answer.body);
+  if (result.ok) await kept?.write(answer.body);
+  return result;
+}
+
+function parseConfig(text: string): ConfigResult {
   let json: unknown;
   try {
-    json = JSON.parse(kept);
+    json = JSON.parse(text);
   } catch {
-    return fresh;
+    return { ok: false, problems: ['config.json is not valid JSON.'] };
   }
-  const again = validateConfig(json);
-  return again.ok ? again : fresh;
+  return validateConfig(json);
+}
+
+/** The kept copy when there is one and it is still valid; a broken copy is ignored. */
+async function fromKeptCopy(kept: KeptCopy | undefined): Promise<ConfigResult | undefined> {
+  const text = await kept?.read();
+  if (text === undefined) return undefined;
+  const result = parseConfig(text);
+  return result.ok ? result : undefined;
 }

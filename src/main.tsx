@@ -1,17 +1,19 @@
 import { createRoot, type Root } from 'react-dom/client';
 import './ui/theme.css';
 import { AppFrame } from './AppFrame';
-import { loadConfigOrKept, type AppConfig } from './config';
+import { loadConfig, type AppConfig } from './config';
 import { DatabaseHelper } from './api/DatabaseHelper';
 import { createRestClientFactory } from './api/RestClient';
 import { WorkerSqlEngine } from './api/WorkerSqlEngine';
 import { StackNavigator } from './navigation/StackNavigator';
 import { WebAppCloser } from './platform/web/appCloser';
+import { CacheStorageKeptCopy } from './platform/web/keptCopy';
 import { WebCryptoCredentialStore } from './platform/web/credentials';
 import { FetchHostResolver } from './platform/web/hostResolver';
 import { detectPlatform } from './platform/web/platform';
 import { LocalStoragePreferences } from './platform/web/preferences';
 import { WebSystemUi } from './platform/web/systemUi';
+import { WebTabLock } from './platform/web/tabLock';
 import { WebUrlOpener } from './platform/web/urlOpener';
 import { createAppAudioService } from './platform/web/audioService';
 import { createWebCastSender } from './platform/web/castSender';
@@ -21,8 +23,9 @@ import { registerServiceWorker } from './pwa';
 import { screenRegistry } from './screens/registry';
 import { FadeRoute, platformRoute } from './screens/routes';
 import type { AppServices } from './services';
+import { Startup } from './Startup';
+import { StartupView } from './StartupView';
 import { WebSessionStore } from './session/WebSessionStore';
-import { ConfigErrorPage } from './ui/ConfigErrorPage';
 import { WebDialogs } from './ui/Dialogs';
 import { WebToaster } from './ui/Toasts';
 import { Utils } from './utils/Utils';
@@ -45,7 +48,7 @@ function trackLayout(): void {
   landscape?.addEventListener('change', layout);
 }
 
-async function startApp(root: Root, config: AppConfig): Promise<void> {
+async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Promise<void> {
   const systemUi = new WebSystemUi();
   // The status bar stays visible; the page colour under it comes from theme-color.
   await systemUi.setEnabledSystemBars(['top', 'bottom']);
@@ -70,8 +73,7 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
     config,
     platform: detectPlatform(),
     session,
-    // The one owner of the local database, on SQLite in its worker.
-    db: new DatabaseHelper(new WorkerSqlEngine()),
+    db,
     api: createRestClientFactory(config),
     nav: navigator,
     catalogue: Utils.catalogue,
@@ -92,19 +94,27 @@ async function startApp(root: Root, config: AppConfig): Promise<void> {
   void navigator.push(platformRoute('SplashScreen', {}));
 }
 
+const CONFIG_FILE = 'config.json';
+
 async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   const root = createRoot(document.getElementById('root')!);
-  // The settings are kept apart from the session's secrets, so a logout keeps them.
-  const result = await loadConfigOrKept(new WebCryptoCredentialStore({ dbName: 'zt-config' }));
-  if (!result.ok) {
-    // Without a valid configuration nothing else starts.
-    root.render(<ConfigErrorPage problems={result.problems} />);
-    return;
-  }
-  document.title = result.config.AppDisplayName;
-  await startApp(root, result.config);
-  void registerServiceWorker();
+  // The one owner of the local database, on SQLite in its worker; its file is opened on first use.
+  const db = new DatabaseHelper(new WorkerSqlEngine());
+  // One tab runs the app; without a valid configuration nothing else starts.
+  const startup = new Startup({
+    tabLock: new WebTabLock(),
+    loadConfig: () => loadConfig(CONFIG_FILE, undefined, { kept: new CacheStorageKeptCopy(CONFIG_FILE) }),
+    start: async (config) => {
+      document.title = config.AppDisplayName;
+      await startApp(root, config, db);
+      void registerServiceWorker();
+    },
+    release: () => db.close(),
+    reload: () => window.location.reload(),
+  });
+  root.render(<StartupView startup={startup} />);
+  await startup.run();
 }
 
 void main();

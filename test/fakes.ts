@@ -10,7 +10,7 @@ import { ChannelsItem } from '../src/models';
 import type { Navigator, Route } from '../src/navigation/routes';
 import type {
   AppCloser, ConfirmOptions, DevicePlatform, DialogResult, DialogService, HostResolver, NoticeOptions,
-  Orientation, SystemBar, SystemUi, Toaster, UrlOpener, WakeLock,
+  Orientation, SystemBar, SystemUi, TabLock, Toaster, UrlOpener, WakeLock,
 } from '../src/platform/types';
 import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoPlayerService } from '../src/platform/video';
 import type { AppServices } from '../src/services';
@@ -244,6 +244,33 @@ export class FakeAppCloser implements AppCloser {
   reopened = 0;
   close() { this.closed++; }
   reopen() { this.reopened++; }
+}
+
+/** The lock one browser's tabs share; `tab()` gives each tab its TabLock. */
+export class FakeTabLocks {
+  holder: FakeTabLock | undefined;
+  tab(): FakeTabLock {
+    return new FakeTabLock(this);
+  }
+}
+
+export class FakeTabLock implements TabLock {
+  private readonly lost: (() => void)[] = [];
+  constructor(private readonly room: FakeTabLocks) {}
+  get owns(): boolean { return this.room.holder === this; }
+  async claim() {
+    if (this.room.holder && this.room.holder !== this) return false;
+    this.room.holder = this;
+    return true;
+  }
+  async takeOver() {
+    const previous = this.room.holder;
+    this.room.holder = this;
+    if (previous && previous !== this) previous.lost.forEach((l) => l());
+  }
+  onLost(listener: () => void) { this.lost.push(listener); }
+  /** The tab closed or reloaded. */
+  release() { if (this.owns) this.room.holder = undefined; }
 }
 
 export class FakeVideoService implements VideoPlayerService {

@@ -18,6 +18,12 @@ export interface Reply {
   statusText?: string;
   headers?: Record<string, string>;
   body?: string;
+  /**
+   * A server that stops answering: 'answer' sends nothing at all, 'body' sends the status,
+   * the headers and the start of the body, then nothing more. The connection stays open
+   * until the client drops it or the server stops.
+   */
+  hang?: 'answer' | 'body';
 }
 
 export type Responder = (req: RecordedRequest) => Reply;
@@ -62,9 +68,15 @@ export class RecordingServer {
         };
         this.requests.push(recorded);
         const reply = (this.routes.get(recorded.path) ?? this.fallback)(recorded);
+        if (reply.hang === 'answer') return;
         res.statusCode = reply.status ?? 200;
         if (reply.statusText) res.statusMessage = reply.statusText;
         for (const [k, v] of Object.entries(reply.headers ?? {})) res.setHeader(k, v);
+        if (reply.hang === 'body') {
+          res.flushHeaders();
+          res.write((reply.body ?? '').slice(0, 1));
+          return;
+        }
         res.end(reply.body ?? '');
       });
     });

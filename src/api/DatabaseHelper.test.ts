@@ -24,6 +24,7 @@ class RecordingEngine implements SqlEngine {
     }
   }
   statements() { return this.log.map((r) => r.sql); }
+  async close() { this.log.push({ sql: '(close)' }); }
 }
 
 const channel = (title: string, extra: Partial<ChannelsItem> = {}) =>
@@ -160,4 +161,22 @@ describe('DatabaseHelper', () => {
     await after;
     expect(await db.retrieveFave()).toEqual([]);
   });
+
+  it('closes for another tab only after every operation issued before, and refuses the later ones', async () => {
+    const added = db.insertFave(channel('Kept'));
+    const last = db.insertLast(channel('Last'));
+    const closed = db.close();
+    const late = db.insertFave(channel('Late'));
+    await expect(late).rejects.toBeInstanceOf(StorageError);
+    await Promise.all([added, last, closed]);
+    const statements = engine.statements();
+    expect(statements.at(-1)).toBe('(close)');
+    expect(statements.filter((q) => q.startsWith('INSERT'))).toHaveLength(2);
+    // What was written before the close is in the file the next owner opens.
+    const next = new DatabaseHelper(raw);
+    expect((await next.retrieveFave()).map((f) => f.title)).toEqual(['Kept']);
+    expect((await next.getLast())?.title).toBe('Last');
+    expect(db.close()).toBe(closed);
+  });
+
 });

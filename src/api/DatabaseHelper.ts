@@ -58,6 +58,7 @@ function rowToItem(table: Table, row: SqlRow): ChannelsItem {
 export class DatabaseHelper implements FavouritesDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private opened: Promise<void> | undefined;
+  private closing: Promise<void> | undefined;
 
   constructor(private readonly engine: SqlEngine) {}
 
@@ -91,8 +92,21 @@ export class DatabaseHelper implements FavouritesDatabase {
     return this.opened;
   }
 
+  /**
+   * Lets every operation issued so far finish, then closes the database so that another tab
+   * can open the file. Operations issued after it fail with StorageError.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.tail.then(async () => {
+      await this.engine.close?.();
+    });
+    this.tail = this.closing.catch(() => undefined);
+    return this.closing;
+  }
+
   /** Queues `work` after every operation issued before it; failures reach only its caller. */
   private run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new StorageError('Database closed: the app is in use in another tab'));
     const result = this.tail.then(async () => {
       try {
         await this.database();

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_CONFIG } from '../../test/fakes';
 import { jsonReply, RecordingServer, type RecordedRequest } from '../../test/recordingServer';
 import {
   AppResponse, ChannelResponse, DetailsUsers, DvrResponse, GuideChannelResponse, GuideDataResponse,
@@ -6,7 +7,7 @@ import {
 } from '../models';
 import type { AppConfig } from '../config';
 import { ArgumentError, ParseError, TransportError } from './errors';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+import { FetchHttpClient, REQUEST_TIME_LIMIT_MS, type FetchFunction, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 import type { RestApi } from './RestApi';
 import { buildAddress, createRestClientFactory, RestClient } from './RestClient';
 
@@ -235,6 +236,18 @@ describe('transport errors', () => {
   });
 
   it.each([
+    ['sends nothing back', 'answer'],
+    ['sends its headers but never the end of the body', 'body'],
+  ] as const)('a server that %s fails as a transport error without an answer at the time limit', async (_name, hang) => {
+    server.on('/apikeys/login', () => ({ ...jsonReply({ access_token: 'never' }), hang }));
+    const limited = new RestClient(new FetchHttpClient(undefined, 300), undefined, { ApiBaseUrl: api });
+    const e = await failure(limited.getUser('cid', 'sec', 'u', 'p'));
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).response).toBeUndefined();
+    expect((e as TransportError).message).toBe('POST request got no answer within 0.3 s');
+  });
+
+  it.each([
     ['not http(s)', 'ftp://127.0.0.1/feed'],
     ['not an address', 'nowhere'],
   ])('an address that is %s fails as a transport error without an answer', async (_name, base) => {
@@ -347,6 +360,42 @@ describe('credentials only over https', () => {
     const http = new RecordingHttp();
     await new RestClient(http, undefined, { ApiBaseUrl: 'http://guide.zentova.tv/' }).getGuideData('t', 'c', '1');
     expect(http.sent).toEqual([{ method: 'GET', url: 'http://guide.zentova.tv/myapi/guidetvbychannel/c/1' }]);
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  /** A fetch that never answers and records whether the request was aborted. */
+  function silentFetch() {
+    const seen = { aborted: false, calls: 0 };
+    const doFetch: FetchFunction = (_url, init) => {
+      seen.calls += 1;
+      init.signal?.addEventListener('abort', () => { seen.aborted = true; });
+      return new Promise<Response>(() => {});
+    };
+    return { seen, doFetch };
+  }
+
+  it('is 20 s for every request by default: then the request is aborted and fails without an answer', async () => {
+    expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
+    const { seen, doFetch } = silentFetch();
+    const outcome = createRestClientFactory({ ...TEST_CONFIG }, () => new FetchHttpClient(doFetch))()
+      .getAllDvrs('t', 7, 'h').then(() => 'answered', (e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(seen).toEqual({ aborted: false, calls: 1 });
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).response).toBeUndefined();
+    expect(seen.aborted).toBe(true);
+  });
+
+  it('leaves nothing running after an answer in time', async () => {
+    const doFetch: FetchFunction = async () => new Response('{}', { headers: { 'content-type': 'application/json' } });
+    await new FetchHttpClient(doFetch).request({ method: 'GET', url: 'http://127.0.0.1:9/x' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -8,11 +8,14 @@ export type SqlRow = Record<string, unknown>;
  */
 export interface SqlEngine {
   exec(sql: string, bind?: SqlValue[]): Promise<SqlRow[]>;
+  /** Closes the database and lets go of its file, where the engine holds one. */
+  close?(): Promise<void>;
 }
 
 /** The part of the SQLite object-oriented database API that the engines use. */
 export interface SqliteDb {
   exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): SqlRow[];
+  close(): void;
 }
 
 /** Runs one statement on an open SQLite database; rows come back as plain objects. */

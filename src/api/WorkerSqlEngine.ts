@@ -1,7 +1,8 @@
 import { StorageError } from './errors';
 import type { SqlEngine, SqlRow, SqlValue } from './SqlEngine';
 
-export type WorkerRequest = { id: number; sql: string; bind?: SqlValue[] };
+/** A statement to run, or the request to close the database and let go of its file. */
+export type WorkerRequest = { id: number; sql: string; bind?: SqlValue[] } | { id: number; close: true };
 export type WorkerReply = { id: number; ok: true; rows: SqlRow[] } | { id: number; ok: false; message: string };
 
 interface Pending {
@@ -50,5 +51,20 @@ export class WorkerSqlEngine implements SqlEngine {
 
   exec(sql: string, bind?: SqlValue[]): Promise<SqlRow[]> {
     return this.send((id) => ({ id, sql, bind }));
+  }
+
+  /**
+   * Closes the database after the statements already sent, then ends the worker, so another
+   * tab can open the file. A later statement starts a new worker.
+   */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    try {
+      await this.send((id) => ({ id, close: true }));
+    } finally {
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+    }
   }
 }

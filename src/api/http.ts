@@ -21,7 +21,8 @@ export interface HttpResponse {
 /**
  * The transport under RestClient. Resolves only with a 2xx answer; rejects with a
  * TransportError that carries the answer when the status is outside 200..299, and one
- * without an answer when nothing came back (address, network, TLS or reading failed).
+ * without an answer when nothing came back (address, network, TLS or reading failed, or
+ * the time limit was reached).
  */
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
@@ -30,14 +31,69 @@ export interface HttpClient {
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 // Called through a closure so the browser's fetch keeps the global as its receiver.
-const globalFetch: FetchFunction = (input, init) => fetch(input, init);
+export const globalFetch: FetchFunction = (input, init) => fetch(input, init);
 
 /**
- * HttpClient on fetch with its defaults: redirects followed, no time-out, no retry and no
- * header of our own beyond the form body's content type (fetch sets the length).
+ * The time limit of every request the app sends on its own (the API and config.json): the
+ * answer and its whole body must arrive within it. Reaching it counts as a failed connection.
+ * Stream playlists and fragments keep the video player's own limits.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** An answer of any status, its body read as text. */
+export interface TextAnswer {
+  status: number;
+  statusText: string;
+  /** The Content-Type header as sent, or null when there was none. */
+  contentType: string | null;
+  body: string;
+}
+
+/**
+ * One fetch whose answer and body must arrive within `limitMs`; when they do not, the request
+ * is aborted. Resolves with any status. Rejects only with a TransportError without an answer:
+ * nothing came back (address, network, TLS or reading failed) or the time limit was reached.
+ * `what` names the request in the error's message (never the address: a query may hold
+ * credentials).
+ */
+export async function fetchText(
+  doFetch: FetchFunction, url: string, init: RequestInit, limitMs: number, what: string,
+): Promise<TextAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new TransportError(`${what} got no answer within ${limitMs / 1000} s`);
+      reject(error);
+      controller.abort(error);
+    }, limitMs);
+  });
+  const exchange = (async (): Promise<TextAnswer> => {
+    const res = await doFetch(url, { ...init, signal: controller.signal });
+    const body = await res.text();
+    return { status: res.status, statusText: res.statusText, contentType: res.headers.get('content-type'), body };
+  })();
+  try {
+    // The limit also holds for a fetch that does not honour the abort signal.
+    return await Promise.race([exchange, limit]);
+  } catch (cause) {
+    if (cause instanceof TransportError) throw cause;
+    throw new TransportError(`${what} failed: ${describe(cause)}`, undefined, { cause });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * HttpClient on fetch: redirects followed, the time limit above (a request that reaches it
+ * fails as one without an answer), no retry and no header of our own beyond the form body's
+ * content type (fetch sets the length).
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly doFetch: FetchFunction = globalFetch) {}
+  constructor(
+    private readonly doFetch: FetchFunction = globalFetch,
+    private readonly timeLimitMs = REQUEST_TIME_LIMIT_MS,
+  ) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const init: RequestInit = { method: req.method, redirect: 'follow' };
@@ -47,24 +103,15 @@ export class FetchHttpClient implements HttpClient {
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
     }
 
-    let res: Response;
-    let body: string;
-    try {
-      res = await this.doFetch(req.url, init);
-      body = await res.text();
-    } catch (cause) {
-      // The address is deliberately left out of the message: a query may hold credentials.
-      throw new TransportError(`${req.method} request failed: ${describe(cause)}`, undefined, { cause });
-    }
-
+    const res = await fetchText(this.doFetch, req.url, init, this.timeLimitMs, `${req.method} request`);
     if (res.status < 200 || res.status > 299) {
       throw new TransportError(`HTTP ${res.status} ${res.statusText}`, {
         status: res.status,
         statusText: res.statusText,
-        body,
+        body: res.body,
       });
     }
-    return { status: res.status, statusText: res.statusText, contentType: res.headers.get('content-type'), body };
+    return res;
   }
 }
 

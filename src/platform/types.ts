@@ -48,7 +48,7 @@ export interface HostResolver {
   lookup(url: string): Promise<Uint8Array[]>;
 }
 
-/** One-line messages at the bottom of the screen, shown for the long toast duration. */
+/** Short messages near the bottom of the screen, shown for the long toast duration; a new one replaces the one showing. */
 export interface Toaster {
   show(text: string): void;
 }
@@ -97,4 +97,26 @@ export interface CredentialStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/**
+ * A kept copy of one small text file, for a start without network. Best effort: a copy that
+ * cannot be read counts as none and a write that fails is forgotten; neither ever rejects.
+ */
+export interface KeptCopy {
+  read(): Promise<string | undefined>;
+  write(text: string): Promise<void>;
+}
+
+/**
+ * One tab of the browser at a time runs the app: that tab owns the database and the
+ * session. In a browser without a lock service every tab counts as the owner.
+ */
+export interface TabLock {
+  /** Takes the lock when no other tab holds it; resolves true when this tab owns it now. */
+  claim(): Promise<boolean>;
+  /** Takes the lock from the tab that holds it; resolves once this tab owns it. */
+  takeOver(): Promise<void>;
+  /** `listener` runs when another tab takes the lock from this one. */
+  onLost(listener: () => void): void;
 }

@@ -7,9 +7,8 @@ import { colors } from '../ui/theme';
 import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PauseIcon, PipIcon, PlayIcon } from '../ui/icons';
 import { PlayerUtils } from '../utils/PlayerUtils';
 import { LiveSideLists } from './LiveSideLists';
-import {
-  BOTTOM_BAR_OFFSET, LiveVideoPlayerState, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes,
-} from './LiveVideoPlayerState';
+import { LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes } from './player/layout';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 import './LiveVideoPlayer.css';
@@ -49,23 +48,23 @@ interface BarButtonProps {
   children: ReactNode;
 }
 
+/** The drawn box keeps its size; the button around it, its touch area, is at least 44 x 44 (CSS). */
 function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: BarButtonProps) {
-  const style: CSSProperties = {
-    width: box, height: box, margin, padding: inset, backgroundImage: `url(${IMAGES.button})`,
-  };
+  const area = { '--zt-box': `${box}px`, '--zt-box-margin': `${margin}px` } as CSSProperties;
+  const face: CSSProperties = { width: box, height: box, padding: inset, backgroundImage: `url(${IMAGES.button})` };
   return (
     <button
       type="button"
       className="zt-live__button"
       aria-label={label}
       aria-pressed={pressed}
-      style={style}
+      style={area}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
     >
-      {children}
+      <span className="zt-live__face" style={face}>{children}</span>
     </button>
   );
 }

@@ -3,7 +3,7 @@ import { ParseError, StorageError, TransportError } from '../api/errors';
 import {
   AppData, AppResponse, ChannelResponse, ChannelsItem, DetailsUsers, DvrResponse, LoginResponse, Subscriptions, TokenObject,
 } from '../models';
-import { flush, makeServices, type ApiCall, type ApiOp, type TestServices } from '../../test/fakes';
+import { makeServices, type ApiCall, type ApiOp, type TestServices } from '../../test/fakes';
 import { LoadingPageState } from './LoadingPageState';
 import { LOAD_MESSAGES, STOP_TEXTS } from './texts';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
@@ -51,9 +51,10 @@ async function load(prepare: (s: TestServices) => void = () => {}) {
   stored(services);
   prepare(services);
   const state = new LoadingPageState(services);
+  const done = state.init();
   // The load ends, or waits on a dialog.
-  await Promise.race([state.init(), services.dialogs.next()]);
-  return { services, state };
+  await Promise.race([done, services.dialogs.next()]);
+  return { services, state, done };
 }
 
 const trace = (s: TestServices) => s.fakeApi.calls.map((c) => `${c.op}${c.base ? ` ${c.base}` : ''}`);
@@ -138,6 +139,15 @@ describe('the load chain', () => {
     expect(trace(services).at(-1)).toBe('getAllRadios');
   });
 
+  it('a categories section without an address asks the configured API base and finishes the load', async () => {
+    const { services } = await load((s) => operator(s, {
+      getAppDetails: () => new AppResponse(undefined, [new AppData({ type: 'cattv' }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]),
+    }));
+    // No base given: the REST client then uses ApiBaseUrl (an empty text would be refused).
+    expect(services.fakeApi.callsOf('getLiveTVCategories').map((c) => c.base)).toEqual([undefined]);
+    expect(services.nav.log).toEqual([HOME]);
+  });
+
   it.each([
     ['a failed favourites read', (s: TestServices) => { s.db.failWith = new StorageError('db'); }, STOP_TEXTS.localData, []],
     ['no sections', (s: TestServices) => operator(s, { getAppDetails: () => new AppResponse(undefined, []) }), STOP_TEXTS.noSections, ['getAppDetails']],
@@ -186,7 +196,6 @@ describe('renewal and "Log again"', () => {
         return new AppResponse(undefined, [new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]);
       });
     });
-    await flush(60);
     expect(trace(services).slice(0, 4)).toEqual(['getAppDetails', 'getRefresh', 'getDetailsUser https://api.example.test/members/api/check-access/by-login-pass', 'getAppDetails']);
     expect(services.fakeApi.callsOf('getRefresh')[0].args[2]).toBe('ref-1');
     expect(services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual(['ann@x.test', 'pw-1']);
@@ -197,18 +206,18 @@ describe('renewal and "Log again"', () => {
     ['refused', () => new TokenObject({ error: 'invalid_grant' })],
     ['failed', fail(http(400))],
   ])('a %s renewal shows "Log again"; "Logout" clears the store and shows the login screen', async (_n, refresh) => {
-    const { services } = await load((s) => operator(s, { getAppDetails: fail(http(401)), getRefresh: refresh }));
+    const { services, done } = await load((s) => operator(s, { getAppDetails: fail(http(401)), getRefresh: refresh }));
     const dialog = services.dialogs.last!;
     expect(dialog.options).toMatchObject({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
     dialog.resolve('confirm');
-    await flush();
+    await done;
     expect(services.session.values.size).toBe(0);
     expect(services.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
   });
 
   it('"Log again" signs in with the credentials copied for the sections, checks access, and loads again', async () => {
     let sectionsFail = true;
-    const { services } = await load((s) => operator(s, {
+    const { services, done } = await load((s) => operator(s, {
       getAppDetails: () => {
         if (sectionsFail) throw new TransportError('offline');
         return new AppResponse(undefined, [new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]);
@@ -217,7 +226,7 @@ describe('renewal and "Log again"', () => {
     }));
     sectionsFail = false;
     services.dialogs.last!.resolve('cancel');
-    await flush(60);
+    await done;
     expect(services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['ann@x.test', 'pw-1']);
     expect(services.session.getString('AccessToken')).toBe('acc-new-3');
     expect(services.fakeApi.callsOf('getAppDetails')).toHaveLength(2);
@@ -225,9 +234,9 @@ describe('renewal and "Log again"', () => {
   });
 
   it('a dismissed "Log again" dialog leaves "Try again" on screen', async () => {
-    const { services, state } = await load((s) => operator(s, { getAppDetails: fail(http(401)), getRefresh: () => new TokenObject() }));
+    const { services, state, done } = await load((s) => operator(s, { getAppDetails: fail(http(401)), getRefresh: () => new TokenObject() }));
     services.dialogs.last!.resolve('dismissed');
-    await flush();
+    await done;
     expect(state.stopped).toBe(true);
   });
 

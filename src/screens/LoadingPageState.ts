@@ -1,10 +1,11 @@
 import { isTransportError, statusLine, statusOf } from '../api/errors';
 import type { AppData, ChannelsItem } from '../models';
 import type { AppServices } from '../services';
-import { LOADING_PROFILE, SignInFlow, type FlowSituation, type FlowStop } from '../session/signIn';
+import { LOADING_PROFILE, type FlowSituation, type FlowStop, type SignInOutcome } from '../session/signIn';
 import { registerSecret, type Logger } from '../utils/logger';
 import type { Ticket } from './lifetime';
 import { FadeRoute } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 import { LOAD_MESSAGES, STOP_TEXTS } from './texts';
 
@@ -45,7 +46,7 @@ export class LoadingPageState extends ScreenState {
   hashMapChannel = new Map<AppData, ChannelsItem[]>();
 
   private readonly log: Logger;
-  private readonly flow: SignInFlow;
+  private readonly signIn: ScreenSignIn;
   /** Each load takes a ticket; answers of an abandoned load (or a closed screen) are dropped. */
   private readonly loads = this.latest();
   private run: Ticket = this.loads.next();
@@ -54,10 +55,8 @@ export class LoadingPageState extends ScreenState {
   constructor(services: AppServices) {
     super(services);
     this.log = services.logger('LoadingPage');
-    this.flow = new SignInFlow(services, LOADING_PROFILE, {
-      afterCheckAccess: () => void this.getAppDetails(),
+    this.signIn = new ScreenSignIn(services, LOADING_PROFILE, {
       heldCredentials: () => ({ login: this.login, password: this.password }),
-      stopped: (why) => this.flowStopped(why),
     });
   }
 
@@ -137,11 +136,12 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     this.services.catalogue.privacyUrl = sections[0].privacyURL ?? '';
-    const categoryAddresses: string[] = [];
+    // An absent address is passed on as absent: the client then asks ApiBaseUrl.
+    const categoryAddresses: (string | undefined)[] = [];
     for (const section of sections) {
       if (section.type === 'cattv') {
         this.log.info('categories address', section.feedUrl);
-        categoryAddresses.push(section.feedUrl ?? '');
+        categoryAddresses.push(section.feedUrl);
       } else if (section.type === 'fulltv') {
         this.fullTvUrl = section.feedUrl ?? '';
       }
@@ -155,7 +155,7 @@ export class LoadingPageState extends ScreenState {
   }
 
   /** Step 3: the categories, without the answer's first entry. */
-  async getCategoryList(url: string): Promise<void> {
+  async getCategoryList(url: string | undefined): Promise<void> {
     const run = this.run;
     this.setState(() => { this.phase = 'loadingCategories'; });
     let categories: AppData[] | undefined;
@@ -293,22 +293,29 @@ export class LoadingPageState extends ScreenState {
     nav.pushAndRemoveAll(FadeRoute('HomePage', {}));
   }
 
-  loginUser(login: string | undefined, password: string | undefined): Promise<void> {
+  async loginUser(login: string | undefined, password: string | undefined): Promise<void> {
     this.setState(() => { this.phase = 'checkingAccess'; this.stopText = ''; });
-    return this.flow.loginUser(login, password);
+    await this.afterFlow(await this.signIn.loginUser(login, password));
   }
 
-  getHash(login: string | undefined, password: string | undefined): Promise<void> {
+  async getHash(login: string | undefined, password: string | undefined): Promise<void> {
     this.setState(() => { this.phase = 'checkingAccess'; });
-    return this.flow.getHash(login, password);
+    await this.afterFlow(await this.signIn.getHash(login, password));
   }
 
-  getAccessToken(): Promise<void> {
-    return this.flow.getAccessToken();
+  /** Renewal, then check-access with the stored credentials (the flow chains it). */
+  async getAccessToken(): Promise<void> {
+    await this.afterFlow(await this.signIn.getAccessToken());
   }
 
-  logAgain(): Promise<void> {
-    return this.flow.logAgain();
+  async logAgain(): Promise<void> {
+    await this.afterFlow(await this.signIn.logAgain());
+  }
+
+  /** Access checked: the load goes on from the sections; a stop keeps its message. */
+  private async afterFlow(outcome: SignInOutcome): Promise<void> {
+    if (outcome.kind === 'done') await this.getAppDetails();
+    else if (outcome.kind === 'stopped') this.flowStopped(outcome.why);
   }
 
   /** The load cannot go back to the form it came from. */

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient, REQUEST_TIME_LIMIT_MS, type FetchFunction } from '../api/http';
+import { createRestClientFactory } from '../api/RestClient';
 import { ParseError, TransportError } from '../api/errors';
 import { DetailsUsers, LoginResponse, Subscriptions } from '../models';
 import { flush, makeServices, type TestServices } from '../../test/fakes';
@@ -80,7 +82,8 @@ describe('login form', () => {
     ['sign-in without subscriptions', { getUser: () => loginOk({ subscriptions: undefined }) }, [EXP]],
     ['sign-in HTTP 400', { getUser: fail(http(400)) }, ['Wrong login or password']],
     ['sign-in HTTP 503', { getUser: fail(http(503)) }, []],
-    ['sign-in without an answer', { getUser: fail(new TransportError('offline')) }, []],
+    ['sign-in without an answer (no connection or the time limit)', { getUser: fail(new TransportError('offline')) }, [PDC]],
+    ['check-access without an answer', { getDetailsUser: fail(new TransportError('offline')) }, [PDC]],
     ['sign-in malformed answer', { getUser: fail(new ParseError('$', 'not an object')) }, [EXP]],
     ['sign-in answer without a user id', { getUser: () => loginOk({ user_id: undefined }) }, [EXP]],
     ['check-access without subscriptions', { getDetailsUser: () => detailsOk({ subscriptions: undefined }) }, [PDC]],
@@ -99,6 +102,26 @@ describe('login form', () => {
     expect([state.loginText, state.passwordText]).toEqual(['ann@x.test', 'pw']);
     expect(services.nav.log).toEqual([]);
     expect(services.dialogs.opened).toEqual([]);
+  });
+
+  it('a sign-in that never answers gives the connection message at the time limit and the button back', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent: FetchFunction = () => new Promise<Response>(() => {});
+      const { services, state } = screen((s) => { s.api = createRestClientFactory(s.config, () => new FetchHttpClient(silent)); });
+      state.setLoginText('ann@x.test');
+      state.setPasswordText('pw');
+      const done = state._onLogIn();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(state.busy).toBe(true);
+      expect(services.toast.shown).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(state.busy).toBe(false);
+      expect(services.toast.shown).toEqual([PDC]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the back action goes nowhere', () => {

@@ -1,7 +1,8 @@
 import type { AppServices } from '../services';
-import { LOGIN_PROFILE, SignInFlow } from '../session/signIn';
+import { LOGIN_PROFILE, type SignInOutcome } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { slideRoute, type ScreenName } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 
 /**
@@ -19,7 +20,7 @@ export class LoginPageState extends ScreenState {
   /** "Subscribe" button on Android; elsewhere only the members site's host as text. */
   readonly showSubscribe: boolean;
   readonly signupText: string;
-  private readonly flow: SignInFlow;
+  private readonly signIn: ScreenSignIn;
 
   constructor(services: AppServices) {
     super(services);
@@ -28,9 +29,8 @@ export class LoginPageState extends ScreenState {
     this.signupText = `signup on ${hostOf(services.config.MembersSiteUrl)}`;
     // Opened now; the flow waits for it before its first write.
     services.session.open().catch((e: unknown) => this.log.error('session store not opened', e));
-    this.flow = new SignInFlow(services, LOGIN_PROFILE, {
+    this.signIn = new ScreenSignIn(services, LOGIN_PROFILE, {
       setBusy: (busy) => this.setState(() => { this.busy = busy; }),
-      afterCheckAccess: () => this.navigationPage('LoadingPage'),
     });
   }
 
@@ -63,12 +63,17 @@ export class LoginPageState extends ScreenState {
   }
 
   /** Sign-in with the texts as typed (the flow trims them for this request only). */
-  login(login: string, password: string): Promise<void> {
-    return this.flow.loginUser(login, password);
+  async login(login: string, password: string): Promise<void> {
+    this.afterCheckAccess(await this.signIn.loginUser(login, password));
   }
 
-  getHash(login: string, password: string): Promise<void> {
-    return this.flow.getHash(login, password);
+  async getHash(login: string, password: string): Promise<void> {
+    this.afterCheckAccess(await this.signIn.getHash(login, password));
+  }
+
+  /** Signed in and checked: every screen is replaced by the loading screen. */
+  private afterCheckAccess(outcome: SignInOutcome): void {
+    if (outcome.kind === 'done') this.navigationPage('LoadingPage');
   }
 
   navigationPage(name: Extract<ScreenName, 'LoadingPage'>): void {

@@ -5,7 +5,7 @@ import { flush, makeServices, type TestServices } from '../../test/fakes';
 import { setLogSink } from '../utils/logger';
 import {
   DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE,
-  SignInFlow, subscriptionPeriod, type SignInHooks, type SignInProfile,
+  SignInFlow, subscriptionPeriod, type SignInOutcome, type SignInProfile,
 } from './signIn';
 import { SIGN_IN_TEXTS } from './signInTexts';
 
@@ -25,28 +25,22 @@ const noAnswer = () => new TransportError('network');
 interface Setup {
   services: TestServices;
   flow: SignInFlow;
-  hooks: Required<SignInHooks> & { busy: boolean[]; afterCheck: number; afterRenew: number; stops: string[] };
+  busy: boolean[];
 }
 
 function setup(profile: SignInProfile): Setup {
   const services = makeServices();
-  const hooks = {
-    busy: [] as boolean[],
-    afterCheck: 0,
-    afterRenew: 0,
-    stops: [] as string[],
-    setBusy(b: boolean) { hooks.busy.push(b); },
-    afterCheckAccess() { hooks.afterCheck++; },
-    afterRenewal() { hooks.afterRenew++; },
+  const busy: boolean[] = [];
+  const flow = new SignInFlow(services, profile, {
+    setBusy: (b) => busy.push(b),
     heldCredentials: () => ({ login: 'held@example.test', password: 'held-pass' }),
-    stopped(why: string) { hooks.stops.push(why); },
-  };
-  return { services, hooks, flow: new SignInFlow(services, profile, hooks) };
+  });
+  return { services, busy, flow };
 }
 
-/** What a situation showed: the toast text, 'dialog', or null for nothing. */
-function shown(s: TestServices): string | null {
-  if (s.dialogs.opened.length > 0) return 'dialog';
+/** What a situation showed: the toast text, 'dialog' (asked of the screen), or null for nothing. */
+function shown(s: TestServices, outcome: SignInOutcome): string | null {
+  if (outcome.kind === 'logAgain') return 'dialog';
   return s.toast.shown.length ? s.toast.shown.join(' | ') : null;
 }
 
@@ -55,19 +49,19 @@ const WLP = 'Wrong login or password';
 const EXP = 'Your account is expired,Please renew it on our website.';
 const SP = 'Server Problem';
 
-type Step = (s: Setup) => Promise<void>;
-const signIn = (answer: () => unknown): Step => async ({ services, flow }) => {
+type Step = (s: Setup) => Promise<SignInOutcome>;
+const signIn = (answer: () => unknown): Step => ({ services, flow }) => {
   services.fakeApi.on('getUser', answer);
-  await flow.loginUser('a@example.test', PASSWORD);
+  return flow.loginUser('a@example.test', PASSWORD);
 };
-const check = (answer: () => unknown): Step => async ({ services, flow }) => {
+const check = (answer: () => unknown): Step => ({ services, flow }) => {
   services.fakeApi.on('getDetailsUser', answer);
-  await flow.getHash('a@example.test', PASSWORD);
+  return flow.getHash('a@example.test', PASSWORD);
 };
-const renew = (answer: () => unknown): Step => async ({ services, flow }) => {
+const renew = (answer: () => unknown): Step => ({ services, flow }) => {
   services.session.values.set('RefreshToken', REFRESH);
   services.fakeApi.on('getRefresh', answer);
-  await flow.getAccessToken();
+  return flow.getAccessToken();
 };
 const fail = (e: unknown) => () => { throw e; };
 
@@ -80,6 +74,7 @@ const situations: [string, Step][] = [
   ['check-access answer without subscriptions', check(() => detailsOk({ subscriptions: undefined }))],
   ['check-access 400', check(fail(http(400)))],
   ['check-access 500', check(fail(http(500)))],
+  ['check-access without an answer', check(fail(noAnswer()))],
   ['check-access argument error', check(fail(new ArgumentError('login')))],
   ['renewal refused', renew(() => new TokenObject({ error: 'invalid_grant' }))],
   ['renewal 401', renew(fail(http(401)))],
@@ -88,11 +83,12 @@ const situations: [string, Step][] = [
 
 // Expected reaction per situation, in the order of `situations`, per screen.
 const expected: Record<string, (string | null)[]> = {
-  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, 'dialog', 'dialog', 'dialog', 'dialog'],
-  LoginPage: [EXP, WLP, null, null, EXP, PDC, PDC, null, PDC, null, null, null],
-  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
-  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, SP, 'dialog', 'dialog', 'dialog'],
-  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null],
+  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, null, 'dialog', 'dialog', 'dialog', 'dialog'],
+  // The form names a failed connection (no answer, or the time limit) instead of going quiet.
+  LoginPage: [EXP, WLP, null, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null],
+  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
+  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
+  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null, null],
 };
 const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
 
@@ -100,27 +96,28 @@ describe('per-screen messages', () => {
   const cases = profiles.flatMap((p) => situations.map(([name, step], i) => ({ screen: p.screen, profile: p, name, step, want: expected[p.screen][i] })));
   it.each(cases)('$screen: $name -> $want', async ({ profile, step, want }) => {
     const s = setup(profile);
-    await step(s);
-    await flush();
-    expect(shown(s.services)).toBe(want);
-    if (want === 'dialog') expect(s.services.dialogs.last?.options.message).toBe(MSG_LOG_AGAIN);
-    // A failure never runs a continuation.
-    expect(s.hooks.afterCheck + s.hooks.afterRenew).toBe(0);
+    const outcome = await step(s);
+    expect(shown(s.services, outcome)).toBe(want);
+    // A failure never ends 'done' (no continuation runs), and the flow opens no dialog itself.
+    expect(outcome.kind).toBe(want === 'dialog' ? 'logAgain' : 'stopped');
+    expect(s.services.dialogs.opened).toEqual([]);
   });
 
   it('a refused sign-in shows its own msg verbatim and writes nothing', async () => {
     const s = setup(HOME_PROFILE);
-    await signIn(() => new LoginResponse({ status: '0', msg: 'Compte bloqué !' }))(s);
+    const outcome = await signIn(() => new LoginResponse({ status: '0', msg: 'Compte bloqué !' }))(s);
+    expect(outcome).toEqual({ kind: 'stopped', why: 'signInRefused' });
     expect(s.services.toast.shown).toEqual(['Compte bloqué !']);
     expect(s.services.session.values.size).toBe(0);
   });
 });
 
 describe('sign-in and check-access', () => {
-  it('stores the tokens, then checks access with the same credentials, then runs the continuation', async () => {
+  it('stores the tokens, then checks access with the same credentials, then ends done', async () => {
     const s = setup(LOADING_PROFILE);
     s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => detailsOk());
-    await s.flow.loginUser(' a@example.test ', PASSWORD);
+    const outcome = await s.flow.loginUser(' a@example.test ', PASSWORD);
+    expect(outcome).toEqual({ kind: 'done', step: 'checkAccess' });
     const v = s.services.session.values;
     expect(Object.fromEntries(v)).toEqual({
       AccessToken: ACCESS, RefreshToken: REFRESH, UserID: 42, Login: ' a@example.test ', Password: PASSWORD,
@@ -130,8 +127,7 @@ describe('sign-in and check-access', () => {
     const checkCall = s.services.fakeApi.callsOf('getDetailsUser')[0];
     expect(checkCall.base).toBe('https://api.example.test/members/api/check-access/by-login-pass');
     expect(checkCall.args).toEqual([s.services.config.MembersKey, ' a@example.test ', PASSWORD]);
-    expect(s.hooks.afterCheck).toBe(1);
-    expect(s.hooks.busy).toEqual([]); // the loading screen shows no busy state
+    expect(s.busy).toEqual([]); // the loading screen shows no busy state
   });
 
   it('the login screen trims for sign-in only, and its busy state ends on every outcome', async () => {
@@ -140,7 +136,7 @@ describe('sign-in and check-access', () => {
     await s.flow.loginUser('  a@example.test ', ' pw ');
     expect(s.services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['a@example.test', 'pw']);
     expect(s.services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual(['  a@example.test ', ' pw ']);
-    expect(s.hooks.busy).toEqual([true, true, false]);
+    expect(s.busy).toEqual([true, true, false]);
     // Tokens stay stored although check-access failed.
     expect(s.services.session.getString('AccessToken')).toBe(ACCESS);
   });
@@ -172,15 +168,15 @@ describe('sign-in and check-access', () => {
     ['login', LOGIN_PROFILE, PDC],
   ])('an answer without a hash ends check-access at that write (%s screen)', async (_n, profile, want) => {
     const s = setup(profile);
-    await check(() => detailsOk({ hash: undefined }))(s);
+    const outcome = await check(() => detailsOk({ hash: undefined }))(s);
     expect([...s.services.session.values.keys()]).toEqual(['Login', 'Password']);
-    expect(s.hooks.afterCheck).toBe(0);
-    expect(shown(s.services)).toBe(want);
+    expect(outcome).toEqual({ kind: 'stopped', why: 'checkStoreRefused' });
+    expect(shown(s.services, outcome)).toBe(want);
   });
 
   it('a sign-in answer without a refresh token keeps the access token only; the login screen says its account message', async () => {
     const s = setup(LOGIN_PROFILE);
-    await signIn(() => loginOk({ refreshToken: undefined }))(s);
+    expect(await signIn(() => loginOk({ refreshToken: undefined }))(s)).toEqual({ kind: 'stopped', why: 'signInStoreRefused' });
     expect([...s.services.session.values.keys()]).toEqual(['AccessToken']);
     expect(s.services.fakeApi.callsOf('getDetailsUser')).toHaveLength(0);
     expect(s.services.toast.shown).toEqual([EXP]);
@@ -188,35 +184,31 @@ describe('sign-in and check-access', () => {
 });
 
 describe('renewal', () => {
-  it.each([
-    ['DVR menu runs its continuation', DVR_MENU_PROFILE, 1],
-    ['live player runs its continuation', LIVE_PLAYER_PROFILE, 1],
-    ['home screen does nothing more', HOME_PROFILE, 0],
-  ])('stores both tokens; %s', async (_n, profile, renewals) => {
+  it.each([DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE, HOME_PROFILE])('$screen: stores both tokens and ends done after the renewal', async (profile) => {
     const s = setup(profile);
-    await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
+    const outcome = await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
     expect(s.services.fakeApi.callsOf('getRefresh')[0].args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, REFRESH]);
     expect(s.services.session.getString('AccessToken')).toBe('new-acc-3333');
     expect(s.services.session.getString('RefreshToken')).toBe('new-ref-4444');
-    expect(s.hooks.afterRenew).toBe(renewals);
+    expect(outcome).toEqual({ kind: 'done', step: 'renewal' });
   });
 
   it('the loading screen checks access with the stored credentials after a renewal', async () => {
     const s = setup(LOADING_PROFILE);
     s.services.session.values.set('Login', 'stored@example.test').set('Password', 'stored-pass');
     s.services.fakeApi.on('getDetailsUser', () => detailsOk());
-    await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
+    const outcome = await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
     expect(s.services.fakeApi.callsOf('getDetailsUser')[0].args).toEqual([s.services.config.MembersKey, 'stored@example.test', 'stored-pass']);
-    expect(s.hooks.afterCheck).toBe(1);
+    expect(outcome).toEqual({ kind: 'done', step: 'checkAccess' });
   });
 
   it('a renewal answer without a refresh token stores the access token and goes no further', async () => {
     const s = setup(DVR_MENU_PROFILE);
-    await renew(() => new TokenObject({ accessToken: 'new-acc-3333' }))(s);
+    const outcome = await renew(() => new TokenObject({ accessToken: 'new-acc-3333' }))(s);
     expect(s.services.session.getString('AccessToken')).toBe('new-acc-3333');
     expect(s.services.session.getString('RefreshToken')).toBe(REFRESH);
-    expect(s.hooks.afterRenew).toBe(0);
-    expect(shown(s.services)).toBeNull();
+    expect(outcome).toEqual({ kind: 'stopped', why: 'renewalStoreRefused' });
+    expect(shown(s.services, outcome)).toBeNull();
   });
 });
 
@@ -240,25 +232,24 @@ describe('"Log again" dialog', () => {
     expect(s.services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(creds);
   });
 
-  it('"Logout" clears the store and shows the login screen without waiting for the clear', async () => {
+  it('"Logout" starts clearing the store and ends loggedOut without waiting for the clear; the flow navigates nowhere', async () => {
     const s = setup(LOADING_PROFILE);
     s.services.session.values.set('AccessToken', ACCESS);
     s.services.session.clear = vi.fn(() => new Promise<void>(() => {}));
     const done = s.flow.logAgain();
     s.services.dialogs.last!.resolve('confirm');
-    await done;
+    expect(await done).toEqual({ kind: 'loggedOut' });
     expect(s.services.session.clear).toHaveBeenCalledOnce();
-    expect(s.services.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+    expect(s.services.nav.log).toEqual([]);
   });
 
   it('a tap outside does nothing but report the stop', async () => {
     const s = setup(LOADING_PROFILE);
     const done = s.flow.logAgain();
     s.services.dialogs.last!.resolve('dismissed');
-    await done;
+    expect(await done).toEqual({ kind: 'stopped', why: 'logAgainDismissed' });
     expect(s.services.nav.log).toEqual([]);
     expect(s.services.fakeApi.calls).toEqual([]);
-    expect(s.hooks.stops).toEqual(['logAgainDismissed']);
   });
 });
 

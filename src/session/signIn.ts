@@ -1,13 +1,15 @@
 /**
  * The sign-in and token-renewal flow, written once and run by every screen that
  * talks to the account endpoints. A screen supplies a profile (plain data: which
- * message each situation shows, which continuations run, what is logged) and a few
- * hooks (its busy flag, the screen-specific continuations, the credentials it holds).
+ * message each situation shows, which steps follow one another, what is logged) and
+ * two hooks (its busy flag, the credentials it holds).
  *
  * Steps: `loginUser` (sign-in), `getHash` (check-access), `getAccessToken` (renewal)
- * and `logAgain` (the "used by another device" dialog). Each returns a promise that
- * settles once the step and whatever it started synchronously have been handled; it
- * never rejects.
+ * and `logAgain` (the "used by another device" dialog). Each resolves with what
+ * happened (a `SignInOutcome`) once the step and the steps it chains have been
+ * handled; it never rejects. The flow shows its toasts itself; what the screen does
+ * next (its own continuation, the "Log again" dialog the profile asks for, the login
+ * screen after "Logout") is the screen's, from the outcome.
  */
 import { isTransportError, statusLine, statusOf, StorageError } from '../api/errors';
 import type { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
@@ -33,13 +35,20 @@ export type FlowSituation =
   | 'renewalOther'
   | 'renewalStoreRefused';
 
+/**
+ * A sign-in or check-access request that got no answer at all (no connection, or the time
+ * limit reached). A profile may give it a reaction of its own; without one it reacts as to
+ * any other transport error.
+ */
+export type NoAnswerSituation = 'signInNoAnswer' | 'checkNoAnswer';
+
 /** What a situation shows: a toast, the "Log again" dialog, or nothing. */
 export type Reaction = { readonly toast: string } | { readonly dialog: 'logAgain' } | null;
 
 export interface SignInProfile {
   /** Name of the screen's logger. */
   readonly screen: string;
-  readonly messages: Readonly<Record<FlowSituation, Reaction>>;
+  readonly messages: Readonly<Record<FlowSituation, Reaction>> & Readonly<Partial<Record<NoAnswerSituation, Reaction>>>;
   /** Sign-in trims the login and password of surrounding blanks (check-access never does). */
   readonly trimSignIn: boolean;
   /** Plan "1" counts as a subscription period ("3 months"). */
@@ -57,16 +66,14 @@ export interface SignInProfile {
   /** Where "Log again" takes the login and password from. */
   readonly logAgainCredentials: 'held' | 'store';
   /**
-   * The continuations after each successful step:
-   * - afterSignIn: check-access with the same login and password, or nothing;
-   * - afterCheckAccess: the screen's own continuation, or nothing;
-   * - afterRenewal: the screen's own continuation, check-access with the stored
-   *   "Login" and "Password" (whose continuation is then afterCheckAccess), or nothing.
+   * The steps the flow chains by itself after a successful one (otherwise the step
+   * ends 'done' and the screen continues):
+   * - afterSignIn: check-access with the same login and password;
+   * - afterRenewal: check-access with the stored "Login" and "Password".
    */
   readonly continuations: {
     readonly afterSignIn: 'checkAccess' | 'none';
-    readonly afterCheckAccess: 'screen' | 'none';
-    readonly afterRenewal: 'screen' | 'checkAccessWithStored' | 'none';
+    readonly afterRenewal: 'checkAccessWithStored' | 'none';
   };
 }
 
@@ -78,19 +85,34 @@ export interface Credentials {
 /** How a step ended when it did not go on (for screens that offer a way out). */
 export type FlowStop = FlowSituation | 'signInRefused' | 'logAgainDismissed';
 
+/** The step whose success ended the flow. */
+export type SignInStep = 'signIn' | 'checkAccess' | 'renewal';
+
+/**
+ * What a step (with the steps it chained) came to:
+ * - done: `step` succeeded and nothing is chained after it; the screen runs its own
+ *   continuation (the DVR menu, say, asks both lists again after 'renewal' and the
+ *   playlist again after 'checkAccess');
+ * - stopped: it ended without going on; its toast, if the profile has one, is shown;
+ * - logAgain: the profile asks for the "Log again" dialog (the screen runs `logAgain`);
+ * - loggedOut: "Logout" was chosen in that dialog; the session store is being cleared
+ *   and the screen shows the login screen.
+ */
+export type SignInOutcome =
+  | { readonly kind: 'done'; readonly step: SignInStep }
+  | { readonly kind: 'stopped'; readonly why: FlowStop }
+  | { readonly kind: 'logAgain' }
+  | { readonly kind: 'loggedOut' };
+
 export interface SignInHooks {
   /** Shows or clears the busy state (only called when the profile shows busy). */
   setBusy?(busy: boolean): void;
-  /** The screen's continuation after a successful check-access. */
-  afterCheckAccess?(): void;
-  /** The screen's continuation after a successful renewal. */
-  afterRenewal?(): void;
   /** The login and password the screen holds, for "Log again". */
   heldCredentials?(): Credentials;
-  /** A step ended without going on and without the dialog. */
-  stopped?(why: FlowStop): void;
 }
 
+const done = (step: SignInStep): SignInOutcome => ({ kind: 'done', step });
+const stopped = (why: FlowStop): SignInOutcome => ({ kind: 'stopped', why });
 
 const toast = (text: string): Reaction => ({ toast: text });
 const LOG_AGAIN: Reaction = { dialog: 'logAgain' };
@@ -131,7 +153,7 @@ export const LOADING_PROFILE: SignInProfile = {
   logsSubscriptions: false,
   renewalErrorLog: 'status',
   logAgainCredentials: 'held',
-  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'screen', afterRenewal: 'checkAccessWithStored' },
+  continuations: { afterSignIn: 'checkAccess', afterRenewal: 'checkAccessWithStored' },
 };
 
 export const LOGIN_PROFILE: SignInProfile = {
@@ -140,12 +162,15 @@ export const LOGIN_PROFILE: SignInProfile = {
     signInNoSubscription: toast(T.accountExpired),
     signIn400: toast(T.wrongLogin),
     signInTransportOther: NOTHING,
+    // A form that silently gives its button back leaves the subscriber guessing.
+    signInNoAnswer: toast(T.checkConnection),
     signInOther: toast(T.accountExpired),
     // On this screen a value that cannot be stored counts as any other failure.
     signInStoreRefused: toast(T.accountExpired),
     checkNoSubscription: toast(T.checkConnection),
     check400: toast(T.checkConnection),
     checkTransportOther: NOTHING,
+    checkNoAnswer: toast(T.checkConnection),
     checkOther: toast(T.checkConnection),
     checkStoreRefused: toast(T.checkConnection),
     ...NO_RENEWAL,
@@ -158,7 +183,7 @@ export const LOGIN_PROFILE: SignInProfile = {
   logsSubscriptions: true,
   renewalErrorLog: 'none',
   logAgainCredentials: 'held',
-  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'screen', afterRenewal: 'none' },
+  continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
 export const HOME_PROFILE: SignInProfile = {
@@ -186,7 +211,7 @@ export const HOME_PROFILE: SignInProfile = {
   logsSubscriptions: false,
   renewalErrorLog: 'statusAndBody',
   logAgainCredentials: 'held',
-  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'none', afterRenewal: 'none' },
+  continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
 export const DVR_MENU_PROFILE: SignInProfile = {
@@ -214,7 +239,7 @@ export const DVR_MENU_PROFILE: SignInProfile = {
   logsSubscriptions: false,
   renewalErrorLog: 'none',
   logAgainCredentials: 'store',
-  continuations: { afterSignIn: 'checkAccess', afterCheckAccess: 'screen', afterRenewal: 'screen' },
+  continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
 /** The live player only renews; a refused or failed renewal shows nothing. */
@@ -241,7 +266,7 @@ export const LIVE_PLAYER_PROFILE: SignInProfile = {
   logsSubscriptions: false,
   renewalErrorLog: 'statusAndBody',
   logAgainCredentials: 'held',
-  continuations: { afterSignIn: 'none', afterCheckAccess: 'none', afterRenewal: 'screen' },
+  continuations: { afterSignIn: 'none', afterRenewal: 'none' },
 };
 
 /** Subscription members in the order they are tested; a later present one wins. */
@@ -278,7 +303,7 @@ export class SignInFlow {
   }
 
   /** Sign-in: exchanges the login and password for tokens and the user id. */
-  async loginUser(login: string | undefined, password: string | undefined): Promise<void> {
+  async loginUser(login: string | undefined, password: string | undefined): Promise<SignInOutcome> {
     const { config } = this.services;
     registerSecret(password);
     this.busy(true);
@@ -293,8 +318,7 @@ export class SignInFlow {
       this.busy(false);
       this.logStatusLine(e);
       const status = statusOf(e);
-      this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther');
-      return;
+      return this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther', noAnswer(e, 'signInNoAnswer'));
     }
     registerSecret(answer.accessToken);
     registerSecret(answer.refreshToken);
@@ -302,13 +326,11 @@ export class SignInFlow {
     if (answer.status !== undefined) {
       this.busy(false);
       if (answer.msg !== undefined) this.services.toast.show(answer.msg);
-      this.hooks.stopped?.('signInRefused');
-      return;
+      return stopped('signInRefused');
     }
     if (!answer.subscriptions) {
       this.busy(false);
-      this.react('signInNoSubscription');
-      return;
+      return this.react('signInNoSubscription');
     }
     try {
       await this.services.session.open();
@@ -318,18 +340,15 @@ export class SignInFlow {
     } catch (e) {
       this.busy(false);
       this.log.error('sign-in answer not stored', e);
-      this.react('signInStoreRefused');
-      return;
+      return this.react('signInStoreRefused');
     }
-    if (this.profile.continuations.afterSignIn === 'checkAccess') {
-      await this.getHash(login, password);
-    } else {
-      this.busy(false);
-    }
+    if (this.profile.continuations.afterSignIn === 'checkAccess') return this.getHash(login, password);
+    this.busy(false);
+    return done('signIn');
   }
 
   /** Check-access: fetches the account key, name, e-mail and plans, and stores them. */
-  async getHash(login: string | undefined, password: string | undefined): Promise<void> {
+  async getHash(login: string | undefined, password: string | undefined): Promise<SignInOutcome> {
     const { config } = this.services;
     registerSecret(password);
     this.busy(true);
@@ -341,15 +360,13 @@ export class SignInFlow {
       this.busy(false);
       this.logStatusLine(e);
       const status = statusOf(e);
-      this.react(status === 400 ? 'check400' : isTransportError(e) ? 'checkTransportOther' : 'checkOther');
-      return;
+      return this.react(status === 400 ? 'check400' : isTransportError(e) ? 'checkTransportOther' : 'checkOther', noAnswer(e, 'checkNoAnswer'));
     }
     this.busy(false);
     const subs = answer.subscriptions;
     if (this.profile.logsSubscriptions && subs) this.log.info('subscription 1', subs);
     if (!subs) {
-      this.react('checkNoSubscription');
-      return;
+      return this.react('checkNoSubscription');
     }
     try {
       await this.services.session.open();
@@ -366,14 +383,13 @@ export class SignInFlow {
       }
     } catch (e) {
       this.log.error('account facts not stored', e);
-      this.react('checkStoreRefused');
-      return;
+      return this.react('checkStoreRefused');
     }
-    if (this.profile.continuations.afterCheckAccess === 'screen') this.hooks.afterCheckAccess?.();
+    return done('checkAccess');
   }
 
   /** Renewal: exchanges the stored refresh token for new tokens. */
-  async getAccessToken(): Promise<void> {
+  async getAccessToken(): Promise<SignInOutcome> {
     const { config, session } = this.services;
     let answer: TokenObject;
     try {
@@ -384,65 +400,60 @@ export class SignInFlow {
     } catch (e) {
       this.busy(false);
       this.logRenewalError(e);
-      this.react(isTransportError(e) ? 'renewalTransport' : 'renewalOther');
-      return;
+      return this.react(isTransportError(e) ? 'renewalTransport' : 'renewalOther');
     }
     registerSecret(answer.accessToken);
     registerSecret(answer.refreshToken);
     if (this.profile.logsRenewalAnswer) this.log.info('refresh answer', answer);
     if (answer.accessToken === undefined) {
-      this.react('renewalRefused');
-      return;
+      return this.react('renewalRefused');
     }
     try {
       this.write('AccessToken', answer.accessToken);
       this.write('RefreshToken', answer.refreshToken);
     } catch (e) {
       this.log.error('renewed tokens not stored', e);
-      this.react('renewalStoreRefused');
-      return;
+      return this.react('renewalStoreRefused');
     }
-    switch (this.profile.continuations.afterRenewal) {
-      case 'screen':
-        this.hooks.afterRenewal?.();
-        break;
-      case 'checkAccessWithStored':
-        await this.getHash(session.getString('Login'), session.getString('Password'));
-        break;
-      case 'none':
-        break;
+    if (this.profile.continuations.afterRenewal === 'checkAccessWithStored') {
+      return this.getHash(session.getString('Login'), session.getString('Password'));
     }
+    return done('renewal');
   }
 
   /**
    * The "used by another device" dialog. "Log again" signs in with the screen's
-   * credentials; "Logout" clears the session and shows the login screen at once,
-   * without waiting for the clear; a tap outside does nothing.
+   * credentials (the outcome is that sign-in's); "Logout" starts clearing the session
+   * and ends 'loggedOut' at once, without waiting for the clear, so the screen shows
+   * the login screen; a tap outside does nothing more.
    */
-  async logAgain(): Promise<void> {
-    const { dialogs, session, nav } = this.services;
+  async logAgain(): Promise<SignInOutcome> {
+    const { dialogs, session } = this.services;
     const result = await dialogs.confirm({ message: T.logAgain, cancelLabel: T.logAgainAction, confirmLabel: T.logoutAction });
     if (result === 'cancel') {
       const creds = this.profile.logAgainCredentials === 'store'
         ? { login: session.getString('Login'), password: session.getString('Password') }
         : this.hooks.heldCredentials?.() ?? { login: undefined, password: undefined };
-      await this.loginUser(creds.login, creds.password);
-    } else if (result === 'confirm') {
-      session.clear().catch((e: unknown) => this.log.error('session not cleared', e));
-      nav.pushAndRemoveAll({ name: 'LoginPage', args: {}, transition: 'fade' });
-    } else {
-      this.hooks.stopped?.('logAgainDismissed');
+      return this.loginUser(creds.login, creds.password);
     }
+    if (result === 'confirm') {
+      session.clear().catch((e: unknown) => this.log.error('session not cleared', e));
+      return { kind: 'loggedOut' };
+    }
+    return stopped('logAgainDismissed');
   }
 
-  private react(situation: FlowSituation): void {
-    const reaction = this.profile.messages[situation];
-    if (reaction && 'dialog' in reaction) {
-      void this.logAgain();
-      return;
-    }
+  /**
+   * The profile's reaction to a situation that ends the step; `noAnswerCase`, when the
+   * profile names one, takes its place.
+   */
+  private react(situation: FlowSituation, noAnswerCase?: NoAnswerSituation): SignInOutcome {
+    const { messages } = this.profile;
+    const own = noAnswerCase === undefined ? undefined : messages[noAnswerCase];
+    const reaction = own !== undefined ? own : messages[situation];
+    if (reaction && 'dialog' in reaction) return { kind: 'logAgain' };
     if (reaction) this.services.toast.show(reaction.toast);
-    this.hooks.stopped?.(situation);
+    return stopped(situation);
   }
 
   private busy(on: boolean): void {
@@ -477,4 +488,9 @@ export class SignInFlow {
       this.log.error(line);
     }
   }
+}
+
+/** The no-answer situation when `e` is a transport error without an answer. */
+function noAnswer(e: unknown, situation: NoAnswerSituation): NoAnswerSituation | undefined {
+  return isTransportError(e) && !e.response ? situation : undefined;
 }

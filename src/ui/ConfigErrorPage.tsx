@@ -7,12 +7,34 @@ const page: CSSProperties = {
   background: '#fff',
   minHeight: '100vh',
   boxSizing: 'border-box',
+  overflowY: 'auto',
 };
 
+const retry: CSSProperties = {
+  minWidth: '44px',
+  minHeight: '44px',
+  padding: '0 24px',
+  border: 'none',
+  borderRadius: '22px',
+  background: '#33a041',
+  color: '#fff',
+  fontSize: '16px',
+  fontWeight: 600,
+  cursor: 'pointer',
+};
+
+export interface ConfigErrorPageProps {
+  problems: readonly string[];
+  /** "Try again": loads config.json again. */
+  onRetry?: () => void;
+  /** A new load is under way. */
+  busy?: boolean;
+}
+
 /** Shown instead of the app when config.json is missing or wrong; plain text only. */
-export function ConfigErrorPage({ problems }: { problems: readonly string[] }) {
+export function ConfigErrorPage({ problems, onRetry, busy = false }: ConfigErrorPageProps) {
   return (
-    <main style={page} data-testid="config-error">
+    <main style={page} data-testid="config-error" aria-busy={busy}>
       <h1>The app is not configured correctly</h1>
       <p>The deployment&apos;s config.json has these problems:</p>
       <ul>
@@ -20,6 +42,9 @@ export function ConfigErrorPage({ problems }: { problems: readonly string[] }) {
           <li key={i}>{p}</li>
         ))}
       </ul>
+      {onRetry ? (
+        <button type="button" style={retry} disabled={busy} onClick={onRetry}>Try again</button>
+      ) : null}
     </main>
   );
 }

@@ -130,16 +130,16 @@ function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) 
         <p id={messageId} className="zt-dialog__message">{entry.options.message}</p>
         {entry.kind === 'confirm' ? (
           <div className="zt-dialog__actions">
-            <button type="button" className="zt-dialog__cancel" onClick={() => entry.close('cancel')}>
+            <button type="button" className="zt-dialog__cancel zt-touch" onClick={() => entry.close('cancel')}>
               {entry.options.cancelLabel}
             </button>
-            <button type="button" className="zt-dialog__confirm" data-autofocus onClick={() => entry.close('confirm')}>
+            <button type="button" className="zt-dialog__confirm zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
               {entry.options.confirmLabel}
             </button>
           </div>
         ) : (
           <div className="zt-dialog__actions zt-dialog__actions--single">
-            <button type="button" className="zt-dialog__action" data-autofocus onClick={() => entry.close('confirm')}>
+            <button type="button" className="zt-dialog__action zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
               {entry.options.actionLabel}
             </button>
           </div>

@@ -10,11 +10,10 @@ export interface ToastSnapshot {
 }
 
 /**
- * Toasts one at a time: each stays up for the long duration, the next waits in
- * line behind it.
+ * One toast at a time: each stays up for the long duration, and a new one replaces the
+ * one showing at once (it would be stale by the time its turn came).
  */
 export class WebToaster implements Toaster {
-  private readonly queue: string[] = [];
   private current: ToastSnapshot | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
@@ -23,8 +22,10 @@ export class WebToaster implements Toaster {
   constructor(private readonly durationMs = TOAST_LONG_MS) {}
 
   show(text: string): void {
-    this.queue.push(text);
-    if (!this.current) this.next();
+    clearTimeout(this.timer);
+    this.current = { id: this.nextId++, text };
+    this.emit();
+    this.timer = setTimeout(() => this.clear(), this.durationMs);
   }
 
   /** The toast on screen, or null. */
@@ -35,20 +36,12 @@ export class WebToaster implements Toaster {
     return () => this.listeners.delete(listener);
   };
 
-  /** Drops the shown toast and every queued one. */
+  /** Takes the toast off the screen. */
   clear(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.queue.length = 0;
     this.current = null;
     this.emit();
-  }
-
-  private next(): void {
-    const text = this.queue.shift();
-    this.current = text === undefined ? null : { id: this.nextId++, text };
-    this.emit();
-    if (this.current) this.timer = setTimeout(() => this.next(), this.durationMs);
   }
 
   private emit(): void {
@@ -57,8 +50,8 @@ export class WebToaster implements Toaster {
 }
 
 /**
- * One line at the bottom of the screen. The live region stays mounted so that
- * screen readers announce each new text.
+ * The toast near the bottom of the screen, its whole text on up to three lines. The live
+ * region stays mounted so that screen readers announce each new text.
  */
 export function ToastHost({ toaster }: { toaster: WebToaster }) {
   const toast = useSyncExternalStore(toaster.subscribe, toaster.snapshot, toaster.snapshot);

@@ -7,18 +7,17 @@ describe('WebToaster', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows toasts one at a time for 3.5 s each, in order', () => {
+  it('shows each toast for 3.5 s; a new one replaces the one showing and gets its full time', () => {
     const toaster = new WebToaster();
     const seen: (string | null)[] = [];
     toaster.subscribe(() => seen.push(toaster.snapshot()?.text ?? null));
     toaster.show('first');
+    vi.advanceTimersByTime(1000);
     toaster.show('second');
-    expect(toaster.snapshot()?.text).toBe('first');
-    vi.advanceTimersByTime(3499);
-    expect(toaster.snapshot()?.text).toBe('first');
-    vi.advanceTimersByTime(1);
     expect(toaster.snapshot()?.text).toBe('second');
-    vi.advanceTimersByTime(3500);
+    vi.advanceTimersByTime(3499);
+    expect(toaster.snapshot()?.text).toBe('second');
+    vi.advanceTimersByTime(1);
     expect(toaster.snapshot()).toBeNull();
     expect(seen).toEqual(['first', 'second', null]);
   });
