@@ -49,6 +49,12 @@ export const HOME_TEXTS = {
   cancelAction: 'Cancel',
   exitAction: 'Exit',
   logoutAction: 'Logout',
+  /** The subscription dialogs: their messages and actions. */
+  subscriptionExpired: 'Your subscription is expired. Please renew it.',
+  /** N days, with the trailing blank. */
+  subscriptionExpiring: (n: number) => `Your subscription is expiring in ${n} day(s). Please renew. `,
+  closeAction: 'Close',
+  renewAction: 'Renew Now',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {
@@ -67,4 +73,13 @@ export const RADIO_TEXTS = {
   listFailed: 'The radios could not be loaded.',
   noRadios: 'There is no radio to listen to right now.',
   tryAgain: 'Try again',
+} as const;
+
+export const GUIDE_TEXTS = {
+  serverProblem: 'Server Problem',
+  tryAgain: 'Try again',
+  guideFailed: 'The TV guide could not be loaded.',
+  guideEmpty: 'No TV guide is available right now.',
+  noDays: 'This channel has no schedule.',
+  dayFailed: 'The programmes of this day could not be loaded.',
 } as const;
