@@ -123,7 +123,6 @@ async function main(): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...phone, serviceWorkers: 'allow',
   });
-  let failed = false;
   try {
     await waitForServer(`${ORIGIN}/config.json`, demo);
     const account = (await (await fetch(`${ORIGIN}/__test/accounts`, {
@@ -197,7 +196,8 @@ async function main(): Promise<void> {
       noConsoleErrorsOnStart: firstStartErrors.length === 0,
       noUnexpectedErrorsOffline: unexpectedOffline.length === 0,
     };
-    failed = Object.values(criteria).some((ok) => !ok);
+    const failed = Object.values(criteria).some((ok) => !ok);
+    if (failed) process.exitCode = 1;
     const result = {
       bench: 'pwa',
       criteria,
@@ -228,7 +228,6 @@ async function main(): Promise<void> {
     }
     if (tmp) rmSync(tmp, { recursive: true, force: true });
   }
-  if (failed) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {

@@ -48,8 +48,11 @@ test('the page names what installing needs: manifest, icons at their sizes, favi
       apple: href('link[rel="apple-touch-icon"]'),
     };
   });
-  expect(head.manifest).toHaveLength(1);
-  const manifest = await (await page.request.get(head.manifest[0].href)).json();
+  const [manifestLink, ...moreManifests] = head.manifest.map((l) => l.href);
+  expect(manifestLink).toBeTruthy();
+  expect(moreManifests).toEqual([]);
+  const manifestUrl = manifestLink ?? '';
+  const manifest = await (await page.request.get(manifestUrl)).json();
   expect(manifest).toMatchObject({
     name: 'Zentova TV', short_name: 'Zentova TV', start_url: './', scope: './', display: 'standalone',
     theme_color: '#0A4E61', background_color: '#0A4E61',
@@ -65,7 +68,7 @@ test('the page names what installing needs: manifest, icons at their sizes, favi
   };
   const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
   for (const icon of icons) {
-    const { type, body } = await fetched(new URL(icon.src, head.manifest[0].href).href);
+    const { type, body } = await fetched(new URL(icon.src, manifestUrl).href);
     expect(type, icon.src).toMatch(/^image\/png/);
     const { width, height } = pngSize(body);
     expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
@@ -74,14 +77,15 @@ test('the page names what installing needs: manifest, icons at their sizes, favi
   expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
 
   expect(head.icons.map((i) => i.type)).toEqual(['image/svg+xml', 'image/png']);
-  const svg = await fetched(head.icons[0].href);
+  const [svgIcon, pngIcon] = head.icons.map((i) => i.href);
+  const svg = await fetched(svgIcon ?? '');
   expect(svg.type).toMatch(/^image\/svg\+xml/);
   expect(svg.body.toString('utf8')).toMatch(/^<svg[\s>]/);
-  const png = await fetched(head.icons[1].href);
+  const png = await fetched(pngIcon ?? '');
   expect(pngSize(png.body)).toEqual({ width: 48, height: 48 });
 
   expect(head.apple).toHaveLength(1);
-  const apple = await fetched(head.apple[0].href);
+  const apple = await fetched(head.apple.map((a) => a.href).join(''));
   expect(apple.type).toMatch(/^image\/png/);
   expect(pngSize(apple.body)).toEqual({ width: 180, height: 180 });
 });
@@ -151,7 +155,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1920, height: 1080
         const r = video.getBoundingClientRect();
         const [w, h] = [innerWidth, innerHeight];
         // Inside the video, in each band it may leave, and at the corners.
-        const points = [[w / 2, h / 2], [w / 2, 1], [w / 2, h - 2], [1, h / 2], [w - 2, h / 2], [1, 1], [w - 2, h - 2]];
+        const points: [number, number][] = [[w / 2, h / 2], [w / 2, 1], [w / 2, h - 2], [1, h / 2], [w - 2, h / 2], [1, 1], [w - 2, h - 2]];
         const layersAt = points.map(([x, y]) => document.elementsFromPoint(x, y).map((el) => {
           const s = getComputedStyle(el);
           return {
@@ -221,7 +225,8 @@ test('on wide screens the home sections keep a centred column of at most 720 pix
       tileWidth: Math.max(...tiles.map((t) => t.width)),
     };
   });
-  for (const [width, height, column] of [[412, 839, 412 - 16], [800, 1000, 720], [1920, 1080, 720]]) {
+  const sizes: [number, number, number][] = [[412, 839, 412 - 16], [800, 1000, 720], [1920, 1080, 720]];
+  for (const [width, height, column] of sizes) {
     await page.setViewportSize({ width, height });
     await expect.poll(async () => (await measure()).width, `column at ${width} wide`).toBeCloseTo(column, 0);
     const m = await measure();
