@@ -52,13 +52,13 @@ async function contrastOfEveryStep(page: Page, request: APIRequestContext): Prom
   await home.getByRole('button', { name: 'Open menu' }).click();
   await expect(home.getByRole('navigation', { name: 'Menu' })).toBeVisible();
   await check('home drawer');
-  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Exit' }).click();
+  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Exit', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await check('exit question');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'TV' }).click();
+  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'TV', exact: true }).click();
   await expect(home.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
 
   await home.getByRole('button', { name: 'Goal TV', exact: true }).click();

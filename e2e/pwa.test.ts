@@ -195,7 +195,7 @@ test('after Exit, the page left offers "Open Zentova TV again", which starts the
   const start = page.url();
   const home = screen(page, 'HomePage');
   await home.getByRole('button', { name: 'Open menu' }).click();
-  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Exit' }).click();
+  await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Exit', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
 
   const closed = screen(page, 'ClosedPage');
