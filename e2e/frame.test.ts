@@ -64,7 +64,7 @@ test.describe('confirmation dialog', () => {
     await expect(ask).toBeFocused();
   });
 
-  test('has cancel at the left in grey and confirm at the right in red, over a dimmed backdrop', async ({ page }) => {
+  test('has cancel at the left in grey and confirm at the right in red, both readable, over a dimmed backdrop', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'Ask', exact: true }).click();
     const cancel = page.getByRole('button', { name: 'Cancel' });
@@ -82,8 +82,8 @@ test.describe('confirmation dialog', () => {
       backdrop: (await style(page.getByTestId('dialog-backdrop'))).background,
     };
     expect(look).toEqual({
-      cancel: 'rgb(158, 158, 158)',
-      confirmBg: 'rgb(229, 57, 53)',
+      cancel: 'rgb(117, 117, 117)',
+      confirmBg: 'rgb(211, 47, 47)',
       confirmText: 'rgb(255, 255, 255)',
       backdrop: 'rgba(0, 0, 0, 0.54)',
     });

@@ -242,7 +242,9 @@ export class FakeHostResolver implements HostResolver {
 
 export class FakeAppCloser implements AppCloser {
   closed = 0;
+  reopened = 0;
   close() { this.closed++; }
+  reopen() { this.reopened++; }
 }
 
 /** The lock one browser's tabs share; `tab()` gives each tab its TabLock. */
