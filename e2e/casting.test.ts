@@ -1,0 +1,154 @@
+/**
+ * Casting in the built app against the demo operator, as a new subscriber does it: the
+ * demo receiver page is open in a second tab of the same browser; the subscriber signs
+ * in, connects with the "Cast" button of the home screen, taps a live channel and sees
+ * the receiver play it and the mini controller name it, pauses and plays from the mini
+ * controller, casts a radio from the radio screen, and ends the session.
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
+const radioScreen = (page: Page) => page.locator('[data-screen="RadioPage"][data-phase="shown"]');
+const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
+const tile = (page: Page, sectionTitle: string, name: string) => section(page, sectionTitle).getByRole('button', { name, exact: true });
+const miniController = (screen: ReturnType<typeof homeScreen>) => screen.getByRole('region', { name: 'Cast mini controller' });
+
+/** The receiver page's own readings. */
+const receiverConnection = (receiver: Page) => receiver.getByRole('status', { name: 'Connection' });
+const receiverPlayback = (receiver: Page) => receiver.getByRole('status', { name: 'Playback' });
+const receiverTime = (receiver: Page) => receiver.getByLabel('Receiver video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+
+/** Opens the demo receiver page in a second tab and brings the app's tab back to the front. */
+async function openReceiver(page: Page): Promise<Page> {
+  const receiver = await page.context().newPage();
+  await receiver.goto('/receiver/');
+  await expect(receiverConnection(receiver)).toHaveText('Waiting for a sender');
+  // A tab in the background draws no frames: the app's tab is the one in front, as for a person.
+  await page.bringToFront();
+  return receiver;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/__test/accounts', { data: { plan: 'active' } });
+  const { login, password } = (await answer.json()) as { login: string; password: string };
+  await page.goto('/');
+  // The splash routes after 6 s.
+  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+}
+
+/** Taps "Cast" on the screen and waits until the receiver holds the session. */
+async function connect(screen: ReturnType<typeof homeScreen>, receiver: Page): Promise<void> {
+  const cast = screen.getByRole('button', { name: 'Cast', exact: true });
+  await cast.click();
+  await expect(cast).toHaveAttribute('aria-pressed', 'true');
+  await expect(receiverConnection(receiver)).toHaveText('Connected');
+}
+
+/** Taps "Cast" again and chooses "Stop casting". */
+async function disconnect(page: Page, screen: ReturnType<typeof homeScreen>, receiver: Page): Promise<void> {
+  const cast = screen.getByRole('button', { name: 'Cast', exact: true });
+  await cast.click();
+  await page.getByRole('dialog', { name: 'Casting' }).getByRole('button', { name: 'Stop casting' }).click();
+  await expect(cast).toHaveAttribute('aria-pressed', 'false');
+  await expect(receiverConnection(receiver)).toHaveText('Waiting for a sender');
+}
+
+/** The receiver plays: it says so and its video time moves on. */
+async function receiverPlays(receiver: Page, title: string): Promise<void> {
+  await expect(receiver.getByRole('heading', { name: title })).toBeVisible();
+  await expect(receiverPlayback(receiver)).toHaveText('Playing', { timeout: 25_000 });
+  const from = await receiverTime(receiver);
+  await expect.poll(() => receiverTime(receiver), { timeout: 20_000 }).toBeGreaterThan(from + 1);
+}
+
+test.describe('casting', () => {
+  test('from the home screen: connect, cast a live channel, pause and play from the mini controller, switch channel, end the session', async ({ page, request }) => {
+    await signIn(page, request);
+    const receiver = await openReceiver(page);
+    const home = homeScreen(page);
+
+    await connect(home, receiver);
+    // A session alone sends nothing: no mini controller, the receiver idle.
+    await expect(receiverPlayback(receiver)).toHaveText('Idle');
+    await expect(miniController(home)).toHaveCount(0);
+
+    // A tap on a live channel casts it: the player does not open.
+    await tile(page, 'Sports', 'Arena Sport').click();
+    await receiverPlays(receiver, 'Arena Sport');
+    const mini = miniController(home);
+    await expect(mini).toContainText('Arena Sport');
+    await expect(mini.locator('img')).toHaveAttribute('src', /\/logos\/ch-\d+\.svg$/);
+    await expect.poll(() => mini.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(page.locator('[data-screen="LiveVideoPlayer"]')).toHaveCount(0);
+
+    // Pause and play on the receiver from the mini controller.
+    await mini.getByRole('button', { name: 'Pause' }).click();
+    await expect(receiverPlayback(receiver)).toHaveText('Paused');
+    await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+    await mini.getByRole('button', { name: 'Play' }).click();
+    await expect(receiverPlayback(receiver)).toHaveText(/Playing|Buffering/);
+    await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+    // Another channel replaces the first on the receiver and in the mini controller.
+    await tile(page, 'Sports', 'Goal TV').click();
+    await receiverPlays(receiver, 'Goal TV');
+    await expect(mini).toContainText('Goal TV');
+
+    await disconnect(page, home, receiver);
+    await expect(miniController(home)).toHaveCount(0);
+    await expect(receiverPlayback(receiver)).toHaveText('Idle');
+
+    // Without a session a tap opens the player again.
+    await tile(page, 'Sports', 'Goal TV').click();
+    await expect(page.locator('[data-screen="LiveVideoPlayer"][data-phase="shown"]')).toBeVisible();
+  });
+
+  test('from the radio screen: a radio start while connected plays on the receiver and the device pauses; Next switches it there; the session ends from its bar', async ({ page, request }) => {
+    await signIn(page, request);
+    const receiver = await openReceiver(page);
+    await connect(homeScreen(page), receiver);
+
+    await section(page, 'Radios').getByRole('button', { name: 'Expand Radios' }).click();
+    await tile(page, 'Radios', 'City Talk').click();
+    const radio = radioScreen(page);
+    await expect(radio).toBeVisible();
+
+    await receiverPlays(receiver, 'City Talk');
+    const mini = miniController(radio);
+    await expect(mini).toContainText('City Talk');
+    await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The device's own player is paused while the receiver plays.
+    await expect(radio.getByRole('region', { name: 'Player' }).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+    await radio.getByRole('region', { name: 'Player' }).getByRole('button', { name: 'Next', exact: true }).click();
+    // Opened from the home grid, Next steps on from the first position: the second radio.
+    await receiverPlays(receiver, 'Coast Radio');
+    await expect(mini).toContainText('Coast Radio');
+
+    await mini.getByRole('button', { name: 'Pause' }).click();
+    await expect(receiverPlayback(receiver)).toHaveText('Paused');
+
+    await disconnect(page, radio, receiver);
+    await expect(miniController(radio)).toHaveCount(0);
+  });
+
+  test('a session started on the radio screen loads the radio playing there at once', async ({ page, request }) => {
+    await signIn(page, request);
+    const receiver = await openReceiver(page);
+    await homeScreen(page).getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Radios' }).click();
+    const radio = radioScreen(page);
+    await expect(radio.getByRole('region', { name: 'Player' }).getByRole('heading', { name: 'Zen FM' })).toBeVisible();
+
+    await connect(radio, receiver);
+    await receiverPlays(receiver, 'Zen FM');
+    const mini = miniController(radio);
+    await expect(mini).toContainText('Zen FM');
+    // The session's own load ends the wait: play/pause is offered, not a progress indicator.
+    await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(mini.getByRole('progressbar')).toHaveCount(0);
+  });
+});
