@@ -3,12 +3,14 @@
  * demo receiver page is open in a second tab of the same browser; the subscriber signs
  * in, connects with the "Cast" button of the home screen, taps a live channel and sees
  * the receiver play it and the mini controller name it, pauses and plays from the mini
- * controller, casts a radio from the radio screen, and ends the session.
+ * controller, casts a DVR item from the DVR menu and a radio from the radio screen, and
+ * ends the session.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
 const radioScreen = (page: Page) => page.locator('[data-screen="RadioPage"][data-phase="shown"]');
+const dvrMenu = (page: Page) => page.locator('[data-screen="DvrMenuScreen"][data-phase="shown"]');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
 const tile = (page: Page, sectionTitle: string, name: string) => section(page, sectionTitle).getByRole('button', { name, exact: true });
 const miniController = (screen: ReturnType<typeof homeScreen>) => screen.getByRole('region', { name: 'Cast mini controller' });
@@ -104,6 +106,39 @@ test.describe('casting', () => {
     // Without a session a tap opens the player again.
     await tile(page, 'Sports', 'Goal TV').click();
     await expect(page.locator('[data-screen="LiveVideoPlayer"][data-phase="shown"]')).toBeVisible();
+  });
+
+  test('from the DVR menu: a playlist tap while connected plays the item on the receiver, not on the device; the band under the page follows the mini controller', async ({ page, request }) => {
+    await signIn(page, request);
+    const receiver = await openReceiver(page);
+    await connect(homeScreen(page), receiver);
+
+    await section(page, 'DVR-Replay').getByRole('button', { name: 'DVR-Replay', exact: true }).click();
+    await tile(page, 'DVR-Replay', 'Arena Sport').click();
+    const menu = dvrMenu(page);
+    await expect(menu.getByRole('heading', { name: 'Playlists of Arena Sport' })).toBeVisible();
+    await expect(menu.getByRole('progressbar')).toHaveCount(0);
+    // Opened from the home grid: no cast state of its own yet, so no mini controller.
+    await expect(miniController(menu)).toHaveCount(0);
+    const band = menu.locator('.zt-dvr__cast-band');
+    await expect.poll(() => band.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+
+    await menu.getByRole('list', { name: 'Playlist' }).getByRole('button', { name: 'Arena Sport: Evening special' }).click();
+    await receiverPlays(receiver, 'Arena Sport: Evening special');
+    await expect(receiver.getByLabel('Position')).toHaveText(/^\d\d:\d\d \/ \d\d:\d\d$/);
+    const mini = miniController(menu);
+    await expect(mini).toContainText('Arena Sport: Evening special');
+    await expect(page.locator('[data-screen="DVRVideoPlayer"]')).toHaveCount(0);
+    await expect.poll(() => band.evaluate((el) => el.getBoundingClientRect().height)).toBe(80);
+
+    await mini.getByRole('button', { name: 'Pause' }).click();
+    await expect(receiverPlayback(receiver)).toHaveText('Paused');
+    await mini.getByRole('button', { name: 'Play' }).click();
+    await expect(receiverPlayback(receiver)).toHaveText(/Playing|Buffering/);
+
+    await disconnect(page, menu, receiver);
+    await expect(miniController(menu)).toHaveCount(0);
+    await expect.poll(() => band.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
   });
 
   test('from the radio screen: a radio start while connected plays on the receiver and the device pauses; Next switches it there; the session ends from its bar', async ({ page, request }) => {
