@@ -68,6 +68,8 @@ async function receiverPlays(receiver: Page, title: string): Promise<void> {
 
 test.describe('casting', () => {
   test('from the home screen: connect, cast a live channel, pause and play from the mini controller, switch channel, end the session', async ({ page, request }) => {
+    // Goal TV's picture does not load in the app: the mini controller shows the brand logo instead.
+    await page.route('**/logos/ch-109.svg', (route) => route.fulfill({ status: 404, body: '' }));
     await signIn(page, request);
     const receiver = await openReceiver(page);
     const home = homeScreen(page);
@@ -98,6 +100,8 @@ test.describe('casting', () => {
     await tile(page, 'Sports', 'Goal TV').click();
     await receiverPlays(receiver, 'Goal TV');
     await expect(mini).toContainText('Goal TV');
+    await expect(mini.locator('img')).toHaveAttribute('src', 'assets/images/zentova-logo.png');
+    await expect.poll(() => mini.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     await disconnect(page, home, receiver);
     await expect(miniController(home)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { statusLine } from '../api/errors';
 import type { ChannelsItem } from '../models';
 import type { AudioItem, AudioPlayer } from '../platform/audio';
-import type { CastController } from '../platform/cast';
+import type { CastController, CastMediaInfo } from '../platform/cast';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
@@ -222,18 +222,26 @@ export class RadioPageState extends ScreenState {
     }
     if (!start.current) return;
     current.receiver = 'sent';
-    await this.audioPlayer.pause();
+    await this.pauseDevice();
     await this.cast.listen();
     if (!start.current) return;
     await this.cast.load(this.currentStreamUrl ?? '', this.castMedia());
     if (!start.current) return;
     this.setState(() => {
       this.castLoading = false;
-      void this.audioPlayer.pause().catch((e: unknown) => this.log.error('radio not paused', e));
+      void this.pauseDevice();
     });
   }
 
-  private castMedia() {
+  private async pauseDevice(): Promise<void> {
+    try {
+      await this.audioPlayer.pause();
+    } catch (e) {
+      this.log.error('radio not paused', e);
+    }
+  }
+
+  private castMedia(): CastMediaInfo {
     return { title: this.currentTitle, subtitle: RADIO_TEXTS.artist, image: safeHttpUrl(this.currentImage), live: true };
   }
 
