@@ -6,14 +6,16 @@
  * controller, casts a DVR item from the DVR menu and a radio from the radio screen, and
  * ends the session.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { axeViolations } from './a11y';
+import { expect, reportPageErrors, screen, signInToHome, test } from './fixtures';
 
-const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
-const radioScreen = (page: Page) => page.locator('[data-screen="RadioPage"][data-phase="shown"]');
-const dvrMenu = (page: Page) => page.locator('[data-screen="DvrMenuScreen"][data-phase="shown"]');
+const homeScreen = (page: Page) => screen(page, 'HomePage');
+const radioScreen = (page: Page) => screen(page, 'RadioPage');
+const dvrMenu = (page: Page) => screen(page, 'DvrMenuScreen');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
 const tile = (page: Page, sectionTitle: string, name: string) => section(page, sectionTitle).getByRole('button', { name, exact: true });
-const miniController = (screen: ReturnType<typeof homeScreen>) => screen.getByRole('region', { name: 'Cast mini controller' });
+const miniController = (on: Locator) => on.getByRole('region', { name: 'Cast mini controller' });
 
 /** The receiver page's own readings. */
 const receiverConnection = (receiver: Page) => receiver.getByRole('status', { name: 'Connection' });
@@ -30,28 +32,17 @@ async function openReceiver(page: Page): Promise<Page> {
   return receiver;
 }
 
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/__test/accounts', { data: { plan: 'active' } });
-  const { login, password } = (await answer.json()) as { login: string; password: string };
-  await page.goto('/');
-  // The splash routes after 6 s.
-  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
-}
-
 /** Taps "Cast" on the screen and waits until the receiver holds the session. */
-async function connect(screen: ReturnType<typeof homeScreen>, receiver: Page): Promise<void> {
-  const cast = screen.getByRole('button', { name: 'Cast', exact: true });
+async function connect(on: Locator, receiver: Page): Promise<void> {
+  const cast = on.getByRole('button', { name: 'Cast', exact: true });
   await cast.click();
   await expect(cast).toHaveAttribute('aria-pressed', 'true');
   await expect(receiverConnection(receiver)).toHaveText('Connected');
 }
 
 /** Taps "Cast" again and chooses "Stop casting". */
-async function disconnect(page: Page, screen: ReturnType<typeof homeScreen>, receiver: Page): Promise<void> {
-  const cast = screen.getByRole('button', { name: 'Cast', exact: true });
+async function disconnect(page: Page, on: Locator, receiver: Page): Promise<void> {
+  const cast = on.getByRole('button', { name: 'Cast', exact: true });
   await cast.click();
   await page.getByRole('dialog', { name: 'Casting' }).getByRole('button', { name: 'Stop casting' }).click();
   await expect(cast).toHaveAttribute('aria-pressed', 'false');
@@ -67,10 +58,11 @@ async function receiverPlays(receiver: Page, title: string): Promise<void> {
 }
 
 test.describe('casting', () => {
-  test('from the home screen: connect, cast a live channel, pause and play from the mini controller, switch channel, end the session', async ({ page, request }) => {
+  test('from the home screen: connect, cast a live channel, pause and play from the mini controller, switch channel, end the session', async ({ page, account }) => {
     // Goal TV's picture does not load in the app: the mini controller shows the brand logo instead.
     await page.route('**/logos/ch-109.svg', (route) => route.fulfill({ status: 404, body: '' }));
-    await signIn(page, request);
+    reportPageErrors(page);
+    await signInToHome(page, account);
     const receiver = await openReceiver(page);
     const home = homeScreen(page);
 
@@ -95,6 +87,7 @@ test.describe('casting', () => {
     await mini.getByRole('button', { name: 'Play' }).click();
     await expect(receiverPlayback(receiver)).toHaveText(/Playing|Buffering/);
     await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
 
     // Another channel replaces the first on the receiver and in the mini controller.
     await tile(page, 'Sports', 'Goal TV').click();
@@ -112,8 +105,7 @@ test.describe('casting', () => {
     await expect(page.locator('[data-screen="LiveVideoPlayer"][data-phase="shown"]')).toBeVisible();
   });
 
-  test('from the DVR menu: a playlist tap while connected plays the item on the receiver, not on the device; the band under the page follows the mini controller', async ({ page, request }) => {
-    await signIn(page, request);
+  test('from the DVR menu: a playlist tap while connected plays the item on the receiver, not on the device; the band under the page follows the mini controller', async ({ home: page }) => {
     const receiver = await openReceiver(page);
     await connect(homeScreen(page), receiver);
 
@@ -145,8 +137,7 @@ test.describe('casting', () => {
     await expect.poll(() => band.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
   });
 
-  test('from the radio screen: a radio start while connected plays on the receiver and the device pauses; Next switches it there; the session ends from its bar', async ({ page, request }) => {
-    await signIn(page, request);
+  test('from the radio screen: a radio start while connected plays on the receiver and the device pauses; Next switches it there; the session ends from its bar', async ({ home: page }) => {
     const receiver = await openReceiver(page);
     await connect(homeScreen(page), receiver);
 
@@ -174,8 +165,7 @@ test.describe('casting', () => {
     await expect(miniController(radio)).toHaveCount(0);
   });
 
-  test('a session started on the radio screen loads the radio playing there at once', async ({ page, request }) => {
-    await signIn(page, request);
+  test('a session started on the radio screen loads the radio playing there at once', async ({ home: page }) => {
     const receiver = await openReceiver(page);
     await homeScreen(page).getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Radios' }).click();
