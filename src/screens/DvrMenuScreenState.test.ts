@@ -162,7 +162,7 @@ describe('opening', () => {
   });
 });
 
-describe('lists the Part leaves open', () => {
+describe('empty and failed lists', () => {
   it.each([
     { name: 'an empty DVR list', channels: [] as ChannelsItem[] },
     { name: 'an answer without its dvrs list', channels: undefined },
