@@ -129,7 +129,27 @@ describe('opening', () => {
     expect(h.controller.ops()).toEqual(['setupDataSource', 'pause', 'setupDataSource', 'pause', 'setupDataSource']);
     expect(h.controller.sources.map((u) => /(\d)\//.exec(u)?.[1])).toEqual(['2', '4', '0']);
     expect(h.controller.listeners.size).toBe(1);
+    // A switch records its channel once the new picture shows (at the latest at the hold's end).
+    expect(h.s.db.last?.title).toBe('Ch 2');
+    h.controller.emit('firstFrame');
+    await flush();
     expect(h.s.db.last?.title).toBe('Ch 0');
+  });
+
+  it('a switch records the last channel at the hold\'s end without a picture, and at once when the screen closes', async () => {
+    const h = setup();
+    void h.state.init();
+    await flush();
+    h.state._onChannelTap(4);
+    await flush();
+    expect(h.s.db.last?.title).toBe('Ch 2');
+    await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
+    expect(h.s.db.last?.title).toBe('Ch 4');
+    h.state._onChannelTap(1);
+    await flush();
+    h.state.dispose();
+    await flush();
+    expect(h.s.db.last?.title).toBe('Ch 1');
   });
 
   it.each<[DevicePlatform, string]>([
@@ -245,6 +265,8 @@ describe('stale details answers', () => {
     h.pending[2]!.d.resolve(detailsOf(4));
     await flush();
     h.pending[1]!.d.resolve(detailsOf(3));
+    await flush();
+    h.controller.emit('firstFrame');
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8', 'https://cdn.example.test/4/android.m3u8']);
     expect(h.state.currentStreamUrl).toBe('https://cdn.example.test/4/android.m3u8');

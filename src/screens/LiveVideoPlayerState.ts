@@ -59,7 +59,8 @@ export class LiveVideoPlayerState extends ScreenState {
       log: this.log,
       renew: () => this.getAccessToken(),
       beforeSwitch: () => this.holdRefresh(SWITCH_REDRAW_HOLD_MS),
-      onStream: () => void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e)),
+      // Recorded once a switch has its picture: the write would compete with the new stream.
+      onStream: () => this.recordLastChannel(this.currentChannel),
     }));
     this.faves = new ChannelFavourites(services.db, this.refresh, this.log);
     this.overlay = this.own(new OverlayController(this.refresh, {
@@ -150,6 +151,10 @@ export class LiveVideoPlayerState extends ScreenState {
   async getAccessToken(): Promise<void> {
     const outcome = await this.signIn.getAccessToken();
     if (outcome.kind === 'done' && !this.disposed) await this.getChannelDetails(this.currentChannel.feedUrl);
+  }
+
+  private recordLastChannel(channel: ChannelsItem): void {
+    this.whenReleased(() => void this.services.db.insertLast(channel).catch((e: unknown) => this.log.error('last channel not stored', e)));
   }
 
   private readonly onPlayerEvent = (event: VideoEvent): void => {
