@@ -33,6 +33,8 @@ export const STOP_TEXTS = {
   noCategories: 'The TV service sent no channel categories.',
   category: 'The channels of a category could not be loaded.',
   session: 'Your session could not be restored.',
+  /** The sections still fail after the session was renewed (the TV service has a problem). */
+  sections: 'The TV service cannot send the channels right now.',
 } as const;
 
 export const HOME_TEXTS = {
