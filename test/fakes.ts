@@ -14,7 +14,7 @@ import type {
 } from '../src/platform/types';
 import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoPlayerService } from '../src/platform/video';
 import type { AppServices } from '../src/services';
-import type { SessionStore, StringSessionKey } from '../src/session/SessionStore';
+import type { SessionKey, SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
 import { createLogger } from '../src/utils/logger';
 import { FakeAudioService } from './fakeAudio';
@@ -70,6 +70,10 @@ export class FakeSessionStore implements SessionStore {
   setInt(key: 'UserID', value: number | undefined): Promise<void> {
     if (value === undefined || value === null) throw new StorageError(`Refused to store an absent ${key}`);
     this.values.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: SessionKey): Promise<void> {
+    this.values.delete(key);
     return Promise.resolve();
   }
   clear(): Promise<void> {

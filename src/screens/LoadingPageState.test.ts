@@ -233,6 +233,19 @@ describe('renewal and "Log again"', () => {
     expect(services.nav.log).toEqual([HOME]);
   });
 
+  it('tokens without a login and password (left by an older version): "Log again" leads to the login form, not a sign-in that fails', async () => {
+    const { services, done } = await load((s) => {
+      s.session.values.delete('Login');
+      s.session.values.delete('Password');
+      operator(s, { getAppDetails: fail(http(401)), getRefresh: () => new TokenObject({ error: 'revoked' }) });
+    });
+    services.dialogs.last!.resolve('cancel');
+    await done;
+    expect(services.fakeApi.callsOf('getUser')).toEqual([]);
+    expect(services.session.values.size).toBe(0);
+    expect(services.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+  });
+
   it('a dismissed "Log again" dialog leaves "Try again" on screen', async () => {
     const { services, state, done } = await load((s) => operator(s, { getAppDetails: fail(http(401)), getRefresh: () => new TokenObject() }));
     services.dialogs.last!.resolve('dismissed');
