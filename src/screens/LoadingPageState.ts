@@ -3,6 +3,7 @@ import type { AppData, ChannelsItem } from '../models';
 import type { AppServices } from '../services';
 import { LOADING_PROFILE, type FlowSituation, type FlowStop, type SignInOutcome } from '../session/signIn';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
+import { markFavourites } from '../utils/Catalogue';
 import { registerSecret, type Logger } from '../utils/logger';
 import { RetryBudget } from '../utils/retry';
 import type { Ticket } from './lifetime';
@@ -226,10 +227,7 @@ export class LoadingPageState extends ScreenState {
     this.channelList = loaded;
     if (!this.hashMapChannel.has(category)) this.hashMapChannel.set(category, loaded);
     this.services.catalogue.hashMapChannel = this.hashMapChannel;
-    if (this.favourites.length > 0) {
-      const titles = new Set(this.favourites.map((f) => f.title));
-      for (const channel of loaded) if (titles.has(channel.title)) channel.isFave = true;
-    }
+    if (this.favourites.length > 0) markFavourites([loaded], new Set(this.favourites.map((f) => f.title)));
     if (position === list.length - 1) {
       await this.getAllDvrs();
     } else {
