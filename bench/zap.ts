@@ -24,7 +24,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { hlsConfigFor } from '../src/platform/web/video';
-import { buildDataSource } from '../src/screens/LiveVideoPlayerState';
+import { buildDataSource } from '../src/screens/player/playerSetup';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);

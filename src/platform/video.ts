@@ -1,5 +1,3 @@
-import type { Orientation, SystemBar } from './types';
-
 /** Times on the player interface are whole microseconds. */
 export type Micros = number;
 
@@ -16,11 +14,6 @@ export interface VideoPlayerConfiguration {
   autoPlay: boolean;
   fit: 'fitWidth' | 'contain' | 'cover';
   rotation: number;
-  fullScreenOrientations: Orientation[];
-  orientationsAfterFullScreen: Orientation[];
-  systemBarsAfterFullScreen: SystemBar[];
-  /** Texts of the player's own (hidden) views, by language code. */
-  translations: Record<string, Record<string, string>>;
 }
 
 export interface VideoDataSource {
@@ -28,10 +21,6 @@ export interface VideoDataSource {
   url: string;
   headers?: Record<string, string>;
   liveStream: boolean;
-  /** Use the stream's own variant, audio and subtitle tracks (adaptive choice). */
-  useAdaptiveTracks: boolean;
-  trackNames: string[];
-  notification: boolean;
   buffering: BufferingConfiguration;
 }
 

@@ -209,14 +209,25 @@ describe('HomePageState tile taps', () => {
     expect(s.nav.last.action).toBe('push');
   });
 
-  it.each([
-    { section: 'DVR-Replay', offset: 2 },
-    { section: 'Radios', offset: 1 },
-  ])('a $section tile neither records a last channel nor opens the player', async ({ offset }) => {
+  it('a DVR-Replay tile neither records a last channel nor opens the player', async () => {
     const { s, state } = await started(cats());
-    await state.onTileTap(state.sections.length - offset, 0);
+    await state.onTileTap(state.sections.length - 2, 0);
     expect(s.db.calls).not.toContain('insertLast');
     expect(s.nav.log).toEqual([]);
+  });
+
+  it('a Radios tile slides in the radio screen on that radio, once; leaving it allows portrait again', async () => {
+    const radios = [new ChannelsItem({ title: 'radio-a' }), new ChannelsItem({ title: 'radio-b' })];
+    const { s, state } = await started(cats(), { radios });
+    const left = state.onTileTap(state.sections.length - 1, 1);
+    void state.onTileTap(state.sections.length - 1, 0);
+    const pushes = s.nav.log.filter((l) => l.action === 'push');
+    expect(pushes).toEqual([{ action: 'push', route: { name: 'RadioPage', args: { radioChannel: radios[1] }, transition: 'slide' } }]);
+    expect(s.db.calls).not.toContain('insertLast');
+    expect(s.systemUi.orientations).toEqual([]);
+    s.nav.popPushed();
+    await left;
+    expect(s.systemUi.orientations).toEqual([['portraitUp', 'portraitDown']]);
   });
 
   it('ignores a tap on a tile that does not exist', async () => {

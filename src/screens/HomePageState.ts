@@ -2,7 +2,7 @@ import { AppData, type ChannelsItem } from '../models';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
-import { FadeRoute } from './routes';
+import { FadeRoute, slideRoute } from './routes';
 import { ScreenState } from './ScreenState';
 import { HOME_TEXTS } from './texts';
 
@@ -162,7 +162,7 @@ export class HomePageState extends ScreenState {
     const item = this.sections[position]?.items[index];
     if (!item || this.opening) return;
     if (position === n - 1) {
-      this.openRadio(item);
+      await this.openRadio(item);
     } else if (position === n - 2) {
       this.openDvrMenu(item);
     } else {
@@ -170,9 +170,15 @@ export class HomePageState extends ScreenState {
     }
   }
 
-  /** The radio screen is not part of the app yet: the tap does nothing. */
-  private openRadio(item: ChannelsItem): void {
-    this.log.info('radio screen not available for ', item.title);
+  /** The radio screen, playing the tapped radio; when it is left, portrait again. */
+  private async openRadio(radioChannel: ChannelsItem): Promise<void> {
+    this.opening = true;
+    try {
+      await this.services.nav.push(slideRoute('RadioPage', { radioChannel }));
+    } finally {
+      this.opening = false;
+    }
+    void this.services.systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
 
   /** The DVR menu is not part of the app yet: the tap does nothing. */

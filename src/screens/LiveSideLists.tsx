@@ -1,7 +1,8 @@
 import { memo, type MouseEvent } from 'react';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
-import { SIDE_PANEL_WIDTH, sidePanelHeight, type LiveVideoPlayerState } from './LiveVideoPlayerState';
+import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { SIDE_PANEL_WIDTH, sidePanelHeight } from './player/layout';
 import { useScreen } from './useScreen';
 
 const stop = (e: MouseEvent) => e.stopPropagation();

@@ -7,9 +7,8 @@ import { colors } from '../ui/theme';
 import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PauseIcon, PipIcon, PlayIcon } from '../ui/icons';
 import { PlayerUtils } from '../utils/PlayerUtils';
 import { LiveSideLists } from './LiveSideLists';
-import {
-  BOTTOM_BAR_OFFSET, LiveVideoPlayerState, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes,
-} from './LiveVideoPlayerState';
+import { LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes } from './player/layout';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 import './LiveVideoPlayer.css';

@@ -5,9 +5,8 @@ import type { DevicePlatform } from '../platform/types';
 import { FakeVideoController } from '../../test/fakeVideo';
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import { LIVE_PLAYER_TEXTS } from './texts';
-import {
-  LiveVideoPlayerState, alignIndex, bottomBarSizes, detailsRetryDelay, retryDelay, sidePanelHeight, SWITCH_REDRAW_HOLD_MS,
-} from './LiveVideoPlayerState';
+import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
+import { alignIndex } from './player/ZapCursor';
 
 const HASH = 'h4sh';
 const feed = (i: number) => `https://api.example.test/feed/${i}`;
@@ -209,11 +208,12 @@ describe('currentIndex alignment', () => {
     expect(h.state.currentIndex).toBe(expected);
   });
 
-  it('finds a copy of the channel (the last channel read back from the database) by its feed reference', () => {
+  it('finds a copy of the channel (the last channel read back from the database) by its feed reference, else its title', () => {
     const list = [channel(0), channel(1), channel(2)];
-    expect(alignIndex(list, new ChannelsItem({ title: 'Ch 1', feedUrl: feed(1) }), 0)).toBe(1);
-    expect(alignIndex(list, new ChannelsItem({ title: 'Ch 2' }), 0)).toBe(2);
-    expect(alignIndex([], channel(1), 5)).toBe(0);
+    const keys = [(c: ChannelsItem) => c.feedUrl, (c: ChannelsItem) => c.title];
+    expect(alignIndex(list, new ChannelsItem({ title: 'Ch 1', feedUrl: feed(1) }), 0, keys)).toBe(1);
+    expect(alignIndex(list, new ChannelsItem({ title: 'Ch 2' }), 0, keys)).toBe(2);
+    expect(alignIndex([], channel(1), 5, keys)).toBe(0);
   });
 
   it('after a category choice points at the current channel there, else stays within the new list', async () => {
@@ -335,7 +335,8 @@ describe('overlay', () => {
 
   it('a tap shows it with the side panel closed for 10 s, a second tap hides it', async () => {
     const h = await opened();
-    h.state.sideListVisible = true;
+    h.state._onDoubleTap();
+    expect(h.state.sideListVisible).toBe(true);
     h.state._onTap();
     expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: false });
     await vi.advanceTimersByTimeAsync(9_999);
@@ -348,7 +349,8 @@ describe('overlay', () => {
     expect(h.refreshes).toBe(refreshes + 1);
 
     h.state._onTap();
-    h.state.showCategories = true;
+    h.state._onSideListBack();
+    expect(h.state.showCategories).toBe(true);
     h.state._onTap();
     expect(h.state).toMatchObject({ overlayVisible: false, showCategories: false });
   });
@@ -416,20 +418,18 @@ describe('overlay', () => {
     expect(h.state.isBuffering).toBe(true);
   });
 
-  it('skips refreshes that would draw nothing new; the seek row follows the position', async () => {
+  it('a player event refreshes only when a drawn value changed; an unchanged position keeps its object', async () => {
     const h = await opened();
-    let refreshes = h.refreshes;
-    h.controller.value = { position: 5_000_000, buffered: [] };
+    const refreshes = h.refreshes;
+    const shown = h.state.playerValue;
+    h.controller.value = { position: 0, buffered: [] };
     h.controller.emit('progress');
     expect(h.refreshes).toBe(refreshes);
-    h.state.catchupEnabled = true;
-    h.state._onTap();
-    await vi.advanceTimersByTimeAsync(0);
-    refreshes = h.refreshes;
-    h.controller.value = { position: 6_000_000, buffered: [] };
+    expect(h.state.playerValue).toBe(shown);
+    h.controller.value = { position: 6_000_000, buffered: [{ start: 0, end: 8_000_000 }] };
     h.controller.emit('progress');
     expect(h.refreshes).toBe(refreshes + 1);
-    expect(h.state.playerValue.position).toBe(6_000_000);
+    expect(h.state.playerValue).toEqual({ position: 6_000_000, buffered: [{ start: 0, end: 8_000_000 }] });
   });
 
   it('a channel switch draws once: the new title with the new picture, or at the hold\'s limit', async () => {
@@ -484,22 +484,6 @@ describe('overlay', () => {
     h.state._openDvr();
     expect(h.controller.ops()).toContain('enablePictureInPicture');
     expect(h.s.nav.log).toEqual([]);
-  });
-
-  it.each([
-    [601, 25, 20],
-    [600, 50, 40],
-  ])('a landscape height of %d gets button boxes of %d and arrows of %d', (H, box, arrow) => {
-    expect(bottomBarSizes(H)).toMatchObject({ box, arrowSize: arrow });
-  });
-
-  it.each([
-    [true, true, 400 - 155],
-    [true, false, 400],
-    [false, true, 400 - 95],
-    [false, false, 400 - 95],
-  ])('side panel height with catch-up %s and overlay %s is %d', (catchup, overlay, height) => {
-    expect(sidePanelHeight(400, catchup, overlay)).toBe(height);
   });
 });
 
@@ -558,7 +542,7 @@ describe('side lists', () => {
     [4, []],
   ])('category row %d fills zapList with %j and shows the channel list', async (row, titles) => {
     const h = await withFaves();
-    h.state.showCategories = true;
+    h.state._onSideListBack();
     h.state._onCategoryTap(row);
     expect(h.state.zapList.map((c) => c.title)).toEqual(titles);
     expect(h.state.showCategories).toBe(false);
@@ -695,13 +679,6 @@ describe('failures and bounded retries', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(setups()).toBe(5);
     expect(new Set(h.controller.sources)).toEqual(new Set(['https://cdn.example.test/2/android.m3u8']));
-  });
-
-  it.each([
-    [1, 1_000], [2, 2_000], [5, 16_000], [6, 30_000], [20, 30_000],
-  ])('retry %d waits %d ms', (n, ms) => {
-    expect(retryDelay(n)).toBe(ms);
-    expect(detailsRetryDelay(n + 1)).toBe(ms);
   });
 });
 

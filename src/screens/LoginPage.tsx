@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { FadeAnimation } from '../ui/FadeAnimation';
 import { EyeIcon, EyeOffIcon } from '../ui/icons';
 import { LoginPageState } from './LoginPageState';
@@ -8,6 +8,48 @@ import { useScreen } from './useScreen';
 import './entry.css';
 
 const LOGO = 'assets/images/logo.png';
+
+interface FieldProps {
+  label: string;
+  type: 'text' | 'password';
+  inputMode?: 'email';
+  autoComplete: string;
+  /** Marked "Field mandatory" after a "Log in" with it empty. */
+  missing: boolean;
+  value: string;
+  onChange(text: string): void;
+  /** Shown after the input, in its row. */
+  children?: ReactNode;
+}
+
+/** One input of the form, labelled by its placeholder, with its "Field mandatory" line. */
+function Field({ label, type, inputMode, autoComplete, missing, value, onChange, children }: FieldProps) {
+  const errorId = useId();
+  return (
+    <div className="zt-login__field">
+      <div className="zt-login__input-row">
+        <input
+          className="zt-login__input"
+          type={type}
+          inputMode={inputMode}
+          enterKeyHint="next"
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={label}
+          aria-label={label}
+          aria-invalid={missing || undefined}
+          aria-describedby={missing ? errorId : undefined}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {children}
+      </div>
+      {missing ? <span id={errorId} className="zt-login__error">{LOGIN_TEXTS.fieldMandatory}</span> : null}
+    </div>
+  );
+}
 
 /** The sign-in form over the operator's gradient. */
 export function LoginPage({ state }: { state: LoginPageState }) {
@@ -19,9 +61,6 @@ export function LoginPage({ state }: { state: LoginPageState }) {
     loginMissing: s.loginMissing,
     passwordMissing: s.passwordMissing,
   }));
-  const id = useId();
-  const loginErrorId = `${id}-login-error`;
-  const passwordErrorId = `${id}-password-error`;
   return (
     <main className="zt-login zt-gradient" aria-label="Sign in">
       <div className="zt-login__signup">
@@ -42,56 +81,33 @@ export function LoginPage({ state }: { state: LoginPageState }) {
           </FadeAnimation>
           <FadeAnimation delay={1.8}>
             <div className="zt-login__card">
-              <div className="zt-login__field">
-                <div className="zt-login__input-row">
-                  <input
-                    className="zt-login__input"
-                    type="text"
-                    inputMode="email"
-                    enterKeyHint="next"
-                    autoComplete="username"
-                    autoCapitalize="none"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    placeholder="Email or Username"
-                    aria-label="Email or Username"
-                    aria-invalid={form.loginMissing || undefined}
-                    aria-describedby={form.loginMissing ? loginErrorId : undefined}
-                    value={form.loginText}
-                    onChange={(e) => state.setLoginText(e.target.value)}
-                  />
-                </div>
-                {form.loginMissing ? <span id={loginErrorId} className="zt-login__error">{LOGIN_TEXTS.fieldMandatory}</span> : null}
-              </div>
-              <div className="zt-login__field">
-                <div className="zt-login__input-row">
-                  <input
-                    className="zt-login__input"
-                    type={form.passwordVisible ? 'text' : 'password'}
-                    enterKeyHint="next"
-                    autoComplete="current-password"
-                    autoCapitalize="none"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    placeholder="Password"
-                    aria-label="Password"
-                    aria-invalid={form.passwordMissing || undefined}
-                    aria-describedby={form.passwordMissing ? passwordErrorId : undefined}
-                    value={form.passwordText}
-                    onChange={(e) => state.setPasswordText(e.target.value)}
-                  />
-                  <button
-                    type="button"
-                    className="zt-login__eye zt-touch"
-                    aria-label={form.passwordVisible ? 'Hide password' : 'Show password'}
-                    aria-pressed={form.passwordVisible}
-                    onClick={() => state.togglePasswordVisible()}
-                  >
-                    {form.passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
-                  </button>
-                </div>
-                {form.passwordMissing ? <span id={passwordErrorId} className="zt-login__error">{LOGIN_TEXTS.fieldMandatory}</span> : null}
-              </div>
+              <Field
+                label="Email or Username"
+                type="text"
+                inputMode="email"
+                autoComplete="username"
+                missing={form.loginMissing}
+                value={form.loginText}
+                onChange={(text) => state.setLoginText(text)}
+              />
+              <Field
+                label="Password"
+                type={form.passwordVisible ? 'text' : 'password'}
+                autoComplete="current-password"
+                missing={form.passwordMissing}
+                value={form.passwordText}
+                onChange={(text) => state.setPasswordText(text)}
+              >
+                <button
+                  type="button"
+                  className="zt-login__eye zt-touch"
+                  aria-label={form.passwordVisible ? 'Hide password' : 'Show password'}
+                  aria-pressed={form.passwordVisible}
+                  onClick={() => state.togglePasswordVisible()}
+                >
+                  {form.passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
+                </button>
+              </Field>
             </div>
           </FadeAnimation>
           <FadeAnimation delay={2}>

@@ -14,6 +14,8 @@ class Sample extends ScreenState {
     this.hide.start(2000, () => this.events.push('hide'));
     this.own(() => this.events.push('unsubscribed'));
   }
+  hold(ms: number): void { this.holdRefresh(ms); }
+  release(): void { this.releaseRefresh(); }
   /** A handler that runs a part's own refresh inside its change. */
   both(): void {
     this.setState(() => {
@@ -53,6 +55,41 @@ describe('ScreenState', () => {
     s.setState(() => { s.value = 9; });
     expect(s.value).toBe(9);
     expect(refreshes).toBe(0);
+  });
+
+  it('a hold applies changes at once and refreshes once at its release or its limit, never after dispose', () => {
+    const s = new Sample(makeServices());
+    let refreshes = 0;
+    s.subscribe(() => refreshes++);
+    s.hold(100);
+    s.setState(() => { s.value = 1; });
+    s.both();
+    s.hold(100); // not extended
+    expect(s.value).toBe(3);
+    expect(refreshes).toBe(0);
+    s.release();
+    expect(refreshes).toBe(1);
+    s.release();
+    s.setState();
+    expect(refreshes).toBe(2);
+
+    s.hold(100);
+    vi.advanceTimersByTime(99);
+    s.setState();
+    expect(refreshes).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(refreshes).toBe(3);
+    // A hold with nothing held refreshes nothing at its end.
+    s.hold(100);
+    vi.advanceTimersByTime(100);
+    expect(refreshes).toBe(3);
+
+    s.hold(100);
+    s.setState();
+    s.dispose();
+    vi.advanceTimersByTime(100);
+    s.release();
+    expect(refreshes).toBe(3);
   });
 
   it('init returns a promise and the default back pops the screen', async () => {

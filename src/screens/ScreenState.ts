@@ -1,5 +1,5 @@
 import type { AppServices } from '../services';
-import { Lifetime, type Disposable, type Latest, type Timer, type TimerSlot } from './lifetime';
+import { Lifetime, type Disposable, type Latest, type Refresh, type Timer, type TimerSlot } from './lifetime';
 
 /**
  * Base of every screen's state. `setState` applies a change and refreshes the view;
@@ -15,6 +15,9 @@ export abstract class ScreenState {
   private readonly life = new Lifetime();
   /** Depth of nested setState calls: only the outermost one refreshes. */
   private changing = 0;
+  private readonly holdTimer = this.life.timer();
+  /** A refresh was asked for while refreshes were held. */
+  private heldRefresh = false;
 
   constructor(protected readonly services: AppServices) {}
 
@@ -35,11 +38,38 @@ export abstract class ScreenState {
       this.changing--;
     }
     if (this.changing > 0 || this.disposed) return;
+    if (this.holdTimer.pending) {
+      this.heldRefresh = true;
+      return;
+    }
+    this.notify();
+  }
+
+  /**
+   * Holds the view's refreshes back for at most `ms`, or until `releaseRefresh()`:
+   * changes still apply at once, and the view is refreshed once, with all of them, at
+   * the end. A hold under way is not extended. (A player's channel switch holds its
+   * redraws until the new picture: drawing while the new stream loads delays it.)
+   */
+  protected holdRefresh(ms: number): void {
+    if (this.holdTimer.pending) return;
+    this.holdTimer.start(ms, () => this.releaseRefresh());
+  }
+
+  /** Ends a hold; the view is refreshed if anything was held back. */
+  protected releaseRefresh(): void {
+    this.holdTimer.cancel();
+    if (!this.heldRefresh) return;
+    this.heldRefresh = false;
+    if (!this.disposed) this.notify();
+  }
+
+  private notify(): void {
     for (const l of [...this.listeners]) l();
   }
 
   /** The refresh callback handed to parts. */
-  protected readonly refresh = (): void => this.setState();
+  protected readonly refresh: Refresh = (change) => this.setState(change);
 
   /** For useSyncExternalStore: called after every refresh. */
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -7,6 +7,12 @@
  * timers drive them.
  */
 
+/**
+ * How a part asks its screen to redraw: `change` (if any) runs first. A part's refresh
+ * made while its screen's own change runs is folded into that one redraw.
+ */
+export type Refresh = (change?: () => void) => void;
+
 /** Anything that can be stopped: a part with `dispose()`, or an undo / unsubscribe function. */
 export type Disposable = { dispose(): void } | (() => void);
 

@@ -11,4 +11,5 @@ export const screenRegistry: ScreenRegistry = {
   SplashScreen: () => import('./SplashScreen').then((m) => m.screen),
   LoginPage: () => import('./LoginPage').then((m) => m.screen),
   LoadingPage: () => import('./LoadingPage').then((m) => m.screen),
+  RadioPage: () => import('./RadioPage').then((m) => m.screen),
 };

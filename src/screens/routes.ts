@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChannelsItem } from '../models';
+import type { AppState } from './castState';
 import type { Route, Transition } from '../navigation/routes';
 import type { AppServices } from '../services';
 import type { ScreenState } from './ScreenState';
@@ -11,6 +12,8 @@ export interface RouteArgs {
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
   LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
+  /** The radio to play first (else the first of the fresh list) and the opener's cast state. */
+  RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
   /** A placeholder page used by the browser when the app has been closed. */
   ClosedPage: Record<string, never>;
 }

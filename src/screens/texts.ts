@@ -54,3 +54,13 @@ export const LIVE_PLAYER_TEXTS = {
   favoritesCategory: 'Favorites',
   allChannelsCategory: 'All Channels',
 } as const;
+
+export const RADIO_TEXTS = {
+  title: 'Radios',
+  listHeading: 'List of FM Radios',
+  /** The notification's (and the receiver's) second line under a radio's name. */
+  artist: 'Live',
+  listFailed: 'The radios could not be loaded.',
+  noRadios: 'There is no radio to listen to right now.',
+  tryAgain: 'Try again',
+} as const;

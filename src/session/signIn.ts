@@ -118,7 +118,6 @@ type SessionSnapshot = Map<SessionKey, string | number | undefined>;
 const done = (step: SignInStep): SignInOutcome => ({ kind: 'done', step });
 const stopped = (why: FlowStop): SignInOutcome => ({ kind: 'stopped', why });
 
-
 const toast = (text: string): Reaction => ({ toast: text });
 const LOG_AGAIN: Reaction = { dialog: 'logAgain' };
 const NOTHING: Reaction = null;

@@ -6,9 +6,6 @@ const source: VideoDataSource = {
   kind: 'network',
   url: 'https://cdn.example.test/live/1.m3u8',
   liveStream: true,
-  useAdaptiveTracks: true,
-  trackNames: ['3G 360p', 'SD 480p', 'HD 1080p'],
-  notification: false,
   buffering: { minBufferMs: 25_000, maxBufferMs: 6_553_600, bufferForPlaybackMs: 3_000, bufferForPlaybackAfterRebufferMs: 6_000 },
 };
 

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOUBLE_TAP_MS, HIDE_OVERLAY_MS, OverlayController, type OverlayOptions } from './OverlayController';
+
+function setup(options: OverlayOptions) {
+  let refreshes = 0;
+  const calls: string[] = [];
+  const overlay = new OverlayController((change) => { change?.(); refreshes++; }, {
+    ...options,
+    onTap: () => calls.push('tap'),
+    onTapTimerEnd: () => calls.push('timer end'),
+  });
+  const flags = () => ({ overlay: overlay.overlayVisible, side: overlay.sideListVisible, categories: overlay.showCategories });
+  return { overlay, calls, flags, get refreshes() { return refreshes; } };
+}
+
+const LIVE: OverlayOptions = { doubleTap: true, tapClosesSideList: true };
+/** The DVR player's overlay: no double tap, and a tap that shows the overlay keeps the panel as it is. */
+const DVR: OverlayOptions = {};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('OverlayController', () => {
+  it('a tap shows it for 10 s; the tap timer\'s end hides it with its panel and runs the end hook', () => {
+    const o = setup(LIVE);
+    o.overlay.tap();
+    expect(o.flags()).toEqual({ overlay: true, side: false, categories: false });
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
+    expect(o.overlay.overlayVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(o.flags()).toEqual({ overlay: false, side: false, categories: false });
+    expect(o.calls).toEqual(['tap', 'timer end']);
+  });
+
+  it.each([
+    ['the live player closes the panel', LIVE, false],
+    ['the DVR player keeps it', DVR, true],
+  ])('a showing tap: %s', (_name, options, side) => {
+    const o = setup(options);
+    o.overlay.doubleTap(); // the panel, with the overlay hidden
+    o.overlay.tap();
+    expect(o.flags().overlay).toBe(true);
+    expect(o.flags().side).toBe(side);
+  });
+
+  it('with double taps, a lone tap acts after 300 ms and two quick ones only flip the panel', () => {
+    const o = setup(LIVE);
+    o.overlay.screenTap();
+    vi.advanceTimersByTime(100);
+    o.overlay.screenTap();
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(o.flags()).toEqual({ overlay: false, side: true, categories: false });
+    o.overlay.screenTap();
+    expect(o.overlay.overlayVisible).toBe(false);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(o.flags()).toEqual({ overlay: true, side: false, categories: false });
+  });
+
+  it('without double taps a tap acts at once', () => {
+    const o = setup(DVR);
+    o.overlay.screenTap();
+    expect(o.overlay.overlayVisible).toBe(true);
+    expect(vi.getTimerCount()).toBe(1); // the hide timer only
+  });
+
+  it('the side-list button stops the hide timer while the panel shows and restarts it when it closes', () => {
+    const o = setup(LIVE);
+    o.overlay.tap();
+    o.overlay.toggleSideList();
+    expect(o.overlay.hiding).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(o.overlay.overlayVisible).toBe(true);
+    o.overlay.toggleSideList();
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
+    expect(o.overlay.overlayVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(o.overlay.overlayVisible).toBe(false);
+    // Not a tap's timer: the end hook is not run.
+    expect(o.calls).toEqual(['tap']);
+  });
+
+  it('a started stream shows it for 10 s even after it was hidden; the panel switches lists', () => {
+    const o = setup(LIVE);
+    o.overlay.streamStarted();
+    expect(o.overlay.overlayVisible).toBe(true);
+    o.overlay.showCategoryList();
+    expect(o.flags()).toEqual({ overlay: true, side: true, categories: true });
+    o.overlay.showChannelList();
+    expect(o.overlay.showCategories).toBe(false);
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS);
+    expect(o.overlay.overlayVisible).toBe(false);
+  });
+
+  it('each change refreshes once; dispose stops both timers', () => {
+    const o = setup(LIVE);
+    o.overlay.tap();
+    o.overlay.doubleTap();
+    expect(o.refreshes).toBe(2);
+    o.overlay.screenTap();
+    o.overlay.dispose();
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(o.refreshes).toBe(2);
+  });
+});

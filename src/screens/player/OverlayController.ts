@@ -1,0 +1,119 @@
+import { Lifetime, type Refresh } from '../lifetime';
+
+export const HIDE_OVERLAY_MS = 10_000;
+/** Two taps closer than this are a double tap; a lone tap acts once it has passed. */
+export const DOUBLE_TAP_MS = 300;
+
+export interface OverlayOptions {
+  /** A second tap within DOUBLE_TAP_MS flips the side panel (the live player); without it a tap acts at once. */
+  doubleTap?: boolean;
+  /** A tap that shows the overlay also closes the side panel (the live player); otherwise the panel stays as it is. */
+  tapClosesSideList?: boolean;
+  /** Runs at every tap on the screen, before the overlay changes (the live player keeps landscape and its wake lock). */
+  onTap?(): void;
+  /** Runs when the hide timer that a tap started fires (the live player switches its wake lock on). */
+  onTapTimerEnd?(): void;
+}
+
+/**
+ * A player's overlay: whether it is shown, whether its side panel is, and which of the
+ * panel's lists shows; the 10-second hide timer; taps and double taps on the picture.
+ */
+export class OverlayController {
+  private _overlayVisible = false;
+  private _sideListVisible = false;
+  private _showCategories = false;
+  private readonly life = new Lifetime();
+  private readonly hideTimer = this.life.timer();
+  private readonly tapTimer = this.life.timer();
+
+  constructor(private readonly refresh: Refresh, private readonly options: OverlayOptions = {}) {}
+
+  get overlayVisible(): boolean { return this._overlayVisible; }
+  get sideListVisible(): boolean { return this._sideListVisible; }
+  /** The side panel shows the category list (else the channel list). */
+  get showCategories(): boolean { return this._showCategories; }
+  /** Whether the hide timer runs. */
+  get hiding(): boolean { return this.hideTimer.pending; }
+
+  /** A tap on the picture, outside buttons and lists; with double taps, a second one soon after makes one. */
+  screenTap(): void {
+    if (!this.options.doubleTap) {
+      this.tap();
+      return;
+    }
+    if (this.tapTimer.pending) {
+      this.tapTimer.cancel();
+      this.doubleTap();
+      return;
+    }
+    this.tapTimer.start(DOUBLE_TAP_MS, () => this.tap());
+  }
+
+  /** Hides a shown overlay (and its panel), or shows it for 10 s. */
+  tap(): void {
+    this.options.onTap?.();
+    this.refresh(() => {
+      if (this._overlayVisible) {
+        this.hide();
+        return;
+      }
+      this._overlayVisible = true;
+      if (this.options.tapClosesSideList) this._sideListVisible = false;
+      this.restartHideTimer(true);
+    });
+  }
+
+  doubleTap(): void {
+    this.refresh(() => { this._sideListVisible = !this._sideListVisible; });
+  }
+
+  /** The side-list button: while the panel shows the overlay stays; closing it starts the 10 s again. */
+  toggleSideList(): void {
+    this.refresh(() => {
+      this._sideListVisible = !this._sideListVisible;
+      if (this._sideListVisible) this.hideTimer.cancel();
+      else this.restartHideTimer(false);
+    });
+  }
+
+  /** The panel's back control: the category list. */
+  showCategoryList(): void {
+    this.refresh(() => {
+      this._showCategories = true;
+      this._sideListVisible = true;
+    });
+  }
+
+  /** After a category choice: the channel list. */
+  showChannelList(): void {
+    this.refresh(() => { this._showCategories = false; });
+  }
+
+  /** A stream became ready: the overlay shows for 10 s, even when the user had hidden it. */
+  streamStarted(): void {
+    this.refresh(() => {
+      this._overlayVisible = true;
+      this.restartHideTimer(false);
+    });
+  }
+
+  dispose(): void {
+    this.life.end();
+  }
+
+  private hide(): void {
+    this._overlayVisible = false;
+    this._sideListVisible = false;
+    this._showCategories = false;
+  }
+
+  private restartHideTimer(byTap: boolean): void {
+    this.hideTimer.start(HIDE_OVERLAY_MS, () => {
+      this.refresh(() => {
+        this.hide();
+        if (byTap) this.options.onTapTimerEnd?.();
+      });
+    });
+  }
+}

@@ -1,0 +1,122 @@
+import type {
+  VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoPlayerService, VideoValue,
+} from '../../platform/video';
+import type { Logger } from '../../utils/logger';
+import { Lifetime, type Refresh } from '../lifetime';
+
+function sameValue(a: VideoValue, b: VideoValue): boolean {
+  return a.position === b.position && a.duration === b.duration && a.buffered.length === b.buffered.length
+    && a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end);
+}
+
+/**
+ * A player screen's video: one controller for the screen's life, created with the
+ * first source and reused for every later one (paused, then given the new source),
+ * one listener on it, and the values its overlay draws, read again on every event.
+ * Disposing the session releases the controller.
+ */
+export class VideoSession {
+  private _controller: VideoController | undefined;
+  private _isPlaying = false;
+  private _isBuffering = false;
+  private _isInitialized = false;
+  /** Replaced only when it changes, so a view that draws it redraws only then. */
+  private _value: VideoValue = { position: 0, buffered: [] };
+  private source: VideoDataSource | undefined;
+  private readonly listeners = new Set<(event: VideoEvent) => void>();
+  private readonly life = new Lifetime();
+
+  constructor(
+    private readonly video: VideoPlayerService,
+    private readonly configuration: VideoPlayerConfiguration,
+    private readonly refresh: Refresh,
+    private readonly log: Logger,
+  ) {}
+
+  get controller(): VideoController | undefined { return this._controller; }
+  get isPlaying(): boolean { return this._isPlaying; }
+  get isBuffering(): boolean { return this._isBuffering; }
+  get isInitialized(): boolean { return this._isInitialized; }
+  get value(): VideoValue { return this._value; }
+
+  /**
+   * Hears every player event after the values have been read again, inside the one
+   * refresh the event brings (when it brings one). The returned function stops it.
+   */
+  listen(listener: (event: VideoEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Hands `source` to the player and refreshes: the first one creates the controller;
+   * a later one pauses it and sets the new source up. The player gets the source
+   * before the view redraws, so the switch is not queued behind the redraw.
+   */
+  play(source: VideoDataSource): VideoController {
+    this.source = source;
+    let controller = this._controller;
+    if (!controller) {
+      controller = this.video.create(this.configuration, source);
+      this._controller = controller;
+      controller.addEventListener(this.onEvent);
+      const created = controller;
+      this.life.own(() => created.dispose());
+      this.life.own(() => created.removeEventListener(this.onEvent));
+    } else {
+      void controller.pause().catch(() => {});
+      this.setUp(controller, source);
+    }
+    this.refresh(() => this.read());
+    return controller;
+  }
+
+  /** The last source again, on the same controller (a retry after a playback error). */
+  restart(): void {
+    if (this._controller && this.source) this.setUp(this._controller, this.source);
+  }
+
+  /** Pauses a playing player, else plays it; redraws with the new is-playing value. */
+  togglePlay(): void {
+    const c = this._controller;
+    if (!c) return;
+    void (c.isPlaying() ? c.pause() : c.play()).catch(() => {});
+    this.refresh(() => this.read());
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.life.end();
+  }
+
+  private setUp(controller: VideoController, source: VideoDataSource): void {
+    void controller.setupDataSource(source).catch((e: unknown) => this.log.error('stream set-up failed', e));
+  }
+
+  /** Reads what the overlay draws of the player; true when any of it changed. */
+  private read(): boolean {
+    const c = this._controller;
+    if (!c) return false;
+    const playing = c.isPlaying();
+    const buffering = c.isBuffering();
+    const initialized = c.isVideoInitialized();
+    const value = c.value;
+    const valueChanged = !sameValue(value, this._value);
+    const changed = valueChanged || playing !== this._isPlaying || buffering !== this._isBuffering || initialized !== this._isInitialized;
+    this._isPlaying = playing;
+    this._isBuffering = buffering;
+    this._isInitialized = initialized;
+    if (valueChanged) this._value = value;
+    return changed;
+  }
+
+  private readonly onEvent = (event: VideoEvent): void => {
+    if (this.life.ended) return;
+    const tell = () => {
+      for (const l of [...this.listeners]) l(event);
+    };
+    // An event that changes nothing drawn refreshes nothing of its own; its listeners may.
+    if (this.read()) this.refresh(tell);
+    else tell();
+  };
+}
