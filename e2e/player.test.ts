@@ -225,3 +225,75 @@ test('a failing channel-details request leads to a token renewal and playback', 
   const endpoints = (await requestsOf(request, account.login)).map((r) => r.endpoint).filter((e) => e === 'details' || e === 'refresh');
   expect(endpoints).toEqual(['details', 'refresh', 'details']);
 });
+
+test('a channel whose details fail shows the spinner and the exit button from the start, then the message while it tries again', async ({ page, request }) => {
+  const account = await signInToHome(page, request);
+  await request.post('/__test/fail', { data: { endpoint: 'details', status: 500, times: -1, login: account.login } });
+  const player = await openChannel(page, 'Arena Sport');
+  await expect(player.getByRole('progressbar', { name: 'Loading the channel' })).toBeVisible();
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+  const exit = bottomBar(page).getByRole('button', { name: 'Exit' });
+  await expect(exit).toBeVisible();
+
+  const message = player.getByRole('alert');
+  await expect(message).toHaveText('This channel is not available right now.', { timeout: 20_000 });
+  // The tries go on under the message, with the way out in sight.
+  await expect(player.getByRole('progressbar', { name: 'Loading the channel' })).toBeVisible();
+  await expect(exit).toBeVisible();
+  const details = (await requestsOf(request, account.login)).filter((r) => r.endpoint === 'details');
+  expect(details.length).toBeLessThanOrEqual(8);
+
+  await exit.click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await request.delete(`/__test/fail?login=${encodeURIComponent(account.login)}`);
+});
+
+test('a refused renewal in the player gives the "Log again" dialog: "Log again" plays the channel, "Logout" leads to the login screen', async ({ page, request }) => {
+  const account = await signInToHome(page, request);
+  const refuse = async () => {
+    await request.post('/__test/fail', { data: { endpoint: 'details', status: 401, times: 1, login: account.login } });
+    await request.post('/__test/revoke-refresh', { data: { login: account.login } });
+  };
+  await refuse();
+  await openChannel(page, 'Arena Sport');
+  const dialog = page.getByRole('dialog', { name: 'Zentova OTT' });
+  await expect(dialog).toContainText('Your account is already used by another device. Try to log again or login to another account');
+  await expect(dialog.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Log again' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectPlaying(page);
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+
+  // Once more, on a zap: this time "Logout".
+  await refuse();
+  await pressBarButton(page, 'Next channel');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Logout' }).click();
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await expect(page.locator('[data-screen="LiveVideoPlayer"]')).toHaveCount(0);
+});
+
+test('a favourite cleared on a channel reached by zapping is cleared on the home screen too', async ({ page, request }) => {
+  await signInToHome(page, request);
+  await openChannel(page, 'Arena Sport');
+  await expectPlaying(page);
+  await pressBarButton(page, 'Favourite');
+  await expect(bottomBar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
+
+  // Away and back by zapping: the channel is now the full list's record, not the tile's.
+  await pressBarButton(page, 'Next channel');
+  await expect(page.getByTestId('channel-title')).toHaveText('Goal TV');
+  await pressBarButton(page, 'Previous channel');
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+  await expect(bottomBar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
+  await pressBarButton(page, 'Favourite');
+  await expect(page.getByRole('status')).toContainText('Removed from your favorite channel');
+
+  await page.goBack();
+  await openChannel(page, 'Arena Sport');
+  await showOverlay(page);
+  const heart = bottomBar(page).getByRole('button', { name: 'Favourite' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(page.getByRole('status')).toContainText('Added to your favorite channel');
+});

@@ -219,8 +219,16 @@ export class FakeDialogs implements DialogService {
 export class FakeSystemUi implements SystemUi {
   orientations: Orientation[][] = [];
   bars: SystemBar[][] = [];
-  async setPreferredOrientations(o: Orientation[]) { this.orientations.push(o); }
-  async setEnabledSystemBars(b: SystemBar[]) { this.bars.push(b); }
+  /** Both kinds of call in the order they were made. */
+  readonly order: ('orientations' | 'bars')[] = [];
+  /** When set, a bars change completes only once this settles (full screen takes a moment). */
+  barsDone: Promise<void> | undefined;
+  async setPreferredOrientations(o: Orientation[]) { this.orientations.push(o); this.order.push('orientations'); }
+  async setEnabledSystemBars(b: SystemBar[]) {
+    this.bars.push(b);
+    this.order.push('bars');
+    await this.barsDone;
+  }
 }
 
 export class FakeWakeLock implements WakeLock {

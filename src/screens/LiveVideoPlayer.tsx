@@ -8,6 +8,7 @@ import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PauseIcon, Pip
 import { PlayerUtils } from '../utils/PlayerUtils';
 import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { LIVE_PLAYER_TEXTS } from './texts';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes } from './player/layout';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
@@ -69,15 +70,28 @@ function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: 
   );
 }
 
-/** Shown while the stream is buffering or not yet initialized. */
+/** Shown from the opening until the stream plays, while it buffers, and while a failing channel is tried again. */
 function Spinner({ state }: { state: LiveVideoPlayerState }) {
-  const waiting = useScreen(state, (s) => s.isBuffering || !s.isInitialized);
+  const waiting = useScreen(state, (s) => s.waiting);
   if (!waiting) return null;
   return (
     <div className="zt-live__spinner">
-      <RippleSpinner size={80} color={colors.lightBlue} />
+      <RippleSpinner size={80} color={colors.lightBlue} label="Loading the channel" />
     </div>
   );
+}
+
+/** Over the picture once the channel has been failing for a while. */
+function Unavailable({ state }: { state: LiveVideoPlayerState }) {
+  const unavailable = useScreen(state, (s) => s.channelUnavailable);
+  if (!unavailable) return null;
+  return <p className="zt-live__message" role="alert">{LIVE_PLAYER_TEXTS.channelUnavailable}</p>;
+}
+
+/** The video; hidden while it holds another channel than the one the bar names. */
+function Picture({ state, controller }: { state: LiveVideoPlayerState; controller: VideoController }) {
+  const hidden = useScreen(state, (s) => s.pictureHidden);
+  return <VideoView key={state.playerKey} controller={controller} className={hidden ? 'zt-live__picture--hidden' : undefined} />;
 }
 
 function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
@@ -177,15 +191,15 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
 
   return (
     <div className="zt-live" data-testid="live-player" onClick={() => state._onScreenTap()}>
-      {controller ? <VideoView key={state.playerKey} controller={controller} /> : null}
-      {controller ? (
-        <div className="zt-live__overlay">
-          <Spinner state={state} />
-          <SideLists state={state} height={height} />
-          <SeekRow state={state} controller={controller} height={height} />
-          <BottomBar state={state} height={height} H={H} />
-        </div>
-      ) : null}
+      {controller ? <Picture state={state} controller={controller} /> : null}
+      {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
+      <div className="zt-live__overlay">
+        <Spinner state={state} />
+        <Unavailable state={state} />
+        <SideLists state={state} height={height} />
+        {controller ? <SeekRow state={state} controller={controller} height={height} /> : null}
+        <BottomBar state={state} height={height} H={H} />
+      </div>
     </div>
   );
 }

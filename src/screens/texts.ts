@@ -53,6 +53,8 @@ export const LIVE_PLAYER_TEXTS = {
   favouriteRemoved: 'Removed from your favorite channel',
   favoritesCategory: 'Favorites',
   allChannelsCategory: 'All Channels',
+  /** Over the picture while a channel keeps failing (its tries go on). */
+  channelUnavailable: 'This channel is not available right now.',
 } as const;
 
 export const RADIO_TEXTS = {

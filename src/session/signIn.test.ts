@@ -88,7 +88,8 @@ const expected: Record<string, (string | null)[]> = {
   LoginPage: [EXP, WLP, null, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null],
   HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
   DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
-  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null, null],
+  // Sign-in and check-access run there only after "Log again"; a refused renewal asks for it.
+  LiveVideoPlayer: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', null, null],
 };
 const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
 
@@ -280,6 +281,7 @@ describe('"Log again" dialog', () => {
   it.each([
     ['held credentials (loading)', LOADING_PROFILE, ['held@example.test', 'held-pass']],
     ['stored credentials (DVR menu)', DVR_MENU_PROFILE, ['stored@example.test', 'stored-pass']],
+    ['stored credentials (live player)', LIVE_PLAYER_PROFILE, ['stored@example.test', 'stored-pass']],
   ])('"Log again" signs in with the %s', async (_n, profile, creds) => {
     const s = setup(profile);
     s.services.session.values.set('Login', 'stored@example.test').set('Password', 'stored-pass');

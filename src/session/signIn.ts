@@ -246,20 +246,21 @@ export const DVR_MENU_PROFILE: SignInProfile = {
   continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
-/** The live player only renews; a refused or failed renewal shows nothing. */
+/**
+ * The live player renews after a failed details request. A refused renewal asks for
+ * "Log again" as on the other screens (a player that went on silently would show nothing
+ * or the wrong channel); "Log again" reads the stored credentials, signs in and checks
+ * access, with the home screen's messages. A renewal that fails otherwise shows nothing:
+ * the player's own retries and message go on.
+ */
 export const LIVE_PLAYER_PROFILE: SignInProfile = {
   screen: 'LiveVideoPlayer',
   messages: {
-    signInNoSubscription: NOTHING,
-    signIn400: NOTHING,
-    signInTransportOther: NOTHING,
-    signInOther: NOTHING,
-    checkNoSubscription: NOTHING,
-    check400: NOTHING,
-    checkTransportOther: NOTHING,
-    checkOther: NOTHING,
-    ...SILENT_STORE,
-    ...NO_RENEWAL,
+    ...HOME_PROFILE.messages,
+    renewalRefused: LOG_AGAIN,
+    renewalTransport: NOTHING,
+    renewalOther: NOTHING,
+    renewalStoreRefused: NOTHING,
   },
   trimSignIn: false,
   readsPlan1: false,
@@ -269,8 +270,8 @@ export const LIVE_PLAYER_PROFILE: SignInProfile = {
   logsRenewalAnswer: false,
   logsSubscriptions: false,
   renewalErrorLog: 'statusAndBody',
-  logAgainCredentials: 'held',
-  continuations: { afterSignIn: 'none', afterRenewal: 'none' },
+  logAgainCredentials: 'store',
+  continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
 /** Subscription members in the order they are tested; a later present one wins. */
