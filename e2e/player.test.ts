@@ -27,14 +27,17 @@ async function requestsOf(request: APIRequestContext, login: string): Promise<Lo
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 
-/** Orientation locks are recorded (a desktop browser refuses them). */
+/** Orientation locks are recorded, with whether the page was in full screen then (a desktop browser refuses them). */
 async function recordOrientationLocks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __locks: string[] };
     w.__locks = [];
     const o = window.screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
     if (o) {
-      Object.defineProperty(o, 'lock', { configurable: true, value: (t: string) => { w.__locks.push(t); return Promise.resolve(); } });
+      Object.defineProperty(o, 'lock', {
+        configurable: true,
+        value: (t: string) => { w.__locks.push(document.fullscreenElement ? `${t} in full screen` : t); return Promise.resolve(); },
+      });
     }
   });
 }
@@ -107,7 +110,9 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await openChannel(page, 'Goal TV');
   await expectPlaying(page);
   expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
+  // Phone browsers lock only in full screen: the player enters it first.
+  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape in full screen');
+  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).not.toContain('landscape');
   expect(playlists).toEqual([CHANNEL.goalTv]);
 
   // The overlay shows by itself when the stream starts; taps hide and show it.
