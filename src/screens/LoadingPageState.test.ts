@@ -264,6 +264,7 @@ describe('renewal and "Log again"', () => {
 });
 
 describe('a sections request that renewal does not cure', () => {
+  const SECOND_WAIT = LOAD_RENEWAL_DELAYS_MS[1] ?? 0;
   afterEach(() => vi.useRealTimers());
 
   /** Starts a load whose sections fail with `error` until `cure()`; renewal and check-access succeed. */
@@ -294,7 +295,7 @@ describe('a sections request that renewal does not cure', () => {
     await flush(50);
     // The first renewal goes at once (the everyday expired token), and the sections are asked again.
     expect(trace(services)).toEqual([...ACCOUNT_STEPS, 'getAppDetails']);
-    await vi.advanceTimersByTimeAsync(LOAD_RENEWAL_DELAYS_MS[1] - 1);
+    await vi.advanceTimersByTimeAsync(SECOND_WAIT - 1);
     expect(trace(services)).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -310,7 +311,7 @@ describe('a sections request that renewal does not cure', () => {
 
   it('"Try again" is a new load with both renewals again, and finishes once the fault is gone', async () => {
     const { services, state, done, cure } = failingSections(() => http(500));
-    await vi.advanceTimersByTimeAsync(LOAD_RENEWAL_DELAYS_MS[1]);
+    await vi.advanceTimersByTimeAsync(SECOND_WAIT);
     await done;
     expect(state.stopped).toBe(true);
 
@@ -318,7 +319,7 @@ describe('a sections request that renewal does not cure', () => {
     const again = state.retry();
     await flush(50);
     expect(trace(services)).toEqual([...ACCOUNT_STEPS, 'getAppDetails']);
-    await vi.advanceTimersByTimeAsync(LOAD_RENEWAL_DELAYS_MS[1]);
+    await vi.advanceTimersByTimeAsync(SECOND_WAIT);
     await again;
     expect(trace(services)).toHaveLength(7);
 

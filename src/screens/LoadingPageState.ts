@@ -145,11 +145,12 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     if (!run.current) return;
-    if (!sections || sections.length === 0) {
+    const firstSection = sections?.[0];
+    if (!sections || !firstSection) {
       this.stop(STOP_TEXTS.noSections);
       return;
     }
-    this.services.catalogue.privacyUrl = sections[0].privacyURL ?? '';
+    this.services.catalogue.privacyUrl = firstSection.privacyURL ?? '';
     // An absent address is passed on as absent: the client then asks ApiBaseUrl.
     const categoryAddresses: (string | undefined)[] = [];
     for (const section of sections) {
@@ -187,15 +188,16 @@ export class LoadingPageState extends ScreenState {
     }
     if (!run.current) return;
     const list = (categories ?? []).slice(1);
-    if (list.length === 0) {
+    const first = list[0];
+    if (!first) {
       this.stop(STOP_TEXTS.noCategories);
       return;
     }
     this.categoryList = list;
     this.services.catalogue.categoryList = list;
     this.log.info('categories', list.map((c) => c.title));
-    this.log.info('first category', list[0].catID);
-    await this.getChannelbyCat(list[0], 0, list);
+    this.log.info('first category', first.catID);
+    await this.getChannelbyCat(first, 0, list);
   }
 
   /** Step 4: the channels of one category, then the next one, then the DVRs. */
@@ -228,10 +230,11 @@ export class LoadingPageState extends ScreenState {
     if (!this.hashMapChannel.has(category)) this.hashMapChannel.set(category, loaded);
     this.services.catalogue.hashMapChannel = this.hashMapChannel;
     if (this.favourites.length > 0) markFavourites([loaded], new Set(this.favourites.map((f) => f.title)));
-    if (position === list.length - 1) {
+    const next = list[position + 1];
+    if (next === undefined) {
       await this.getAllDvrs();
     } else {
-      await this.getChannelbyCat(list[position + 1], position + 1, list);
+      await this.getChannelbyCat(next, position + 1, list);
     }
   }
 
@@ -296,7 +299,8 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     catalogue.allChannelList = channels;
-    if (channels.length > 0) this.log.info('first channel category', channels[0].catID);
+    const firstChannel = channels[0];
+    if (firstChannel) this.log.info('first channel category', firstChannel.catID);
     // Several categories sections each run a chain to this point; the home screen opens once.
     if (this.homeShownBy === run) return;
     this.homeShownBy = run;

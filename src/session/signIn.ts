@@ -481,9 +481,14 @@ export class SignInFlow {
     for (const [key, former] of before) {
       const current = now.get(key);
       if (current === former || (key in ours && current !== ours[key])) continue;
-      if (former === undefined) undo.push(session.remove(key));
-      else if (typeof former === 'number') undo.push(session.setInt('UserID', former));
-      else undo.push(session.setString(key as StringSessionKey, former));
+      try {
+        if (former === undefined) undo.push(session.remove(key));
+        else if (typeof former === 'number') undo.push(session.setInt('UserID', former));
+        else undo.push(session.setString(key as StringSessionKey, former));
+      } catch (e) {
+        // A store that refuses the write at once (a screen's guarded view of it): the step still ends.
+        this.log.error(`${key} not taken back`, e);
+      }
     }
     if (undo.length > 0) this.log.info('sign-in not finished: what it stored is taken back');
     for (const step of undo) step.catch((e: unknown) => this.log.error('sign-in not taken back', e));
