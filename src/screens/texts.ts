@@ -63,6 +63,23 @@ export const LIVE_PLAYER_TEXTS = {
   channelUnavailable: 'This channel is not available right now.',
 } as const;
 
+export const DVR_MENU_TEXTS = {
+  channelsHeading: 'DVR Channels',
+  playlistHeading: 'Playlists of ',
+  noChannels: 'There are no DVR channels to show.',
+  channelsFailed: 'The DVR channels could not be loaded.',
+  noItems: 'There is nothing to replay on this channel yet.',
+  playlistFailed: 'This playlist could not be loaded.',
+  tryAgain: 'Try again',
+} as const;
+
+/** What the DVR player's black page says while there is nothing to play. */
+export const DVR_PLAYER_TEXTS = {
+  nothingToPlay: 'There is nothing to replay here.',
+  notLoaded: 'This replay could not be loaded.',
+  notPlayable: 'This recording cannot be played.',
+} as const;
+
 export const RADIO_TEXTS = {
   title: 'Radios',
   listHeading: 'List of FM Radios',
@@ -71,4 +88,13 @@ export const RADIO_TEXTS = {
   listFailed: 'The radios could not be loaded.',
   noRadios: 'There is no radio to listen to right now.',
   tryAgain: 'Try again',
+} as const;
+
+export const GUIDE_TEXTS = {
+  serverProblem: 'Server Problem',
+  tryAgain: 'Try again',
+  guideFailed: 'The TV guide could not be loaded.',
+  guideEmpty: 'No TV guide is available right now.',
+  noDays: 'This channel has no schedule.',
+  dayFailed: 'The programmes of this day could not be loaded.',
 } as const;
