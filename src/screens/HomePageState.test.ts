@@ -51,14 +51,14 @@ describe('HomePageState sections', () => {
     const b = category('same', 'def');
     const { state } = await started([a, category('n', '9'), b]);
     expect(state.sections.map((x) => x.category)).toEqual([expect.anything(), a[0], b[0], expect.anything(), expect.anything()]);
-    expect(state.sections[0].category.title).toBe('n');
+    expect(state.sections[0]!.category.title).toBe('n');
   });
 
   it('drops categories without channels and always ends with DVR-Replay and Radios, even when empty', async () => {
     const { state } = await started([category('empty', '1', 0), category('tv', '2')], { dvr: [], radios: [] });
     expect(titles(state)).toEqual(['tv', DVR_SECTION_TITLE, RADIO_SECTION_TITLE]);
-    expect(state.sections[1].items).toEqual([]);
-    expect(state.sections[2].items).toEqual([]);
+    expect(state.sections[1]!.items).toEqual([]);
+    expect(state.sections[2]!.items).toEqual([]);
   });
 
   it('shows the copies of the DVR and radio lists taken at start', async () => {
@@ -68,9 +68,9 @@ describe('HomePageState sections', () => {
     s.catalogue.allDvrList.length = 0;
     s.catalogue.radioList.push(new ChannelsItem({ title: 'later' }));
     state.listOfCat();
-    expect(state.sections[1].items.map((d) => d.title)).toEqual(['d1']);
-    expect(state.sections[2].items.map((r) => r.title)).toEqual(['r1', 'r2']);
-    expect(state.sections[2].items[0]).toBe(radios[0]);
+    expect(state.sections[1]!.items.map((d) => d.title)).toEqual(['d1']);
+    expect(state.sections[2]!.items.map((r) => r.title)).toEqual(['r1', 'r2']);
+    expect(state.sections[2]!.items[0]).toBe(radios[0]);
   });
 
   it('turns the wake lock on at start', async () => {
@@ -124,7 +124,7 @@ describe('HomePageState favourites', () => {
     await state.init();
 
     expect(state.favourites.map((f) => [f.title, f.isFave])).toEqual([['tv-1', true], ['tv-2', true]]);
-    expect(tv[1].map((c) => c.isFave)).toEqual([false, true, true]);
+    expect(tv[1]!.map((c) => c.isFave)).toEqual([false, true, true]);
     expect(radios.map((r) => r.isFave)).toEqual([true, false]);
     expect(refreshes).toBe(1);
   });
@@ -132,7 +132,7 @@ describe('HomePageState favourites', () => {
   it('follows the database when the player is left: added favourites marked, removed ones cleared on every record', async () => {
     const tv = category('tv', '1', 3);
     const news = category('news', '2', 1);
-    news[1][0].title = 'tv-0';
+    news[1][0]!.title = 'tv-0';
     const full = [new ChannelsItem({ title: 'tv-0' }), new ChannelsItem({ title: 'tv-1' })];
     const { s, state } = setup([tv, news]);
     s.catalogue.allChannelList = full;
@@ -168,7 +168,7 @@ describe('HomePageState tile taps', () => {
     const inserted: ChannelsItem[] = [];
     s.db.insertLast = (item) => { inserted.push(item); return insert.promise; };
 
-    const channel = state.sections[1].items[2];
+    const channel = state.sections[1]!.items[2];
     void state.onTileTap(1, 2);
     // The database has not answered, yet the player is already pushed.
     expect(inserted).toEqual([channel]);
@@ -207,7 +207,7 @@ describe('HomePageState tile taps', () => {
     s.db.insertLast = () => Promise.reject(new StorageError('disk full'));
     void state.onTileTap(0, 0);
     await flush();
-    expect(s.nav.last.action).toBe('push');
+    expect(s.nav.last?.action).toBe('push');
   });
 
   it('a DVR-Replay tile slides in the DVR menu on that channel, once; leaving it allows portrait again', async () => {
@@ -317,7 +317,7 @@ describe('HomePageState quit and logout', () => {
     await answer(s, 'confirm');
     await failing;
     expect(s.session.values.size).toBe(0);
-    expect(s.nav.last.route?.name).toBe('LoginPage');
+    expect(s.nav.last?.route?.name).toBe('LoginPage');
   });
 });
 

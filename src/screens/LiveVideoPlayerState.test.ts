@@ -79,7 +79,7 @@ function setup(opts: Options = {}) {
   return {
     s, state, list, controllers, pending, detailsRequested,
     get refreshes() { return refreshes; },
-    get controller() { return controllers[0]; },
+    get controller() { return controllers[0]!; },
   };
 }
 
@@ -113,7 +113,7 @@ describe('opening', () => {
     expect(h.s.wakeLock.enabled).toBeGreaterThan(0);
     expect(h.s.systemUi.orientations[0]).toEqual(['landscapeLeft', 'landscapeRight']);
     expect(h.s.systemUi.bars[0]).toEqual(['bottom']);
-    const call = h.s.fakeApi.callsOf('getChannelDetails')[0];
+    const call = h.s.fakeApi.callsOf('getChannelDetails')[0]!;
     expect(call.base).toBe(`${feed(2)}/${HASH}`);
     expect(call.args).toEqual(['access-1']);
     expect(h.state.zapList).toEqual(h.list);
@@ -206,7 +206,7 @@ describe('opening', () => {
     expect(h.state.favourites.map((f) => [f.title, f.isFave])).toEqual([['Ch 1', true], ['Ch 3', true]]);
 
     const empty = setup();
-    empty.list[0].isFave = true;
+    empty.list[0]!.isFave = true;
     void empty.state.init();
     await flush();
     expect(empty.state.favourites).toEqual([]);
@@ -254,14 +254,14 @@ describe('stale details answers', () => {
     const h = setup({ manual: true });
     void h.state.init();
     await flush();
-    h.pending[0].d.resolve(detailsOf(2));
+    h.pending[0]!.d.resolve(detailsOf(2));
     await flush();
     h.state._onChannelTap(3);
     h.state._onChannelTap(4);
     expect(h.pending).toHaveLength(3);
-    h.pending[2].d.resolve(detailsOf(4));
+    h.pending[2]!.d.resolve(detailsOf(4));
     await flush();
-    h.pending[1].d.resolve(detailsOf(3));
+    h.pending[1]!.d.resolve(detailsOf(3));
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8', 'https://cdn.example.test/4/android.m3u8']);
     expect(h.state.currentStreamUrl).toBe('https://cdn.example.test/4/android.m3u8');
@@ -272,14 +272,14 @@ describe('stale details answers', () => {
     const h = setup({ manual: true });
     void h.state.init();
     h.state._onChannelTap(3);
-    h.pending[0].d.reject(new TransportError('down'));
+    h.pending[0]!.d.reject(new TransportError('down'));
     await flush();
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(0);
     h.state._onChannelTap(4);
-    h.pending[1].d.resolve(detailsOf(3));
+    h.pending[1]!.d.resolve(detailsOf(3));
     await flush();
     expect(h.controllers).toHaveLength(0);
-    h.pending[2].d.resolve(detailsOf(4));
+    h.pending[2]!.d.resolve(detailsOf(4));
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/4/android.m3u8']);
   });
@@ -307,8 +307,8 @@ describe('zapping', () => {
 
   it('takes isFavourite from the entry and shows no image for an entry without a thumbnail', async () => {
     const h = setup({ open: 0 });
-    h.list[1].isFave = true;
-    h.list[1].thumb_url = undefined;
+    h.list[1]!.isFave = true;
+    h.list[1]!.thumb_url = undefined;
     void h.state.init();
     h.state._next();
     expect(h.state).toMatchObject({ isFavourite: true, channelLogo: undefined });
@@ -462,7 +462,7 @@ describe('overlay', () => {
     for (const [why, release] of cases) {
       const before = h.refreshes;
       h.state._onChannelTap(4);
-      expect(h.state.channelTitle, why).toBe(h.state.zapList[4].title);
+      expect(h.state.channelTitle, why).toBe(h.state.zapList[4]!.title);
       await flush();
       h.controller.buffering = true;
       h.controller.emit('bufferingStart');
@@ -512,7 +512,7 @@ describe('overlay', () => {
     await flush();
     const pushes = h.s.nav.log.filter((e) => e.action === 'push');
     expect(pushes).toHaveLength(1);
-    expect(pushes[0].route).toMatchObject({ name: 'DVRVideoPlayer', transition: 'fade', args: { dvrFeedUrl: 'https://api.example.test/dvr/2' } });
+    expect(pushes[0]?.route).toMatchObject({ name: 'DVRVideoPlayer', transition: 'fade', args: { dvrFeedUrl: 'https://api.example.test/dvr/2' } });
     expect(h.controller.playing).toBe(false);
     h.s.nav.popPushed();
     await left;
@@ -535,17 +535,17 @@ describe('favourite toggle', () => {
     const h = setup();
     void h.state.init();
     await flush();
-    h.state._onFavourite();
+    void h.state._onFavourite();
     await flush();
     expect(h.s.db.faves.map((f) => f.title)).toEqual(['Ch 2']);
     expect(h.state.isFavourite).toBe(true);
-    expect(h.list[2].isFave).toBe(true);
+    expect(h.list[2]!.isFave).toBe(true);
     expect(h.state.favourites.map((f) => f.title)).toEqual(['Ch 2']);
-    h.state._onFavourite();
+    void h.state._onFavourite();
     await flush();
     expect(h.s.db.faves).toEqual([]);
     expect(h.state.isFavourite).toBe(false);
-    expect(h.list[2].isFave).toBe(false);
+    expect(h.list[2]!.isFave).toBe(false);
     expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.favouriteAdded, LIVE_PLAYER_TEXTS.favouriteRemoved]);
   });
 
@@ -554,7 +554,7 @@ describe('favourite toggle', () => {
     void h.state.init();
     await flush();
     h.s.db.failWith = new StorageError('locked');
-    h.state._onFavourite();
+    void h.state._onFavourite();
     await flush();
     expect(h.s.toast.shown).toEqual([]);
     expect(h.state.isFavourite).toBe(false);
@@ -628,7 +628,7 @@ describe('failures and bounded retries', () => {
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
     void h.state.init();
     await flush();
-    expect(h.s.fakeApi.callsOf('getRefresh')[0].args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
+    expect(h.s.fakeApi.callsOf('getRefresh')[0]!.args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-2');
     expect(h.s.session.values.get('RefreshToken')).toBe('refresh-2');
     expect(h.s.fakeApi.callsOf('getChannelDetails').map((c) => c.args[0])).toEqual(['access-1', 'access-2']);
@@ -718,7 +718,7 @@ describe('failures and bounded retries', () => {
       cure();
       dialog.resolve('cancel');
       await flush(30);
-      expect(h.s.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['ann@example.test', 'pw-1']);
+      expect(h.s.fakeApi.callsOf('getUser')[0]?.args.slice(2)).toEqual(['ann@example.test', 'pw-1']);
       expect(h.s.fakeApi.callsOf('getDetailsUser')).toHaveLength(1);
       expect(h.s.fakeApi.callsOf('getChannelDetails').map((c) => c.args[0])).toEqual(['access-1', 'access-3']);
       expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
@@ -817,7 +817,7 @@ describe('closing', () => {
     const h = setup({ manual: true });
     void h.state.init();
     h.state.dispose();
-    h.pending[0].d.resolve(detailsOf(2));
+    h.pending[0]!.d.resolve(detailsOf(2));
     await flush();
     expect(h.controllers).toHaveLength(0);
     expect(h.s.db.last).toBeUndefined();

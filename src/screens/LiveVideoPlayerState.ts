@@ -16,10 +16,8 @@ import { ScreenState } from './ScreenState';
 import { LIVE_PLAYER_TEXTS } from './texts';
 
 /**
- * The longest a channel switch holds back the screen's redraws, from the tap or the
- * hand-over of the new stream: the overlay is redrawn once, with the new picture,
- * instead of while the new stream loads (which delays it, bench/zap.ts shows by how
- * much); a switch that takes longer shows its new title and spinner after this.
+ * The longest a channel switch (a tap, or a new stream handed over) holds the screen's
+ * redraws back: it is drawn once, with the new picture, not while the stream loads.
  */
 export const SWITCH_REDRAW_HOLD_MS = 100;
 
@@ -143,13 +141,9 @@ export class LiveVideoPlayerState extends ScreenState {
   }
 
   /** The view reports the landscape screen height on layout. */
-  logScreenHeight(H: number): void {
-    this.log.info('taille ecran', H);
-  }
+  logScreenHeight(H: number): void { this.log.info('taille ecran', H); }
 
-  _exit(): void {
-    this.close();
-  }
+  _exit(): void { this.close(); }
 
   override onBack(): void {
     this.services.wakeLock.enable();
@@ -169,9 +163,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- the stream ----------------------------------------------------------------------
 
-  getChannelDetails(feedUrl: string | undefined): Promise<void> {
-    return this.stream.getChannelDetails(feedUrl);
-  }
+  getChannelDetails(feedUrl: string | undefined): Promise<void> { return this.stream.getChannelDetails(feedUrl); }
 
   /**
    * This screen's renewal (the shared flow, with this screen's profile). A refusal shows
@@ -195,9 +187,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- favourites ----------------------------------------------------------------------
 
-  getFavorite(): Promise<void> {
-    return this.faves.read(() => this.zapList);
-  }
+  getFavorite(): Promise<void> { return this.faves.read(() => this.zapList); }
 
   async _onFavourite(): Promise<void> {
     const channel = this.currentChannel;
@@ -276,9 +266,7 @@ export class LiveVideoPlayerState extends ScreenState {
   // ---- side lists ----------------------------------------------------------------------
 
   /** The catalogue's categories as they are now (a reload replaces the list). */
-  get categoryList(): readonly AppData[] {
-    return this.services.catalogue.categoryList;
-  }
+  get categoryList(): readonly AppData[] { return this.services.catalogue.categoryList; }
 
   /** Built anew at every call: "Favorites", "All Channels", then the catalogue's categories. */
   get categoryEntries(): AppData[] {
@@ -289,9 +277,7 @@ export class LiveVideoPlayerState extends ScreenState {
     ];
   }
 
-  _onSideListBack(): void {
-    this.overlay.showCategoryList();
-  }
+  _onSideListBack(): void { this.overlay.showCategoryList(); }
 
   _onCategoryTap(position: number): void {
     const { allChannelList } = this.services.catalogue;

@@ -299,8 +299,7 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     catalogue.allChannelList = channels;
-    const firstChannel = channels[0];
-    if (firstChannel) this.log.info('first channel category', firstChannel.catID);
+    if (channels[0]) this.log.info('first channel category', channels[0].catID);
     // Several categories sections each run a chain to this point; the home screen opens once.
     if (this.homeShownBy === run) return;
     this.homeShownBy = run;

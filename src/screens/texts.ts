@@ -10,6 +10,12 @@ export const SPLASH_TEXTS = {
   tryAgain: 'Try again',
 } as const;
 
+/** The page left when the app was closed but the browser kept its window. */
+export const CLOSED_TEXTS = {
+  closed: 'Zentova TV was closed.',
+  reopen: 'Open Zentova TV again',
+} as const;
+
 export const LOGIN_TEXTS = {
   fieldMandatory: 'Field mandatory',
 } as const;
