@@ -5,6 +5,7 @@ import {
   AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../ui/icons';
+import { CastAction, CastHandleState } from './cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
 import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
@@ -171,13 +172,16 @@ export function HomePage({ state }: { state: HomePageState }) {
           <MenuIcon size={28} />
         </button>
         <img src={LOGO} alt="Zentova TV" className="zt-home__logo" />
-        <span className="zt-home__bar-end" />
+        <span className="zt-home__bar-end">
+          <CastAction state={state} />
+        </span>
       </header>
       <main className="zt-home__sections">
         {sections.map((section, p) => (
           <Section key={p} state={state} section={section} position={p} />
         ))}
       </main>
+      <CastHandleState state={state} />
       {drawerOpen ? <Drawer state={state} /> : null}
     </div>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../api/errors';
 import { AppData, ChannelsItem } from '../models';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
@@ -339,7 +339,9 @@ describe('HomePageState drawer', () => {
     { id: 'about' as const, route: { name: 'AboutScreen', args: {}, transition: 'platform' } },
   ])('"$id" pushes $route.name over the home screen and the drawer is still open on return', async ({ id, route }) => {
     const { s, state } = await started([category('tv', '1')]);
-    state.castState = 'connected';
+    // A session opened from the home screen's cast button.
+    await vi.waitFor(() => expect(state.cast.castController).toBeDefined());
+    s.cast.startSession();
     state.openDrawer();
     const tap = state.onDrawerRow(id);
     // A second tap while the screen loads opens nothing more.

@@ -57,6 +57,8 @@ export const HOME_TEXTS = {
   subscriptionExpiring: (n: number) => `Your subscription is expiring in ${n} day(s). Please renew. `,
   closeAction: 'Close',
   renewAction: 'Renew Now',
+  /** A live channel's details for casting could not be read. */
+  channelDetailsProblem: 'Problem to get Channels Details',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {
