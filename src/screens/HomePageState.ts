@@ -134,7 +134,11 @@ export class HomePageState extends ScreenState {
     await favourites;
   }
 
-  /** Reads the favourites and marks them, and every catalogue channel of the same title. */
+  /**
+   * Reads the favourites and makes every record's flag follow them: the catalogue's
+   * channels of the same titles are marked, and a channel unfavourited elsewhere (in the
+   * player, on another record of it) is cleared.
+   */
   async getFavorite(): Promise<void> {
     let faves: ChannelsItem[];
     try {
@@ -146,7 +150,7 @@ export class HomePageState extends ScreenState {
     }
     this.setState(() => {
       this.favourites = faves;
-      for (const f of faves) f.isFave = true;
+      this.services.catalogue.syncFavourites(faves, this.dvrList, this.radioList);
       this.listOfCat();
     });
   }

@@ -7,7 +7,7 @@ import { Lifetime, type Disposable, type Latest, type Refresh, type Timer, type 
  * that arrive after the screen closed never throw.
  *
  * The lifecycle is kept here, not in each screen: timers and intervals started with
- * `after` / `every` / `timer`, listeners, subscriptions and parts given to `own`, and
+ * `after` / `every` / `timer` / `pause`, listeners, subscriptions and parts given to `own`, and
  * the stale-answer guards made by `latest` all end with `dispose()`.
  */
 export abstract class ScreenState {
@@ -130,6 +130,11 @@ export abstract class ScreenState {
   /** An interval that dispose cancels. */
   protected every(ms: number, fn: () => void): Timer {
     return this.life.every(ms, fn);
+  }
+
+  /** Resolves true after `ms`, or false as soon as the screen is disposed. */
+  protected pause(ms: number): Promise<boolean> {
+    return this.life.pause(ms);
   }
 
   /** A restartable timer that dispose cancels. */

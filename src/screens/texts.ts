@@ -39,6 +39,8 @@ export const STOP_TEXTS = {
   noCategories: 'The TV service sent no channel categories.',
   category: 'The channels of a category could not be loaded.',
   session: 'Your session could not be restored.',
+  /** The sections still fail after the session was renewed (the TV service has a problem). */
+  sections: 'The TV service cannot send the channels right now.',
 } as const;
 
 export const HOME_TEXTS = {
@@ -65,6 +67,8 @@ export const LIVE_PLAYER_TEXTS = {
   favouriteRemoved: 'Removed from your favorite channel',
   favoritesCategory: 'Favorites',
   allChannelsCategory: 'All Channels',
+  /** Over the picture while a channel keeps failing (its tries go on). */
+  channelUnavailable: 'This channel is not available right now.',
 } as const;
 
 export const DVR_MENU_TEXTS = {
