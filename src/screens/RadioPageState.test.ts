@@ -198,14 +198,14 @@ describe('RadioPageState: a radio chosen while another is still opening', () => 
 
     const second = h.state.next();
     const third = h.state.onRadioTap(3);
-    h.player.opens[1].finish();
-    h.player.opens[0].fail();
+    h.player.opens[1]!.finish();
+    h.player.opens[0]!.fail();
     await Promise.all([first, second]);
     expect(position(h)).toEqual({ current: 'R3', stepIndex: 1, highlightIndex: 3, playing: 'R3' });
     expect(h.state.currentTitle).toBe('R3');
     expect(h.state.playing).toBe(true);
 
-    h.player.opens[2].finish();
+    h.player.opens[2]!.finish();
     await third;
     expect(h.player.opens.map((o) => o.item.title)).toEqual(['R0', 'R1', 'R3']);
     expect(h.player.item?.title).toBe('R3');
@@ -219,8 +219,8 @@ describe('RadioPageState: a radio chosen while another is still opening', () => 
     const first = h.state.init();
     await flush();
     const second = h.state.next();
-    h.player.opens[0].finish();
-    h.player.opens[1].finish();
+    h.player.opens[0]!.finish();
+    h.player.opens[1]!.finish();
     await Promise.all([first, second]);
     expect(h.s.cast.ops().filter((op) => op.startsWith('loadMedia'))).toEqual(['loadMedia https://radio.example.test/r1/index.m3u8']);
   });
@@ -248,7 +248,7 @@ describe('RadioPageState: failures', () => {
     await connectedController(h);
     const done = h.state.init();
     await flush();
-    h.player.opens[0].fail(new AudioError('network', 'stream not found'));
+    h.player.opens[0]!.fail(new AudioError('network', 'stream not found'));
     await done;
     expect(h.state).toMatchObject({ playing: false, currentTitle: 'R0', castLoading: false });
     expect(h.logged.filter((l) => l.startsWith('error'))).toEqual(['error RadioPage radio not opened AudioError: stream not found']);

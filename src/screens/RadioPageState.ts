@@ -289,21 +289,23 @@ export class RadioPageState extends ScreenState {
 
   /** The previous control: one step back from `stepIndex`; nothing at the first position. */
   previous(): Promise<void> {
-    if (this.stepIndex <= 0) return Promise.resolve();
+    const radio = this.radios[this.stepIndex - 1];
+    if (this.stepIndex <= 0 || !radio) return Promise.resolve();
     return this.switchTo(() => {
       this.stepIndex -= 1;
       this.highlightIndex = this.stepIndex;
-      return this.radios[this.stepIndex];
+      return radio;
     });
   }
 
   /** The next control: one step on from `stepIndex`; nothing at the last position. */
   next(): Promise<void> {
-    if (this.stepIndex >= this.radios.length - 1) return Promise.resolve();
+    const radio = this.radios[this.stepIndex + 1];
+    if (!radio) return Promise.resolve();
     return this.switchTo(() => {
       this.stepIndex += 1;
       this.highlightIndex = this.stepIndex;
-      return this.radios[this.stepIndex];
+      return radio;
     });
   }
 

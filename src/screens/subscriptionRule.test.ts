@@ -81,7 +81,7 @@ describe('subscription rule across a clock change', () => {
     // Clocks go back on 25 October 2026: tomorrow is less than a whole day away, though 24.5 hours.
     { expiry: '2026-10-26', now: [2026, 9, 25, 0, 30], days: 0 },
   ])('expiry $expiry checked at $now gives $days', ({ expiry, now, days }) => {
-    const [y, mo, d, h, mi] = now;
+    const [y, mo, d, h, mi] = now as [number, number, number, number, number];
     const moment = new Date(y, mo, d, h, mi);
     expect(moment.getTimezoneOffset()).not.toBe(0);
     expect(daysLeft(parseExpiration(expiry), moment)).toBe(days);

@@ -93,6 +93,7 @@ function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) 
     }
     const first = items[0];
     const last = items[items.length - 1];
+    if (!first || !last) return;
     const current = document.activeElement;
     if (e.shiftKey && (current === first || current === boxRef.current)) {
       e.preventDefault();

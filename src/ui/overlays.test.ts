@@ -54,7 +54,7 @@ describe('WebDialogs', () => {
     expect(dialogs.snapshot().map((d) => d.kind)).toEqual(['confirm', 'notice']);
     dialogs.back();
     await expect(second).resolves.toBe('dismissed');
-    const entry = dialogs.snapshot()[0];
+    const entry = dialogs.snapshot()[0]!;
     entry.close('confirm');
     entry.close('cancel');
     await expect(first).resolves.toBe('confirm');
