@@ -1,10 +1,12 @@
 import { AppData, type ChannelsItem } from '../models';
 import type { VideoController, VideoEvent, VideoValue } from '../platform/video';
+import type { MediaNotification } from '../platform/mediaNotification';
 import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
 import { ChannelFavourites } from './player/ChannelFavourites';
+import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './player/keys';
 import { OverlayController } from './player/OverlayController';
 import { buildPlayerConfiguration } from './player/playerSetup';
 import { StreamLoader } from './player/StreamLoader';
@@ -43,6 +45,9 @@ export class LiveVideoPlayerState extends ScreenState {
   private readonly faves: ChannelFavourites;
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
+  readonly keys: PlayerKeys;
+  /** The platform's media notification: the channel, "Live", and the media keys zapping. */
+  private readonly notification: MediaNotification;
   private closing = false;
 
   constructor(services: AppServices, private readonly args: RouteArgs['LiveVideoPlayer']) {
@@ -77,6 +82,25 @@ export class LiveVideoPlayerState extends ScreenState {
       onMove: (entry, how) => this.showChannel(entry, how),
       sameEntry: [(c) => c.feedUrl, (c) => c.title],
     }, { current: channel, index: args.channelIndex }));
+    this.keys = this.own(new PlayerKeys(this.refresh, {
+      wake: () => {
+        services.wakeLock.enable();
+        this.overlay.keyPressed();
+      },
+      next: () => this._next(),
+      previous: () => this._previous(),
+      playPause: () => this._playPause(),
+      back: () => this.onBack(),
+      sideList: () => this._toggleSideList(),
+      jumpTo: (position) => this.jumpTo(position),
+    }));
+    this.notification = services.mediaNotification.create();
+    this.own(() => this.notification.release());
+    this.notification.setHandlers({
+      onNext: () => this._next(),
+      onPrevious: () => this._previous(),
+      onPlayPause: () => this._playPause(),
+    });
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -99,6 +123,8 @@ export class LiveVideoPlayerState extends ScreenState {
   get zapList(): readonly ChannelsItem[] { return this.zap.items; }
   /** The favourites as last read from the database. */
   get favourites(): readonly ChannelsItem[] { return this.faves.list; }
+  /** The digits of a channel number being typed ('' when none). */
+  get typedNumber(): string { return this.keys.typed; }
 
   // ---- opening and closing -------------------------------------------------------------
 
@@ -107,6 +133,7 @@ export class LiveVideoPlayerState extends ScreenState {
     const { channel } = this.args;
     wakeLock.enable();
     this.applySystemUi();
+    this.showNotification();
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.getChannelDetails(channel.feedUrl);
     // currentIndex becomes the position of the channel in zapList, not in the caller's list.
@@ -161,6 +188,7 @@ export class LiveVideoPlayerState extends ScreenState {
   private readonly onPlayerEvent = (event: VideoEvent): void => {
     if (event.type !== 'progress') this.log.info('player event', event.type);
     this.services.wakeLock.enable();
+    this.notification.setPlaying(this.video.isPlaying);
     if (event.type === 'initialized') this.overlay.streamStarted();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRefresh();
   };
@@ -190,6 +218,32 @@ export class LiveVideoPlayerState extends ScreenState {
     this.channelTitle = entry.title;
     this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
     this.isFavourite = entry.isFave;
+    this.showNotification();
+  }
+
+  /** The notification names what the bar names. */
+  private showNotification(): void {
+    this.notification.show({
+      title: this.channelTitle ?? '',
+      artist: LIVE_PLAYER_TEXTS.notificationArtist,
+      image: this.channelLogo,
+    });
+  }
+
+  // ---- keys ----------------------------------------------------------------------------
+
+  /** A key pressed in the player, with where the focus sat (see player/keys.ts). */
+  _onKey(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
+    return this.keys.press(key, place, modifiers);
+  }
+
+  /** A channel number typed: that position of zapList (from 1), as a tap on its row. */
+  jumpTo(position: number): void {
+    if (!Number.isInteger(position) || position < 1 || position > this.zapList.length) {
+      this.services.toast.show(LIVE_PLAYER_TEXTS.noChannelNumber(position));
+      return;
+    }
+    this._onChannelTap(position - 1);
   }
 
   _onScreenTap(): void { this.overlay.screenTap(); }

@@ -57,6 +57,12 @@ export const LIVE_PLAYER_TEXTS = {
   favouriteRemoved: 'Removed from your favorite channel',
   favoritesCategory: 'Favorites',
   allChannelsCategory: 'All Channels',
+  /** The notification's second line under the channel's name. */
+  notificationArtist: 'Live',
+  /** A channel number typed that is not a position of the list zapped through. */
+  noChannelNumber: (n: number) => `There is no channel ${n} in this list.`,
+  /** The channel list after choosing "Favorites" without any. */
+  noFavourites: 'No favourite channels yet.',
 } as const;
 
 export const RADIO_TEXTS = {
