@@ -3,6 +3,7 @@ import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { SIDE_PANEL_WIDTH, sidePanelHeight } from './player/layout';
+import { FOCUS_PARTS } from './player/usePlayerFocus';
 import { useScreen } from './useScreen';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
@@ -30,16 +31,19 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
  * (the seek row comes or goes) leaves the rows as they are.
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
-  const zapList = useScreen(state, (s) => s.zapList);
+  const { zapList, playing, empty } = useScreen(state, (s) => ({ zapList: s.zapList, playing: s.playingPosition, empty: s.emptyListText }));
+  if (empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
   return (
     <ul className="zt-live-side__list" aria-label="Channels">
       {zapList.map((item, i) => {
         const src = safeHttpUrl(item.hdimage);
+        const current = i === playing;
         return (
           <li key={i}>
             <button
               type="button"
-              className="zt-live-side__row"
+              className={`zt-live-side__row${current ? ' zt-live-side__row--current' : ''}`}
+              aria-current={current ? 'true' : undefined}
               onClick={() => state._onChannelTap(i)}
             >
               {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
@@ -62,6 +66,9 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
     <div
       className="zt-live-side"
       data-testid="side-panel"
+      role="region"
+      aria-label="Side list"
+      {...{ [FOCUS_PARTS.list]: '' }}
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
       onClick={stop}
       onDoubleClick={stop}
@@ -70,7 +77,7 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
         <CategoryList state={state} />
       ) : (
         <div className="zt-live-side__channels">
-          <button type="button" className="zt-live-side__back" aria-label="Categories" onClick={() => state._onSideListBack()}>
+          <button type="button" className="zt-live-side__back" aria-label="Back to categories" onClick={() => state._onSideListBack()}>
             <ArrowBackIcon size={28} />
           </button>
           <ChannelList state={state} />

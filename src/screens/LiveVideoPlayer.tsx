@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { VideoController } from '../platform/video';
 import { PlayerSeekBar } from '../ui/PlayerSeekBar';
 import { RippleSpinner } from '../ui/RippleSpinner';
@@ -9,6 +9,7 @@ import { PlayerUtils } from '../utils/PlayerUtils';
 import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes } from './player/layout';
+import { FOCUS_PARTS, usePlayerFocus } from './player/usePlayerFocus';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 import './LiveVideoPlayer.css';
@@ -44,12 +45,14 @@ interface BarButtonProps {
   margin: number;
   inset?: number;
   pressed?: boolean;
+  /** Takes the focus on the bar when no other control was used last. */
+  focusFirst?: boolean;
   onTap: () => void;
   children: ReactNode;
 }
 
 /** The drawn box keeps its size; the button around it, its touch area, is at least 44 x 44 (CSS). */
-function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: BarButtonProps) {
+function BarButton({ label, box, margin, inset = 0, pressed, focusFirst, onTap, children }: BarButtonProps) {
   const area = { '--zt-box': `${box}px`, '--zt-box-margin': `${margin}px` } as CSSProperties;
   const face: CSSProperties = { width: box, height: box, padding: inset, backgroundImage: `url(${IMAGES.button})` };
   return (
@@ -58,6 +61,7 @@ function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: 
       className="zt-live__button"
       aria-label={label}
       aria-pressed={pressed}
+      {...(focusFirst ? { [FOCUS_PARTS.barDefault]: '' } : {})}
       style={area}
       onClick={(e) => {
         e.stopPropagation();
@@ -92,6 +96,8 @@ function SeekRow({ state, controller, height }: { state: LiveVideoPlayerState; c
     <div
       className="zt-live__seek-row"
       data-testid="seek-row"
+      role="group"
+      aria-label="Playback position"
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
       onClick={stop}
     >
@@ -120,7 +126,15 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   const sizes = bottomBarSizes(H);
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stop}>
+    <div
+      className="zt-live__bar"
+      data-testid="bottom-bar"
+      role="toolbar"
+      aria-label="Player controls"
+      {...{ [FOCUS_PARTS.bar]: '' }}
+      style={{ top: height - BOTTOM_BAR_OFFSET }}
+      onClick={stop}
+    >
       <div className="zt-live__channel">
         {bar.logo ? (
           <img
@@ -130,7 +144,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
             style={{ width: sizes.image, height: sizes.image, margin: sizes.imageInset }}
           />
         ) : null}
-        <span className="zt-live__title" data-testid="channel-title">{bar.title ?? ''}</span>
+        <span className="zt-live__title" data-testid="channel-title" aria-live="polite">{bar.title ?? ''}</span>
       </div>
       <div className="zt-live__buttons">
         <BarButton label="Exit" {...btn} inset={sizes.exitInset} onTap={() => state._exit()}>
@@ -158,10 +172,20 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
         <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
           <img src={IMAGES.playlist} alt="" />
         </BarButton>
-        <BarButton label={bar.playing ? 'Pause' : 'Play'} {...btn} onTap={() => state._playPause()}>
+        <BarButton label={bar.playing ? 'Pause' : 'Play'} {...btn} focusFirst onTap={() => state._playPause()}>
           {bar.playing ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
         </BarButton>
       </div>
+    </div>
+  );
+}
+
+/** The digits of a channel number being typed, read out as they come. */
+function TypedNumber({ state }: { state: LiveVideoPlayerState }) {
+  const typed = useScreen(state, (s) => s.typedNumber);
+  return (
+    <div className="zt-live__number" aria-live="polite" data-testid="typed-number">
+      {typed ? <><span className="zt-visually-hidden">Channel </span>{typed}</> : null}
     </div>
   );
 }
@@ -170,13 +194,25 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
 export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   const controller = useScreen(state, (s) => s.videoController);
   const { height, short: H } = useViewport();
+  const root = useRef<HTMLDivElement>(null);
+  const { onKeyDown, onFocus } = usePlayerFocus(state, root);
 
   useEffect(() => {
     state.logScreenHeight(H);
   }, [state, H]);
 
   return (
-    <div className="zt-live" data-testid="live-player" onClick={() => state._onScreenTap()}>
+    <div
+      ref={root}
+      className="zt-live"
+      data-testid="live-player"
+      role="region"
+      aria-label="Live player"
+      tabIndex={-1}
+      onClick={() => state._onScreenTap()}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+    >
       {controller ? <VideoView key={state.playerKey} controller={controller} /> : null}
       {controller ? (
         <div className="zt-live__overlay">
@@ -186,6 +222,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
           <BottomBar state={state} height={height} H={H} />
         </div>
       ) : null}
+      <TypedNumber state={state} />
     </div>
   );
 }

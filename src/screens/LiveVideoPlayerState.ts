@@ -49,6 +49,8 @@ export class LiveVideoPlayerState extends ScreenState {
   /** The platform's media notification: the channel, "Live", and the media keys zapping. */
   private readonly notification: MediaNotification;
   private closing = false;
+  /** The side list's last category choice: what an empty channel list says depends on it. */
+  private chosenCategory: 'favourites' | 'all' | 'category' = 'all';
 
   constructor(services: AppServices, private readonly args: RouteArgs['LiveVideoPlayer']) {
     super(services);
@@ -319,9 +321,24 @@ export class LiveVideoPlayerState extends ScreenState {
       next = allChannelList.filter((c) => c.category === title);
     }
     this.setState(() => {
+      this.chosenCategory = position === 0 ? 'favourites' : position === 1 ? 'all' : 'category';
       this.overlay.showChannelList();
       this.zap.setItems(next);
     });
+  }
+
+  /** The position in zapList of the channel selected now, or -1 when the list does not hold it. */
+  get playingPosition(): number {
+    const at = this.zapList.indexOf(this.currentChannel);
+    if (at >= 0) return at;
+    const feed = this.currentChannel.feedUrl;
+    return feed === undefined ? -1 : this.zapList.findIndex((c) => c.feedUrl === feed);
+  }
+
+  /** What the channel list says instead of rows when it has none. */
+  get emptyListText(): string | undefined {
+    if (this.zapList.length > 0) return undefined;
+    return this.chosenCategory === 'favourites' ? LIVE_PLAYER_TEXTS.noFavourites : LIVE_PLAYER_TEXTS.noChannels;
   }
 
   /** A channel row: that channel at once, also the one already playing. */

@@ -63,6 +63,8 @@ export const LIVE_PLAYER_TEXTS = {
   noChannelNumber: (n: number) => `There is no channel ${n} in this list.`,
   /** The channel list after choosing "Favorites" without any. */
   noFavourites: 'No favourite channels yet.',
+  /** The channel list of a category without channels. */
+  noChannels: 'No channels in this category.',
 } as const;
 
 export const RADIO_TEXTS = {

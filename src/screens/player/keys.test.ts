@@ -120,6 +120,8 @@ describe('focusAfterChange', () => {
     ['bar', false, false, 'picture'],
     ['none', false, false, 'picture'],
     ['picture', false, true, undefined],
+    // A row that went away (a category chosen): the new list.
+    ['none', true, true, 'list'],
     // The side list keeps the focus while it shows, and gives it back when it closes.
     ['list', true, true, undefined],
     ['list', false, true, undefined],

@@ -181,7 +181,8 @@ export function focusAfterChange(
   const home: FocusZone = overlay.overlayVisible ? 'bar' : 'picture';
   switch (now) {
     case 'none':
-      return home;
+      // What held the focus went away: the list it was most likely in, while that shows.
+      return overlay.sideListVisible ? 'list' : home;
     case 'picture':
       return overlay.overlayVisible ? 'bar' : undefined;
     case 'bar':
