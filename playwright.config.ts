@@ -7,15 +7,18 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
-  retries: process.env.CI ? 1 : 0,
+  workers: 4,
+  // A flaky test is a fault to find and fix: no retries, and a stray test.only fails CI.
+  retries: 0,
+  forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${DEMO_PORT}/`,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
-    trace: 'off',
+    // The trace of a failed test is kept (test-results/), for finding out why.
+    trace: 'retain-on-failure',
     // Each test starts without a service worker, so page.route sees every request;
     // a test of the service worker itself allows it.
     serviceWorkers: 'block',

@@ -34,9 +34,16 @@ export default defineConfig({
       workbox: {
         // Static routes that send script-made requests past the worker (public/sw-routes.js).
         importScripts: ['sw-routes.js'],
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
-        globIgnores: ['**/config.json', '**/*.mp4', '**/*.m3u8', '**/*.ts', '**/*.aac'],
+        // The shell: every script, style and picture of the app, and the intro video, so
+        // that a start without network reaches the splash. config.json is not in it (the
+        // app keeps its last good copy, see src/config.ts); streams are never cached.
+        globPatterns: ['**/*.{js,css,html,png,gif,svg,wasm,woff2}', 'assets/videos/splash.mp4'],
+        globIgnores: ['**/config.json', '**/*.m3u8', '**/*.ts', '**/*.aac'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Only the bundler's hashed files (assets/<name>-<hash>.<ext>) may skip the revision
+        // check; the pictures and the video under assets/images and assets/videos keep their
+        // names from build to build, so they are revisioned by content.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
         // Only the app's own page falls back to the cached shell.
         navigateFallback: 'index.html',

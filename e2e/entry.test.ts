@@ -3,27 +3,9 @@
  * mode: splash, login form, loading screen, home screen, and the ways a start can go
  * wrong (expired token, revoked refresh token, unreachable members site).
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_PORT } from '../playwright.config';
-
-/** The splash waits 6 s before it checks the host; allow for the check and the route change. */
-const AFTER_SPLASH = 20_000;
-
-interface Account { login: string; password: string }
-
-async function newAccount(request: APIRequestContext, plan = 'active'): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Account;
-}
-
-async function endpointsOf(request: APIRequestContext, login: string): Promise<string[]> {
-  const res = await request.get(`/__test/requests?login=${encodeURIComponent(login)}`);
-  return ((await res.json()) as { endpoint: string | null }[]).map((r) => r.endpoint ?? '');
-}
-
-/** The route shown on top (the navigator marks each route's root). */
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
+import { AFTER_SPLASH, expect, reportPageErrors, screen, signIn, test } from './fixtures';
 
 /**
  * Records, from the first script on, every screen the navigator shows, in order: the
@@ -52,18 +34,10 @@ async function recordScreens(page: Page): Promise<void> {
 const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 
 async function openApp(page: Page): Promise<void> {
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  reportPageErrors(page);
   await recordScreens(page);
   await page.goto('/');
   await expect(screen(page, 'SplashScreen')).toBeVisible();
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  const form = screen(page, 'LoginPage');
-  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
-  await form.getByLabel('Email or Username').fill(account.login);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
 }
 
 async function reachHome(page: Page): Promise<void> {
@@ -97,8 +71,7 @@ async function storedSession(page: Page): Promise<{ prefs: string[]; sealed: num
   });
 }
 
-test('a new subscriber signs in: splash, form checks, wrong password, loading, home; back never returns to the form', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('a new subscriber signs in: splash, form checks, wrong password, loading, home; back never returns to the form', async ({ page, account, requestLog }) => {
   await openApp(page);
   await expect(page.locator('[data-screen="SplashScreen"] video')).toHaveAttribute('src', 'assets/videos/splash.mp4');
 
@@ -129,46 +102,43 @@ test('a new subscriber signs in: splash, form checks, wrong password, loading, h
   await form.getByRole('button', { name: 'Log in' }).click();
   await reachHome(page);
   expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoginPage', 'LoadingPage', 'HomePage']);
-  expect(await endpointsOf(request, account.login)).toEqual(expect.arrayContaining(['login', 'check-access', 'sections', 'categories', 'dvrs', 'radios', 'fulltv']));
+  expect(await requestLog.endpoints()).toEqual(expect.arrayContaining(['login', 'check-access', 'sections', 'categories', 'dvrs', 'radios', 'fulltv']));
 
   // After sign-in the back cannot return to the form.
   await page.goBack();
   await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
 });
 
-test('a reload goes from the splash straight to the loading screen', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('a reload goes from the splash straight to the loading screen', async ({ page, account, requestLog }) => {
   await openApp(page);
   await signIn(page, account);
   await reachHome(page);
-  await request.delete(`/__test/requests?login=${encodeURIComponent(account.login)}`);
+  await requestLog.clear();
 
   await page.reload();
   await expect(screen(page, 'SplashScreen')).toBeVisible();
   await reachHome(page);
   expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoadingPage', 'HomePage']);
-  const endpoints = await endpointsOf(request, account.login);
+  const endpoints = await requestLog.endpoints();
   expect(endpoints).not.toContain('login');
   expect(endpoints[0]).toBe('sections');
 });
 
-test('with the access token expired, the load renews it and goes on', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('with the access token expired, the load renews it and goes on', async ({ page, request, account, requestLog }) => {
   await openApp(page);
   await signIn(page, account);
   await reachHome(page);
   await request.post('/__test/expire-tokens', { data: { login: account.login } });
-  await request.delete(`/__test/requests?login=${encodeURIComponent(account.login)}`);
+  await requestLog.clear();
 
   await page.reload();
   await reachHome(page);
-  const endpoints = await endpointsOf(request, account.login);
+  const endpoints = await requestLog.endpoints();
   expect(endpoints.slice(0, 4)).toEqual(['sections', 'refresh', 'check-access', 'sections']);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('with the refresh token revoked, "Log again" appears and "Logout" leads to an empty session on the login screen', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('with the refresh token revoked, "Log again" appears and "Logout" leads to an empty session on the login screen', async ({ page, request, account }) => {
   await openApp(page);
   await signIn(page, account);
   await reachHome(page);
@@ -191,8 +161,7 @@ test('with the refresh token revoked, "Log again" appears and "Logout" leads to 
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: AFTER_SPLASH });
 });
 
-test('"Log again" after a revoked refresh signs in again with the stored credentials', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('"Log again" after a revoked refresh signs in again with the stored credentials', async ({ page, request, account }) => {
   await openApp(page);
   await signIn(page, account);
   await reachHome(page);
@@ -228,8 +197,7 @@ test('with the members site refused, the internet dialog appears and "Try again"
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: AFTER_SPLASH });
 });
 
-test('a failed step of the load keeps its message and a "Try again" that finishes the load', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('a failed step of the load keeps its message and a "Try again" that finishes the load', async ({ page, request, account }) => {
   await request.post('/__test/fail', { data: { endpoint: 'dvrs', status: 500, times: 1, login: account.login } });
   await openApp(page);
   await signIn(page, account);

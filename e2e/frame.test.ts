@@ -4,7 +4,7 @@
  * three small screens) is built with the project's Vite configuration and served from
  * loopback by a small static server. The last group checks the built app itself.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serveHarness, type HarnessServer } from './harness/serve';
 
 const HARNESS = 'e2e/harness/frame.html';
@@ -64,25 +64,26 @@ test.describe('confirmation dialog', () => {
     await expect(ask).toBeFocused();
   });
 
-  test('has cancel at the left in grey and confirm at the right in red, over a dimmed backdrop', async ({ page }) => {
+  test('has cancel at the left in grey and confirm at the right in red, both readable, over a dimmed backdrop', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'Ask', exact: true }).click();
     const cancel = page.getByRole('button', { name: 'Cancel' });
     const confirm = page.getByRole('button', { name: 'Exit' });
     const [c, e] = [await cancel.boundingBox(), await confirm.boundingBox()];
     expect(c!.x + c!.width).toBeLessThanOrEqual(e!.x);
-    const look = await page.evaluate(() => {
-      const css = (sel: string) => getComputedStyle(document.querySelector(sel)!);
-      return {
-        cancel: css('.zt-dialog__cancel').color,
-        confirmBg: css('.zt-dialog__confirm').backgroundColor,
-        confirmText: css('.zt-dialog__confirm').color,
-        backdrop: css('.zt-dialog-backdrop').backgroundColor,
-      };
+    const style = (l: Locator) => l.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { color: s.color, background: s.backgroundColor };
     });
+    const look = {
+      cancel: (await style(cancel)).color,
+      confirmBg: (await style(confirm)).background,
+      confirmText: (await style(confirm)).color,
+      backdrop: (await style(page.getByTestId('dialog-backdrop'))).background,
+    };
     expect(look).toEqual({
-      cancel: 'rgb(158, 158, 158)',
-      confirmBg: 'rgb(229, 57, 53)',
+      cancel: 'rgb(117, 117, 117)',
+      confirmBg: 'rgb(211, 47, 47)',
       confirmText: 'rgb(255, 255, 255)',
       backdrop: 'rgba(0, 0, 0, 0.54)',
     });
@@ -125,7 +126,8 @@ test('the toast is one line at the bottom, announced as a status', async ({ page
   const status = page.getByRole('status');
   await expect(status).toHaveText('Saved to favourites');
   await expect(status).toHaveAttribute('aria-live', 'polite');
-  const look = await page.locator('.zt-toast').evaluate((el) => {
+  // The toast itself is the element that holds the text.
+  const look = await status.getByText('Saved to favourites').evaluate((el) => {
     const s = getComputedStyle(el);
     const box = el.getBoundingClientRect();
     return { bg: s.backgroundColor, color: s.color, size: s.fontSize, inLowerHalf: box.top > window.innerHeight / 2 };

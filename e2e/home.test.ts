@@ -2,31 +2,22 @@
  * The home screen in the built app against the demo operator, as a new subscriber uses
  * it: sign in, browse the categories, tap a channel, use the drawer and the phone's back.
  */
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { AFTER_SPLASH, expect, screen, signInToHome, test } from './fixtures';
 
 /** The demo's categories ordered by their ids, then the two fixed sections. */
 const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'] as const;
 
-const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
+const homeScreen = (page: Page) => screen(page, 'HomePage');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
 const tile = (page: Page, sectionTitle: string, channel: string) =>
   section(page, sectionTitle).getByRole('button', { name: channel, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/__test/accounts', { data: { plan: 'active' } });
-  const { login, password } = (await answer.json()) as { login: string; password: string };
-  await page.goto('/');
-  // The splash routes after 6 s.
-  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
-}
-
-/** Height of a section's tile box, in CSS pixels. */
+/** Height of a section's tile box (the element its title button controls), in CSS pixels. */
 async function boxHeight(region: Locator): Promise<number> {
-  return region.locator('.zt-expandable').evaluate((el) => el.getBoundingClientRect().height);
+  const id = await region.getByRole('button').first().getAttribute('aria-controls');
+  return region.page().locator(`[id="${id}"]`).evaluate((el) => el.getBoundingClientRect().height);
 }
 
 /** Whether a file of the origin-private file system (the database lives there) contains `text`. */
@@ -50,12 +41,14 @@ function storedDatabaseContains(page: Page, text: string): Promise<boolean> {
 }
 
 test.describe('home screen', () => {
-  test('shows the categories in id order, then DVR-Replay and Radios, with the first one open', async ({ page, request }) => {
+  test('shows the categories in id order, then DVR-Replay and Radios, with the first one open', async ({ page, account }) => {
     // One channel picture fails: its tile stays an empty card.
     await page.route('**/logos/ch-108.svg', (route) => route.fulfill({ status: 404, body: '' }));
-    await signIn(page, request);
+    await signInToHome(page, account);
 
-    await expect(homeScreen(page).locator('.zt-home__title')).toHaveText(SECTIONS);
+    const regions = homeScreen(page).getByRole('region');
+    await expect(regions).toHaveCount(SECTIONS.length);
+    for (const [i, title] of SECTIONS.entries()) await expect(regions.nth(i)).toHaveAccessibleName(title);
     await expect(homeScreen(page).getByRole('img', { name: 'Zentova TV' })).toBeVisible();
     for (const [i, title] of SECTIONS.entries()) {
       const label = `${i === 0 ? 'Collapse' : 'Expand'} ${title}`;
@@ -64,16 +57,20 @@ test.describe('home screen', () => {
     expect(await boxHeight(section(page, 'Sports'))).toBe(550);
     expect(await boxHeight(section(page, 'Kids'))).toBe(0);
     // The list of sections scrolls under the fixed top bar.
-    const list = homeScreen(page).locator('.zt-home__sections');
+    const list = homeScreen(page).getByRole('main');
     await list.evaluate((el) => { el.scrollTop = el.scrollHeight; });
     await expect(section(page, 'Radios')).toBeInViewport();
     await expect(homeScreen(page).getByRole('button', { name: 'Open menu' })).toBeInViewport();
 
     // Tiles carry no text; the channel title is their accessible name.
     const sports = ['Arena Sport', 'Goal TV', 'Courtside', 'Motor Max', 'Sport Plus', 'Racket One', 'Trail Outdoors'];
-    await expect(section(page, 'Sports').locator('.zt-home__tile')).toHaveCount(sports.length);
-    for (const name of sports) await expect(tile(page, 'Sports', name)).toBeVisible();
-    await expect(section(page, 'Sports').locator('.zt-home__tile')).toHaveText(sports.map(() => ''));
+    // The section's buttons: its title, its round button, then one tile per channel.
+    const buttons = section(page, 'Sports').getByRole('button');
+    await expect(buttons).toHaveCount(sports.length + 2);
+    for (const name of sports) {
+      await expect(tile(page, 'Sports', name)).toBeVisible();
+      await expect(tile(page, 'Sports', name)).toHaveText('');
+    }
 
     await expect(tile(page, 'Sports', 'Arena Sport').locator('img')).toHaveCount(0);
     const picture = tile(page, 'Sports', 'Goal TV').locator('img');
@@ -81,8 +78,7 @@ test.describe('home screen', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 
-  test('opens and closes sections from the title and from the round button', async ({ page, request }) => {
-    await signIn(page, request);
+  test('opens and closes sections from the title and from the round button', async ({ home: page }) => {
 
     await section(page, 'Kids').getByRole('button', { name: 'Kids', exact: true }).click();
     await expect(section(page, 'Kids').getByRole('button', { name: 'Collapse Kids' })).toBeVisible();
@@ -102,23 +98,23 @@ test.describe('home screen', () => {
     await expect(tile(page, 'Sports', 'Arena Sport')).toBeVisible();
   });
 
-  test('a channel tap records it as the last channel, kept for the next start', async ({ page, request }) => {
-    await signIn(page, request);
+  test('a channel tap records it as the last channel, kept for the next start', async ({ home: page }) => {
     expect(await storedDatabaseContains(page, 'Kido')).toBe(false);
 
     await section(page, 'Kids').getByRole('button', { name: 'Kids', exact: true }).click();
     await tile(page, 'Kids', 'Kido').click();
+    await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
     await expect.poll(() => storedDatabaseContains(page, 'Kido')).toBe(true);
 
-    // Leave the player if it opened, then start the app again: splash, loading, home.
-    if (!(await homeScreen(page).isVisible())) await page.goBack();
+    // Leave the player, then start the app again: splash, loading, home.
+    await page.goBack();
+    await expect(homeScreen(page)).toBeVisible();
     await page.reload();
-    await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+    await expect(homeScreen(page)).toBeVisible({ timeout: AFTER_SPLASH });
     expect(await storedDatabaseContains(page, 'Kido')).toBe(true);
   });
 
-  test('the phone\'s back asks to quit; Cancel keeps the home screen, every time', async ({ page, request }) => {
-    await signIn(page, request);
+  test('the phone\'s back asks to quit; Cancel keeps the home screen, every time', async ({ home: page }) => {
     for (let round = 0; round < 2; round++) {
       await page.goBack();
       await expect(dialog(page)).toContainText('Are you sure you want to close the app?');
@@ -138,8 +134,7 @@ test.describe('home screen', () => {
     await expect(homeScreen(page)).toBeVisible();
   });
 
-  test('the drawer: TV closes it, Exit asks to close the app, Logout returns to the login form', async ({ page, request }) => {
-    await signIn(page, request);
+  test('the drawer: TV closes it, Exit asks to close the app, Logout returns to the login form', async ({ home: page }) => {
     const menu = page.getByRole('navigation', { name: 'Menu' });
 
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -156,7 +151,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Zentova TV was closed.')).toBeVisible();
 
     await page.reload();
-    await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+    await expect(homeScreen(page)).toBeVisible({ timeout: AFTER_SPLASH });
     const accountKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => /Login|Hash|MyEmail/.test(k)));
     expect(await accountKeys()).not.toEqual([]);
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -171,8 +166,7 @@ test.describe('home screen', () => {
 test.describe('pictures', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('tile pictures come from the image cache; API answers are never cached and pass the worker by', async ({ page, request }) => {
-    await signIn(page, request);
+  test('tile pictures come from the image cache; API answers are never cached and pass the worker by', async ({ home: page }) => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     // Which of the worker's static routes each answer took, as the browser reports it.
     const routes: { url: string; source: string | undefined }[] = [];
@@ -183,8 +177,8 @@ test.describe('pictures', () => {
     await cdp.send('Network.enable');
     // The first start installs the worker; pictures shown once it controls the page are cached.
     await page.reload();
-    await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
-    const firstSection = section(page, SECTIONS[0]);
+    await expect(homeScreen(page)).toBeVisible({ timeout: AFTER_SPLASH });
+    const firstSection = section(page, 'Sports');
     await expect(firstSection.locator('img').first()).toBeVisible();
 
     const cached = () => page.evaluate(async () => {

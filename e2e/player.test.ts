@@ -4,28 +4,11 @@
  * and a category in the side list, mark a favourite, seek in a catch-up channel, go back,
  * and recover from a failing details request.
  */
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-
-const AFTER_SPLASH = 25_000;
-
-interface Account { login: string; password: string }
-interface Logged { method: string; path: string; endpoint: string | null }
+import type { Locator, Page } from '@playwright/test';
+import { expect, screen, test as base } from './fixtures';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { arenaSport: '108', goalTv: '109', courtside: '110', zenNews: '101' } as const;
-
-async function newAccount(request: APIRequestContext): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan: 'active' } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Account;
-}
-
-async function requestsOf(request: APIRequestContext, login: string): Promise<Logged[]> {
-  const res = await request.get(`/__test/requests?login=${encodeURIComponent(login)}`);
-  return (await res.json()) as Logged[];
-}
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 
 /** Orientation locks are recorded (a desktop browser refuses them). */
 async function recordOrientationLocks(page: Page): Promise<void> {
@@ -39,19 +22,13 @@ async function recordOrientationLocks(page: Page): Promise<void> {
   });
 }
 
-async function signInToHome(page: Page, request: APIRequestContext): Promise<Account> {
-  const account = await newAccount(request);
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await recordOrientationLocks(page);
-  await page.goto('/');
-  const form = screen(page, 'LoginPage');
-  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
-  await form.getByLabel('Email or Username').fill(account.login);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
-  return account;
-}
+// Every page of these tests records the orientation locks from its first script on.
+const test = base.extend({
+  page: async ({ page }, provide) => {
+    await recordOrientationLocks(page);
+    await provide(page);
+  },
+});
 
 /** Live playlists the page asked for, as channel ids in order. */
 function watchLivePlaylists(page: Page): string[] {
@@ -92,9 +69,24 @@ async function tapPicture(page: Page): Promise<void> {
 
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
 
+/**
+ * Brings the overlay up from a known state. A tap flips it (and acts only once the
+ * double-tap time has passed), so it is tapped once it is hidden: it hides by itself
+ * 10 s after it was last shown, unless the side panel was opened by its button.
+ */
 async function showOverlay(page: Page): Promise<void> {
-  if (!(await bottomBar(page).isVisible())) await tapPicture(page);
+  await expect(bottomBar(page)).toBeHidden({ timeout: 15_000 });
+  await tapPicture(page);
   await expect(bottomBar(page)).toBeVisible();
+}
+
+/** Opens the side panel with its button: opened so, it keeps the overlay up (no hide timer runs). */
+async function openSidePanel(page: Page): Promise<Locator> {
+  await showOverlay(page);
+  const button = bottomBar(page).getByRole('button', { name: 'Channel list', exact: true });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+  return page.getByTestId('side-panel');
 }
 
 async function pressBarButton(page: Page, name: string): Promise<void> {
@@ -102,22 +94,21 @@ async function pressBarButton(page: Page, name: string): Promise<void> {
   await bottomBar(page).getByRole('button', { name, exact: true }).click();
 }
 
-test('a channel tile opens the player in full screen; taps show and hide the overlay; next and previous zap; back returns home in portrait', async ({ page, request }) => {
-  await signInToHome(page, request);
+test('a channel tile opens the player in full screen; taps show and hide the overlay; next and previous zap; back returns home in portrait', async ({ home: page }) => {
   const playlists = watchLivePlaylists(page);
   await openChannel(page, 'Goal TV');
-  await expectPlaying(page);
-  expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
-  expect(playlists).toEqual([CHANNEL.goalTv]);
-
-  // The overlay shows by itself when the stream starts; taps hide and show it.
+  // The overlay shows by itself for 10 s when the stream starts; taps hide and show it.
   await expect(bottomBar(page)).toBeVisible();
   await expect(page.getByTestId('channel-title')).toHaveText('Goal TV');
   await tapPicture(page);
   await expect(bottomBar(page)).toBeHidden();
   await tapPicture(page);
   await expect(bottomBar(page)).toBeVisible();
+
+  await expectPlaying(page);
+  expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
+  expect(playlists).toEqual([CHANNEL.goalTv]);
 
   // In the background the video pauses; back in the foreground it plays again.
   const setVisibility = (hidden: boolean) => page.evaluate((h) => {
@@ -135,8 +126,10 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.courtside);
   await expectPlaying(page);
 
-  await pressBarButton(page, 'Previous channel');
-  await pressBarButton(page, 'Previous channel');
+  // Two presses in a row: each steps at once, the stream follows where they end.
+  await showOverlay(page);
+  await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
+  await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
   await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
   await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.arenaSport);
   await expectPlaying(page);
@@ -149,21 +142,20 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await expect(page.locator('video')).toHaveCount(0);
 });
 
-test('a channel picked in the side list plays; a favourite shows its toast, is listed under Favorites and stays one on the home screen', async ({ page, request }) => {
-  await signInToHome(page, request);
+test('a channel picked in the side list plays; a favourite shows its toast, is listed under Favorites and stays one on the home screen', async ({ home: page }) => {
   const playlists = watchLivePlaylists(page);
   await openChannel(page, 'Courtside');
   await expectPlaying(page);
 
-  await pressBarButton(page, 'Channel list');
-  const panel = page.getByTestId('side-panel');
-  await expect(panel).toBeVisible();
+  const panel = await openSidePanel(page);
   await panel.getByRole('button', { name: 'Zen News 24' }).click();
   await expect(page.getByTestId('channel-title')).toHaveText('Zen News 24');
   await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.zenNews);
   await expectPlaying(page);
 
-  // The panel keeps the overlay up; mark the playing channel as a favourite.
+  // The new stream's start gave the overlay 10 s: open the panel again, which keeps the
+  // overlay up; then mark the playing channel as a favourite.
+  await openSidePanel(page);
   await bottomBar(page).getByRole('button', { name: 'Favourite' }).click();
   await expect(page.getByRole('status')).toContainText('Added to your favorite channel');
   await expect(bottomBar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
@@ -178,18 +170,17 @@ test('a channel picked in the side list plays; a favourite shows its toast, is l
 
   await page.goBack();
   await expect(screen(page, 'HomePage')).toBeVisible();
-  // The News section holds the channel; open it and the player shows it as a favourite.
+  // The News section (closed: only the first section starts open) holds the channel;
+  // open it and the player shows it as a favourite.
   const home = screen(page, 'HomePage');
-  const tile = home.getByRole('button', { name: 'Zen News 24', exact: true });
-  if (!(await tile.isVisible())) await home.getByRole('button', { name: 'News', exact: true }).first().click();
-  await tile.click();
+  await home.getByRole('region', { name: 'News', exact: true }).getByRole('button', { name: 'News', exact: true }).click();
+  await home.getByRole('button', { name: 'Zen News 24', exact: true }).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
-  await showOverlay(page);
+  // The overlay shows by itself when the stream starts.
   await expect(bottomBar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ page, request }) => {
-  await signInToHome(page, request);
+test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ home: page }) => {
   await openChannel(page, 'Goal TV');
   await expectPlaying(page);
   await showOverlay(page);
@@ -209,20 +200,19 @@ test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ p
   await expectPlaying(page);
 });
 
-test('a channel without catch-up shows no seek bar', async ({ page, request }) => {
-  await signInToHome(page, request);
+test('a channel without catch-up shows no seek bar', async ({ home: page }) => {
   await openChannel(page, 'Courtside');
-  await expectPlaying(page);
-  await showOverlay(page);
+  // Shown when the stream starts, with the channel's details known.
+  await expect(bottomBar(page)).toBeVisible();
   await expect(page.getByTestId('seek-row')).toHaveCount(0);
+  await expectPlaying(page);
 });
 
-test('a failing channel-details request leads to a token renewal and playback', async ({ page, request }) => {
-  const account = await signInToHome(page, request);
+test('a failing channel-details request leads to a token renewal and playback', async ({ home: page, request, account, requestLog }) => {
   const res = await request.post('/__test/fail', { data: { endpoint: 'details', status: 401, times: 1, login: account.login } });
   expect(res.ok()).toBe(true);
   await openChannel(page, 'Arena Sport');
   await expectPlaying(page);
-  const endpoints = (await requestsOf(request, account.login)).map((r) => r.endpoint).filter((e) => e === 'details' || e === 'refresh');
+  const endpoints = (await requestLog.endpoints()).filter((e) => e === 'details' || e === 'refresh');
   expect(endpoints).toEqual(['details', 'refresh', 'details']);
 });

@@ -63,14 +63,11 @@ function byteArrays(v: unknown, out: Buffer[] = []): Buffer[] {
 
 /** Every OPFS file; the closed page's worker may hold the database file for a moment longer. */
 async function readOpfs(page: Page): Promise<{ path: string; bytes: number[] }[]> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await page.evaluate(() => window.harness!.inspect.opfs());
-    } catch (e) {
-      if (attempt >= 50) throw e;
-      await page.waitForTimeout(100);
-    }
-  }
+  let files: { path: string; bytes: number[] }[] = [];
+  await expect(async () => {
+    files = await page.evaluate(() => window.harness!.inspect.opfs());
+  }).toPass();
+  return files;
 }
 
 function encodings(text: string): Buffer[] {

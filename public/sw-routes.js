@@ -16,3 +16,71 @@ self.addEventListener('install', (event) => {
     // A browser that refuses a rule keeps the fetch handler for every request.
   }
 });
+
+// A video element asks for byte ranges, and some browsers (Safari) play only a 206 answer,
+// while the precache holds whole files. This listener is registered before the precache's
+// own (this script is imported first), answers a range request for a precached video with
+// the part asked for, and keeps the request from the precache's handler; anything not in a
+// cache goes to the network as it is.
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const range = request.headers.get('range');
+  if (!range || request.method !== 'GET' || (request.destination !== 'video' && request.destination !== 'audio')) return;
+  if (new URL(request.url).origin !== self.location.origin) return;
+  event.stopImmediatePropagation();
+  event.respondWith(answerRange(request, range));
+});
+
+async function answerRange(request, range) {
+  let whole;
+  try {
+    // Precached entries carry their revision in the query.
+    whole = await caches.match(request.url, { ignoreSearch: true, ignoreVary: true });
+  } catch {
+    whole = undefined;
+  }
+  if (!whole || whole.status !== 200) return fetch(request);
+  return partialResponse(whole, range);
+}
+
+/**
+ * The part of a whole 200 answer named by a Range header ("bytes=a-b", "bytes=a-",
+ * "bytes=-n"), as a 206; a range that cannot be served gives a 416.
+ */
+async function partialResponse(whole, range) {
+  const blob = await whole.blob();
+  const size = blob.size;
+  const bounds = parseRange(range, size);
+  if (!bounds) {
+    return new Response(null, { status: 416, statusText: 'Range Not Satisfiable', headers: { 'Content-Range': `bytes */${size}` } });
+  }
+  const [start, end] = bounds;
+  const part = blob.slice(start, end);
+  const headers = new Headers({
+    'Content-Range': `bytes ${start}-${end - 1}/${size}`,
+    'Content-Length': String(part.size),
+    'Accept-Ranges': 'bytes',
+  });
+  const type = whole.headers.get('content-type');
+  if (type) headers.set('Content-Type', type);
+  return new Response(part, { status: 206, statusText: 'Partial Content', headers });
+}
+
+/** [start, end) of one byte range within a file of `size` bytes, or undefined. */
+function parseRange(range, size) {
+  const m = /^\s*bytes=(\d*)-(\d*)\s*$/i.exec(range);
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start;
+  let end;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return undefined;
+    start = Math.max(0, size - suffix);
+    end = size;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size : Math.min(Number(m[2]) + 1, size);
+  }
+  if (!(start < end) || start >= size) return undefined;
+  return [start, end];
+}

@@ -52,6 +52,26 @@ square_svg 512 0 > "$TMP/icon512.svg"
 raster "$TMP/icon512.svg" "$IMG/icon-512.png"
 square_svg 192 0 > "$TMP/icon192.svg"
 raster "$TMP/icon192.svg" "$IMG/icon-192.png"
+# Home-screen icon of iPhones: opaque and full-bleed (the system rounds the corners).
+square_svg 180 0 > "$TMP/apple180.svg"
+raster "$TMP/apple180.svg" "$IMG/apple-touch-icon.png"
+
+# Browser tab icon: the mark alone on the gradient (the name cannot be read at tab size).
+favicon_svg() { # size
+  cat <<SVG
+<svg xmlns="http://www.w3.org/2000/svg" width="$1" height="$1" viewBox="0 0 512 512">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#56C0DE"/><stop offset="1" stop-color="#0A4E61"/></linearGradient></defs>
+  <rect width="512" height="512" rx="112" fill="url(#g)"/>
+  <g transform="translate(256 256) scale(2.2)">
+    <circle cx="0" cy="0" r="86" fill="none" stroke="#FFFFFF" stroke-width="18"/>
+    <path d="M-28 -46 Q-34 -50 -34 -42 L-34 42 Q-34 50 -28 46 L44 6 Q52 0 44 -6 Z" fill="#33A041"/>
+  </g>
+</svg>
+SVG
+}
+favicon_svg 512 | sed '1s/ width="512" height="512"//' > public/favicon.svg
+favicon_svg 48 > "$TMP/favicon48.svg"
+raster "$TMP/favicon48.svg" "$IMG/favicon-48.png"
 
 # Round button background.
 cat > "$TMP/bg_btn.svg" <<SVG

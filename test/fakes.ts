@@ -69,7 +69,8 @@ export class FakeSessionStore implements SessionStore {
     return Promise.resolve();
   }
   setInt(key: 'UserID', value: number | undefined): Promise<void> {
-    if (value === undefined || value === null) throw new StorageError(`Refused to store an absent ${key}`);
+    // As the real store: only a whole number is a UserID.
+    if (value === undefined || value === null || !Number.isInteger(value)) throw new StorageError(`Refused to store ${key} ${String(value)}`);
     this.values.set(key, value);
     return Promise.resolve();
   }
@@ -242,7 +243,9 @@ export class FakeHostResolver implements HostResolver {
 
 export class FakeAppCloser implements AppCloser {
   closed = 0;
+  reopened = 0;
   close() { this.closed++; }
+  reopen() { this.reopened++; }
 }
 
 /** The lock one browser's tabs share; `tab()` gives each tab its TabLock. */

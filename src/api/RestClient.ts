@@ -106,6 +106,11 @@ function segment(value: string | number): string {
  * The operator's REST API, one request per operation. Holds no state between calls:
  * callers build a new client (and HTTP client) for each call and pass tokens in.
  */
+/** The address of an account's list: "myapi/<list>/json/<userID>/<hash>" (both required). */
+function accountPath(list: string, userID: number | undefined, hash: string | undefined): () => string {
+  return () => `myapi/${list}/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`;
+}
+
 export class RestClient implements RestApi {
   private readonly baseUrl: string;
 
@@ -155,7 +160,7 @@ export class RestClient implements RestApi {
 
   getAppDetails(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<AppResponse> {
     return this.run(() => this.tokenPost('getAppDetails', accessToken, AppResponse.fromJson,
-      () => `myapi/AllSections/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`));
+      accountPath('AllSections', userID, hash)));
   }
 
   getLiveTVCategories(accessToken: string | undefined): Promise<AppResponse> {
@@ -168,12 +173,12 @@ export class RestClient implements RestApi {
 
   getAllDvrs(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<DvrResponse> {
     return this.run(() => this.tokenPost('getAllDvrs', accessToken, DvrResponse.fromJson,
-      () => `myapi/listDvrsChannels/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`));
+      accountPath('listDvrsChannels', userID, hash)));
   }
 
   getAllRadios(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<ChannelResponse> {
     return this.run(() => this.tokenPost('getAllRadios', accessToken, ChannelResponse.fromJson,
-      () => `myapi/listRadioChannels/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`));
+      accountPath('listRadioChannels', userID, hash)));
   }
 
   getDvrDetails(accessToken: string | undefined): Promise<DvrResponse> {

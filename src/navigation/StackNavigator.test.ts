@@ -108,11 +108,11 @@ describe('StackNavigator', () => {
 
   it('applies operations in call order, even while modules are still loading', async () => {
     const h = setup();
-    h.nav.push(route('SplashScreen'));
+    void h.nav.push(route('SplashScreen'));
     h.nav.replace(route('LoginPage'));
-    h.nav.push(route('LoadingPage'));
+    void h.nav.push(route('LoadingPage'));
     h.nav.pushAndRemoveAll(route('HomePage'));
-    h.nav.push(route('ClosedPage'));
+    void h.nav.push(route('ClosedPage'));
     h.nav.pop();
     await h.settle();
     expect(h.names()).toEqual(['HomePage']);
@@ -120,8 +120,8 @@ describe('StackNavigator', () => {
 
   it('calls init once on creation and dispose only after the exit transition', async () => {
     const h = setup();
-    h.nav.push(route('SplashScreen'));
-    h.nav.push(route('LoginPage'));
+    void h.nav.push(route('SplashScreen'));
+    void h.nav.push(route('LoginPage'));
     await h.settle();
     const login = h.state('LoginPage');
     expect(login.inits).toBe(1);
@@ -138,7 +138,7 @@ describe('StackNavigator', () => {
 
   it('never pops the last route', async () => {
     const h = setup();
-    h.nav.push(route('HomePage'));
+    void h.nav.push(route('HomePage'));
     h.nav.pop();
     h.nav.pop();
     await h.settle();
@@ -153,7 +153,7 @@ describe('StackNavigator', () => {
     ['pushAndRemoveAll', (h: Harness) => h.nav.pushAndRemoveAll(route('LoadingPage'))],
   ])('settles the push promise when the route is taken off by %s', async (_name, act) => {
     const h = setup();
-    h.nav.push(route('HomePage'));
+    void h.nav.push(route('HomePage'));
     let settled = false;
     void h.nav.push(route('ClosedPage')).then(() => { settled = true; });
     await h.settle();
@@ -165,8 +165,8 @@ describe('StackNavigator', () => {
 
   it('keeps replaced and removed screens drawn under the new one until it has entered, then disposes them', async () => {
     const h = setup();
-    h.nav.push(route('SplashScreen'));
-    h.nav.push(route('LoginPage'));
+    void h.nav.push(route('SplashScreen'));
+    void h.nav.push(route('LoginPage'));
     await h.settle();
     vi.advanceTimersByTime(300);
     h.nav.pushAndRemoveAll({ name: 'LoadingPage', args: {}, transition: 'slide' });
@@ -184,20 +184,20 @@ describe('StackNavigator', () => {
 
   it('keeps the transition of each route', async () => {
     const h = setup();
-    h.nav.push(route('SplashScreen', 'platform'));
-    h.nav.push(route('LoginPage', 'slide'));
-    h.nav.push(route('HomePage', 'fade'));
+    void h.nav.push(route('SplashScreen', 'platform'));
+    void h.nav.push(route('LoginPage', 'slide'));
+    void h.nav.push(route('HomePage', 'fade'));
     await h.settle();
     expect(h.nav.entries().map((e) => e.route.transition)).toEqual(['platform', 'slide', 'fade']);
   });
 
   it('leaves the stack as it was when a screen module fails to load, and settles its push', async () => {
     const h = setup({ LoginPage: () => Promise.reject(new Error('chunk failed')) });
-    h.nav.push(route('SplashScreen'));
+    void h.nav.push(route('SplashScreen'));
     let settled = false;
     void h.nav.push(route('LoginPage')).then(() => { settled = true; });
     h.nav.replace(route('LoginPage'));
-    h.nav.push(route('HomePage'));
+    void h.nav.push(route('HomePage'));
     await h.settle();
     expect(settled).toBe(true);
     expect(h.names()).toEqual(['SplashScreen', 'HomePage']);
@@ -207,8 +207,8 @@ describe('StackNavigator', () => {
     it('goes to a shown dialog first, then to the top screen', async () => {
       const dialogs = new WebDialogs();
       const h = setup({}, dialogs);
-      h.nav.push(route('HomePage'));
-      h.nav.push(route('ClosedPage'));
+      void h.nav.push(route('HomePage'));
+      void h.nav.push(route('ClosedPage'));
       await h.settle();
       const result = dialogs.confirm({ message: 'Quit?', cancelLabel: 'No', confirmLabel: 'Yes' });
       h.nav.back();
@@ -223,7 +223,7 @@ describe('StackNavigator', () => {
     it('keeps a non-dismissible dialog up and does not reach the screen', async () => {
       const dialogs = new WebDialogs();
       const h = setup({}, dialogs);
-      h.nav.push(route('HomePage'));
+      void h.nav.push(route('HomePage'));
       await h.settle();
       void dialogs.notice({ title: 'T', message: 'M', actionLabel: 'OK', dismissible: false });
       h.nav.back();
@@ -235,8 +235,8 @@ describe('StackNavigator', () => {
   describe('browser history', () => {
     it('adds a history entry per push and routes every system back to the top screen', async () => {
       const h = setup();
-      h.nav.push(route('HomePage'));
-      h.nav.push(route('ClosedPage'));
+      void h.nav.push(route('HomePage'));
+      void h.nav.push(route('ClosedPage'));
       await h.settle();
       const depth = h.history.index;
       expect(depth).toBe(3); // base + armed entry + two pushes
@@ -248,7 +248,7 @@ describe('StackNavigator', () => {
 
     it('never lets the system back leave the app, however often it is pressed', async () => {
       const h = setup();
-      h.nav.push(route('HomePage'));
+      void h.nav.push(route('HomePage'));
       await h.settle();
       for (let i = 0; i < 6; i++) {
         expect(h.history.goBack()).toBe(true);
@@ -261,7 +261,7 @@ describe('StackNavigator', () => {
 
     it('cannot bring back a screen that was removed (after sign-in, not the login form)', async () => {
       const h = setup();
-      h.nav.push(route('SplashScreen'));
+      void h.nav.push(route('SplashScreen'));
       await h.settle();
       h.nav.replace(route('LoginPage'));
       await h.settle();
@@ -281,8 +281,8 @@ describe('StackNavigator', () => {
 
     it('ignores a forward step', async () => {
       const h = setup();
-      h.nav.push(route('HomePage'));
-      h.nav.push(route('ClosedPage'));
+      void h.nav.push(route('HomePage'));
+      void h.nav.push(route('ClosedPage'));
       await h.settle();
       h.history.goBack();
       await h.settle();

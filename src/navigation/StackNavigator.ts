@@ -184,8 +184,8 @@ export class StackNavigator<C> implements Navigator {
   pop(): void {
     this.enqueue(async () => {
       const live = this.live();
-      if (live.length <= 1) return;
       const top = live[live.length - 1];
+      if (live.length <= 1 || !top) return;
       top.phase = 'leaving';
       this.refreshView(top);
       top.settle();

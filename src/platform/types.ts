@@ -21,9 +21,11 @@ export interface WakeLock {
   disable(): void;
 }
 
-/** The platform's request to close the app. */
+/** The platform's request to close the app, and to start it again from its first page. */
 export interface AppCloser {
   close(): void;
+  /** A fresh start: the app's start page loaded anew (splash first), as if just opened. */
+  reopen(): void;
 }
 
 /** Opens an address in the default browser. Only http(s) addresses can be launched. */

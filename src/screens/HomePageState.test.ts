@@ -51,14 +51,14 @@ describe('HomePageState sections', () => {
     const b = category('same', 'def');
     const { state } = await started([a, category('n', '9'), b]);
     expect(state.sections.map((x) => x.category)).toEqual([expect.anything(), a[0], b[0], expect.anything(), expect.anything()]);
-    expect(state.sections[0].category.title).toBe('n');
+    expect(state.sections[0]!.category.title).toBe('n');
   });
 
   it('drops categories without channels and always ends with DVR-Replay and Radios, even when empty', async () => {
     const { state } = await started([category('empty', '1', 0), category('tv', '2')], { dvr: [], radios: [] });
     expect(titles(state)).toEqual(['tv', DVR_SECTION_TITLE, RADIO_SECTION_TITLE]);
-    expect(state.sections[1].items).toEqual([]);
-    expect(state.sections[2].items).toEqual([]);
+    expect(state.sections[1]!.items).toEqual([]);
+    expect(state.sections[2]!.items).toEqual([]);
   });
 
   it('shows the copies of the DVR and radio lists taken at start', async () => {
@@ -68,9 +68,9 @@ describe('HomePageState sections', () => {
     s.catalogue.allDvrList.length = 0;
     s.catalogue.radioList.push(new ChannelsItem({ title: 'later' }));
     state.listOfCat();
-    expect(state.sections[1].items.map((d) => d.title)).toEqual(['d1']);
-    expect(state.sections[2].items.map((r) => r.title)).toEqual(['r1', 'r2']);
-    expect(state.sections[2].items[0]).toBe(radios[0]);
+    expect(state.sections[1]!.items.map((d) => d.title)).toEqual(['d1']);
+    expect(state.sections[2]!.items.map((r) => r.title)).toEqual(['r1', 'r2']);
+    expect(state.sections[2]!.items[0]).toBe(radios[0]);
   });
 
   it('turns the wake lock on at start', async () => {
@@ -124,7 +124,7 @@ describe('HomePageState favourites', () => {
     await state.init();
 
     expect(state.favourites.map((f) => [f.title, f.isFave])).toEqual([['tv-1', true], ['tv-2', true]]);
-    expect(tv[1].map((c) => c.isFave)).toEqual([false, true, true]);
+    expect(tv[1]!.map((c) => c.isFave)).toEqual([false, true, true]);
     expect(radios.map((r) => r.isFave)).toEqual([true, false]);
     expect(refreshes).toBe(1);
   });
@@ -132,13 +132,13 @@ describe('HomePageState favourites', () => {
   it('never clears a mark and picks up favourites added in the player when it is left', async () => {
     const tv = category('tv', '1', 2);
     const { s, state } = await started([tv]);
-    tv[1][0].isFave = true; // set by the player on the shared record
+    tv[1][0]!.isFave = true; // set by the player on the shared record
     const tap = state.onTileTap(0, 1);
     s.db.faves = [new ChannelsItem({ title: 'tv-1' })];
     s.nav.popPushed();
     await tap;
     await flush();
-    expect(tv[1].map((c) => c.isFave)).toEqual([true, true]);
+    expect(tv[1]!.map((c) => c.isFave)).toEqual([true, true]);
   });
 
   it('leaves the favourites as they were when the database cannot be read', async () => {
@@ -160,7 +160,7 @@ describe('HomePageState tile taps', () => {
     const inserted: ChannelsItem[] = [];
     s.db.insertLast = (item) => { inserted.push(item); return insert.promise; };
 
-    const channel = state.sections[1].items[2];
+    const channel = state.sections[1]!.items[2];
     void state.onTileTap(1, 2);
     // The database has not answered, yet the player is already pushed.
     expect(inserted).toEqual([channel]);
@@ -199,14 +199,20 @@ describe('HomePageState tile taps', () => {
     s.db.insertLast = () => Promise.reject(new StorageError('disk full'));
     void state.onTileTap(0, 0);
     await flush();
-    expect(s.nav.last.action).toBe('push');
+    expect(s.nav.last?.action).toBe('push');
   });
 
-  it('a DVR-Replay tile neither records a last channel nor opens the player', async () => {
-    const { s, state } = await started(cats());
-    await state.onTileTap(state.sections.length - 2, 0);
+  it('a DVR-Replay tile slides in the DVR menu on that channel, once; leaving it allows portrait again', async () => {
+    const dvr = [new ChannelsItem({ title: 'dvr-a' }), new ChannelsItem({ title: 'dvr-b' })];
+    const { s, state } = await started(cats(), { dvr });
+    const left = state.onTileTap(state.sections.length - 2, 1);
+    void state.onTileTap(state.sections.length - 2, 0);
+    const pushes = s.nav.log.filter((l) => l.action === 'push');
+    expect(pushes).toEqual([{ action: 'push', route: { name: 'DvrMenuScreen', args: { dvrChannel: dvr[1] }, transition: 'slide' } }]);
     expect(s.db.calls).not.toContain('insertLast');
-    expect(s.nav.log).toEqual([]);
+    s.nav.popPushed();
+    await left;
+    expect(s.systemUi.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
   });
 
   it('a Radios tile slides in the radio screen on that radio, once; leaving it allows portrait again', async () => {
@@ -303,7 +309,7 @@ describe('HomePageState quit and logout', () => {
     await answer(s, 'confirm');
     await failing;
     expect(s.session.values.size).toBe(0);
-    expect(s.nav.last.route?.name).toBe('LoginPage');
+    expect(s.nav.last?.route?.name).toBe('LoginPage');
   });
 });
 

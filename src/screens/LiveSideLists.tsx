@@ -1,12 +1,9 @@
-import { memo, type MouseEvent } from 'react';
+import { memo } from 'react';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
-import { safeHttpUrl } from '../utils/urls';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { SIDE_PANEL_WIDTH, sidePanelHeight } from './player/layout';
-import { FOCUS_PARTS } from './player/usePlayerFocus';
+import { ChannelRows, focusPart, stopTap } from './player/overlayViews';
 import { useScreen } from './useScreen';
-
-const stop = (e: MouseEvent) => e.stopPropagation();
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
 // memo: the panel's own redraws (a resize) pass the same state and leave the rows alone.
@@ -31,29 +28,8 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
  * (the seek row comes or goes) leaves the rows as they are.
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
-  const { zapList, playing, empty } = useScreen(state, (s) => ({ zapList: s.zapList, playing: s.playingPosition, empty: s.emptyListText }));
-  if (empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
-  return (
-    <ul className="zt-live-side__list" aria-label="Channels">
-      {zapList.map((item, i) => {
-        const src = safeHttpUrl(item.hdimage);
-        const current = i === playing;
-        return (
-          <li key={i}>
-            <button
-              type="button"
-              className={`zt-live-side__row${current ? ' zt-live-side__row--current' : ''}`}
-              aria-current={current ? 'true' : undefined}
-              onClick={() => state._onChannelTap(i)}
-            >
-              {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
-              <span className="zt-live-side__title">{item.title ?? ''}</span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
-  );
+  const { zapList, current, empty } = useScreen(state, (s) => ({ zapList: s.zapList, current: s.playingPosition, empty: s.emptyListText }));
+  return <ChannelRows items={zapList} label="Channels" current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
 });
 
 /** The side panel: the category list, or the back control and the channel list. */
@@ -68,10 +44,10 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
       data-testid="side-panel"
       role="region"
       aria-label="Side list"
-      {...{ [FOCUS_PARTS.list]: '' }}
+      {...focusPart('list')}
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
-      onClick={stop}
-      onDoubleClick={stop}
+      onClick={stopTap}
+      onDoubleClick={stopTap}
     >
       {showCategories ? (
         <CategoryList state={state} />

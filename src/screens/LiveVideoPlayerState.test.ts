@@ -77,7 +77,7 @@ function setup(opts: Options = {}) {
   return {
     s, state, list, controllers, pending, detailsRequested,
     get refreshes() { return refreshes; },
-    get controller() { return controllers[0]; },
+    get controller() { return controllers[0]!; },
   };
 }
 
@@ -96,7 +96,7 @@ describe('opening', () => {
     expect(h.s.wakeLock.enabled).toBeGreaterThan(0);
     expect(h.s.systemUi.orientations[0]).toEqual(['landscapeLeft', 'landscapeRight']);
     expect(h.s.systemUi.bars[0]).toEqual(['bottom']);
-    const call = h.s.fakeApi.callsOf('getChannelDetails')[0];
+    const call = h.s.fakeApi.callsOf('getChannelDetails')[0]!;
     expect(call.base).toBe(`${feed(2)}/${HASH}`);
     expect(call.args).toEqual(['access-1']);
     expect(h.state.zapList).toEqual(h.list);
@@ -189,7 +189,7 @@ describe('opening', () => {
     expect(h.state.favourites.map((f) => [f.title, f.isFave])).toEqual([['Ch 1', true], ['Ch 3', true]]);
 
     const empty = setup();
-    empty.list[0].isFave = true;
+    empty.list[0]!.isFave = true;
     void empty.state.init();
     await flush();
     expect(empty.state.favourites).toEqual([]);
@@ -237,14 +237,14 @@ describe('stale details answers', () => {
     const h = setup({ manual: true });
     void h.state.init();
     await flush();
-    h.pending[0].d.resolve(detailsOf(2));
+    h.pending[0]!.d.resolve(detailsOf(2));
     await flush();
     h.state._onChannelTap(3);
     h.state._onChannelTap(4);
     expect(h.pending).toHaveLength(3);
-    h.pending[2].d.resolve(detailsOf(4));
+    h.pending[2]!.d.resolve(detailsOf(4));
     await flush();
-    h.pending[1].d.resolve(detailsOf(3));
+    h.pending[1]!.d.resolve(detailsOf(3));
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8', 'https://cdn.example.test/4/android.m3u8']);
     expect(h.state.currentStreamUrl).toBe('https://cdn.example.test/4/android.m3u8');
@@ -255,14 +255,14 @@ describe('stale details answers', () => {
     const h = setup({ manual: true });
     void h.state.init();
     h.state._onChannelTap(3);
-    h.pending[0].d.reject(new TransportError('down'));
+    h.pending[0]!.d.reject(new TransportError('down'));
     await flush();
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(0);
     h.state._onChannelTap(4);
-    h.pending[1].d.resolve(detailsOf(3));
+    h.pending[1]!.d.resolve(detailsOf(3));
     await flush();
     expect(h.controllers).toHaveLength(0);
-    h.pending[2].d.resolve(detailsOf(4));
+    h.pending[2]!.d.resolve(detailsOf(4));
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/4/android.m3u8']);
   });
@@ -290,8 +290,8 @@ describe('zapping', () => {
 
   it('takes isFavourite from the entry and shows no image for an entry without a thumbnail', async () => {
     const h = setup({ open: 0 });
-    h.list[1].isFave = true;
-    h.list[1].thumb_url = undefined;
+    h.list[1]!.isFave = true;
+    h.list[1]!.thumb_url = undefined;
     void h.state.init();
     h.state._next();
     expect(h.state).toMatchObject({ isFavourite: true, channelLogo: undefined });
@@ -442,7 +442,7 @@ describe('overlay', () => {
     for (const [why, release] of cases) {
       const before = h.refreshes;
       h.state._onChannelTap(4);
-      expect(h.state.channelTitle, why).toBe(h.state.zapList[4].title);
+      expect(h.state.channelTitle, why).toBe(h.state.zapList[4]!.title);
       await flush();
       h.controller.buffering = true;
       h.controller.emit('bufferingStart');
@@ -478,12 +478,35 @@ describe('overlay', () => {
   });
 
 
-  it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {
+  it('picture-in-picture goes to the controller', async () => {
     const h = await opened();
     h.state._enterPictureInPicture();
-    h.state._openDvr();
     expect(h.controller.ops()).toContain('enablePictureInPicture');
-    expect(h.s.nav.log).toEqual([]);
+  });
+
+  it('the DVR button opens the DVR player on the channel\'s DVR URL, once, with the live stream paused until it is left', async () => {
+    const h = await opened();
+    h.controller.playing = true;
+    const left = h.state._openDvr();
+    void h.state._openDvr();
+    await flush();
+    const pushes = h.s.nav.log.filter((e) => e.action === 'push');
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].route).toMatchObject({ name: 'DVRVideoPlayer', transition: 'fade', args: { dvrFeedUrl: 'https://api.example.test/dvr/2' } });
+    expect(h.controller.playing).toBe(false);
+    h.s.nav.popPushed();
+    await left;
+    expect(h.controller.playing).toBe(true);
+    expect(h.controller.ops().slice(-2)).toEqual(['pause', 'play']);
+  });
+
+  it('a live stream that was paused stays paused after the DVR player', async () => {
+    const h = await opened();
+    h.controller.playing = false;
+    const left = h.state._openDvr();
+    h.s.nav.popPushed();
+    await left;
+    expect(h.controller.ops()).not.toContain('play');
   });
 });
 
@@ -492,17 +515,17 @@ describe('favourite toggle', () => {
     const h = setup();
     void h.state.init();
     await flush();
-    h.state._onFavourite();
+    void h.state._onFavourite();
     await flush();
     expect(h.s.db.faves.map((f) => f.title)).toEqual(['Ch 2']);
     expect(h.state.isFavourite).toBe(true);
-    expect(h.list[2].isFave).toBe(true);
+    expect(h.list[2]!.isFave).toBe(true);
     expect(h.state.favourites.map((f) => f.title)).toEqual(['Ch 2']);
-    h.state._onFavourite();
+    void h.state._onFavourite();
     await flush();
     expect(h.s.db.faves).toEqual([]);
     expect(h.state.isFavourite).toBe(false);
-    expect(h.list[2].isFave).toBe(false);
+    expect(h.list[2]!.isFave).toBe(false);
     expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.favouriteAdded, LIVE_PLAYER_TEXTS.favouriteRemoved]);
   });
 
@@ -511,7 +534,7 @@ describe('favourite toggle', () => {
     void h.state.init();
     await flush();
     h.s.db.failWith = new StorageError('locked');
-    h.state._onFavourite();
+    void h.state._onFavourite();
     await flush();
     expect(h.s.toast.shown).toEqual([]);
     expect(h.state.isFavourite).toBe(false);
@@ -585,7 +608,7 @@ describe('failures and bounded retries', () => {
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
     void h.state.init();
     await flush();
-    expect(h.s.fakeApi.callsOf('getRefresh')[0].args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
+    expect(h.s.fakeApi.callsOf('getRefresh')[0]!.args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-2');
     expect(h.s.session.values.get('RefreshToken')).toBe('refresh-2');
     expect(h.s.fakeApi.callsOf('getChannelDetails').map((c) => c.args[0])).toEqual(['access-1', 'access-2']);
@@ -601,7 +624,7 @@ describe('failures and bounded retries', () => {
     await flush();
     const renewals = () => h.s.fakeApi.callsOf('getRefresh').length;
     expect(renewals()).toBe(1);
-    for (const [wait, expected] of [[999, 1], [1, 2], [2_000, 3], [4_000, 4], [8_000, 5], [16_000, 6], [29_999, 6], [1, 7], [30_000, 8]]) {
+    for (const [wait, expected] of [[999, 1], [1, 2], [2_000, 3], [4_000, 4], [8_000, 5], [16_000, 6], [29_999, 6], [1, 7], [30_000, 8]] as const) {
       await vi.advanceTimersByTimeAsync(wait);
       expect(renewals()).toBe(expected);
     }
@@ -714,7 +737,7 @@ describe('closing', () => {
     const h = setup({ manual: true });
     void h.state.init();
     h.state.dispose();
-    h.pending[0].d.resolve(detailsOf(2));
+    h.pending[0]!.d.resolve(detailsOf(2));
     await flush();
     expect(h.controllers).toHaveLength(0);
     expect(h.s.db.last).toBeUndefined();

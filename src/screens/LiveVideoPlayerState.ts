@@ -12,16 +12,14 @@ import { buildPlayerConfiguration } from './player/playerSetup';
 import { StreamLoader } from './player/StreamLoader';
 import { VideoSession } from './player/VideoSession';
 import { ZapCursor, type ZapMove } from './player/ZapCursor';
-import type { RouteArgs } from './routes';
+import { FadeRoute, type RouteArgs } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 import { LIVE_PLAYER_TEXTS } from './texts';
 
 /**
- * The longest a channel switch holds back the screen's redraws, from the tap or the
- * hand-over of the new stream: the overlay is redrawn once, with the new picture,
- * instead of while the new stream loads (which delays it, bench/zap.ts shows by how
- * much); a switch that takes longer shows its new title and spinner after this.
+ * The longest a channel switch (a tap, or a new stream handed over) holds the screen's
+ * redraws back: it is drawn once, with the new picture, not while the stream loads.
  */
 export const SWITCH_REDRAW_HOLD_MS = 100;
 
@@ -51,6 +49,8 @@ export class LiveVideoPlayerState extends ScreenState {
   private closing = false;
   /** The side list's last category choice: what an empty channel list says depends on it. */
   private chosenCategory: 'favourites' | 'all' | 'category' = 'all';
+  /** From a tap on the DVR button until the DVR player is left. */
+  private dvrOpen = false;
 
   constructor(services: AppServices, private readonly args: RouteArgs['LiveVideoPlayer']) {
     super(services);
@@ -151,13 +151,9 @@ export class LiveVideoPlayerState extends ScreenState {
   }
 
   /** The view reports the landscape screen height on layout. */
-  logScreenHeight(H: number): void {
-    this.log.info('taille ecran', H);
-  }
+  logScreenHeight(H: number): void { this.log.info('taille ecran', H); }
 
-  _exit(): void {
-    this.close();
-  }
+  _exit(): void { this.close(); }
 
   override onBack(): void {
     this.services.wakeLock.enable();
@@ -177,9 +173,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- the stream ----------------------------------------------------------------------
 
-  getChannelDetails(feedUrl: string | undefined): Promise<void> {
-    return this.stream.getChannelDetails(feedUrl);
-  }
+  getChannelDetails(feedUrl: string | undefined): Promise<void> { return this.stream.getChannelDetails(feedUrl); }
 
   /** This screen's renewal (the shared flow, with this screen's profile), then the details again. */
   async getAccessToken(): Promise<void> {
@@ -197,9 +191,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- favourites ----------------------------------------------------------------------
 
-  getFavorite(): Promise<void> {
-    return this.faves.read(() => this.zapList);
-  }
+  getFavorite(): Promise<void> { return this.faves.read(() => this.zapList); }
 
   async _onFavourite(): Promise<void> {
     const channel = this.currentChannel;
@@ -267,10 +259,23 @@ export class LiveVideoPlayerState extends ScreenState {
     this.video.togglePlay();
   }
 
-  _openDvr(): void {
+  /**
+   * The DVR player on the channel's DVR URL. The live stream pauses meanwhile (two
+   * streams would play at once under each other) and goes on when the DVR player closes.
+   */
+  async _openDvr(): Promise<void> {
     this.services.wakeLock.enable();
-    // The DVR player screen is not part of the app yet; the button is shown but only logs.
-    this.log.info('DVR player not available yet', this.currentChannel.dvrUrl);
+    if (this.dvrOpen || this.closing) return;
+    const c = this.videoController;
+    const wasPlaying = c?.isPlaying() ?? false;
+    if (wasPlaying) void c?.pause().catch(() => {});
+    this.dvrOpen = true;
+    try {
+      await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrFeedUrl: this.currentChannel.dvrUrl }));
+    } finally {
+      this.dvrOpen = false;
+    }
+    if (wasPlaying && !this.disposed && c === this.videoController) void c?.play().catch(() => {});
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */
@@ -291,9 +296,7 @@ export class LiveVideoPlayerState extends ScreenState {
   // ---- side lists ----------------------------------------------------------------------
 
   /** The catalogue's categories as they are now (a reload replaces the list). */
-  get categoryList(): readonly AppData[] {
-    return this.services.catalogue.categoryList;
-  }
+  get categoryList(): readonly AppData[] { return this.services.catalogue.categoryList; }
 
   /** Built anew at every call: "Favorites", "All Channels", then the catalogue's categories. */
   get categoryEntries(): AppData[] {
@@ -304,9 +307,7 @@ export class LiveVideoPlayerState extends ScreenState {
     ];
   }
 
-  _onSideListBack(): void {
-    this.overlay.showCategoryList();
-  }
+  _onSideListBack(): void { this.overlay.showCategoryList(); }
 
   _onCategoryTap(position: number): void {
     const { allChannelList } = this.services.catalogue;

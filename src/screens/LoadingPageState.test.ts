@@ -79,16 +79,16 @@ describe('the load chain', () => {
       'getAllRadios',
       `getAllChannels ${FULLTV}`,
     ]);
-    expect(services.fakeApi.callsOf('getAppDetails')[0].args).toEqual(['acc-1', 42, 'hash-1']);
-    expect(services.fakeApi.callsOf('getAllDvrs')[0].args).toEqual(['acc-1', 42, 'hash-1']);
+    expect(services.fakeApi.callsOf('getAppDetails')[0]!.args).toEqual(['acc-1', 42, 'hash-1']);
+    expect(services.fakeApi.callsOf('getAllDvrs')[0]!.args).toEqual(['acc-1', 42, 'hash-1']);
 
     const c = services.catalogue;
     expect(c.categoryList).toEqual([catsSeen[1], catsSeen[2]]);
     expect([...c.hashMapChannel.keys()]).toEqual([catsSeen[1], catsSeen[2]]);
     expect(c.hashMapChannel).toBe(state.hashMapChannel);
-    const cat1 = c.hashMapChannel.get(catsSeen[1])!;
+    const cat1 = c.hashMapChannel.get(catsSeen[1]!)!;
     expect(cat1.map((ch) => [ch.category, ch.catID, ch.isFave])).toEqual([['Cat 1', 'c1', false], ['Cat 1', 'c1', true]]);
-    expect(c.hashMapChannel.get(catsSeen[2])!.map((ch) => ch.isFave)).toEqual([false, true]);
+    expect(c.hashMapChannel.get(catsSeen[2]!)!.map((ch) => ch.isFave)).toEqual([false, true]);
     expect(oldDvrs).toEqual([]); // emptied in place before the new list replaced it
     expect(c.allDvrList.map((d) => d.title)).toEqual(['Dvr 1']);
     expect(c.radioList.map((d) => d.title)).toEqual(['Radio 1']);
@@ -106,7 +106,7 @@ describe('the load chain', () => {
         return new AppResponse(undefined, [cat(0), cat(1)]);
       },
     }));
-    expect(services.fakeApi.callsOf('getLiveTVCategories')[0].args).toEqual(['acc-1']);
+    expect(services.fakeApi.callsOf('getLiveTVCategories')[0]!.args).toEqual(['acc-1']);
     expect(services.fakeApi.callsOf('getAllChannels').map((c) => c.args[0])).toEqual(['acc-renewed', 'acc-renewed']);
   });
 
@@ -197,8 +197,8 @@ describe('renewal and "Log again"', () => {
       });
     });
     expect(trace(services).slice(0, 4)).toEqual(['getAppDetails', 'getRefresh', 'getDetailsUser https://api.example.test/members/api/check-access/by-login-pass', 'getAppDetails']);
-    expect(services.fakeApi.callsOf('getRefresh')[0].args[2]).toBe('ref-1');
-    expect(services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual(['ann@x.test', 'pw-1']);
+    expect(services.fakeApi.callsOf('getRefresh')[0]!.args[2]).toBe('ref-1');
+    expect(services.fakeApi.callsOf('getDetailsUser')[0]!.args.slice(1)).toEqual(['ann@x.test', 'pw-1']);
     expect(services.nav.log).toEqual([HOME]);
   });
 
@@ -227,7 +227,7 @@ describe('renewal and "Log again"', () => {
     sectionsFail = false;
     services.dialogs.last!.resolve('cancel');
     await done;
-    expect(services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['ann@x.test', 'pw-1']);
+    expect(services.fakeApi.callsOf('getUser')[0]!.args.slice(2)).toEqual(['ann@x.test', 'pw-1']);
     expect(services.session.getString('AccessToken')).toBe('acc-new-3');
     expect(services.fakeApi.callsOf('getAppDetails')).toHaveLength(2);
     expect(services.nav.log).toEqual([HOME]);

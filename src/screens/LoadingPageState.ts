@@ -135,7 +135,7 @@ export class LoadingPageState extends ScreenState {
       this.stop(STOP_TEXTS.noSections);
       return;
     }
-    this.services.catalogue.privacyUrl = sections[0].privacyURL ?? '';
+    this.services.catalogue.privacyUrl = sections[0]?.privacyURL ?? '';
     // An absent address is passed on as absent: the client then asks ApiBaseUrl.
     const categoryAddresses: (string | undefined)[] = [];
     for (const section of sections) {
@@ -173,15 +173,16 @@ export class LoadingPageState extends ScreenState {
     }
     if (!run.current) return;
     const list = (categories ?? []).slice(1);
-    if (list.length === 0) {
+    const first = list[0];
+    if (!first) {
       this.stop(STOP_TEXTS.noCategories);
       return;
     }
     this.categoryList = list;
     this.services.catalogue.categoryList = list;
     this.log.info('categories', list.map((c) => c.title));
-    this.log.info('first category', list[0].catID);
-    await this.getChannelbyCat(list[0], 0, list);
+    this.log.info('first category', first.catID);
+    await this.getChannelbyCat(first, 0, list);
   }
 
   /** Step 4: the channels of one category, then the next one, then the DVRs. */
@@ -217,11 +218,9 @@ export class LoadingPageState extends ScreenState {
       const titles = new Set(this.favourites.map((f) => f.title));
       for (const channel of loaded) if (titles.has(channel.title)) channel.isFave = true;
     }
-    if (position === list.length - 1) {
-      await this.getAllDvrs();
-    } else {
-      await this.getChannelbyCat(list[position + 1], position + 1, list);
-    }
+    const next = list[position + 1];
+    if (next) await this.getChannelbyCat(next, position + 1, list);
+    else await this.getAllDvrs();
   }
 
   /** Step 5: the DVR channels; the shared list is emptied in place, then replaced. */
@@ -285,7 +284,7 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     catalogue.allChannelList = channels;
-    if (channels.length > 0) this.log.info('first channel category', channels[0].catID);
+    if (channels[0]) this.log.info('first channel category', channels[0].catID);
     // Several categories sections each run a chain to this point; the home screen opens once.
     if (this.homeShownBy === run) return;
     this.homeShownBy = run;

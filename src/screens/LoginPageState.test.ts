@@ -20,7 +20,7 @@ function screen(prepare: (s: TestServices) => void = () => {}) {
   const services = makeServices();
   prepare(services);
   const state = new LoginPageState(services);
-  state.init();
+  void state.init();
   return { services, state };
 }
 
@@ -69,8 +69,8 @@ describe('login form', () => {
     const done = state._onLogIn();
     expect(state.busy).toBe(true);
     await done;
-    expect(services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['ann@x.test', 'pw']);
-    expect(services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual([' ann@x.test  ', 'pw ']);
+    expect(services.fakeApi.callsOf('getUser')[0]!.args.slice(2)).toEqual(['ann@x.test', 'pw']);
+    expect(services.fakeApi.callsOf('getDetailsUser')[0]!.args.slice(1)).toEqual([' ann@x.test  ', 'pw ']);
     expect(services.session.getString('Login')).toBe(' ann@x.test  ');
     expect(services.session.getString('Subscription')).toBe('3 months'); // plan "1" counts here
     expect(state.busy).toBe(false);

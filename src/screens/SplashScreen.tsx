@@ -3,7 +3,7 @@ import { SplashState } from './SplashState';
 import { useScreen } from './useScreen';
 import './entry.css';
 
-/** The intro: a white 9:16 box filling the screen, holding the intro video. */
+/** The intro: the largest 9:16 box the screen holds, centred on the splash colour, holding the intro video. */
 export function SplashScreen({ state }: { state: SplashState }) {
   const { videoShown, busy } = useScreen(state, (s) => ({
     videoShown: s.videoShown,

@@ -91,7 +91,7 @@ export class SplashState extends ScreenState {
       }
       return;
     }
-    if (addresses.length === 0 || addresses[0].length === 0) {
+    if (!addresses[0]?.length) {
       this.log.info('members site answered without a usable address');
       this.setState(() => { this.phase = 'stuck'; });
       return;

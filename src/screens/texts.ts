@@ -10,6 +10,12 @@ export const SPLASH_TEXTS = {
   tryAgain: 'Try again',
 } as const;
 
+/** The page left when the app was closed but the browser kept its window. */
+export const CLOSED_TEXTS = {
+  closed: 'Zentova TV was closed.',
+  reopen: 'Open Zentova TV again',
+} as const;
+
 export const LOGIN_TEXTS = {
   fieldMandatory: 'Field mandatory',
 } as const;
@@ -65,6 +71,23 @@ export const LIVE_PLAYER_TEXTS = {
   noFavourites: 'No favourite channels yet.',
   /** The channel list of a category without channels. */
   noChannels: 'No channels in this category.',
+} as const;
+
+export const DVR_MENU_TEXTS = {
+  channelsHeading: 'DVR Channels',
+  playlistHeading: 'Playlists of ',
+  noChannels: 'There are no DVR channels to show.',
+  channelsFailed: 'The DVR channels could not be loaded.',
+  noItems: 'There is nothing to replay on this channel yet.',
+  playlistFailed: 'This playlist could not be loaded.',
+  tryAgain: 'Try again',
+} as const;
+
+/** What the DVR player's black page says while there is nothing to play. */
+export const DVR_PLAYER_TEXTS = {
+  nothingToPlay: 'There is nothing to replay here.',
+  notLoaded: 'This replay could not be loaded.',
+  notPlayable: 'This recording cannot be played.',
 } as const;
 
 export const RADIO_TEXTS = {

@@ -93,7 +93,7 @@ const expected: Record<string, (string | null)[]> = {
 const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
 
 describe('per-screen messages', () => {
-  const cases = profiles.flatMap((p) => situations.map(([name, step], i) => ({ screen: p.screen, profile: p, name, step, want: expected[p.screen][i] })));
+  const cases = profiles.flatMap((p) => situations.map(([name, step], i) => ({ screen: p.screen, profile: p, name, step, want: expected[p.screen]?.[i] })));
   it.each(cases)('$screen: $name -> $want', async ({ profile, step, want }) => {
     const s = setup(profile);
     const outcome = await step(s);
@@ -123,8 +123,8 @@ describe('sign-in and check-access', () => {
       AccessToken: ACCESS, RefreshToken: REFRESH, UserID: 42, Login: ' a@example.test ', Password: PASSWORD,
       Hash: 'h4sh', MyName: 'Ann', MyEmail: 'ann@example.test', Expiration: '2030-01-01', Subscription: '12 months',
     });
-    expect(s.services.fakeApi.callsOf('getUser')[0].args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, ' a@example.test ', PASSWORD]);
-    const checkCall = s.services.fakeApi.callsOf('getDetailsUser')[0];
+    expect(s.services.fakeApi.callsOf('getUser')[0]!.args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, ' a@example.test ', PASSWORD]);
+    const checkCall = s.services.fakeApi.callsOf('getDetailsUser')[0]!;
     expect(checkCall.base).toBe('https://api.example.test/members/api/check-access/by-login-pass');
     expect(checkCall.args).toEqual([s.services.config.MembersKey, ' a@example.test ', PASSWORD]);
     expect(s.busy).toEqual([]); // the loading screen shows no busy state
@@ -134,8 +134,8 @@ describe('sign-in and check-access', () => {
     const s = setup(LOGIN_PROFILE);
     s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', fail(http(500)));
     await s.flow.loginUser('  a@example.test ', ' pw ');
-    expect(s.services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(['a@example.test', 'pw']);
-    expect(s.services.fakeApi.callsOf('getDetailsUser')[0].args.slice(1)).toEqual(['  a@example.test ', ' pw ']);
+    expect(s.services.fakeApi.callsOf('getUser')[0]!.args.slice(2)).toEqual(['a@example.test', 'pw']);
+    expect(s.services.fakeApi.callsOf('getDetailsUser')[0]!.args.slice(1)).toEqual(['  a@example.test ', ' pw ']);
     expect(s.busy).toEqual([true, true, false]);
     // Tokens stay stored although check-access failed.
     expect(s.services.session.getString('AccessToken')).toBe(ACCESS);
@@ -187,7 +187,7 @@ describe('renewal', () => {
   it.each([DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE, HOME_PROFILE])('$screen: stores both tokens and ends done after the renewal', async (profile) => {
     const s = setup(profile);
     const outcome = await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
-    expect(s.services.fakeApi.callsOf('getRefresh')[0].args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, REFRESH]);
+    expect(s.services.fakeApi.callsOf('getRefresh')[0]!.args).toEqual([s.services.config.ClientId, s.services.config.ClientSecret, REFRESH]);
     expect(s.services.session.getString('AccessToken')).toBe('new-acc-3333');
     expect(s.services.session.getString('RefreshToken')).toBe('new-ref-4444');
     expect(outcome).toEqual({ kind: 'done', step: 'renewal' });
@@ -198,7 +198,7 @@ describe('renewal', () => {
     s.services.session.values.set('Login', 'stored@example.test').set('Password', 'stored-pass');
     s.services.fakeApi.on('getDetailsUser', () => detailsOk());
     const outcome = await renew(() => new TokenObject({ accessToken: 'new-acc-3333', refreshToken: 'new-ref-4444' }))(s);
-    expect(s.services.fakeApi.callsOf('getDetailsUser')[0].args).toEqual([s.services.config.MembersKey, 'stored@example.test', 'stored-pass']);
+    expect(s.services.fakeApi.callsOf('getDetailsUser')[0]!.args).toEqual([s.services.config.MembersKey, 'stored@example.test', 'stored-pass']);
     expect(outcome).toEqual({ kind: 'done', step: 'checkAccess' });
   });
 
@@ -229,7 +229,7 @@ describe('"Log again" dialog', () => {
     void s.flow.logAgain();
     s.services.dialogs.last!.resolve('cancel');
     await flush();
-    expect(s.services.fakeApi.callsOf('getUser')[0].args.slice(2)).toEqual(creds);
+    expect(s.services.fakeApi.callsOf('getUser')[0]!.args.slice(2)).toEqual(creds);
   });
 
   it('"Logout" starts clearing the store and ends loggedOut without waiting for the clear; the flow navigates nowhere', async () => {

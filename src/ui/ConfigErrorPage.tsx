@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { colors } from './theme';
 
 const page: CSSProperties = {
   fontFamily: 'system-ui, sans-serif',
@@ -16,7 +17,7 @@ const retry: CSSProperties = {
   padding: '0 24px',
   border: 'none',
   borderRadius: '22px',
-  background: '#33a041',
+  background: colors.primaryButton,
   color: '#fff',
   fontSize: '16px',
   fontWeight: 600,

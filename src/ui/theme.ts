@@ -9,8 +9,10 @@ export const colors = {
   darkTeal: '#0A4E61',
   text: '#FFFFFF',
   toastBackground: '#9E9E9E',
-  dialogConfirm: '#E53935',
-  dialogCancel: '#9E9E9E',
+  /** White labels on the filled buttons reach 4.5:1 on these two. */
+  primaryButton: '#2A8536',
+  dialogConfirm: '#D32F2F',
+  dialogCancel: '#757575',
   backdrop: 'rgba(0, 0, 0, 0.54)',
 } as const;
 

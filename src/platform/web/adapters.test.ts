@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../test/fakes';
 import { SocketError, type Orientation, type SystemBar } from '../types';
-import { WebAppCloser } from './appCloser';
+import { startPageOf, WebAppCloser } from './appCloser';
 import { FetchHostResolver } from './hostResolver';
 import { detectPlatform } from './platform';
 import { orientationLockFor, wantsFullscreen, WebSystemUi } from './systemUi';
@@ -138,10 +138,26 @@ describe('WebAppCloser', () => {
     ['the browser keeps it open', false, 1],
   ])('when %s', (_label, closes, fallbacks) => {
     let stillOpen = 0;
-    const win = { closed: false, close() { if (closes) this.closed = true; } };
+    const win = { closed: false, close() { if (closes) this.closed = true; }, location: { replace() {} } };
     new WebAppCloser(() => stillOpen++, win).close();
     vi.advanceTimersByTime(1000);
     expect(stillOpen).toBe(fallbacks);
+  });
+
+  it('reopens by loading the start page in place of the current entry', () => {
+    const replaced: string[] = [];
+    const win = { closed: false, close() {}, location: { replace: (url: string) => { replaced.push(url); } } };
+    new WebAppCloser(() => {}, win, 250, () => 'http://127.0.0.1:4830/').reopen();
+    expect(replaced).toEqual(['http://127.0.0.1:4830/']);
+  });
+
+  it.each([
+    ['http://127.0.0.1:4830/', 'http://127.0.0.1:4830/'],
+    ['http://127.0.0.1:4830/index.html', 'http://127.0.0.1:4830/'],
+    ['https://tv.example.test/app/index.html?x=1#top', 'https://tv.example.test/app/'],
+    ['https://tv.example.test/app/', 'https://tv.example.test/app/'],
+  ])('the start page of %s is %s', (page, start) => {
+    expect(startPageOf(page)).toBe(start);
   });
 });
 

@@ -3,6 +3,12 @@ import type { AppCloser } from '../types';
 export interface ClosableWindow {
   close(): void;
   readonly closed: boolean;
+  readonly location: { replace(url: string): void };
+}
+
+/** The app's start page: the folder that index.html is served from (the manifest's start_url). */
+export function startPageOf(documentUrl: string): string {
+  return new URL('./', documentUrl).href;
 }
 
 /**
@@ -15,6 +21,7 @@ export class WebAppCloser implements AppCloser {
     private readonly onStillOpen: () => void,
     private readonly win: ClosableWindow = window,
     private readonly checkAfterMs = 250,
+    private readonly startPage: () => string = () => startPageOf(document.baseURI),
   ) {}
 
   close(): void {
@@ -26,5 +33,10 @@ export class WebAppCloser implements AppCloser {
     setTimeout(() => {
       if (!this.win.closed) this.onStillOpen();
     }, this.checkAfterMs);
+  }
+
+  /** Loads the start page in place of the current entry, so back does not return to the closed page. */
+  reopen(): void {
+    this.win.location.replace(this.startPage());
   }
 }

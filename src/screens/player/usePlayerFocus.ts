@@ -6,18 +6,18 @@
  */
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
-import type { LiveVideoPlayerState } from '../LiveVideoPlayerState';
+import type { ScreenState } from '../ScreenState';
 import { useScreen } from '../useScreen';
-import { focusAfterChange, type FocusZone, type KeyOutcome, type KeyPlace } from './keys';
+import { focusAfterChange, type FocusZone, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
+import { FOCUS_PARTS } from './overlayViews';
 
-/** Marks the parts of the player the focus moves between. */
-export const FOCUS_PARTS = {
-  bar: 'data-player-bar',
-  list: 'data-player-list',
-  /** The bar's control that takes the focus when no other was used last. */
-  barDefault: 'data-player-default',
-  slider: 'data-player-slider',
-} as const;
+/** What the wiring needs of a player's state. */
+export interface KeyedPlayerState extends ScreenState {
+  readonly overlayVisible: boolean;
+  readonly sideListVisible: boolean;
+  readonly showCategories?: boolean;
+  _onKey(key: string, place: KeyPlace, modifiers?: KeyModifiers): KeyOutcome;
+}
 
 const part = (name: keyof typeof FOCUS_PARTS) => `[${FOCUS_PARTS[name]}]`;
 
@@ -50,11 +50,11 @@ function barButtons(root: HTMLElement): HTMLElement[] {
   return bar ? focusablesIn(bar) : [];
 }
 
-export function usePlayerFocus(state: LiveVideoPlayerState, rootRef: RefObject<HTMLDivElement | null>) {
+export function usePlayerFocus(state: KeyedPlayerState, rootRef: RefObject<HTMLDivElement | null>) {
   const overlay = useScreen(state, (s) => ({
     overlayVisible: s.overlayVisible,
     sideListVisible: s.sideListVisible,
-    showCategories: s.showCategories,
+    showCategories: s.showCategories ?? false,
   }));
   /** The bar's control used last, where the focus goes back to on the bar. */
   const lastOnBar = useRef<HTMLElement | null>(null);

@@ -1,0 +1,104 @@
+/**
+ * What the browser tests of the app share: a fresh demo account, the demo operator's
+ * log of the requests it received for that account, the way through the splash and
+ * the login form to the home screen, and the one time limit the splash needs.
+ */
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/**
+ * How long a screen reached through the splash may take: the splash waits 6 s, then
+ * checks the members site's host, then the login form or the catalogue load follow.
+ */
+export const AFTER_SPLASH = 30_000;
+
+export interface Account {
+  login: string;
+  password: string;
+}
+
+/** One request as the demo operator logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  endpoint: string | null;
+}
+
+/** A new account of the demo operator (test mode), with the given subscription. */
+export async function newAccount(request: APIRequestContext, plan = 'active'): Promise<Account> {
+  const res = await request.post('/__test/accounts', { data: { plan } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Account;
+}
+
+/** The requests the demo operator received for one account, oldest first. */
+export class RequestLog {
+  constructor(private readonly request: APIRequestContext, private readonly login: string) {}
+
+  async entries(): Promise<LoggedRequest[]> {
+    const res = await this.request.get(`/__test/requests?login=${encodeURIComponent(this.login)}`);
+    expect(res.ok()).toBe(true);
+    return (await res.json()) as LoggedRequest[];
+  }
+
+  /** The endpoint names, in order ('' for a request to no known endpoint). */
+  async endpoints(): Promise<string[]> {
+    return (await this.entries()).map((r) => r.endpoint ?? '');
+  }
+
+  /** Forgets what was logged so far. */
+  async clear(): Promise<void> {
+    const res = await this.request.delete(`/__test/requests?login=${encodeURIComponent(this.login)}`);
+    expect(res.ok()).toBe(true);
+  }
+}
+
+/** The route shown on top (the navigator marks each route's root with its screen and phase). */
+export const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
+
+/** Page errors are written to the test's output. */
+export function reportPageErrors(page: Page): void {
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+}
+
+/** Fills and sends the login form once the splash has handed over to it. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  const form = screen(page, 'LoginPage');
+  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
+  await form.getByLabel('Email or Username').fill(account.login);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Opens the app, signs in with `account` and waits for the home screen. */
+export async function signInToHome(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await signIn(page, account);
+  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
+}
+
+interface Fixtures {
+  /** A fresh account with an active subscription. */
+  account: Account;
+  /** The operator's log of `account`'s requests. */
+  requestLog: RequestLog;
+  /** `page`, signed in with `account`, on the home screen. */
+  home: Page;
+}
+
+// Fixture bodies receive their "provide" function under a name of their own: the
+// lint's hook rule would read a function named `use` as a React hook.
+export const test = base.extend<Fixtures>({
+  account: async ({ request }, provide) => {
+    await provide(await newAccount(request));
+  },
+  requestLog: async ({ request, account }, provide) => {
+    await provide(new RequestLog(request, account.login));
+  },
+  home: async ({ page, account }, provide) => {
+    reportPageErrors(page);
+    await signInToHome(page, account);
+    await provide(page);
+  },
+});
+
+export { expect };
