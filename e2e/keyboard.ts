@@ -1,23 +1,10 @@
 /**
- * Helpers of the browser tests that use the app with the keyboard only: a fresh demo
- * account, the shown screens, Tab walks, the focused element, and the media session's
- * action handlers as the page set them (what a headset's keys call).
+ * Helpers of the browser tests that use the app with the keyboard only: Tab walks, the
+ * focused element, the login form by keyboard, and the media session's action handlers
+ * as the page set them (what a headset's keys call).
  */
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-
-/** The splash (6 s) and the start-up around it. */
-export const AFTER_SPLASH = 25_000;
-
-export interface Account { login: string; password: string }
-
-export async function newAccount(request: APIRequestContext, plan = 'active'): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Account;
-}
-
-/** The screen of that name once its transition has ended. */
-export const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AFTER_SPLASH, screen, type Account } from './fixtures';
 
 /** A description of the focused element: its role-ish tag, its name and its text. */
 export function focused(page: Page): Promise<string> {

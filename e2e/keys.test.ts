@@ -6,10 +6,8 @@
  * keep the focus and give it back.
  */
 import { devices, expect, test, type Page } from '@playwright/test';
-import {
-  AFTER_SPLASH, focusIsIn, focused, mediaSession, newAccount, pressMediaAction, screen, signInWithKeyboard, tabTo,
-  watchMediaSession,
-} from './keyboard';
+import { AFTER_SPLASH, newAccount, reportPageErrors, screen } from './fixtures';
+import { focusIsIn, focused, mediaSession, pressMediaAction, signInWithKeyboard, tabTo, watchMediaSession } from './keyboard';
 
 test.use({ ...devices['Desktop Chrome'] });
 
@@ -34,7 +32,7 @@ async function expectPlaying(page: Page): Promise<void> {
 }
 
 async function start(page: Page, request: Parameters<typeof newAccount>[0]): Promise<void> {
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  reportPageErrors(page);
   const account = await newAccount(request);
   await page.goto('/');
   await signInWithKeyboard(page, account);

@@ -150,26 +150,20 @@ const DRAWER_SYMBOLS: Record<DrawerSymbol, ReactNode> = {
 
 /** One row: the symbol and the label are one button, so a tap on either does the same. */
 function DrawerRow({ row, onTap, autoFocus }: { row: DrawerRowData; onTap: () => void; autoFocus?: boolean }) {
-  const divider = row.dividerBefore ? <li className="zt-home__drawer-divider" role="separator" /> : null;
+  // The line above a row sits in the row's own item: a list holds nothing but its items.
+  const divider = row.dividerBefore ? <hr className="zt-home__drawer-divider" /> : null;
   if (!row.symbol) {
     // A section label: not a control, so a tap on it does nothing.
-    return (
-      <>
-        {divider}
-        <li className="zt-home__drawer-label">{row.label}</li>
-      </>
-    );
+    return <li className="zt-home__drawer-label">{divider}{row.label}</li>;
   }
   return (
-    <>
+    <li>
       {divider}
-      <li>
-        <button type="button" className="zt-home__drawer-row" onClick={onTap} autoFocus={autoFocus}>
-          <span className="zt-home__drawer-icon">{DRAWER_SYMBOLS[row.symbol]}</span>
-          <span>{row.label}</span>
-        </button>
-      </li>
-    </>
+      <button type="button" className="zt-home__drawer-row" onClick={onTap} autoFocus={autoFocus}>
+        <span className="zt-home__drawer-icon">{DRAWER_SYMBOLS[row.symbol]}</span>
+        <span>{row.label}</span>
+      </button>
+    </li>
   );
 }
 

@@ -199,11 +199,11 @@ export function ChannelRows({ items, label, onTap, current, empty }: ChannelRows
   );
 }
 
-/** The digits of a channel number being typed, read out as they come. */
-export function TypedNumber({ typed }: { typed: string }) {
+/** The digits of a channel (or item) number being typed, read out as they come. */
+export function TypedNumber({ typed, label = 'Channel' }: { typed: string; label?: string }) {
   return (
     <div className="zt-live__number" aria-live="polite" data-testid="typed-number">
-      {typed ? <><span className="zt-visually-hidden">Channel </span>{typed}</> : null}
+      {typed ? <><span className="zt-visually-hidden">{label} </span>{typed}</> : null}
     </div>
   );
 }
