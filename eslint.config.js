@@ -40,16 +40,6 @@ const LAYERS = {
   }],
 };
 
-/**
- * TEMPORARY, for the lead to empty and remove: files where the type-aware promise rules still
- * report errors (all in folders being reworked on another branch).
- * `ZENTOVA_LINT_STRICT=1 npx eslint .` lints without this list, to show what is left.
- */
-const STRICT = process.env.ZENTOVA_LINT_STRICT === '1';
-const PENDING_PROMISE_RULES = [
-  'src/navigation/StackNavigator.test.ts', 'src/screens/LiveVideoPlayerState.test.ts', 'src/screens/LoginPageState.test.ts',
-];
-
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'demo/media/**', 'public/**'] },
   js.configs.recommended,
@@ -90,8 +80,4 @@ export default tseslint.config(
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
-  ...(!STRICT && PENDING_PROMISE_RULES.length ? [{
-    files: PENDING_PROMISE_RULES,
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  }] : []),
 );

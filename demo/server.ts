@@ -497,6 +497,13 @@ function registerTestApi(app: FastifyInstance, ctx: { accounts: AccountStore; to
     return done;
   });
 
+  // A fault lifted without a reset, so tests running beside one another keep theirs.
+  app.delete('/__test/fail', async (req) => {
+    const login = field(req.query, 'login');
+    controls.clearFails(login ? login.trim().toLowerCase() : undefined);
+    return done;
+  });
+
   app.post('/__test/delay', async (req, reply) => {
     const ms = bodyOf(req).ms;
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 120_000) return bad(reply, 'ms must be a number from 0 to 120000');

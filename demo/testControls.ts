@@ -44,6 +44,11 @@ export class TestControls {
     this.fails.push(rule);
   }
 
+  /** Lifts the failures set for one login (those set for every login stay), or every failure. */
+  clearFails(login?: string): void {
+    this.fails = login === undefined ? [] : this.fails.filter((r) => r.login !== login);
+  }
+
   /** The rule that spoils this answer, if any, counting it down. */
   takeFail(endpoint: string, login: string | undefined): FailRule | undefined {
     const index = this.fails.findIndex((r) => r.endpoint === endpoint

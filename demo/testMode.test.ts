@@ -84,6 +84,18 @@ describe('test mode', () => {
     expect((await categories(s.accessToken)).status).toBe(200);
   });
 
+  it('lifts the failures of one login, leaving the others', async () => {
+    const a = await fresh();
+    const b = await fresh();
+    const sa = await signIn(h, a.login, a.password);
+    const sb = await signIn(h, b.login, b.password);
+    await control('/__test/fail', { endpoint: 'categories', times: -1, login: a.login });
+    await control('/__test/fail', { endpoint: 'categories', times: -1, login: b.login });
+    expect((await h.json('DELETE', `/__test/fail?login=${encodeURIComponent(a.login.toUpperCase())}`)).status).toBe(200);
+    expect((await categories(sa.accessToken)).status).toBe(200);
+    expect((await categories(sb.accessToken)).status).toBe(500);
+  });
+
   it('answers malformed JSON with a JSON content type', async () => {
     const s = await signIn(h);
     await control('/__test/fail', { endpoint: 'fulltv', mode: 'malformed' });

@@ -212,3 +212,26 @@ test('a failed step of the load keeps its message and a "Try again" that finishe
   await loading.getByRole('button', { name: 'Try again' }).click();
   await reachHome(page);
 });
+
+test('the sections failing with 500 for a minute: at most 10 requests, then the stop message with "Try again", which works once the fault is lifted', async ({ page, request, account, requestLog }) => {
+  await openApp(page);
+  await signIn(page, account);
+  await reachHome(page);
+  await request.post('/__test/fail', { data: { endpoint: 'sections', status: 500, times: -1, login: account.login } });
+  await requestLog.clear();
+
+  // A start with the stored session: the load renews it, twice at most, and then stops.
+  await page.reload();
+  const loading = screen(page, 'LoadingPage');
+  await expect(loading.getByRole('status')).toHaveText('The TV service cannot send the channels right now.', { timeout: AFTER_SPLASH });
+  const retry = loading.getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The stopped screen runs no timer: whatever it sent, it sent before the message.
+  // Seven requests, well within the bound of ten.
+  expect(await requestLog.endpoints()).toEqual(['sections', 'refresh', 'check-access', 'sections', 'refresh', 'check-access', 'sections']);
+
+  await request.delete(`/__test/fail?login=${encodeURIComponent(account.login)}`);
+  await retry.click();
+  await reachHome(page);
+});

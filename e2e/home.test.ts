@@ -99,19 +99,23 @@ test.describe('home screen', () => {
   });
 
   test('a channel tap records it as the last channel, kept for the next start', async ({ home: page }) => {
-    expect(await storedDatabaseContains(page, 'Kido')).toBe(false);
+    // The database worker may hold the file open for a moment: read it until it answers.
+    await expect.poll(() => storedDatabaseContains(page, 'Kido').catch(() => undefined)).toBe(false);
 
     await section(page, 'Kids').getByRole('button', { name: 'Kids', exact: true }).click();
     await tile(page, 'Kids', 'Kido').click();
     await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
-    await expect.poll(() => storedDatabaseContains(page, 'Kido')).toBe(true);
+    await expect.poll(() => storedDatabaseContains(page, 'Kido').catch(() => undefined)).toBe(true);
 
     // Leave the player, then start the app again: splash, loading, home.
     await page.goBack();
     await expect(homeScreen(page)).toBeVisible();
     await page.reload();
     await expect(homeScreen(page)).toBeVisible({ timeout: AFTER_SPLASH });
-    expect(await storedDatabaseContains(page, 'Kido')).toBe(true);
+    // The start reads it back: the last channel opens again by itself.
+    const player = screen(page, 'LiveVideoPlayer');
+    await expect(player).toBeVisible();
+    await expect(player.getByTestId('channel-title')).toHaveText('Kido');
   });
 
   test('the phone\'s back asks to quit; Cancel keeps the home screen, every time', async ({ home: page }) => {

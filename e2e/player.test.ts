@@ -10,14 +10,17 @@ import { expect, screen, test as base } from './fixtures';
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { arenaSport: '108', goalTv: '109', courtside: '110', zenNews: '101' } as const;
 
-/** Orientation locks are recorded (a desktop browser refuses them). */
+/** Orientation locks are recorded, with whether the page was in full screen then (a desktop browser refuses them). */
 async function recordOrientationLocks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __locks: string[] };
     w.__locks = [];
     const o = window.screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
     if (o) {
-      Object.defineProperty(o, 'lock', { configurable: true, value: (t: string) => { w.__locks.push(t); return Promise.resolve(); } });
+      Object.defineProperty(o, 'lock', {
+        configurable: true,
+        value: (t: string) => { w.__locks.push(document.fullscreenElement ? `${t} in full screen` : t); return Promise.resolve(); },
+      });
     }
   });
 }
@@ -107,7 +110,10 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
 
   await expectPlaying(page);
   expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
+  // Phone browsers lock only in full screen: the player enters it first.
+  const locks = await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks);
+  expect(locks).toContain('landscape in full screen');
+  expect(locks).not.toContain('landscape');
   expect(playlists).toEqual([CHANNEL.goalTv]);
 
   // In the background the video pauses; back in the foreground it plays again.
@@ -215,4 +221,74 @@ test('a failing channel-details request leads to a token renewal and playback', 
   await expectPlaying(page);
   const endpoints = (await requestLog.endpoints()).filter((e) => e === 'details' || e === 'refresh');
   expect(endpoints).toEqual(['details', 'refresh', 'details']);
+});
+
+test('a channel whose details fail shows the spinner and the exit button from the start, then the message while it tries again', async ({ home: page, request, account, requestLog }) => {
+  await request.post('/__test/fail', { data: { endpoint: 'details', status: 500, times: -1, login: account.login } });
+  const player = await openChannel(page, 'Arena Sport');
+  const spinner = player.getByRole('progressbar', { name: 'Loading the channel' });
+  await expect(spinner).toBeVisible();
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+  const exit = bottomBar(page).getByRole('button', { name: 'Exit' });
+  await expect(exit).toBeVisible();
+
+  await expect(player.getByRole('alert')).toHaveText('This channel is not available right now.', { timeout: 20_000 });
+  // The tries go on under the message, with the way out in sight.
+  await expect(spinner).toBeVisible();
+  await expect(exit).toBeVisible();
+  expect((await requestLog.endpoints()).filter((e) => e === 'details').length).toBeLessThanOrEqual(8);
+
+  await exit.click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await request.delete(`/__test/fail?login=${encodeURIComponent(account.login)}`);
+});
+
+test('a refused renewal in the player gives the "Log again" dialog: "Log again" plays the channel, "Logout" leads to the login screen', async ({ home: page, request, account }) => {
+  const refuse = async () => {
+    await request.post('/__test/fail', { data: { endpoint: 'details', status: 401, times: 1, login: account.login } });
+    await request.post('/__test/revoke-refresh', { data: { login: account.login } });
+  };
+  await refuse();
+  await openChannel(page, 'Arena Sport');
+  const dialog = page.getByRole('dialog', { name: 'Zentova OTT' });
+  await expect(dialog).toContainText('Your account is already used by another device. Try to log again or login to another account');
+  await expect(dialog.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Log again' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectPlaying(page);
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+
+  // Once more, on a zap: this time "Logout".
+  await refuse();
+  await pressBarButton(page, 'Next channel');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Logout' }).click();
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await expect(page.locator('[data-screen="LiveVideoPlayer"]')).toHaveCount(0);
+});
+
+test('a favourite cleared on a channel reached by zapping is cleared on the home screen too', async ({ home: page }) => {
+  await openChannel(page, 'Arena Sport');
+  await expectPlaying(page);
+  // The side panel opened by its button keeps the bar up while its buttons are pressed.
+  await openSidePanel(page);
+  const heart = bottomBar(page).getByRole('button', { name: 'Favourite' });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  // Away and back by zapping: the channel is now the full list's record, not the tile's.
+  await bottomBar(page).getByRole('button', { name: 'Next channel', exact: true }).click();
+  await expect(page.getByTestId('channel-title')).toHaveText('Goal TV');
+  await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await heart.click();
+  await expect(page.getByRole('status')).toContainText('Removed from your favorite channel');
+
+  await page.goBack();
+  await openChannel(page, 'Arena Sport');
+  // The bar shows from the opening.
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(page.getByRole('status')).toContainText('Added to your favorite channel');
 });

@@ -14,7 +14,7 @@ import type {
 } from '../src/platform/types';
 import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoPlayerService } from '../src/platform/video';
 import type { AppServices } from '../src/services';
-import type { SessionStore, StringSessionKey } from '../src/session/SessionStore';
+import type { SessionKey, SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
 import { createLogger } from '../src/utils/logger';
 import { FakeAudioService } from './fakeAudio';
@@ -72,6 +72,10 @@ export class FakeSessionStore implements SessionStore {
     // As the real store: only a whole number is a UserID.
     if (value === undefined || value === null || !Number.isInteger(value)) throw new StorageError(`Refused to store ${key} ${String(value)}`);
     this.values.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: SessionKey): Promise<void> {
+    this.values.delete(key);
     return Promise.resolve();
   }
   clear(): Promise<void> {
@@ -217,8 +221,16 @@ export class FakeDialogs implements DialogService {
 export class FakeSystemUi implements SystemUi {
   orientations: Orientation[][] = [];
   bars: SystemBar[][] = [];
-  async setPreferredOrientations(o: Orientation[]) { this.orientations.push(o); }
-  async setEnabledSystemBars(b: SystemBar[]) { this.bars.push(b); }
+  /** Both kinds of call in the order they were made. */
+  readonly order: ('orientations' | 'bars')[] = [];
+  /** When set, a bars change completes only once this settles (full screen takes a moment). */
+  barsDone: Promise<void> | undefined;
+  async setPreferredOrientations(o: Orientation[]) { this.orientations.push(o); this.order.push('orientations'); }
+  async setEnabledSystemBars(b: SystemBar[]) {
+    this.bars.push(b);
+    this.order.push('bars');
+    await this.barsDone;
+  }
 }
 
 export class FakeWakeLock implements WakeLock {

@@ -260,7 +260,6 @@ describe('opened from a DVR URL', () => {
 
   it.each([
     { name: 'fails again after the renewal', refresh: () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }), details: 2 },
-    { name: 'cannot be renewed', refresh: () => new TokenObject({ error: 'invalid_grant' }), details: 1 },
     { name: 'meets a failing renewal', refresh: () => { throw http(500); }, details: 1 },
   ])('a playlist request that $name ends on the message, without a dialog or a toast', async ({ refresh, details }) => {
     const h = setup({ dvrFeedUrl: DVR_URL });
@@ -272,6 +271,21 @@ describe('opened from a DVR URL', () => {
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
     expect(h.state.waiting).toBe('failed');
     expect(h.s.dialogs.opened).toEqual([]);
+    expect(h.s.toast.shown).toEqual([]);
+  });
+
+  it('a refused renewal asks for the shared "Log again", as the live player does; dismissed, the request ends on the message', async () => {
+    const h = setup({ dvrFeedUrl: DVR_URL });
+    h.s.fakeApi.on('getDvrDetails', () => { throw http(401); });
+    h.s.fakeApi.on('getRefresh', () => new TokenObject({ error: 'invalid_grant' }));
+    const done = h.state.init();
+    const dialog = await h.s.dialogs.next();
+    expect(dialog.options).toMatchObject({ cancelLabel: 'Log again', confirmLabel: 'Logout' });
+    dialog.resolve('dismissed');
+    await done;
+    await flush(30);
+    expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(1);
+    expect(h.state.waiting).toBe('failed');
     expect(h.s.toast.shown).toEqual([]);
   });
 });

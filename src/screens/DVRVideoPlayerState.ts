@@ -19,9 +19,9 @@ import { DVR_PLAYER_TEXTS, LIVE_PLAYER_TEXTS } from './texts';
 export const SEEK_REFRESH_MS = 3_000;
 
 /**
- * A failed playlist request renews the token once, silently, and asks again: the player
- * opened from the live player would otherwise stay empty for good once the access token
- * has expired.
+ * A failed playlist request renews the token once and asks again: the player opened from
+ * the live player would otherwise stay empty for good once the access token has expired.
+ * A refused renewal asks for "Log again", as in the live player; other failures are silent.
  */
 const DVR_PLAYER_PROFILE: SignInProfile = { ...LIVE_PLAYER_PROFILE, screen: 'DVRVideoPlayer' };
 

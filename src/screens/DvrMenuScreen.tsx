@@ -5,6 +5,7 @@ import { FadeAnimation } from '../ui/FadeAnimation';
 import { StaggeredGrid } from '../ui/StaggeredGrid';
 import { ArrowBackIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
+import { CastAction, CastHandleState } from './cast/CastViews';
 import { DvrMenuScreenState } from './DvrMenuScreenState';
 import { DVR_MENU_TEXTS } from './texts';
 import { useScreen } from './useScreen';
@@ -170,8 +171,9 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
           <ArrowBackIcon size={26} />
         </button>
         <img src={LOGO} alt="Zentova TV" className="zt-dvr__logo" />
-        {/* The cast button takes this place. */}
-        <span className="zt-dvr__actions" />
+        <span className="zt-dvr__actions">
+          <CastAction state={state} />
+        </span>
       </header>
       <div className="zt-dvr__body">
         <main className="zt-dvr__page" inert={v.loading ? true : undefined} aria-busy={v.loading}>
@@ -194,7 +196,7 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
             <span className="zt-dvr__progress" role="progressbar" aria-label="Loading" />
           </div>
         ) : null}
-        {/* The cast mini controller lies here, over the bottom of the page, while media is loaded on a receiver. */}
+        <CastHandleState state={state} />
       </div>
     </div>
   );

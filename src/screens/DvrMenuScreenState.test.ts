@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../api/errors';
 import { DetailsUsers, DvrResponse, ChannelsItem, LoginResponse, Subscriptions, TokenObject } from '../models';
-import type { CastController } from '../platform/cast';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
 
 const { logAgain: MSG_LOG_AGAIN, serverProblem: MSG_SERVER_PROBLEM, wrongLogin: MSG_WRONG_LOGIN } = SIGN_IN_TEXTS;
@@ -39,10 +38,13 @@ interface Options {
   args?: ConstructorParameters<typeof DvrMenuScreenState>[1];
   /** Answer playlist requests only when the test says so. */
   manualPlaylists?: boolean;
+  /** Casting is not offered: the cast button never hands over a controller. */
+  noCast?: boolean;
 }
 
 function setup(opts: Options = {}) {
   const s: TestServices = makeServices();
+  if (opts.noCast) s.cast.available = false;
   const channels = 'channels' in opts ? opts.channels : [dvrChannel(1), dvrChannel(2), dvrChannel(3)];
   s.session.values.set('AccessToken', 'access-1');
   s.session.values.set('RefreshToken', 'refresh-1');
@@ -77,20 +79,12 @@ async function opened(opts: Options = {}) {
   return h;
 }
 
-/** A cast handle whose session is connected or not. */
-function castHandle(connected: boolean): CastController & { loaded: unknown[][] } {
-  const loaded: unknown[][] = [];
-  return {
-    loaded,
-    addSessionListener: async () => {},
-    removeSessionListener: async () => {},
-    isConnected: async () => connected,
-    loadMedia: async (...args) => { loaded.push(args); },
-    isPlaying: async () => true,
-    play: async () => {},
-    pause: async () => {},
-    stop: async () => {},
-  };
+/** Waits for the screen's cast controller and, when `connected`, opens a session; the calls so far are forgotten. */
+async function castReady(h: ReturnType<typeof setup>, connected: boolean): Promise<void> {
+  await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+  if (connected) h.s.cast.startSession();
+  await flush();
+  h.s.cast.calls.length = 0;
 }
 
 beforeEach(() => {
@@ -168,7 +162,7 @@ describe('opening', () => {
   });
 });
 
-describe('lists the Part leaves open', () => {
+describe('empty and failed lists', () => {
   it.each([
     { name: 'an empty DVR list', channels: [] as ChannelsItem[] },
     { name: 'an answer without its dvrs list', channels: undefined },
@@ -276,7 +270,7 @@ describe('channel taps', () => {
 describe('playlist taps', () => {
   it('without a cast session open the DVR player at the tapped position, once; coming back restores portrait and the bottom bar', async () => {
     const h = await opened();
-    h.state.castController = castHandle(false);
+    await castReady(h, false);
     const left = h.state._onPlaylistTap(2);
     void h.state._onPlaylistTap(1);
     await flush();
@@ -295,23 +289,104 @@ describe('playlist taps', () => {
     expect(h.s.systemUi.bars.at(-1)).toEqual(['bottom']);
   });
 
-  it('with no cast button yet open the DVR player', async () => {
-    const h = await opened();
+  it('without a cast controller (casting not offered) open the DVR player and send nothing', async () => {
+    const h = await opened({ noCast: true });
     void h.state._onPlaylistTap(0);
     await flush();
+    expect(h.state.castController).toBeUndefined();
     expect(h.s.nav.last?.route?.name).toBe('DVRVideoPlayer');
+    expect(h.s.cast.ops()).toEqual([]);
   });
 
   it('while a session is connected only load the item on the receiver', async () => {
     const h = await opened();
-    const cast = castHandle(true);
-    h.state.castController = cast;
+    await castReady(h, true);
     await h.state._onPlaylistTap(1);
-    expect(cast.loaded).toEqual([[
-      'https://cdn.example.test/vod/1-1.m3u8',
-      { title: 'DVR 1 item 1', image: 'https://img.example.test/dvr/1/1.png', live: false },
-    ]]);
+    expect(h.s.cast.ops()).toEqual(['isConnected', 'loadMedia https://cdn.example.test/vod/1-1.m3u8', 'isPlaying']);
+    expect(h.s.cast.calls.find((c) => c.op === 'loadMedia')?.media).toEqual({
+      title: 'DVR 1 item 1', image: 'https://img.example.test/dvr/1/1.png', live: false,
+    });
     expect(h.s.nav.log).toEqual([]);
+    expect(h.s.cast.receiver.url).toBe('https://cdn.example.test/vod/1-1.m3u8');
+  });
+});
+
+describe('casting', () => {
+  it('a session started here sends nothing; a tap loads the item, then the mini controller and the 80-high band show', async () => {
+    const h = await opened();
+    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    h.s.cast.calls.length = 0;
+    h.s.cast.startSession();
+    await flush();
+    expect(h.state.castState).toBe('connected');
+    expect(h.s.cast.ops()).toEqual([]);
+    expect(h.state.cast._handleState()).toBeUndefined();
+    expect(h.state.castBandHeight).toBe(0);
+
+    h.s.cast.holdLoads = true;
+    const tap = h.state._onPlaylistTap(2);
+    await vi.waitFor(() => expect(h.s.cast.receiver.heldLoads).toHaveLength(1));
+    // Loading: still no mini controller, and never a progress indicator on this screen.
+    expect(h.state.cast._handleState()).toBeUndefined();
+    h.s.cast.answerLoad();
+    await tap;
+    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    expect(h.state.castBandHeight).toBe(CAST_BAND_HEIGHT);
+    expect(h.state.cast._handleState()).toEqual({
+      surface: 'raised', ovalPicture: false, oneLineTitle: true,
+      picture: 'https://img.example.test/dvr/1/2.png', fallback: 'assets/images/zentova-logo.png',
+      title: 'DVR 1 item 2', playing: true, spinner: false,
+    });
+
+    h.s.cast.endSession();
+    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast._handleState()).toBeUndefined();
+    expect(h.state.castBandHeight).toBe(0);
+  });
+
+  it('opened from the home grid while a session is open: no mini controller until its own load completes', async () => {
+    const h = setup({ args: { dvrChannel: dvrChannel(2) } });
+    h.s.cast.startSession();
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    expect(h.state.castState).toBeUndefined();
+    expect(h.state.cast._handleState()).toBeUndefined();
+    await h.state._onPlaylistTap(0);
+    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    expect(h.state.cast._handleState()?.title).toBe('DVR 2 item 0');
+    expect(h.s.nav.log).toEqual([]);
+  });
+
+  it('a load the receiver refuses hides the mini controller and shows nothing to the user', async () => {
+    const h = await opened();
+    await castReady(h, true);
+    await h.state._onPlaylistTap(0);
+    await vi.waitFor(() => expect(h.state.cast._handleState()).toBeDefined());
+    h.s.cast.failNextLoad('The stream could not be played');
+    await h.state._onPlaylistTap(1);
+    expect(h.state.castState).toBe('error');
+    expect(h.state.cast._handleState()).toBeUndefined();
+    expect(h.state.castBandHeight).toBe(0);
+    expect(h.s.toast.shown).toEqual([]);
+  });
+
+  it('two play/pause taps toggle the receiver twice, each after reading it', async () => {
+    const h = await opened();
+    await castReady(h, true);
+    await h.state._onPlaylistTap(0);
+    await vi.waitFor(() => expect(h.state.castPlaying).toBe(true));
+    h.s.cast.calls.length = 0;
+    await h.state.cast._playPause();
+    expect(h.state.cast._handleState()?.playing).toBe(false);
+    await h.state.cast._playPause();
+    expect(h.state.cast._handleState()?.playing).toBe(true);
+    expect(h.s.cast.ops()).toEqual(['isPlaying', 'pause', 'isPlaying', 'play']);
+  });
+
+  it('an item picture that is not http(s) gives the logo', async () => {
+    const h = await opened({ args: { openerCastState: 'mediaLoaded' } });
+    h.state.castImage = 'javascript:alert(1)';
+    expect(h.state.cast._handleState()).toMatchObject({ picture: undefined, fallback: 'assets/images/zentova-logo.png' });
   });
 });
 

@@ -1,17 +1,18 @@
 import { isTransportError, statusLine } from '../api/errors';
 import type { ChannelsItem, DvrResponse } from '../models';
 import type { CastController } from '../platform/cast';
+import { CastPart, MINI_CONTROLLER_HEIGHT } from './cast/CastPart';
 import type { AppState } from './castState';
 import type { AppServices } from '../services';
 import { DVR_MENU_PROFILE, type SignInOutcome } from '../session/signIn';
 import type { Logger } from '../utils/logger';
-import { isHttpUrl } from '../utils/urls';
+import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import { FadeRoute, type RouteArgs } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 
-/** Height of the empty band at the end of the page while media is loaded on a receiver. */
-export const CAST_BAND_HEIGHT = 80;
+/** Height of the empty band at the end of the page while media is loaded on a receiver: the mini controller's. */
+export const CAST_BAND_HEIGHT = MINI_CONTROLLER_HEIGHT;
 
 /**
  * Failed playlist requests in a row that renew the token by themselves; the next one
@@ -32,10 +33,12 @@ export type DvrMenuProblem = 'channels' | 'playlist';
  * The DVR menu: refreshes the DVR channel list, shows the selected channel's playlist,
  * renews the token or signs in again when a playlist request fails, and opens the DVR
  * player on a tapped item (or loads it on a receiver while a cast session is connected).
+ *
+ * Casting (the screen's cast part): a session started here sends nothing; the mini
+ * controller shows the current item once one of this screen's loads has completed.
  */
 export class DvrMenuScreenState extends ScreenState {
-  /** Set by the cast button once it is ready. */
-  castController: CastController | undefined;
+  readonly cast: CastPart;
   castUrl = '';
   castTitle = '';
   castImage = '';
@@ -43,9 +46,6 @@ export class DvrMenuScreenState extends ScreenState {
   selectedImage = '';
   selectedFeedUrl = '';
   loading = false;
-  /** Absent (opened from the home grid) counts as no media loaded. */
-  castState: AppState | undefined;
-  castPlaying = false;
   playlist: ChannelsItem[] = [];
   /** Bumped whenever `playlist` gets other entries, and `allDvrList` for the channel row. */
   playlistVersion = 0;
@@ -58,7 +58,6 @@ export class DvrMenuScreenState extends ScreenState {
 
   private readonly log: Logger;
   private readonly dvrChannel: ChannelsItem | undefined;
-  private readonly openerCastState: AppState | undefined;
   private readonly signIn: ScreenSignIn;
   /** The channel the user tapped last; it stays selected when the list is loaded again. */
   private picked: ChannelsItem | undefined;
@@ -75,17 +74,22 @@ export class DvrMenuScreenState extends ScreenState {
     super(services);
     this.log = services.logger('DvrMenuScreen');
     this.dvrChannel = args.dvrChannel;
-    this.openerCastState = args.openerCastState;
+    // The opener's cast state is this screen's start; absent (from the home grid) counts as no media loaded.
+    this.cast = this.own(new CastPart(services, this.refresh, {
+      log: this.log,
+      initialState: args.openerCastState,
+      variant: { surface: 'raised', ovalPicture: false, oneLineTitle: true },
+      content: () => ({ title: this.castTitle, image: this.castImage, busy: false }),
+    }));
     this.signIn = new ScreenSignIn(services, DVR_MENU_PROFILE);
   }
 
-  /** Creation: portrait, bottom bar only, wake lock, the opener's cast state, then the lists. */
+  /** Creation: portrait, bottom bar only, wake lock, then the lists (the opener's cast state is taken at construction). */
   override init(): Promise<void> {
     const { systemUi, wakeLock } = this.services;
     void systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
     void systemUi.setEnabledSystemBars(['bottom']);
     wakeLock.enable();
-    this.castState = this.openerCastState;
     return this.getAllDvrs();
   }
 
@@ -97,6 +101,19 @@ export class DvrMenuScreenState extends ScreenState {
   /** A channel is selected (from `dvrChannel`, a tap, or the first of the list). */
   get hasSelection(): boolean {
     return this.selectedTitle !== '' || this.selectedFeedUrl !== '';
+  }
+
+  /** The cast button's controller; absent until the button is ready. */
+  get castController(): CastController | undefined {
+    return this.cast.castController;
+  }
+
+  get castState(): AppState | undefined {
+    return this.cast.castState;
+  }
+
+  get castPlaying(): boolean {
+    return this.cast.castPlaying;
   }
 
   get castBandHeight(): number {
@@ -291,23 +308,14 @@ export class DvrMenuScreenState extends ScreenState {
         this.castImage = item.hdimage ?? '';
         this.castUrl = item.streamUrl ?? '';
       });
-      const controller = this.castController;
-      let connected = false;
-      if (controller) {
-        try {
-          connected = await controller.isConnected();
-        } catch (e) {
-          this.log.info('cast session state unknown', e);
-        }
-      }
-      if (controller && connected) {
+      // Without a controller yet (or where casting is not offered) there is no session to ask: the player opens.
+      if (await this.cast.isConnected()) {
         if (!isHttpUrl(this.castUrl)) {
           this.log.error('DVR item without a playable stream address');
           return;
         }
         // A replay item: the receiver shows its title and picture, with a seek bar.
-        await controller.loadMedia(this.castUrl, { title: this.castTitle, image: this.castImage, live: false })
-          .catch((e: unknown) => this.log.error('cast load failed', e));
+        await this.cast.load(this.castUrl, { title: this.castTitle, image: safeHttpUrl(this.castImage), live: false });
         return;
       }
       await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrItem: item, dvrList: this.playlist, dvrIndex: index }));

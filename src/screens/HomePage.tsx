@@ -6,6 +6,7 @@ import {
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../ui/icons';
 import { focusQuietly, focusablesIn, keepTabInside } from '../ui/focus';
+import { CastAction, CastHandleState } from './cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
 import { parseSpotKey, spotKey } from './homeKeys';
 import {
@@ -248,13 +249,16 @@ export function HomePage({ state }: { state: HomePageState }) {
           <MenuIcon size={28} />
         </button>
         <img src={LOGO} alt="Zentova TV" className="zt-home__logo" />
-        <span className="zt-home__bar-end" />
+        <span className="zt-home__bar-end">
+          <CastAction state={state} />
+        </span>
       </header>
       <main className="zt-home__sections" inert={drawerOpen ? true : undefined}>
         {sections.map((section, p) => (
           <Section key={p} state={state} section={section} position={p} />
         ))}
       </main>
+      <CastHandleState state={state} />
       {drawerOpen ? <Drawer state={state} opener={menuButton} /> : null}
     </div>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../api/errors';
 import { AppData, ChannelsItem } from '../models';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
@@ -129,16 +129,24 @@ describe('HomePageState favourites', () => {
     expect(refreshes).toBe(1);
   });
 
-  it('never clears a mark and picks up favourites added in the player when it is left', async () => {
-    const tv = category('tv', '1', 2);
-    const { s, state } = await started([tv]);
-    tv[1][0]!.isFave = true; // set by the player on the shared record
-    const tap = state.onTileTap(0, 1);
-    s.db.faves = [new ChannelsItem({ title: 'tv-1' })];
+  it('follows the database when the player is left: added favourites marked, removed ones cleared on every record', async () => {
+    const tv = category('tv', '1', 3);
+    const news = category('news', '2', 1);
+    news[1][0]!.title = 'tv-0';
+    const full = [new ChannelsItem({ title: 'tv-0' }), new ChannelsItem({ title: 'tv-1' })];
+    const { s, state } = setup([tv, news]);
+    s.catalogue.allChannelList = full;
+    s.db.faves = [new ChannelsItem({ title: 'tv-0' }), new ChannelsItem({ title: 'tv-2' })];
+    await state.init();
+    expect([...tv[1], ...news[1], ...full].map((c) => c.isFave)).toEqual([true, false, true, true, true, false]);
+
+    // In the player, reached by zapping: tv-0 unfavourited, tv-1 favourited.
+    const tap = state.onTileTap(0, 2);
+    s.db.faves = [new ChannelsItem({ title: 'tv-1' }), new ChannelsItem({ title: 'tv-2' })];
     s.nav.popPushed();
     await tap;
     await flush();
-    expect(tv[1]!.map((c) => c.isFave)).toEqual([true, true]);
+    expect([...tv[1], ...news[1], ...full].map((c) => c.isFave)).toEqual([false, true, true, false, false, true]);
   });
 
   it('leaves the favourites as they were when the database cannot be read', async () => {
@@ -331,7 +339,9 @@ describe('HomePageState drawer', () => {
     { id: 'about' as const, route: { name: 'AboutScreen', args: {}, transition: 'platform' } },
   ])('"$id" pushes $route.name over the home screen and the drawer is still open on return', async ({ id, route }) => {
     const { s, state } = await started([category('tv', '1')]);
-    state.castState = 'connected';
+    // A session opened from the home screen's cast button.
+    await vi.waitFor(() => expect(state.cast.castController).toBeDefined());
+    s.cast.startSession();
     state.openDrawer();
     const tap = state.onDrawerRow(id);
     // A second tap while the screen loads opens nothing more.

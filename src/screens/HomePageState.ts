@@ -1,11 +1,15 @@
-import { AppData, type ChannelsItem } from '../models';
+import { isTransportError, statusLine } from '../api/errors';
+import { AppData, type ChannelResponse, type ChannelsItem } from '../models';
 import type { AppServices } from '../services';
+import { HOME_PROFILE, type SignInOutcome } from '../session/signIn';
 import type { Logger } from '../utils/logger';
-import { safeHttpUrl } from '../utils/urls';
+import { isHttpUrl, safeHttpUrl } from '../utils/urls';
+import { CastPart } from './cast/CastPart';
+import { appStateText, type AppState } from './castState';
 import { drawerTarget, type DrawerRowId } from './homeDrawer';
 import { homeMove, isHomeKey, type HomeSpot } from './homeKeys';
-import type { AppState } from './castState';
 import { FadeRoute, slideRoute } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 import { SubscriptionCheck } from './SubscriptionCheck';
 import { HOME_TEXTS } from './texts';
@@ -48,6 +52,10 @@ function markPerformance(name: string): void {
  * The home screen: the live-TV categories as expandable sections of channel tiles,
  * then the DVR and radio sections; the drawer, the subscription check at start,
  * logout and quit.
+ *
+ * Casting (the screen's cast part): a session started here sends nothing; a tap on a
+ * live channel while the cast state is connected or mediaLoaded sends that channel to
+ * the receiver instead of opening the player (see `castChannel`).
  */
 export class HomePageState extends ScreenState {
   /** Favourite channels as last read from the database. */
@@ -60,8 +68,14 @@ export class HomePageState extends ScreenState {
   /** The sections as last built by `listOfCat`. */
   sections: HomeSection[] = [];
   drawerOpen = false;
-  /** The cast state as this screen sees it; handed to the DVR menu and the radio screen. */
-  castState: AppState = 'idle';
+  readonly cast: CastPart;
+  /** Title and picture address shown in the mini controller. */
+  castTitle = 'Test';
+  castImage = '';
+  /** The stream last sent to the receiver. */
+  castStreamUrl: string | undefined;
+  /** A channel's details (or a sign-in) are being fetched: the mini controller shows progress. */
+  busy = false;
 
   private readonly log: Logger;
   /** The two fixed sections keep their heading records across rebuilds. */
@@ -80,10 +94,28 @@ export class HomePageState extends ScreenState {
   private readonly subscription: SubscriptionCheck;
   /** Each grid's tile that Tab reaches (one Tab stop per grid), by section position. */
   private readonly activeTiles: number[] = [];
+  /** The renewal and sign-in that follow a failed channel-details request. */
+  private readonly signIn: ScreenSignIn;
+  /** Read from the session store by `getChannelDetails`; "Log again" signs in with them. */
+  private login: string | undefined;
+  private password: string | undefined;
+  private hash: string | undefined;
+  /** Each details request takes a ticket: only the latest tap's answer is sent to the receiver. */
+  private readonly details = this.latest();
 
   constructor(services: AppServices) {
     super(services);
     this.log = services.logger('HomePage');
+    this.cast = this.own(new CastPart(services, this.refresh, {
+      log: this.log,
+      initialState: 'idle',
+      variant: { surface: 'bar', ovalPicture: true, oneLineTitle: false },
+      content: () => ({ title: this.castTitle, image: this.castImage, busy: this.busy }),
+    }));
+    this.signIn = new ScreenSignIn(services, HOME_PROFILE, {
+      setBusy: (busy) => this.setState(() => { this.busy = busy; }),
+      heldCredentials: () => ({ login: this.login, password: this.password }),
+    });
     this.subscription = new SubscriptionCheck(services, this.signedIn, {
       reopenLastChannel: () => this.reopenLastChannel(),
       logoutSequence: () => this.logoutSequence(),
@@ -105,7 +137,11 @@ export class HomePageState extends ScreenState {
     await favourites;
   }
 
-  /** Reads the favourites and marks them, and every catalogue channel of the same title. */
+  /**
+   * Reads the favourites and makes every record's flag follow them: the catalogue's
+   * channels of the same titles are marked, and a channel unfavourited elsewhere (in the
+   * player, on another record of it) is cleared.
+   */
   async getFavorite(): Promise<void> {
     let faves: ChannelsItem[];
     try {
@@ -117,7 +153,7 @@ export class HomePageState extends ScreenState {
     }
     this.setState(() => {
       this.favourites = faves;
-      for (const f of faves) f.isFave = true;
+      this.services.catalogue.syncFavourites(faves, this.dvrList, this.radioList);
       this.listOfCat();
     });
   }
@@ -218,6 +254,10 @@ export class HomePageState extends ScreenState {
   private async openLiveChannel(channel: ChannelsItem, channelIndex: number): Promise<void> {
     // Recorded in the background: the player opens without waiting for the database.
     this.services.db.insertLast(channel).catch((e: unknown) => this.log.error('Got error ', e));
+    if (this.cast.connectedOrLoaded) {
+      await this.castChannel(channel);
+      return;
+    }
     await this.showPlayer(channel, channelIndex);
   }
 
@@ -235,6 +275,93 @@ export class HomePageState extends ScreenState {
     void systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
     void systemUi.setEnabledSystemBars(['bottom']);
     void this.getFavorite();
+  }
+
+  /** The cast state as this screen sees it; handed to the DVR menu and the radio screen. */
+  get castState(): AppState {
+    return this.cast.castState ?? 'idle';
+  }
+
+  /**
+   * A tap on a live channel while casting: the receiver stops, this screen stops
+   * listening to the session, the channel becomes the mini controller's title and
+   * picture, and its details are fetched; `getChannelDetails` listens again and sends
+   * the stream. The player is not opened.
+   */
+  async castChannel(channel: ChannelsItem): Promise<void> {
+    await this.cast.stop();
+    await this.cast.stopListening();
+    this.setState(() => {
+      this.castTitle = channel.title ?? '';
+      this.castImage = channel.hdimage ?? '';
+    });
+    await this.getChannelDetails(channel.feedUrl);
+  }
+
+  /**
+   * Fetches a channel's details to cast it: once its stream address arrives, and while
+   * a session is still open, listens again and loads the stream on the receiver. Only
+   * the latest request's answer counts. Every outcome clears the busy flag and listens
+   * again, so a failed request never leaves the screen deaf to the session.
+   */
+  async getChannelDetails(feedUrl: string | undefined): Promise<void> {
+    const ticket = this.details.next();
+    this.setState(() => { this.busy = true; });
+    const { session } = this.services;
+    this.login = session.getString('Login');
+    this.password = session.getString('Password');
+    this.hash = session.getString('Hash');
+    const accessToken = session.getString('AccessToken');
+    let answer: ChannelResponse;
+    try {
+      if (!isHttpUrl(feedUrl)) throw new Error('channel without a usable feed address');
+      answer = await this.services.api(`${feedUrl}/${this.hash ?? ''}`).getChannelDetails(accessToken);
+    } catch (e) {
+      if (!ticket.current) return;
+      this.setState(() => { this.busy = false; });
+      await this.cast.listenAgain();
+      if (isTransportError(e)) {
+        const line = statusLine(e);
+        if (line) this.log.error(line);
+        await this.getAccessToken();
+      } else {
+        this.log.error('Got error ', e);
+        this.services.toast.show(HOME_TEXTS.channelDetailsProblem);
+      }
+      return;
+    }
+    if (!ticket.current) return;
+    const first = answer.channels?.[0];
+    this.setState(() => {
+      if (first) this.castStreamUrl = first.streamUrl;
+      this.busy = false;
+    });
+    this.log.info(appStateText(this.cast.castState));
+    await this.cast.listenAgain();
+    if (!first || !ticket.current || !this.cast.connectedOrLoaded) return;
+    this.log.info('test');
+    await this.cast.load(this.castStreamUrl ?? '', {
+      title: this.castTitle,
+      image: safeHttpUrl(this.castImage),
+      live: true,
+    });
+  }
+
+  /** Renews the access token; after it the details are not asked again (the subscriber taps again). */
+  getAccessToken(): Promise<SignInOutcome> {
+    return this.signIn.getAccessToken();
+  }
+
+  logAgain(): Promise<SignInOutcome> {
+    return this.signIn.logAgain();
+  }
+
+  loginUser(login: string | undefined, password: string | undefined): Promise<SignInOutcome> {
+    return this.signIn.loginUser(login, password);
+  }
+
+  getHash(login: string | undefined, password: string | undefined): Promise<SignInOutcome> {
+    return this.signIn.getHash(login, password);
   }
 
   /** The subscription check (see SubscriptionCheck); settles when its outcome has been acted on. */

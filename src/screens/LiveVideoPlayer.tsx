@@ -10,12 +10,26 @@ import {
   stopTap, useViewport,
 } from './player/overlayViews';
 import { usePlayerFocus } from './player/usePlayerFocus';
+import { LIVE_PLAYER_TEXTS } from './texts';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
 
-/** Shown while the stream is buffering or not yet initialized. */
+/** Shown from the opening until the stream plays, while it buffers, and while a failing channel is tried again. */
 function Spinner({ state }: { state: LiveVideoPlayerState }) {
-  return <PlayerSpinner shown={useScreen(state, (s) => s.isBuffering || !s.isInitialized)} />;
+  return <PlayerSpinner shown={useScreen(state, (s) => s.waiting)} label="Loading the channel" />;
+}
+
+/** Over the picture once the channel has been failing for a while. */
+function Unavailable({ state }: { state: LiveVideoPlayerState }) {
+  const unavailable = useScreen(state, (s) => s.channelUnavailable);
+  if (!unavailable) return null;
+  return <p className="zt-live__message" role="alert">{LIVE_PLAYER_TEXTS.channelUnavailable}</p>;
+}
+
+/** The video; hidden while it holds another channel than the one the bar names. */
+function Picture({ state, controller }: { state: LiveVideoPlayerState; controller: VideoController }) {
+  const hidden = useScreen(state, (s) => s.pictureHidden);
+  return <VideoView key={state.playerKey} controller={controller} className={hidden ? 'zt-live__picture--hidden' : undefined} />;
 }
 
 function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
@@ -111,15 +125,15 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
       onKeyDown={onKeyDown}
       onFocus={onFocus}
     >
-      {controller ? <VideoView key={state.playerKey} controller={controller} /> : null}
-      {controller ? (
-        <div className="zt-live__overlay">
-          <Spinner state={state} />
-          <SideLists state={state} height={height} />
-          <SeekRow state={state} controller={controller} height={height} />
-          <BottomBar state={state} height={height} H={H} />
-        </div>
-      ) : null}
+      {controller ? <Picture state={state} controller={controller} /> : null}
+      {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
+      <div className="zt-live__overlay">
+        <Spinner state={state} />
+        <Unavailable state={state} />
+        <SideLists state={state} height={height} />
+        {controller ? <SeekRow state={state} controller={controller} height={height} /> : null}
+        <BottomBar state={state} height={height} H={H} />
+      </div>
       <ChannelNumber state={state} />
     </div>
   );

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseError, StorageError, TransportError } from '../api/errors';
-import { AppData, ChannelResponse, ChannelsItem, TokenObject } from '../models';
+import { AppData, ChannelResponse, ChannelsItem, DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
 import type { DevicePlatform } from '../platform/types';
 import { FakeVideoController } from '../../test/fakeVideo';
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import { LIVE_PLAYER_TEXTS } from './texts';
 import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
+import { DETAILS_RETRY_DELAYS_MS, UNAVAILABLE_AFTER_MS } from './player/StreamLoader';
+import { SIGN_IN_TEXTS } from '../session/signInTexts';
 import { alignIndex } from './player/ZapCursor';
 
 const HASH = 'h4sh';
@@ -89,6 +91,21 @@ afterEach(() => {
 });
 
 describe('opening', () => {
+  it('enters full screen first and asks for landscape once it is there, at the opening and at each tap on the picture', async () => {
+    const h = setup();
+    const fullScreen = deferred<void>();
+    h.s.systemUi.barsDone = fullScreen.promise;
+    void h.state.init();
+    await flush();
+    expect(h.s.systemUi.order).toEqual(['bars']);
+    fullScreen.resolve();
+    await flush();
+    expect(h.s.systemUi.order).toEqual(['bars', 'orientations']);
+    h.state._onTap();
+    await flush();
+    expect(h.s.systemUi.order).toEqual(['bars', 'orientations', 'bars', 'orientations']);
+  });
+
   it('switches the wake lock on, asks for landscape and only the bottom bar, and requests the details', async () => {
     const h = setup();
     void h.state.init();
@@ -129,7 +146,27 @@ describe('opening', () => {
     expect(h.controller.ops()).toEqual(['setupDataSource', 'pause', 'setupDataSource', 'pause', 'setupDataSource']);
     expect(h.controller.sources.map((u) => /(\d)\//.exec(u)?.[1])).toEqual(['2', '4', '0']);
     expect(h.controller.listeners.size).toBe(1);
+    // A switch records its channel once the new picture shows (at the latest at the hold's end).
+    expect(h.s.db.last?.title).toBe('Ch 2');
+    h.controller.emit('firstFrame');
+    await flush();
     expect(h.s.db.last?.title).toBe('Ch 0');
+  });
+
+  it('a switch records the last channel at the hold\'s end without a picture, and at once when the screen closes', async () => {
+    const h = setup();
+    void h.state.init();
+    await flush();
+    h.state._onChannelTap(4);
+    await flush();
+    expect(h.s.db.last?.title).toBe('Ch 2');
+    await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
+    expect(h.s.db.last?.title).toBe('Ch 4');
+    h.state._onChannelTap(1);
+    await flush();
+    h.state.dispose();
+    await flush();
+    expect(h.s.db.last?.title).toBe('Ch 1');
   });
 
   it.each<[DevicePlatform, string]>([
@@ -180,7 +217,7 @@ describe('opening', () => {
     expect(h.state).toMatchObject({ catchupEnabled: true, dvrEnabled: false });
   });
 
-  it('marks favourites in zapList by title, and leaves flags alone with no favourites', async () => {
+  it('makes the flags in zapList follow the favourites by title; a flag without a row is cleared', async () => {
     const h = setup();
     h.s.db.faves = [channel(1), channel(3)];
     void h.state.init();
@@ -193,7 +230,7 @@ describe('opening', () => {
     void empty.state.init();
     await flush();
     expect(empty.state.favourites).toEqual([]);
-    expect(empty.state.zapList.map((c) => c.isFave)).toEqual([true, false, false, false, false]);
+    expect(empty.state.zapList.map((c) => c.isFave)).toEqual([false, false, false, false, false]);
   });
 });
 
@@ -245,6 +282,8 @@ describe('stale details answers', () => {
     h.pending[2]!.d.resolve(detailsOf(4));
     await flush();
     h.pending[1]!.d.resolve(detailsOf(3));
+    await flush();
+    h.controller.emit('firstFrame');
     await flush();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8', 'https://cdn.example.test/4/android.m3u8']);
     expect(h.state.currentStreamUrl).toBe('https://cdn.example.test/4/android.m3u8');
@@ -326,10 +365,13 @@ describe('zapping', () => {
 });
 
 describe('overlay', () => {
+  /** Opened, its stream started and its overlay hidden again 10 s later. */
   async function opened() {
     const h = setup();
     void h.state.init();
     await flush();
+    h.controller.initialize();
+    await vi.advanceTimersByTimeAsync(10_000);
     return h;
   }
 
@@ -422,14 +464,14 @@ describe('overlay', () => {
     const h = await opened();
     const refreshes = h.refreshes;
     const shown = h.state.playerValue;
-    h.controller.value = { position: 0, buffered: [] };
+    h.controller.value = { ...shown, buffered: [] };
     h.controller.emit('progress');
     expect(h.refreshes).toBe(refreshes);
     expect(h.state.playerValue).toBe(shown);
-    h.controller.value = { position: 6_000_000, buffered: [{ start: 0, end: 8_000_000 }] };
+    h.controller.value = { position: 6_000_000, duration: shown.duration, buffered: [{ start: 0, end: 8_000_000 }] };
     h.controller.emit('progress');
     expect(h.refreshes).toBe(refreshes + 1);
-    expect(h.state.playerValue).toEqual({ position: 6_000_000, buffered: [{ start: 0, end: 8_000_000 }] });
+    expect(h.state.playerValue).toEqual({ position: 6_000_000, duration: shown.duration, buffered: [{ start: 0, end: 8_000_000 }] });
   });
 
   it('a channel switch draws once: the new title with the new picture, or at the hold\'s limit', async () => {
@@ -492,7 +534,7 @@ describe('overlay', () => {
     await flush();
     const pushes = h.s.nav.log.filter((e) => e.action === 'push');
     expect(pushes).toHaveLength(1);
-    expect(pushes[0].route).toMatchObject({ name: 'DVRVideoPlayer', transition: 'fade', args: { dvrFeedUrl: 'https://api.example.test/dvr/2' } });
+    expect(pushes[0]?.route).toMatchObject({ name: 'DVRVideoPlayer', transition: 'fade', args: { dvrFeedUrl: 'https://api.example.test/dvr/2' } });
     expect(h.controller.playing).toBe(false);
     h.s.nav.popPushed();
     await left;
@@ -615,67 +657,127 @@ describe('failures and bounded retries', () => {
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
   });
 
-  it('keeps failing: renewals back off 0, 1, 2, 4 ... up to 30 s, and a success resets the delay', async () => {
+  it('keeps failing: the spinner and the exit bar from the opening, the message after 10 s while bounded tries go on', async () => {
     const h = setup();
     let failing = true;
     failingDetails(h, () => failing);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'a', refreshToken: 'r' }));
     void h.state.init();
+    // Before any answer: a spinner, and the bar with the channel's title and its exit button.
+    expect(h.state).toMatchObject({ waiting: true, overlayVisible: true, channelTitle: 'Ch 2', channelUnavailable: false });
     await flush();
     const renewals = () => h.s.fakeApi.callsOf('getRefresh').length;
     expect(renewals()).toBe(1);
-    for (const [wait, expected] of [[999, 1], [1, 2], [2_000, 3], [4_000, 4], [8_000, 5], [16_000, 6], [29_999, 6], [1, 7], [30_000, 8]] as const) {
-      await vi.advanceTimersByTimeAsync(wait);
-      expect(renewals()).toBe(expected);
-    }
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_AFTER_MS - 1);
+    expect(h.state.channelUnavailable).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state).toMatchObject({ channelUnavailable: true, waiting: true, overlayVisible: true });
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // Each try a renewal and the details again; the last one leaves the message and the bar.
+    expect(renewals()).toBe(DETAILS_RETRY_DELAYS_MS.length);
+    expect(h.detailsRequested()).toHaveLength(DETAILS_RETRY_DELAYS_MS.length + 1);
+    expect(h.state).toMatchObject({ channelUnavailable: true, waiting: false, overlayVisible: true });
+    expect(h.controllers).toHaveLength(0);
+
+    // A pick of the channel asks again, with tries of its own.
     failing = false;
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(h.controllers).toHaveLength(1);
-    failing = true;
-    const before = renewals();
-    h.state._onChannelTap(3);
+    h.state._onChannelTap(2);
     await flush();
-    expect(renewals()).toBe(before + 1);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(renewals()).toBe(before + 2);
+    expect(h.controllers).toHaveLength(1);
+    expect(h.state.channelUnavailable).toBe(false);
   });
 
-  it('a details failure leaves what plays playing', async () => {
+  it('a failing channel reached by zapping: the channel before is paused and hidden, its title gone; the message after 10 s', async () => {
     const h = setup();
     let failing = false;
     failingDetails(h, () => failing);
     void h.state.init();
     await flush();
+    h.controller.playing = true;
+    h.controller.initialize();
     failing = true;
-    h.state._onChannelTap(4);
-    await flush();
-    expect(h.controller.ops()).toEqual(['setupDataSource']);
+    h.state._next();
+    expect(h.state.channelTitle).toBe('Ch 3');
+    await vi.advanceTimersByTimeAsync(1_000); // the zap's timer
+    expect(h.controller.ops()).toEqual(['setupDataSource', 'pause']);
+    expect(h.state).toMatchObject({ pictureHidden: true, waiting: true, isPlaying: false, channelTitle: 'Ch 3' });
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_AFTER_MS);
+    expect(h.state).toMatchObject({ channelUnavailable: true, overlayVisible: true, channelTitle: 'Ch 3' });
   });
 
   it.each([
     ['an unreadable answer', () => { throw new ParseError('channels', 'not a list'); }],
     ['an empty channel list', () => new ChannelResponse('ok', [], 'success')],
-  ])('%s is ignored: no renewal, no stream', async (_name, answer) => {
+  ])('%s is asked again without a renewal, and ends on the message', async (_name, answer) => {
     const h = setup();
     h.s.fakeApi.on('getChannelDetails', answer);
     void h.state.init();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(0);
+    expect(h.detailsRequested()).toHaveLength(DETAILS_RETRY_DELAYS_MS.length + 1);
+    expect(h.state.channelUnavailable).toBe(true);
     expect(h.controllers).toHaveLength(0);
   });
 
-  it.each([
-    ['an answer without a token', () => new TokenObject({ error: 'invalid_grant' })],
-    ['a failed renewal', () => { throw new TransportError('Bad', { status: 400, statusText: 'Bad Request', body: '{}' }); }],
-  ])('after %s nothing more happens', async (_name, answer) => {
+  describe('a refused renewal (signed in on another device)', () => {
+    async function refused() {
+      const h = setup();
+      let failing = true;
+      failingDetails(h, () => failing);
+      h.s.session.values.set('Login', 'ann@example.test').set('Password', 'pw-1');
+      h.s.fakeApi.on('getRefresh', () => new TokenObject({ error: 'invalid_grant' }));
+      const done = h.state.init();
+      const dialog = await h.s.dialogs.next();
+      return { h, dialog, done, cure: () => { failing = false; } };
+    }
+
+    it('shows the shared "Log again" dialog; "Log again" signs in with the stored credentials, checks access and plays', async () => {
+      const { h, dialog, cure } = await refused();
+      expect(dialog.options).toEqual({ message: SIGN_IN_TEXTS.logAgain, cancelLabel: 'Log again', confirmLabel: 'Logout' });
+      h.s.fakeApi
+        .on('getUser', () => new LoginResponse({ accessToken: 'access-3', refreshToken: 'refresh-3', user_id: 1, subscriptions: new Subscriptions() }))
+        .on('getDetailsUser', () => new DetailsUsers({ hash: HASH, name: 'Ann', email: 'ann@example.test', subscriptions: new Subscriptions() }));
+      cure();
+      dialog.resolve('cancel');
+      await flush(30);
+      expect(h.s.fakeApi.callsOf('getUser')[0]?.args.slice(2)).toEqual(['ann@example.test', 'pw-1']);
+      expect(h.s.fakeApi.callsOf('getDetailsUser')).toHaveLength(1);
+      expect(h.s.fakeApi.callsOf('getChannelDetails').map((c) => c.args[0])).toEqual(['access-1', 'access-3']);
+      expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
+    });
+
+    it('"Logout" leads to the login screen with the session cleared', async () => {
+      const { h, dialog, done } = await refused();
+      dialog.resolve('confirm');
+      await done;
+      expect(h.s.session.values.size).toBe(0);
+      expect(h.s.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+    });
+
+    it('a dismissed dialog stops the tries and leaves the message and the way out; a zap asks again', async () => {
+      const { h, dialog, done } = await refused();
+      dialog.resolve('dismissed');
+      await done;
+      expect(h.state).toMatchObject({ channelUnavailable: true, waiting: false, overlayVisible: true });
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(h.detailsRequested()).toEqual([2]);
+      h.state._next();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(h.s.dialogs.opened).toHaveLength(2);
+    });
+  });
+
+  it('a renewal that fails without a refusal shows nothing and the bounded tries go on', async () => {
     const h = setup();
     failingDetails(h, () => true);
-    h.s.fakeApi.on('getRefresh', answer);
+    h.s.fakeApi.on('getRefresh', () => { throw new TransportError('Bad', { status: 400, statusText: 'Bad Request', body: '{}' }); });
     void h.state.init();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
-    expect(h.s.fakeApi.callsOf('getChannelDetails')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(h.s.dialogs.opened).toEqual([]);
+    expect(h.s.toast.shown).toEqual([]);
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(DETAILS_RETRY_DELAYS_MS.length);
     expect(h.s.session.values.get('AccessToken')).toBe('access-1');
+    expect(h.state.channelUnavailable).toBe(true);
   });
 
   it('stream exceptions set the same source up again after 1, 2, 4 s ..., reset once it initializes', async () => {
@@ -775,6 +877,8 @@ describe('keys and the media notification', () => {
   it('any key shows the overlay and starts its 10 s again; Space and Enter on the picture play and pause; Escape leaves once', async () => {
     const h = await opened();
     h.controller.playing = true;
+    // The stream plays: the overlay's hold from the opening ends in its 10 s.
+    h.controller.initialize();
     h.state._onKey('Shift', 'picture');
     expect(h.state.overlayVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(9_000);

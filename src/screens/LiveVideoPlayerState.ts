@@ -2,7 +2,7 @@ import { AppData, type ChannelsItem } from '../models';
 import type { VideoController, VideoEvent, VideoValue } from '../platform/video';
 import type { MediaNotification } from '../platform/mediaNotification';
 import type { AppServices } from '../services';
-import { LIVE_PLAYER_PROFILE } from '../session/signIn';
+import { LIVE_PLAYER_PROFILE, type FlowStop } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
 import { ChannelFavourites } from './player/ChannelFavourites';
@@ -22,6 +22,9 @@ import { LIVE_PLAYER_TEXTS } from './texts';
  * redraws back: it is drawn once, with the new picture, not while the stream loads.
  */
 export const SWITCH_REDRAW_HOLD_MS = 100;
+
+/** Renewals that failed for want of an answer or a usable one: the details are tried again. */
+const RETRY_AFTER: ReadonlySet<FlowStop> = new Set<FlowStop>(['renewalTransport', 'renewalOther', 'renewalStoreRefused']);
 
 /**
  * The live player: plays a channel's stream (StreamLoader over a VideoSession), zaps
@@ -66,14 +69,17 @@ export class LiveVideoPlayerState extends ScreenState {
       log: this.log,
       renew: () => this.getAccessToken(),
       beforeSwitch: () => this.holdRefresh(SWITCH_REDRAW_HOLD_MS),
-      onStream: () => void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e)),
+      // Recorded once a switch has its picture: the write would compete with the new stream.
+      onStream: () => this.recordLastChannel(this.currentChannel),
+      // The message shows with the bar, so the way out is in sight.
+      onUnavailable: () => this.overlay.hold(),
     }));
-    this.faves = new ChannelFavourites(services.db, this.refresh, this.log);
+    this.faves = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
     this.overlay = this.own(new OverlayController(this.refresh, {
       doubleTap: true,
       tapClosesSideList: true,
       onTap: () => {
-        this.applySystemUi();
+        void this.applySystemUi();
         services.wakeLock.enable();
       },
       onTapTimerEnd: () => services.wakeLock.enable(),
@@ -117,6 +123,15 @@ export class LiveVideoPlayerState extends ScreenState {
   get catchupEnabled(): boolean { return this.stream.catchupEnabled; }
   get dvrEnabled(): boolean { return this.stream.dvrEnabled; }
   get pipAvailable(): boolean { return this.stream.pipAvailable; }
+  /** The channel has been failing for 10 s: the message over the picture shows. */
+  get channelUnavailable(): boolean { return this.stream.unavailable; }
+  /** The picture is another channel's, paused while the channel asked for fails: it is not shown. */
+  get pictureHidden(): boolean { return this.stream.staleStream; }
+  /** The spinner: from the opening until the stream plays, while it buffers, and while tries go on. */
+  get waiting(): boolean {
+    if (this.stream.exhausted) return false;
+    return !this.videoController || this.stream.staleStream || this.isBuffering || !this.isInitialized;
+  }
   get overlayVisible(): boolean { return this.overlay.overlayVisible; }
   get sideListVisible(): boolean { return this.overlay.sideListVisible; }
   get showCategories(): boolean { return this.overlay.showCategories; }
@@ -134,7 +149,9 @@ export class LiveVideoPlayerState extends ScreenState {
     const { wakeLock, platform, catalogue } = this.services;
     const { channel } = this.args;
     wakeLock.enable();
-    this.applySystemUi();
+    void this.applySystemUi();
+    // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
+    this.overlay.hold();
     this.showNotification();
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.getChannelDetails(channel.feedUrl);
@@ -143,11 +160,14 @@ export class LiveVideoPlayerState extends ScreenState {
     await Promise.all([details, this.getFavorite()]);
   }
 
-  /** Landscape only, and only the bottom system bar (full screen in a browser). */
-  applySystemUi(): void {
+  /**
+   * Only the bottom system bar (full screen in a browser), then landscape only: phone
+   * browsers lock the orientation only in full screen, so the order matters.
+   */
+  async applySystemUi(): Promise<void> {
     const { systemUi } = this.services;
-    void systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-    void systemUi.setEnabledSystemBars(['bottom']);
+    await systemUi.setEnabledSystemBars(['bottom']);
+    await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
   }
 
   /** The view reports the landscape screen height on layout. */
@@ -175,10 +195,21 @@ export class LiveVideoPlayerState extends ScreenState {
 
   getChannelDetails(feedUrl: string | undefined): Promise<void> { return this.stream.getChannelDetails(feedUrl); }
 
-  /** This screen's renewal (the shared flow, with this screen's profile), then the details again. */
-  async getAccessToken(): Promise<void> {
+  /**
+   * This screen's renewal (the shared flow, with this screen's profile). A refusal shows
+   * the "Log again" dialog; the stream loader asks the details again when this resolves
+   * true: renewed, signed in again, or a renewal that failed without a refusal (the
+   * bounded retries go on). False after "Logout" or a dismissed dialog.
+   */
+  async getAccessToken(): Promise<boolean> {
     const outcome = await this.signIn.getAccessToken();
-    if (outcome.kind === 'done' && !this.disposed) await this.getChannelDetails(this.currentChannel.feedUrl);
+    if (this.disposed) return false;
+    if (outcome.kind === 'done') return true;
+    return outcome.kind === 'stopped' && RETRY_AFTER.has(outcome.why);
+  }
+
+  private recordLastChannel(channel: ChannelsItem): void {
+    this.whenReleased(() => void this.services.db.insertLast(channel).catch((e: unknown) => this.log.error('last channel not stored', e)));
   }
 
   private readonly onPlayerEvent = (event: VideoEvent): void => {
@@ -313,7 +344,6 @@ export class LiveVideoPlayerState extends ScreenState {
     const { allChannelList } = this.services.catalogue;
     let next: ChannelsItem[];
     if (position === 0) {
-      for (const f of this.favourites) f.isFave = true;
       next = [...this.favourites];
     } else if (position === 1) {
       next = [...allChannelList];

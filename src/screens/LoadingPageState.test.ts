@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ParseError, StorageError, TransportError } from '../api/errors';
 import {
   AppData, AppResponse, ChannelResponse, ChannelsItem, DetailsUsers, DvrResponse, LoginResponse, Subscriptions, TokenObject,
 } from '../models';
-import { makeServices, type ApiCall, type ApiOp, type TestServices } from '../../test/fakes';
-import { LoadingPageState } from './LoadingPageState';
+import { flush, makeServices, type ApiCall, type ApiOp, type TestServices } from '../../test/fakes';
+import { LOAD_RENEWAL_DELAYS_MS, LoadingPageState } from './LoadingPageState';
 import { LOAD_MESSAGES, STOP_TEXTS } from './texts';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
 
@@ -233,6 +233,19 @@ describe('renewal and "Log again"', () => {
     expect(services.nav.log).toEqual([HOME]);
   });
 
+  it('tokens without a login and password (left by an older version): "Log again" leads to the login form, not a sign-in that fails', async () => {
+    const { services, done } = await load((s) => {
+      s.session.values.delete('Login');
+      s.session.values.delete('Password');
+      operator(s, { getAppDetails: fail(http(401)), getRefresh: () => new TokenObject({ error: 'revoked' }) });
+    });
+    services.dialogs.last!.resolve('cancel');
+    await done;
+    expect(services.fakeApi.callsOf('getUser')).toEqual([]);
+    expect(services.session.values.size).toBe(0);
+    expect(services.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+  });
+
   it('a dismissed "Log again" dialog leaves "Try again" on screen', async () => {
     const { services, state, done } = await load((s) => operator(s, { getAppDetails: fail(http(401)), getRefresh: () => new TokenObject() }));
     services.dialogs.last!.resolve('dismissed');
@@ -247,5 +260,82 @@ describe('renewal and "Log again"', () => {
     expect(b.services.dialogs.opened).toHaveLength(0);
     expect(b.services.toast.shown).toEqual([]);
     expect(b.state.stopped).toBe(true);
+  });
+});
+
+describe('a sections request that renewal does not cure', () => {
+  const SECOND_WAIT = LOAD_RENEWAL_DELAYS_MS[1] ?? 0;
+  afterEach(() => vi.useRealTimers());
+
+  /** Starts a load whose sections fail with `error` until `cure()`; renewal and check-access succeed. */
+  function failingSections(error: () => unknown) {
+    vi.useFakeTimers();
+    let cured = false;
+    const services = makeServices();
+    stored(services);
+    operator(services, {
+      getAppDetails: () => {
+        if (!cured) throw error();
+        return new AppResponse(undefined, [new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]);
+      },
+    });
+    const state = new LoadingPageState(services);
+    const done = state.init();
+    return { services, state, done, cure: () => { cured = true; } };
+  }
+  const ACCOUNT_STEPS = ['getAppDetails', 'getRefresh', 'getDetailsUser https://api.example.test/members/api/check-access/by-login-pass'];
+
+  it.each([
+    ['HTTP 500', () => http(500), STOP_TEXTS.sections],
+    ['HTTP 403', () => http(403), STOP_TEXTS.sections],
+    ['a malformed answer', () => new ParseError('$.subcategories', 'not a list'), STOP_TEXTS.sections],
+    ['no answer', () => new TransportError('offline'), SIGN_IN_TEXTS.checkConnection],
+  ])('%s: two renewals, the second after a wait, then the stop message and nothing more for a minute', async (_n, error, text) => {
+    const { services, state, done } = failingSections(error);
+    await flush(50);
+    // The first renewal goes at once (the everyday expired token), and the sections are asked again.
+    expect(trace(services)).toEqual([...ACCOUNT_STEPS, 'getAppDetails']);
+    await vi.advanceTimersByTimeAsync(SECOND_WAIT - 1);
+    expect(trace(services)).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(trace(services)).toEqual([...ACCOUNT_STEPS, ...ACCOUNT_STEPS, 'getAppDetails']);
+    expect(state.stopped).toBe(true);
+    expect(state.stopText).toBe(text);
+    expect(services.dialogs.opened).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(trace(services)).toHaveLength(7);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('"Try again" is a new load with both renewals again, and finishes once the fault is gone', async () => {
+    const { services, state, done, cure } = failingSections(() => http(500));
+    await vi.advanceTimersByTimeAsync(SECOND_WAIT);
+    await done;
+    expect(state.stopped).toBe(true);
+
+    services.fakeApi.calls.length = 0;
+    const again = state.retry();
+    await flush(50);
+    expect(trace(services)).toEqual([...ACCOUNT_STEPS, 'getAppDetails']);
+    await vi.advanceTimersByTimeAsync(SECOND_WAIT);
+    await again;
+    expect(trace(services)).toHaveLength(7);
+
+    cure();
+    await state.retry();
+    expect(services.nav.log).toEqual([HOME]);
+    expect(state.stopText).toBe('');
+  });
+
+  it('a screen closed during the wait sends nothing more and its load settles', async () => {
+    const { services, state, done } = failingSections(() => http(500));
+    await flush(50);
+    state.dispose();
+    await done;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(trace(services)).toHaveLength(4);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

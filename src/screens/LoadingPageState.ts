@@ -2,12 +2,24 @@ import { isTransportError, statusLine, statusOf } from '../api/errors';
 import type { AppData, ChannelsItem } from '../models';
 import type { AppServices } from '../services';
 import { LOADING_PROFILE, type FlowSituation, type FlowStop, type SignInOutcome } from '../session/signIn';
+import { SIGN_IN_TEXTS } from '../session/signInTexts';
+import { markFavourites } from '../utils/Catalogue';
 import { registerSecret, type Logger } from '../utils/logger';
+import { RetryBudget } from '../utils/retry';
 import type { Ticket } from './lifetime';
 import { FadeRoute } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 import { LOAD_MESSAGES, STOP_TEXTS } from './texts';
+
+/**
+ * The waits before the renewals one load may run after a failed sections request. The
+ * first is the everyday expired token and goes at once; a second failure waits. After
+ * these the load stops with its "Try again": a failure that renewal does not cure (a 500,
+ * a malformed answer, a 403) would otherwise repeat renew, check-access and sections
+ * without a pause.
+ */
+export const LOAD_RENEWAL_DELAYS_MS: readonly number[] = [0, 2_000];
 
 export type LoadPhase =
   | 'readingLocal'
@@ -51,6 +63,8 @@ export class LoadingPageState extends ScreenState {
   private readonly loads = this.latest();
   private run: Ticket = this.loads.next();
   private homeShownBy: Ticket | undefined;
+  /** The renewals left to this load; a new load ("Try again") has them all again. */
+  private readonly renewals = new RetryBudget(LOAD_RENEWAL_DELAYS_MS);
 
   constructor(services: AppServices) {
     super(services);
@@ -77,6 +91,7 @@ export class LoadingPageState extends ScreenState {
   /** Step 1: favourites, then the last channel, before any request. */
   async getFavorite(): Promise<void> {
     const run = (this.run = this.loads.next());
+    this.renewals.reset();
     this.setState(() => {
       this.phase = 'readingLocal';
       this.stopText = '';
@@ -126,16 +141,16 @@ export class LoadingPageState extends ScreenState {
     } catch (e) {
       if (!run.current) return;
       if (statusOf(e) === 401) this.log.error(statusLine(e) ?? '');
-      this.setState(() => { this.phase = 'renewing'; });
-      await this.getAccessToken();
+      await this.renewAfter(e, run);
       return;
     }
     if (!run.current) return;
-    if (!sections || sections.length === 0) {
+    const firstSection = sections?.[0];
+    if (!sections || !firstSection) {
       this.stop(STOP_TEXTS.noSections);
       return;
     }
-    this.services.catalogue.privacyUrl = sections[0]?.privacyURL ?? '';
+    this.services.catalogue.privacyUrl = firstSection.privacyURL ?? '';
     // An absent address is passed on as absent: the client then asks ApiBaseUrl.
     const categoryAddresses: (string | undefined)[] = [];
     for (const section of sections) {
@@ -214,13 +229,13 @@ export class LoadingPageState extends ScreenState {
     this.channelList = loaded;
     if (!this.hashMapChannel.has(category)) this.hashMapChannel.set(category, loaded);
     this.services.catalogue.hashMapChannel = this.hashMapChannel;
-    if (this.favourites.length > 0) {
-      const titles = new Set(this.favourites.map((f) => f.title));
-      for (const channel of loaded) if (titles.has(channel.title)) channel.isFave = true;
-    }
+    if (this.favourites.length > 0) markFavourites([loaded], new Set(this.favourites.map((f) => f.title)));
     const next = list[position + 1];
-    if (next) await this.getChannelbyCat(next, position + 1, list);
-    else await this.getAllDvrs();
+    if (next === undefined) {
+      await this.getAllDvrs();
+    } else {
+      await this.getChannelbyCat(next, position + 1, list);
+    }
   }
 
   /** Step 5: the DVR channels; the shared list is emptied in place, then replaced. */
@@ -300,6 +315,23 @@ export class LoadingPageState extends ScreenState {
   async getHash(login: string | undefined, password: string | undefined): Promise<void> {
     this.setState(() => { this.phase = 'checkingAccess'; });
     await this.afterFlow(await this.signIn.getHash(login, password));
+  }
+
+  /**
+   * A failed sections request renews the session, and the flow's continuation asks for the
+   * sections again, while this load has renewals left (after their waits); then it stops.
+   */
+  private async renewAfter(e: unknown, run: Ticket): Promise<void> {
+    const wait = this.renewals.take();
+    if (wait === undefined) {
+      this.log.error('sections still refused after renewing; the load stops');
+      this.stop(isTransportError(e) && !e.response ? SIGN_IN_TEXTS.checkConnection : STOP_TEXTS.sections);
+      return;
+    }
+    this.setState(() => { this.phase = 'renewing'; });
+    if (wait > 0 && !(await this.pause(wait))) return;
+    if (!run.current) return;
+    await this.getAccessToken();
   }
 
   /** Renewal, then check-access with the stored credentials (the flow chains it). */

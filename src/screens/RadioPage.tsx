@@ -3,6 +3,7 @@ import type { ChannelsItem } from '../models';
 import { ArrowBackIcon, RadioIcon } from '../ui/icons';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { colors } from '../ui/theme';
+import { CastAction, CastHandleState } from './cast/CastViews';
 import { RadioPageState } from './RadioPageState';
 import type { ScreenModule } from './routes';
 import { RADIO_TEXTS } from './texts';
@@ -165,8 +166,9 @@ export function RadioPage({ state }: { state: RadioPageState }) {
           <RadioIcon size={24} />
           <span>{RADIO_TEXTS.title}</span>
         </h1>
-        {/* The cast button takes this place. */}
-        <span className="zt-radio__actions" />
+        <span className="zt-radio__actions">
+          <CastAction state={state} />
+        </span>
       </header>
       <PlayerCard state={state} />
       <main className="zt-radio__page">
@@ -177,7 +179,7 @@ export function RadioPage({ state }: { state: RadioPageState }) {
           </>
         ) : null}
       </main>
-      {/* The cast mini controller lies here, at the bottom centre, while media is loaded on a receiver. */}
+      <CastHandleState state={state} />
     </div>
   );
 }

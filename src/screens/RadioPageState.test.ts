@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../api/errors';
 import { ChannelResponse, ChannelsItem } from '../models';
 import { AudioError } from '../platform/audio';
-import type { CastController, CastSessionHandlers } from '../platform/cast';
+import type { CastButton, CastController, CastSessionHandlers } from '../platform/cast';
 import type { Logger } from '../utils/logger';
 import type { FakeAudioPlayer } from '../../test/fakeAudio';
+import { FakeCastSender } from '../../test/fakeCast';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
 import { RadioPageState, type RadioPageArgs } from './RadioPageState';
 import { RADIO_TEXTS } from './texts';
@@ -27,13 +28,14 @@ interface Setup {
 }
 
 /** A radio screen over fakes; the radio list answers `answer` (a record, or an error to throw). */
-function setup(answer: ChannelResponse | Error | 'pending', args: RadioPageArgs = {}, autoFinish = true): Setup {
+function setup(answer: ChannelResponse | Error | 'pending', args: RadioPageArgs = {}, autoFinish = true, base?: TestServices): Setup {
   const logged: string[] = [];
   const logger = (name: string): Logger => ({
     info: (m, ...d) => logged.push(`info ${name} ${m}${d.length ? ` ${d.map(String).join(' ')}` : ''}`),
     error: (m, ...d) => logged.push(`error ${name} ${m}${d.length ? ` ${d.map(String).join(' ')}` : ''}`),
   });
-  const s = makeServices({ logger });
+  const s = base ?? makeServices();
+  s.logger = logger;
   s.session.values.set('AccessToken', 'tok-123');
   s.session.values.set('UserID', 42);
   s.session.values.set('Hash', 'hash-9');
@@ -340,22 +342,31 @@ describe('RadioPageState: leaving', () => {
   });
 });
 
-/** A cast controller from the fake sender's button, with a session open. */
+/**
+ * Waits until the screen's cast button has handed over its controller, opens a session
+ * (the user picked the receiver) and forgets the calls made so far.
+ */
 async function connectedController(h: Setup): Promise<CastController> {
-  let controller: CastController | undefined;
-  const handlers: CastSessionHandlers = {
-    onButtonCreated: (c) => { controller = c; },
-    onSessionStarted: () => {},
-    onSessionEnded: () => {},
-    onRequestCompleted: () => {},
-    onRequestFailed: () => {},
-  };
-  h.s.cast.createButton(handlers);
-  await vi.waitFor(() => expect(controller).toBeDefined());
+  await vi.waitFor(() => expect(h.state.castController).toBeDefined());
   h.s.cast.startSession();
-  h.state.castController = controller;
-  return controller!;
+  await flush();
+  h.s.cast.calls.length = 0;
+  return h.state.castController!;
 }
+
+/** A sender whose buttons hand over their controllers only when the test says so. */
+class LateButtons extends FakeCastSender {
+  private readonly late: (() => void)[] = [];
+  override createButton(handlers: CastSessionHandlers): CastButton {
+    return super.createButton({ ...handlers, onButtonCreated: (c) => this.late.push(() => handlers.onButtonCreated(c)) });
+  }
+  async handOver(): Promise<void> {
+    await vi.waitFor(() => expect(this.late.length).toBeGreaterThan(0));
+    for (const f of this.late.splice(0)) f();
+  }
+}
+
+const loads = (h: Setup) => h.s.cast.ops().filter((op) => op.startsWith('loadMedia'));
 
 describe('RadioPageState: a radio start while casting', () => {
   it('with a session connected: pauses the device, listens, loads the radio on the receiver, then clears castLoading and pauses again', async () => {
@@ -368,12 +379,32 @@ describe('RadioPageState: a radio start while casting', () => {
     expect(h.player.ops()).toEqual(['open', 'pause']);
     expect(h.s.cast.ops()).toEqual(['isConnected', 'addSessionListener', 'loadMedia https://radio.example.test/r0/index.m3u8']);
     expect(h.s.cast.calls.at(-1)?.media).toEqual({ title: 'R0', subtitle: 'Live', image: 'https://img.example.test/r0.png', live: true });
+    // The session started here, so the state is connected; the mini controller waits for the load.
+    expect(h.state.cast._handleState()).toBeUndefined();
 
     h.s.cast.answerLoad();
     await done;
     expect(h.state.castLoading).toBe(false);
     expect(h.player.ops()).toEqual(['open', 'pause', 'pause']);
     expect(h.state.playing).toBe(false);
+    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    expect(h.state.cast._handleState()).toMatchObject({ title: 'R0', picture: 'https://img.example.test/r0.png', playing: true, spinner: false });
+    expect(h.s.cast.receiver.url).toBe('https://radio.example.test/r0/index.m3u8');
+  });
+
+  it('while media is loaded, a switch shows the progress indicator in place of play/pause until its load returns', async () => {
+    const h = setup(listOf(2));
+    await connectedController(h);
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.cast._handleState()).toMatchObject({ title: 'R0', spinner: false }));
+    h.s.cast.holdLoads = true;
+    const switched = h.state.next();
+    await vi.waitFor(() => expect(h.s.cast.receiver.heldLoads).toHaveLength(1));
+    expect(h.state.cast._handleState()).toMatchObject({ title: 'R1', spinner: true });
+    h.s.cast.answerLoad();
+    await switched;
+    expect(h.state.cast._handleState()).toMatchObject({ title: 'R1', spinner: false });
+    expect(loads(h)).toEqual(['loadMedia https://radio.example.test/r0/index.m3u8', 'loadMedia https://radio.example.test/r1/index.m3u8']);
   });
 
   it('castLoading stays set until the load of the latest start returns', async () => {
@@ -392,18 +423,133 @@ describe('RadioPageState: a radio start while casting', () => {
     expect(h.state.castLoading).toBe(false);
   });
 
-  it.each([
-    { name: 'no cast button yet', controller: false },
-    { name: 'a cast button but no session', controller: true },
-  ])('with $name the radio plays on the device only and castLoading stays set', async ({ controller }) => {
+  it('where casting is not offered the radio plays on the device only and castLoading stays set', async () => {
+    const s = makeServices();
+    s.cast.available = false;
+    const h = setup(listOf(2), {}, true, s);
+    await h.state.init();
+    await flush();
+    expect(h.state.castController).toBeUndefined();
+    expect(h.state).toMatchObject({ castLoading: true, playing: true });
+    expect(h.s.cast.ops()).toEqual([]);
+    expect(h.player.ops()).toEqual(['open']);
+    // The mini controller's play/pause sends nothing either.
+    await h.state.cast._playPause();
+    expect(h.s.cast.ops()).toEqual([]);
+  });
+
+  it('with a cast button but no session the radio plays on the device only and castLoading stays set', async () => {
     const h = setup(listOf(2));
-    if (controller) {
-      await connectedController(h);
-      h.s.cast.endSession();
-    }
+    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
     await h.state.init();
     expect(h.state).toMatchObject({ castLoading: true, playing: true });
-    expect(h.s.cast.ops().filter((op) => op.startsWith('loadMedia'))).toEqual([]);
+    expect(loads(h)).toEqual([]);
     expect(h.player.ops()).toEqual(['open']);
+  });
+
+  it('a start made before the button was ready reaches a connected receiver once the controller comes', async () => {
+    const s = makeServices({ cast: new LateButtons() });
+    const h = setup(listOf(2), { openerCastState: 'mediaLoaded' }, true, s);
+    // The session was opened on the home screen.
+    s.cast.startSession();
+    await h.state.init();
+    expect(h.state.castLoading).toBe(true);
+    expect(loads(h)).toEqual([]);
+    await (s.cast as LateButtons).handOver();
+    await vi.waitFor(() => expect(h.state.castLoading).toBe(false));
+    expect(loads(h)).toEqual(['loadMedia https://radio.example.test/r0/index.m3u8']);
+    expect(h.player.ops()).toEqual(['open', 'pause', 'pause']);
+  });
+});
+
+describe('RadioPageState: cast session and mini controller', () => {
+  it('a session started here loads the current radio at once, the device keeps playing, and castLoading is cleared', async () => {
+    const h = setup(listOf(2));
+    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    await h.state.init();
+    expect(h.state.castLoading).toBe(true);
+    h.s.cast.calls.length = 0;
+
+    h.s.cast.startSession();
+    expect(h.state.castState).toBe('connected');
+    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    expect(h.s.cast.ops()).toEqual(['loadMedia https://radio.example.test/r0/index.m3u8', 'isPlaying']);
+    expect(h.state).toMatchObject({ castLoading: false, castPlaying: true, playing: true });
+    expect(h.player.ops()).toEqual(['open']);
+    expect(h.state.cast._handleState()).toMatchObject({ surface: 'raised', title: 'R0', spinner: false, playing: true });
+  });
+
+  it('a session started before the list came loads nothing', async () => {
+    const h = setup('pending');
+    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    h.s.cast.startSession();
+    await flush();
+    expect(h.state.castState).toBe('connected');
+    expect(loads(h)).toEqual([]);
+  });
+
+  it.each([
+    { opener: undefined, shown: false },
+    { opener: 'idle', shown: false },
+    { opener: 'connected', shown: false },
+    { opener: 'error', shown: false },
+    { opener: 'mediaLoaded', shown: true },
+  ] as const)('opened with the cast state $opener: mini controller shown $shown', ({ opener, shown }) => {
+    const h = setup('pending', { openerCastState: opener });
+    expect(h.state.castState).toBe(opener);
+    expect(h.state.cast._handleState() !== undefined).toBe(shown);
+  });
+
+  it('the picture is the current radio\'s, the logo when there is none or it is not http(s)', async () => {
+    const [r0, r1, r2] = radios(3).map((r, i) => new ChannelsItem({ ...r.toJson(), hdimage: [r.hdimage, undefined, 'javascript:alert(1)'][i] }));
+    const h = setup(new ChannelResponse('ok', [r0!, r1!, r2!], 'success'), { openerCastState: 'mediaLoaded' });
+    await h.state.init();
+    expect(h.state.cast._handleState()).toMatchObject({ picture: 'https://img.example.test/r0.png', fallback: 'assets/images/zentova-logo.png' });
+    await h.state.next();
+    expect(h.state.cast._handleState()?.picture).toBeUndefined();
+    await h.state.next();
+    expect(h.state.cast._handleState()?.picture).toBeUndefined();
+  });
+
+  it('a failed load hides the mini controller and goes to the log only; the end of the session hides it too', async () => {
+    const h = setup(listOf(2));
+    await connectedController(h);
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    h.s.cast.failNextLoad('The stream could not be played');
+    await h.state.next();
+    await vi.waitFor(() => expect(h.state.castState).toBe('error'));
+    expect(h.state.cast._handleState()).toBeUndefined();
+    expect(h.logged).toContain('error RadioPage The stream could not be played');
+    expect(h.s.toast.shown).toEqual([]);
+    expect(h.s.cast.ops().filter((op) => op.startsWith('loadMedia'))).toHaveLength(2);
+
+    await h.state.next();
+    h.s.cast.endSession();
+    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast._handleState()).toBeUndefined();
+  });
+
+  it('two play/pause taps toggle the receiver twice, each after reading it', async () => {
+    const h = setup(listOf(1));
+    await connectedController(h);
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.castPlaying).toBe(true));
+    h.s.cast.calls.length = 0;
+    await Promise.all([h.state.cast._playPause(), h.state.cast._playPause()]);
+    expect(h.s.cast.ops()).toEqual(['isPlaying', 'pause', 'isPlaying', 'play']);
+    expect(h.state.castPlaying).toBe(true);
+    expect(h.s.cast.receiver.playing).toBe(true);
+    await h.state.cast._playPause();
+    expect(h.state.castPlaying).toBe(false);
+    expect(h.state.cast._handleState()?.playing).toBe(false);
+  });
+
+  it('leaving the screen drops its cast button; the session stays open', async () => {
+    const h = setup(listOf(1));
+    await connectedController(h);
+    h.state.dispose();
+    expect(h.s.cast.disposed.has(0)).toBe(true);
+    expect(h.s.cast.receiver.connected).toBe(true);
   });
 });

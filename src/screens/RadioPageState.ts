@@ -1,10 +1,11 @@
 import { statusLine } from '../api/errors';
 import type { ChannelsItem } from '../models';
 import type { AudioItem, AudioPlayer } from '../platform/audio';
-import type { CastController } from '../platform/cast';
+import type { CastController, CastMediaInfo } from '../platform/cast';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
+import { CastPart } from './cast/CastPart';
 import type { AppState } from './castState';
 import type { Ticket } from './lifetime';
 import type { RouteArgs } from './routes';
@@ -12,6 +13,12 @@ import { ScreenState } from './ScreenState';
 import { RADIO_TEXTS } from './texts';
 
 export type RadioPageArgs = RouteArgs['RadioPage'];
+
+/**
+ * How far the receiver's side of the current radio start came: it waits for the cast
+ * controller, it found no session, or it sent the radio to the receiver.
+ */
+type ReceiverStep = 'noController' | 'noSession' | 'sent';
 
 /** Where the radio list stands: asked for, arrived, or not arrived (the request failed). */
 export type RadioListStatus = 'loading' | 'loaded' | 'failed';
@@ -25,17 +32,14 @@ export type RadioListStatus = 'loading' | 'loaded' | 'failed';
  * step from, and `highlightIndex` is the card drawn highlighted. The controls move the
  * first and copy it into the second; a tap on a card sets only the second.
  *
- * Casting: `castState`, `castPlaying` and `castLoading` are this screen's cast fields;
- * `castController` is handed over by the cast button. A radio start asks the receiver
- * to play the radio whenever a session is connected.
+ * Casting (the screen's cast part): a radio start plays the radio on the receiver
+ * whenever a session is connected, and a session that starts here loads the current
+ * radio at once; the mini controller shows the current radio, with a progress indicator
+ * while `castLoading` is set.
  */
 export class RadioPageState extends ScreenState {
-  /** The cast button's controller; absent until the button is ready (or where casting is not offered). */
-  castController: CastController | undefined;
-  /** The cast state as this screen sees it: the opener's, until this screen's own events change it. */
-  castState: AppState | undefined;
-  castPlaying = false;
-  /** Set at each radio start; cleared when that start's load on the receiver returns. */
+  readonly cast: CastPart;
+  /** Set at each radio start; cleared when the receiver's load for that start returns. */
   castLoading = false;
 
   readonly audioPlayer: AudioPlayer;
@@ -57,12 +61,21 @@ export class RadioPageState extends ScreenState {
   private readonly lists = this.latest();
   /** Each radio start takes a ticket: an older start that is still opening gives way. */
   private readonly starts = this.latest();
+  /** The current start's ticket and how far its receiver step came. */
+  private currentStart: { ticket: Ticket; receiver: ReceiverStep | undefined } | undefined;
 
   constructor(services: AppServices, args: RadioPageArgs = {}) {
     super(services);
     this.log = services.logger('RadioPage');
     this.radioChannel = args.radioChannel;
-    this.castState = args.openerCastState;
+    this.cast = this.own(new CastPart(services, this.refresh, {
+      log: this.log,
+      initialState: args.openerCastState,
+      variant: { surface: 'raised', ovalPicture: false, oneLineTitle: false },
+      content: () => ({ title: this.currentTitle, image: this.currentImage, busy: this.castLoading }),
+      afterSessionStarted: () => this.loadCurrentOnReceiver(),
+      afterButtonCreated: () => this.catchUpReceiverStep(),
+    }));
     const player = services.audio.create();
     this.audioPlayer = player;
     // Leaving the screen ends local playback and its notification.
@@ -80,6 +93,20 @@ export class RadioPageState extends ScreenState {
       onNext: () => void this.next(),
       onPlayPause: () => void this.playPause(),
     });
+  }
+
+  /** The cast button's controller; absent until the button is ready (or where casting is not offered). */
+  get castController(): CastController | undefined {
+    return this.cast.castController;
+  }
+
+  /** The cast state as this screen sees it: the opener's, until this screen's own events change it. */
+  get castState(): AppState | undefined {
+    return this.cast.castState;
+  }
+
+  get castPlaying(): boolean {
+    return this.cast.castPlaying;
   }
 
   /** The list is asked for at once; the promise settles once the first radio has been started. */
@@ -157,6 +184,8 @@ export class RadioPageState extends ScreenState {
    */
   async _init(radio: ChannelsItem): Promise<void> {
     const start = this.starts.next();
+    const current = { ticket: start, receiver: undefined as ReceiverStep | undefined };
+    this.currentStart = current;
     this.setState(() => {
       this.currentTitle = radio.title ?? '';
       this.currentImage = radio.hdimage;
@@ -172,28 +201,70 @@ export class RadioPageState extends ScreenState {
       this.log.error('radio not opened', e);
     }
     if (!start.current) return;
-    await this.castStart(start);
+    await this.castStart(current);
   }
 
-  /** The receiver's side of a start: when a session is connected, the radio plays there instead. */
-  private async castStart(start: Ticket): Promise<void> {
-    const controller = this.castController;
-    if (!controller) return;
-    if (!(await controller.isConnected()) || !start.current) return;
-    await this.audioPlayer.pause();
-    await controller.addSessionListener();
+  /**
+   * The receiver's side of a start: when a session is connected, the device pauses, the
+   * radio plays on the receiver, and once the load returns `castLoading` is cleared and
+   * the device paused again (its open may have gone on playing meanwhile).
+   */
+  private async castStart(current: { ticket: Ticket; receiver: ReceiverStep | undefined }): Promise<void> {
+    const start = current.ticket;
+    if (!this.cast.castController) {
+      // Sent once the button hands over its controller (see catchUpReceiverStep).
+      current.receiver = 'noController';
+      return;
+    }
+    if (!(await this.cast.isConnected())) {
+      if (start.current) current.receiver = 'noSession';
+      return;
+    }
     if (!start.current) return;
-    await controller.loadMedia(this.currentStreamUrl ?? '', {
-      title: this.currentTitle,
-      subtitle: RADIO_TEXTS.artist,
-      image: safeHttpUrl(this.currentImage),
-      live: true,
-    });
+    current.receiver = 'sent';
+    await this.pauseDevice();
+    await this.cast.listen();
+    if (!start.current) return;
+    await this.cast.load(this.currentStreamUrl ?? '', this.castMedia());
     if (!start.current) return;
     this.setState(() => {
       this.castLoading = false;
-      void this.audioPlayer.pause();
+      void this.pauseDevice();
     });
+  }
+
+  private async pauseDevice(): Promise<void> {
+    try {
+      await this.audioPlayer.pause();
+    } catch (e) {
+      this.log.error('radio not paused', e);
+    }
+  }
+
+  private castMedia(): CastMediaInfo {
+    return { title: this.currentTitle, subtitle: RADIO_TEXTS.artist, image: safeHttpUrl(this.currentImage), live: true };
+  }
+
+  /**
+   * A session started on this screen: the current radio is loaded on the receiver, the
+   * device goes on playing. When the current start found no session, this load is its
+   * load, so `castLoading` is cleared when it returns (else the mini controller would
+   * keep its progress indicator until the next radio start).
+   */
+  private async loadCurrentOnReceiver(): Promise<void> {
+    const current = this.currentStart;
+    const url = this.currentStreamUrl;
+    if (!current || url === undefined) return;
+    await this.cast.load(url, this.castMedia());
+    if (!current.ticket.current || current.receiver !== 'noSession') return;
+    this.setState(() => { this.castLoading = false; });
+  }
+
+  /** A start made before the cast button was ready gets its receiver step once it is. */
+  private async catchUpReceiverStep(): Promise<void> {
+    const current = this.currentStart;
+    if (!current?.ticket.current || current.receiver !== 'noController') return;
+    await this.castStart(current);
   }
 
   private audioItem(radio: ChannelsItem): AudioItem {

@@ -15,6 +15,7 @@ class Sample extends ScreenState {
     this.own(() => this.events.push('unsubscribed'));
   }
   hold(ms: number): void { this.holdRefresh(ms); }
+  later(work: () => void): void { this.whenReleased(work); }
   release(): void { this.releaseRefresh(); }
   /** A handler that runs a part's own refresh inside its change. */
   both(): void {
@@ -90,6 +91,24 @@ describe('ScreenState', () => {
     vi.advanceTimersByTime(100);
     s.release();
     expect(refreshes).toBe(3);
+  });
+
+  it('work asked to wait for a hold runs at its end, at once without one, and at dispose if still waiting', () => {
+    const s = new Sample(makeServices());
+    const done: string[] = [];
+    s.later(() => done.push('now'));
+    s.hold(100);
+    s.later(() => done.push('released'));
+    expect(done).toEqual(['now']);
+    s.release();
+    expect(done).toEqual(['now', 'released']);
+    s.hold(100);
+    s.later(() => done.push('limit'));
+    vi.advanceTimersByTime(100);
+    s.hold(100);
+    s.later(() => done.push('disposed'));
+    s.dispose();
+    expect(done).toEqual(['now', 'released', 'limit', 'disposed']);
   });
 
   it('init returns a promise and the default back pops the screen', async () => {

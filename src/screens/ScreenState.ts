@@ -7,7 +7,7 @@ import { Lifetime, type Disposable, type Latest, type Refresh, type Timer, type 
  * that arrive after the screen closed never throw.
  *
  * The lifecycle is kept here, not in each screen: timers and intervals started with
- * `after` / `every` / `timer`, listeners, subscriptions and parts given to `own`, and
+ * `after` / `every` / `timer` / `pause`, listeners, subscriptions and parts given to `own`, and
  * the stale-answer guards made by `latest` all end with `dispose()`.
  */
 export abstract class ScreenState {
@@ -18,6 +18,8 @@ export abstract class ScreenState {
   private readonly holdTimer = this.life.timer();
   /** A refresh was asked for while refreshes were held. */
   private heldRefresh = false;
+  /** Work waiting for the hold's end. */
+  private readonly afterHold: (() => void)[] = [];
 
   constructor(protected readonly services: AppServices) {}
 
@@ -56,12 +58,27 @@ export abstract class ScreenState {
     this.holdTimer.start(ms, () => this.releaseRefresh());
   }
 
-  /** Ends a hold; the view is refreshed if anything was held back. */
+  /** Ends a hold: the work waiting for it runs, and the view is refreshed if anything was held back. */
   protected releaseRefresh(): void {
     this.holdTimer.cancel();
+    this.runAfterHold();
     if (!this.heldRefresh) return;
     this.heldRefresh = false;
     if (!this.disposed) this.notify();
+  }
+
+  /**
+   * Runs `work` once the hold under way has ended, or at once when there is none:
+   * background work (a database write) that would compete with what the hold waits for.
+   * Work still waiting when the screen is disposed runs then.
+   */
+  protected whenReleased(work: () => void): void {
+    if (this.holdTimer.pending) this.afterHold.push(work);
+    else work();
+  }
+
+  private runAfterHold(): void {
+    for (const work of this.afterHold.splice(0)) work();
   }
 
   private notify(): void {
@@ -93,6 +110,7 @@ export abstract class ScreenState {
    * newest first. Subclasses that override it call super.dispose().
    */
   dispose(): void {
+    this.runAfterHold();
     this.life.end();
     this.listeners.clear();
   }
@@ -112,6 +130,11 @@ export abstract class ScreenState {
   /** An interval that dispose cancels. */
   protected every(ms: number, fn: () => void): Timer {
     return this.life.every(ms, fn);
+  }
+
+  /** Resolves true after `ms`, or false as soon as the screen is disposed. */
+  protected pause(ms: number): Promise<boolean> {
+    return this.life.pause(ms);
   }
 
   /** A restartable timer that dispose cancels. */

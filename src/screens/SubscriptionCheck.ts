@@ -36,6 +36,8 @@ function sessionWhileCurrent(session: SessionStore, active: () => boolean): Sess
       if (!active()) throw new StorageError(`${key} not written: the screen is gone`);
       return session.setInt(key, value);
     },
+    // Taking a value away never puts the account back.
+    remove: (key) => session.remove(key),
     clear: () => session.clear(),
   };
 }

@@ -4,3 +4,8 @@
  * in logs is "AppState." followed by the value.
  */
 export type AppState = 'idle' | 'connected' | 'mediaLoaded' | 'error';
+
+/** The text form of a cast state in logs: "AppState." and the value; an absent state is "null". */
+export function appStateText(state: AppState | undefined): string {
+  return state === undefined ? 'null' : `AppState.${state}`;
+}

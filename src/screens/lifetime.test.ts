@@ -44,6 +44,22 @@ describe('Lifetime', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a pause resolves true when its time has passed and false at once at the end, leaving no timer', async () => {
+    const life = new Lifetime();
+    const passed = life.pause(2000);
+    vi.advanceTimersByTime(1999);
+    const early = await Promise.race([passed, Promise.resolve('waiting')]);
+    expect(early).toBe('waiting');
+    vi.advanceTimersByTime(1);
+    await expect(passed).resolves.toBe(true);
+
+    const cut = life.pause(2000);
+    life.end();
+    await expect(cut).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(life.pause(10)).resolves.toBe(false);
+  });
+
   it('disposes what it owns once, newest first; owning after the end disposes at once', () => {
     const life = new Lifetime();
     const order: string[] = [];

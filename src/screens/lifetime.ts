@@ -94,6 +94,23 @@ export class Lifetime {
     return this.track(ms, fn, true);
   }
 
+  /**
+   * Waits `ms` for a flow that goes on after a pause (a retry after its delay). Resolves
+   * true when the time has passed, false at once when the end comes first (the flow then
+   * stops); it never rejects, so an awaited `init()` settles either way.
+   */
+  pause(ms: number): Promise<boolean> {
+    if (this._ended) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const stop = () => resolve(false);
+      this.disposers.add(stop);
+      this.after(ms, () => {
+        this.disposers.delete(stop);
+        resolve(true);
+      });
+    });
+  }
+
   /** A restartable timer (see {@link TimerSlot}). */
   timer(): TimerSlot {
     let current: Timer | undefined;

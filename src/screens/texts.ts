@@ -39,6 +39,8 @@ export const STOP_TEXTS = {
   noCategories: 'The TV service sent no channel categories.',
   category: 'The channels of a category could not be loaded.',
   session: 'Your session could not be restored.',
+  /** The sections still fail after the session was renewed (the TV service has a problem). */
+  sections: 'The TV service cannot send the channels right now.',
 } as const;
 
 export const HOME_TEXTS = {
@@ -55,6 +57,8 @@ export const HOME_TEXTS = {
   subscriptionExpiring: (n: number) => `Your subscription is expiring in ${n} day(s). Please renew. `,
   closeAction: 'Close',
   renewAction: 'Renew Now',
+  /** A live channel's details for casting could not be read. */
+  channelDetailsProblem: 'Problem to get Channels Details',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {
@@ -71,6 +75,8 @@ export const LIVE_PLAYER_TEXTS = {
   noFavourites: 'No favourite channels yet.',
   /** The channel list of a category without channels. */
   noChannels: 'No channels in this category.',
+  /** Over the picture while a channel keeps failing (its tries go on). */
+  channelUnavailable: 'This channel is not available right now.',
 } as const;
 
 export const DVR_MENU_TEXTS = {

@@ -11,6 +11,12 @@ export type SessionKey =
   | 'Expiration'
   | 'Subscription';
 
+/** Every key, in the order the store reads them. */
+export const SESSION_KEYS: readonly SessionKey[] = [
+  'AccessToken', 'RefreshToken', 'UserID', 'Login', 'Password', 'Hash', 'MyName', 'MyEmail', 'Expiration',
+  'Subscription',
+];
+
 export type StringSessionKey = Exclude<SessionKey, 'UserID'>;
 
 /** Keys kept only as ciphertext in the protected credential storage. */
@@ -31,6 +37,8 @@ export interface SessionStore {
    */
   setString(key: StringSessionKey, value: string | undefined): Promise<void>;
   setInt(key: 'UserID', value: number | undefined): Promise<void>;
+  /** Forgets one key: gone from memory at once; the promise settles when it is gone from storage. */
+  remove(key: SessionKey): Promise<void>;
   /** Empties memory at once; the promise settles when both storage places are empty. */
   clear(): Promise<void>;
 }

@@ -95,6 +95,25 @@ describe('WebSessionStore', () => {
     expect(await new WebCryptoCredentialStore({ dbName: d.dbName }).readAll()).toEqual(new Map());
   });
 
+  it('removes one key from memory at once and from its storage place, the others kept', async () => {
+    const d = device();
+    const store = new WebSessionStore(d.prefs, d.creds);
+    await store.open();
+    await Promise.all([store.setString('AccessToken', 'gone-access-token'), store.setInt('UserID', 9), store.setString('Login', 'kept@zentova.tv')]);
+    const removed = [store.remove('AccessToken'), store.remove('UserID')];
+    expect([store.getString('AccessToken'), store.getInt('UserID'), store.getString('Login')]).toEqual([undefined, undefined, 'kept@zentova.tv']);
+    await Promise.all(removed);
+    const again = d.restart();
+    await again.open();
+    expect([again.getString('AccessToken'), again.getInt('UserID'), again.getString('Login')]).toEqual([undefined, undefined, 'kept@zentova.tv']);
+
+    // Removed before the persisted copy has loaded: it does not come back from it.
+    const early = d.restart();
+    void early.remove('Login');
+    await early.open();
+    expect(early.getString('Login')).toBeUndefined();
+  });
+
   it.each<[string, (s: WebSessionStore) => Promise<void>]>([
     ['an absent string', (s) => s.setString('Hash', undefined)],
     ['an absent secret', (s) => s.setString('Password', undefined)],

@@ -1,13 +1,9 @@
 import { StorageError } from '../api/errors';
 import type { CredentialStore, PreferencesStore } from '../platform/types';
 import { createLogger, registerSecret } from '../utils/logger';
-import { PROTECTED_KEYS, type SessionKey, type SessionStore, type StringSessionKey } from './SessionStore';
+import { PROTECTED_KEYS, SESSION_KEYS, type SessionKey, type SessionStore, type StringSessionKey } from './SessionStore';
 
 const log = createLogger('SessionStore');
-const SESSION_KEYS: readonly SessionKey[] = [
-  'AccessToken', 'RefreshToken', 'UserID', 'Login', 'Password', 'Hash', 'MyName', 'MyEmail', 'Expiration',
-  'Subscription',
-];
 
 function isProtected(key: SessionKey): boolean {
   return PROTECTED_KEYS.includes(key);
@@ -93,6 +89,13 @@ export class WebSessionStore implements SessionStore {
     this.memory.set(key, value);
     if (!this.loaded) this.changedWhileOpening.add(key);
     return this.enqueue(`write ${key}`, () => (secret ? this.creds.write(key, value) : this.prefs.set(key, value)));
+  }
+
+  remove(key: SessionKey): Promise<void> {
+    this.memory.delete(key);
+    // A key removed while the persisted copy loads must not come back from it.
+    if (!this.loaded) this.changedWhileOpening.add(key);
+    return this.enqueue(`remove ${key}`, () => (isProtected(key) ? this.creds.delete(key) : this.prefs.remove(key)));
   }
 
   clear(): Promise<void> {

@@ -88,7 +88,8 @@ const expected: Record<string, (string | null)[]> = {
   LoginPage: [EXP, WLP, null, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null],
   HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
   DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
-  LiveVideoPlayer: [null, null, null, null, null, null, null, null, null, null, null, null, null],
+  // Sign-in and check-access run there only after "Log again"; a refused renewal asks for it.
+  LiveVideoPlayer: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', null, null],
 };
 const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
 
@@ -137,8 +138,8 @@ describe('sign-in and check-access', () => {
     expect(s.services.fakeApi.callsOf('getUser')[0]!.args.slice(2)).toEqual(['a@example.test', 'pw']);
     expect(s.services.fakeApi.callsOf('getDetailsUser')[0]!.args.slice(1)).toEqual(['  a@example.test ', ' pw ']);
     expect(s.busy).toEqual([true, true, false]);
-    // Tokens stay stored although check-access failed.
-    expect(s.services.session.getString('AccessToken')).toBe(ACCESS);
+    // Check-access failed: the sign-in's tokens are taken back.
+    expect(s.services.session.values.size).toBe(0);
   });
 
   it.each([
@@ -174,12 +175,69 @@ describe('sign-in and check-access', () => {
     expect(shown(s.services, outcome)).toBe(want);
   });
 
-  it('a sign-in answer without a refresh token keeps the access token only; the login screen says its account message', async () => {
+  it('a sign-in answer without a refresh token leaves no token behind; the login screen says its account message', async () => {
     const s = setup(LOGIN_PROFILE);
     expect(await signIn(() => loginOk({ refreshToken: undefined }))(s)).toEqual({ kind: 'stopped', why: 'signInStoreRefused' });
-    expect([...s.services.session.values.keys()]).toEqual(['AccessToken']);
+    expect([...s.services.session.values.keys()]).toEqual([]);
     expect(s.services.fakeApi.callsOf('getDetailsUser')).toHaveLength(0);
     expect(s.services.toast.shown).toEqual([EXP]);
+  });
+});
+
+describe('a sign-in that does not finish', () => {
+  const TOKEN_KEYS = ['AccessToken', 'RefreshToken', 'UserID'];
+  const tokensOf = (s: TestServices) => TOKEN_KEYS.map((k) => s.session.values.get(k));
+  const FORMER = { AccessToken: 'former-access', RefreshToken: 'former-refresh', UserID: 7, Login: 'former@example.test', Password: 'former-pass', Hash: 'former-hash' };
+
+  const failures: [string, SignInProfile, () => unknown, () => unknown][] = [
+    ['check-access 500 (login screen)', LOGIN_PROFILE, () => loginOk(), fail(http(500))],
+    ['check-access without an answer (loading screen)', LOADING_PROFILE, () => loginOk(), fail(noAnswer())],
+    ['check-access malformed, "Log again" asked (loading screen)', LOADING_PROFILE, () => loginOk(), fail(new ParseError('$', 'bad'))],
+    ['check-access without subscriptions (home screen)', HOME_PROFILE, () => loginOk(), () => detailsOk({ subscriptions: undefined })],
+    ['check-access without a hash (DVR menu)', DVR_MENU_PROFILE, () => loginOk(), () => detailsOk({ hash: undefined })],
+    ['a sign-in answer without a user id', LOADING_PROFILE, () => loginOk({ user_id: undefined }), () => detailsOk()],
+  ];
+
+  it.each(failures)('%s: a first sign-in leaves no token behind, so the next start is the login form', async (_n, profile, login, details) => {
+    const s = setup(profile);
+    s.services.fakeApi.on('getUser', login).on('getDetailsUser', details);
+    const outcome = await s.flow.loginUser('a@example.test', PASSWORD);
+    expect(outcome.kind).not.toBe('done');
+    expect(tokensOf(s.services)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each(failures)('%s: a sign-in over a former session puts its tokens back, with the credentials of "Log again"', async (_n, profile, login, details) => {
+    const s = setup(profile);
+    for (const [k, v] of Object.entries(FORMER)) s.services.session.values.set(k, v);
+    s.services.fakeApi.on('getUser', login).on('getDetailsUser', details);
+    await s.flow.loginUser('a@example.test', PASSWORD);
+    expect(tokensOf(s.services)).toEqual(['former-access', 'former-refresh', 7]);
+    expect([s.services.session.getString('Login'), s.services.session.getString('Password')]).toEqual(['former@example.test', 'former-pass']);
+  });
+
+  it('a token another step wrote meanwhile stays', async () => {
+    const s = setup(LOADING_PROFILE);
+    s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => {
+      void s.services.session.setString('AccessToken', 'renewed-meanwhile');
+      throw http(500);
+    });
+    await s.flow.loginUser('a@example.test', PASSWORD);
+    expect(tokensOf(s.services)).toEqual(['renewed-meanwhile', undefined, undefined]);
+  });
+
+  it.each([
+    ['nothing held (loading)', LOADING_PROFILE, () => ({ login: undefined, password: undefined })],
+    ['a login without a password held (loading)', LOADING_PROFILE, () => ({ login: 'a@example.test', password: undefined })],
+    ['nothing stored (DVR menu)', DVR_MENU_PROFILE, () => ({ login: 'held@example.test', password: 'held-pass' })],
+  ])('"Log again" with %s: no sign-in that could only fail; the session ends and the login form follows', async (_n, profile, held) => {
+    const services = makeServices();
+    services.session.values.set('AccessToken', ACCESS).set('RefreshToken', REFRESH);
+    const flow = new SignInFlow(services, profile, { heldCredentials: held });
+    const done = flow.logAgain();
+    services.dialogs.last!.resolve('cancel');
+    expect(await done).toEqual({ kind: 'loggedOut' });
+    expect(services.fakeApi.calls).toEqual([]);
+    expect(services.session.values.size).toBe(0);
   });
 });
 
@@ -223,6 +281,7 @@ describe('"Log again" dialog', () => {
   it.each([
     ['held credentials (loading)', LOADING_PROFILE, ['held@example.test', 'held-pass']],
     ['stored credentials (DVR menu)', DVR_MENU_PROFILE, ['stored@example.test', 'stored-pass']],
+    ['stored credentials (live player)', LIVE_PLAYER_PROFILE, ['stored@example.test', 'stored-pass']],
   ])('"Log again" signs in with the %s', async (_n, profile, creds) => {
     const s = setup(profile);
     s.services.session.values.set('Login', 'stored@example.test').set('Password', 'stored-pass');

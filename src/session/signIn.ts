@@ -14,7 +14,7 @@
 import { isTransportError, statusLine, statusOf, StorageError } from '../api/errors';
 import type { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
 import type { AppServices } from '../services';
-import type { StringSessionKey } from './SessionStore';
+import { SESSION_KEYS, type SessionKey, type StringSessionKey } from './SessionStore';
 import { SIGN_IN_TEXTS as T } from './signInTexts';
 import { registerSecret, type Logger } from '../utils/logger';
 
@@ -95,8 +95,9 @@ export type SignInStep = 'signIn' | 'checkAccess' | 'renewal';
  *   playlist again after 'checkAccess');
  * - stopped: it ended without going on; its toast, if the profile has one, is shown;
  * - logAgain: the profile asks for the "Log again" dialog (the screen runs `logAgain`);
- * - loggedOut: "Logout" was chosen in that dialog; the session store is being cleared
- *   and the screen shows the login screen.
+ * - loggedOut: "Logout" was chosen in that dialog (or "Log again" with no login and
+ *   password to sign in with); the session store is being cleared and the screen shows
+ *   the login screen.
  */
 export type SignInOutcome =
   | { readonly kind: 'done'; readonly step: SignInStep }
@@ -110,6 +111,9 @@ export interface SignInHooks {
   /** The login and password the screen holds, for "Log again". */
   heldCredentials?(): Credentials;
 }
+
+/** The store's values as a sign-in found them, before it wrote its own. */
+type SessionSnapshot = Map<SessionKey, string | number | undefined>;
 
 const done = (step: SignInStep): SignInOutcome => ({ kind: 'done', step });
 const stopped = (why: FlowStop): SignInOutcome => ({ kind: 'stopped', why });
@@ -242,20 +246,21 @@ export const DVR_MENU_PROFILE: SignInProfile = {
   continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
-/** The live player only renews; a refused or failed renewal shows nothing. */
+/**
+ * The live player renews after a failed details request. A refused renewal asks for
+ * "Log again" as on the other screens (a player that went on silently would show nothing
+ * or the wrong channel); "Log again" reads the stored credentials, signs in and checks
+ * access, with the home screen's messages. A renewal that fails otherwise shows nothing:
+ * the player's own retries and message go on.
+ */
 export const LIVE_PLAYER_PROFILE: SignInProfile = {
   screen: 'LiveVideoPlayer',
   messages: {
-    signInNoSubscription: NOTHING,
-    signIn400: NOTHING,
-    signInTransportOther: NOTHING,
-    signInOther: NOTHING,
-    checkNoSubscription: NOTHING,
-    check400: NOTHING,
-    checkTransportOther: NOTHING,
-    checkOther: NOTHING,
-    ...SILENT_STORE,
-    ...NO_RENEWAL,
+    ...HOME_PROFILE.messages,
+    renewalRefused: LOG_AGAIN,
+    renewalTransport: NOTHING,
+    renewalOther: NOTHING,
+    renewalStoreRefused: NOTHING,
   },
   trimSignIn: false,
   readsPlan1: false,
@@ -265,8 +270,8 @@ export const LIVE_PLAYER_PROFILE: SignInProfile = {
   logsRenewalAnswer: false,
   logsSubscriptions: false,
   renewalErrorLog: 'statusAndBody',
-  logAgainCredentials: 'held',
-  continuations: { afterSignIn: 'none', afterRenewal: 'none' },
+  logAgainCredentials: 'store',
+  continuations: { afterSignIn: 'checkAccess', afterRenewal: 'none' },
 };
 
 /** Subscription members in the order they are tested; a later present one wins. */
@@ -332,17 +337,24 @@ export class SignInFlow {
       this.busy(false);
       return this.react('signInNoSubscription');
     }
+    let before: SessionSnapshot | undefined;
     try {
       await this.services.session.open();
+      before = this.snapshot();
       this.write('AccessToken', answer.accessToken);
       this.write('RefreshToken', answer.refreshToken);
       this.writeUserId(answer.user_id);
     } catch (e) {
       this.busy(false);
       this.log.error('sign-in answer not stored', e);
+      if (before) this.takeBack(before, answer);
       return this.react('signInStoreRefused');
     }
-    if (this.profile.continuations.afterSignIn === 'checkAccess') return this.getHash(login, password);
+    if (this.profile.continuations.afterSignIn === 'checkAccess') {
+      const outcome = await this.getHash(login, password);
+      if (outcome.kind !== 'done') this.takeBack(before, answer);
+      return outcome;
+    }
     this.busy(false);
     return done('signIn');
   }
@@ -423,7 +435,8 @@ export class SignInFlow {
 
   /**
    * The "used by another device" dialog. "Log again" signs in with the screen's
-   * credentials (the outcome is that sign-in's); "Logout" starts clearing the session
+   * credentials (the outcome is that sign-in's; without credentials it ends as "Logout"
+   * does, since a sign-in could only fail); "Logout" starts clearing the session
    * and ends 'loggedOut' at once, without waiting for the clear, so the screen shows
    * the login screen; a tap outside does nothing more.
    */
@@ -434,13 +447,51 @@ export class SignInFlow {
       const creds = this.profile.logAgainCredentials === 'store'
         ? { login: session.getString('Login'), password: session.getString('Password') }
         : this.hooks.heldCredentials?.() ?? { login: undefined, password: undefined };
-      return this.loginUser(creds.login, creds.password);
+      if (creds.login && creds.password) return this.loginUser(creds.login, creds.password);
+      // Nothing to sign in with (tokens without an account, left by an older version): a
+      // sign-in would only fail, so the session ends and the login form asks for them.
+      this.log.info('no stored credentials to log again with');
+      session.clear().catch((e: unknown) => this.log.error('session not cleared', e));
+      return { kind: 'loggedOut' };
     }
     if (result === 'confirm') {
       session.clear().catch((e: unknown) => this.log.error('session not cleared', e));
       return { kind: 'loggedOut' };
     }
     return stopped('logAgainDismissed');
+  }
+
+  private snapshot(): SessionSnapshot {
+    const { session } = this.services;
+    return new Map(SESSION_KEYS.map((k) => [k, k === 'UserID' ? session.getInt(k) : session.getString(k)]));
+  }
+
+  /**
+   * A sign-in that did not end with its account checked takes back what it and its
+   * check-access wrote: the store holds again what it held before (nothing, on a first
+   * sign-in), so the next start is the login form, or the "Log again" of the session that
+   * was there with its own login and password; never tokens without the credentials that
+   * go with them. A token that is not this sign-in's (a renewal wrote it meanwhile) stays.
+   */
+  private takeBack(before: SessionSnapshot, answer: LoginResponse): void {
+    const { session } = this.services;
+    const ours: Partial<Record<SessionKey, unknown>> = { AccessToken: answer.accessToken, RefreshToken: answer.refreshToken, UserID: answer.user_id };
+    const now = this.snapshot();
+    const undo: Promise<void>[] = [];
+    for (const [key, former] of before) {
+      const current = now.get(key);
+      if (current === former || (key in ours && current !== ours[key])) continue;
+      try {
+        if (former === undefined) undo.push(session.remove(key));
+        else if (typeof former === 'number') undo.push(session.setInt('UserID', former));
+        else undo.push(session.setString(key as StringSessionKey, former));
+      } catch (e) {
+        // A store that refuses the write at once (a screen's guarded view of it): the step still ends.
+        this.log.error(`${key} not taken back`, e);
+      }
+    }
+    if (undo.length > 0) this.log.info('sign-in not finished: what it stored is taken back');
+    for (const step of undo) step.catch((e: unknown) => this.log.error('sign-in not taken back', e));
   }
 
   /**

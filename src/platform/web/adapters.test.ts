@@ -47,10 +47,74 @@ describe('WebSystemUi', () => {
         exitFullscreen: refuse,
         documentElement: { requestFullscreen: refuse } as unknown as HTMLElement,
       },
-      orientation: { lock: refuse },
+      orientation: { lock: refuse, unlock: () => { throw new Error('no'); } },
+      onNextTap: () => {},
     });
     await expect(ui.setPreferredOrientations(['portraitUp'])).resolves.toBeUndefined();
+    await expect(ui.setPreferredOrientations([])).resolves.toBeUndefined();
     await expect(ui.setEnabledSystemBars([])).resolves.toBeUndefined();
+  });
+
+  /** A phone browser: the lock only in full screen, and full screen only at a gesture. */
+  function phone() {
+    const calls: string[] = [];
+    const taps: (() => void)[] = [];
+    let gesture = false;
+    const doc = {
+      fullscreenElement: null as Element | null,
+      exitFullscreen: async () => { calls.push('exit'); doc.fullscreenElement = null; },
+      documentElement: {
+        requestFullscreen: async () => {
+          calls.push('fullscreen');
+          if (!gesture) throw new DOMException('needs a gesture', 'TypeError');
+          doc.fullscreenElement = {} as Element;
+        },
+      } as unknown as HTMLElement,
+    };
+    const ui = new WebSystemUi({
+      document: doc,
+      orientation: {
+        lock: async (type) => {
+          calls.push(`lock ${type}`);
+          if (!doc.fullscreenElement) throw new DOMException('not in full screen', 'SecurityError');
+        },
+      },
+      onNextTap: (l) => taps.push(l),
+    });
+    const tap = async () => {
+      gesture = true;
+      for (const l of taps.splice(0)) l();
+      await flush();
+      gesture = false;
+    };
+    return { ui, calls, taps, tap, doc };
+  }
+
+  it('a lock refused outside full screen is tried once more at the first tap, full screen first', async () => {
+    const p = phone();
+    await p.ui.setEnabledSystemBars(['bottom']);
+    await p.ui.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    await p.ui.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    expect(p.calls).toEqual(['fullscreen', 'lock landscape', 'lock landscape']);
+    expect(p.taps).toHaveLength(1); // one retry waiting, however often refused
+    await p.tap();
+    expect(p.calls.slice(3)).toEqual(['fullscreen', 'lock landscape']);
+    expect(p.doc.fullscreenElement).not.toBeNull();
+    expect(p.taps).toHaveLength(0);
+  });
+
+  it('the retry uses what was asked for last: no full screen when the bars want the top one, and no lock after "any"', async () => {
+    const p = phone();
+    await p.ui.setPreferredOrientations(['portraitUp']);
+    await p.ui.setEnabledSystemBars(['top', 'bottom']);
+    await p.tap();
+    expect(p.calls).toEqual(['lock portrait-primary', 'lock portrait-primary']);
+
+    const q = phone();
+    await q.ui.setPreferredOrientations(['landscapeLeft']);
+    await q.ui.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    await q.tap();
+    expect(q.calls).toEqual(['lock landscape-primary']);
   });
 });
 

@@ -25,53 +25,99 @@ interface LockableOrientation {
 export interface SystemUiEnvironment {
   document: Pick<Document, 'fullscreenElement' | 'exitFullscreen' | 'documentElement'>;
   orientation: LockableOrientation | undefined;
+  /** Runs `listener` once, at the next tap anywhere on the page (a user gesture). */
+  onNextTap(listener: () => void): void;
 }
 
 const log = createLogger('SystemUi');
 
 /**
  * Orientation lock and full screen through the browser's APIs. Browsers refuse
- * either outside an installed app, full screen or a user gesture; every refusal is
- * logged and otherwise ignored, so no call ever rejects.
+ * either outside an installed app, full screen or a user gesture (phone browsers lock
+ * the orientation only in full screen, so callers ask for the bars first); every
+ * refusal is logged and otherwise ignored, so no call ever rejects. A refused lock is
+ * tried once more at the next tap, a gesture: full screen first when the bars last
+ * asked for want it, then the orientation last asked for.
  */
 export class WebSystemUi implements SystemUi {
   private readonly env: SystemUiEnvironment;
+  /** What was asked for last: the lock (undefined: any orientation) and full screen. */
+  private wantedLock: OrientationLockType | undefined;
+  private wantsFullscreen = false;
+  private retryArmed = false;
 
   constructor(env?: SystemUiEnvironment) {
     this.env = env ?? {
       document,
       orientation: typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation | undefined) : undefined,
+      onNextTap: (listener) => document.addEventListener('click', listener, { once: true, capture: true }),
     };
   }
 
   async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
-    const orientation = this.env.orientation;
     const type = orientationLockFor(orientations);
-    try {
-      if (!type) {
-        orientation?.unlock?.();
-        return;
+    this.wantedLock = type;
+    if (!type) {
+      try {
+        this.env.orientation?.unlock?.();
+      } catch (e) {
+        log.info('Orientation unlock refused', e);
       }
-      if (!orientation?.lock) return;
-      await orientation.lock(type);
-    } catch (e) {
-      log.info('Orientation lock refused', e);
+      return;
     }
+    if (!(await this.lock(type))) this.retryAtNextTap();
   }
 
   async setEnabledSystemBars(bars: SystemBar[]): Promise<void> {
     const doc = this.env.document;
+    this.wantsFullscreen = wantsFullscreen(bars);
     try {
-      if (wantsFullscreen(bars)) {
-        const root = doc.documentElement;
-        if (!doc.fullscreenElement && typeof root.requestFullscreen === 'function') {
-          await root.requestFullscreen({ navigationUI: 'hide' });
-        }
-      } else if (doc.fullscreenElement && typeof doc.exitFullscreen === 'function') {
-        await doc.exitFullscreen();
-      }
+      if (this.wantsFullscreen) await this.enterFullscreen();
+      else if (doc.fullscreenElement && typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
     } catch (e) {
       log.info('Full screen change refused', e);
     }
+  }
+
+  private async enterFullscreen(): Promise<void> {
+    const doc = this.env.document;
+    const root = doc.documentElement;
+    if (!doc.fullscreenElement && typeof root.requestFullscreen === 'function') {
+      await root.requestFullscreen({ navigationUI: 'hide' });
+    }
+  }
+
+  /** True when the browser took the lock. */
+  private async lock(type: OrientationLockType): Promise<boolean> {
+    const orientation = this.env.orientation;
+    if (!orientation?.lock) return true;
+    try {
+      await orientation.lock(type);
+      return true;
+    } catch (e) {
+      log.info('Orientation lock refused', e);
+      return false;
+    }
+  }
+
+  private retryAtNextTap(): void {
+    if (this.retryArmed) return;
+    this.retryArmed = true;
+    this.env.onNextTap(() => {
+      this.retryArmed = false;
+      void this.retry();
+    });
+  }
+
+  private async retry(): Promise<void> {
+    if (this.wantsFullscreen) {
+      try {
+        await this.enterFullscreen();
+      } catch (e) {
+        log.info('Full screen refused at a tap', e);
+      }
+    }
+    const type = this.wantedLock;
+    if (type) await this.lock(type);
   }
 }

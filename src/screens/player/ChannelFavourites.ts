@@ -1,26 +1,32 @@
 import type { FavouritesDatabase } from '../../api/FavouritesDatabase';
 import type { ChannelsItem } from '../../models';
+import type { Catalogue, ChannelList } from '../../utils/Catalogue';
 import type { Logger } from '../../utils/logger';
 import type { Refresh } from '../lifetime';
 
 /**
  * A player's favourites: the list as last read from the database, and the favourite
- * flag, which goes by title: the database rows, the catalogue records and a screen's
- * lists are different objects for one channel, so all of them follow it.
+ * flag, which goes by title: the database rows, the catalogue records (the home
+ * screen's among them) and a screen's lists are different objects for one channel, so
+ * all of them follow it, through the catalogue's helpers.
  */
 export class ChannelFavourites {
   private _list: ChannelsItem[] = [];
 
   constructor(
     private readonly db: FavouritesDatabase,
+    private readonly catalogue: Catalogue,
     private readonly refresh: Refresh,
     private readonly log: Logger,
   ) {}
 
   get list(): ChannelsItem[] { return this._list; }
 
-  /** Reads the favourites and marks them, and every entry of `marked` with the same title; never clears a flag. */
-  async read(marked: () => readonly ChannelsItem[]): Promise<void> {
+  /**
+   * Reads the favourites and makes every flag follow them: the rows, the catalogue's
+   * records and the entries of `marked` (set for a favourite's title, cleared otherwise).
+   */
+  async read(marked: () => ChannelList): Promise<void> {
     let list: ChannelsItem[];
     try {
       list = await this.db.retrieveFave();
@@ -30,18 +36,16 @@ export class ChannelFavourites {
     }
     this.refresh(() => {
       this._list = list;
-      const titles = new Set(list.map((f) => f.title));
-      for (const c of marked()) if (titles.has(c.title)) c.isFave = true;
-      for (const f of list) f.isFave = true;
+      this.catalogue.syncFavourites(list, marked());
     });
   }
 
   /**
    * Adds `channel` when it is not a favourite, else removes it, and sets the flag of every
-   * entry of `lists` with its title. Resolves with true (added), false (removed), or
+   * record with its title: the catalogue's, the favourites' and those of `lists`. Resolves with true (added), false (removed), or
    * undefined when the database failed (then nothing changed).
    */
-  async toggle(channel: ChannelsItem, lists: readonly (readonly ChannelsItem[])[]): Promise<boolean | undefined> {
+  async toggle(channel: ChannelsItem, lists: readonly ChannelList[]): Promise<boolean | undefined> {
     let adding: boolean;
     try {
       adding = !(await this.db.getFaveById(channel));
@@ -53,7 +57,7 @@ export class ChannelFavourites {
     }
     this.refresh(() => {
       channel.isFave = adding;
-      for (const list of [this._list, ...lists]) for (const c of list) if (c.title === channel.title) c.isFave = adding;
+      this.catalogue.setFavourite(channel.title, adding, this._list, ...lists);
     });
     return adding;
   }

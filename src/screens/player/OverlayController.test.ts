@@ -32,6 +32,21 @@ describe('OverlayController', () => {
     expect(o.calls).toEqual(['tap', 'timer end']);
   });
 
+  it('held, it stays shown with no timer until a stream starts, then hides 10 s later; a tap still hides it', () => {
+    const o = setup(LIVE);
+    o.overlay.tap();
+    o.overlay.hold();
+    vi.advanceTimersByTime(10 * HIDE_OVERLAY_MS);
+    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.hiding).toBe(false);
+    o.overlay.streamStarted();
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS);
+    expect(o.overlay.overlayVisible).toBe(false);
+    o.overlay.hold();
+    o.overlay.tap();
+    expect(o.overlay.overlayVisible).toBe(false);
+  });
+
   it.each([
     ['the live player closes the panel', LIVE, false],
     ['the DVR player keeps it', DVR, true],

@@ -103,6 +103,17 @@ export class OverlayController {
     this.refresh(() => { this._showCategories = false; });
   }
 
+  /**
+   * Shows the overlay with no hide timer, until a stream starts (then its 10 s run): the
+   * way out stays in sight while the player waits for a channel or the channel fails.
+   */
+  hold(): void {
+    this.refresh(() => {
+      this._overlayVisible = true;
+      this.hideTimer.cancel();
+    });
+  }
+
   /** A stream became ready: the overlay shows for 10 s, even when the user had hidden it. */
   streamStarted(): void {
     this.refresh(() => {

@@ -3,39 +3,39 @@ import type { ChannelResponse, ChannelsItem } from '../../models';
 import type { VideoController, VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
+import { RetryBudget } from '../../utils/retry';
 import { isHttpUrl } from '../../utils/urls';
-import { Lifetime, type Refresh } from '../lifetime';
+import { Lifetime, type Refresh, type Ticket } from '../lifetime';
 import { buildDataSource } from './playerSetup';
 import type { VideoSession } from './VideoSession';
 
-/** Retry delays of a failing channel or stream: 1 s, doubling, at most 30 s. */
-export const RETRY_FIRST_MS = 1_000;
-export const RETRY_MAX_MS = 30_000;
-
-/** The delay before retry number `failures` (1 = after the first failure) of a stream exception. */
-export function retryDelay(failures: number): number {
-  if (failures <= 0) return 0;
-  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
-}
-
 /**
- * The delay before the renewal that follows failed details request number `failures`.
- * The first failure renews at once (an expired token is the usual cause and the user
- * is waiting for the channel); repeated failures back off like stream retries.
+ * Waits before each new try of a channel's details. The first goes at once (an expired
+ * token is the usual cause, renewed first, and the user is waiting for the channel); then
+ * they grow, and after the last the loader stops trying and says the channel is not
+ * available.
  */
-export function detailsRetryDelay(failures: number): number {
-  return failures <= 1 ? 0 : retryDelay(failures - 1);
-}
+export const DETAILS_RETRY_DELAYS_MS: readonly number[] = [0, 1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+/** Waits before each new set-up of a stream after a playback error, bounded the same way. */
+export const STREAM_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000];
+/** How long a channel may be failing before the player says so (the retries go on). */
+export const UNAVAILABLE_AFTER_MS = 10_000;
 
 export interface StreamLoaderOptions {
   /** Where the streams are played. */
   video: VideoSession;
-  /** The screen's token renewal, after a details request failed for want of a valid token. */
-  renew(): Promise<void>;
+  /**
+   * The screen's token renewal, after a details request failed with a transport error.
+   * Resolves true when the details may be asked again, false when the session is gone
+   * (refused and not signed in again): then the loader stops trying.
+   */
+  renew(): Promise<boolean>;
   /** A stream is about to replace the one playing (the live player holds its redraws then). */
   beforeSwitch?(): void;
   /** A new stream was handed to the player (the live player records the last channel then). */
   onStream?(): void;
+  /** The channel has been failing long enough for the message to show (the live player shows its bar). */
+  onUnavailable?(): void;
   log: Logger;
 }
 
@@ -43,20 +43,40 @@ export interface StreamLoaderOptions {
  * The live player's way from a channel to its stream: the details request (only the
  * latest one's answer counts), the stream for the platform, the channel's catch-up and
  * DVR flags, picture-in-picture availability, and bounded retries with growing delays
- * (a renewal after a failed details request, the same stream again after a playback
- * error).
+ * (a renewal and the details again after a failed details request, the same stream
+ * again after a playback error).
+ *
+ * Each channel asked for has its own retries and its own clock: once it has failed and
+ * been trying for 10 s without playing, `unavailable` is set (the retries go on); when
+ * the last retry is used, `exhausted` too. A failing channel never leaves another
+ * channel's picture on screen: the stream of the channel before it is paused and
+ * `staleStream` set.
  */
 export class StreamLoader {
   private _currentStreamUrl: string | undefined;
   private _catchupEnabled = false;
   private _dvrEnabled = false;
   private _pipAvailable = false;
-  private detailsFailures = 0;
-  private streamFailures = 0;
+  private _unavailable = false;
+  private _exhausted = false;
+  private _staleStream = false;
+  /** The channel asked for last, and the one whose stream the player was given. */
+  private loadFeed: string | undefined;
+  private streamFeed: string | undefined;
+  /** Failed tries since the channel was asked for, or since its stream last started. */
+  private failures = 0;
+  /** The player reported the stream of the channel asked for as started. */
+  private started = false;
   private readonly life = new Lifetime();
   private readonly requests = this.life.latest();
-  private readonly renewalTimer = this.life.timer();
+  private readonly loads = this.life.latest();
+  private load: Ticket = this.loads.next();
+  private readonly detailsRetries = new RetryBudget(DETAILS_RETRY_DELAYS_MS);
+  private readonly streamRetries = new RetryBudget(STREAM_RETRY_DELAYS_MS);
+  private readonly detailsRetryTimer = this.life.timer();
   private readonly streamRetryTimer = this.life.timer();
+  /** Runs for 10 s from the moment the channel was asked for, or its stream first failed after starting. */
+  private readonly troubleClock = this.life.timer();
 
   constructor(
     private readonly services: AppServices,
@@ -70,15 +90,40 @@ export class StreamLoader {
   get catchupEnabled(): boolean { return this._catchupEnabled; }
   get dvrEnabled(): boolean { return this._dvrEnabled; }
   get pipAvailable(): boolean { return this._pipAvailable; }
+  /** The channel asked for has been failing for 10 s (or cannot be tried again): the message shows. */
+  get unavailable(): boolean { return this._unavailable; }
+  /** Nothing more will be tried for this channel. */
+  get exhausted(): boolean { return this._exhausted; }
+  /** The player holds another channel's stream, paused, while the channel asked for fails. */
+  get staleStream(): boolean { return this._staleStream; }
 
-  /** Requests a channel's details and plays its stream; settles once the answer is handled. */
+  /**
+   * A channel asked for (the opening one, a zap, a pick): requests its details and plays
+   * its stream; settles once the first answer is handled (a retry runs on its own).
+   */
   async getChannelDetails(feedUrl: string | undefined): Promise<void> {
+    this.load = this.loads.next();
+    this.loadFeed = feedUrl;
+    this.failures = 0;
+    this.started = false;
+    this.detailsRetries.reset();
+    this.streamRetries.reset();
+    this.detailsRetryTimer.cancel();
+    this.troubleClock.start(UNAVAILABLE_AFTER_MS, () => this.troubleTimeUp());
+    this.refresh(() => {
+      this._unavailable = false;
+      this._exhausted = false;
+    });
+    await this.requestDetails(feedUrl, this.load);
+  }
+
+  /** One try of the details of the channel of `load`. */
+  private async requestDetails(feedUrl: string | undefined, load: Ticket): Promise<void> {
     const { log } = this.options;
-    this.refresh();
-    this.renewalTimer.cancel();
     const ticket = this.requests.next();
     if (!isHttpUrl(feedUrl)) {
       log.error('channel without a usable feed address', feedUrl);
+      this.giveUp();
       return;
     }
     const { session, api } = this.services;
@@ -88,37 +133,42 @@ export class StreamLoader {
     try {
       answer = await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken);
     } catch (e) {
-      // A newer request (or the screen's end) makes this one moot; the newer one renews by itself.
-      if (ticket.current) await this.onDetailsFailed(e);
+      // A newer request (or the screen's end) makes this one moot; the newer one retries by itself.
+      if (ticket.current) await this.onDetailsFailed(e, feedUrl, load);
       else log.info('superseded details request failed');
       return;
     }
-    if (ticket.current) this.onDetails(answer);
-    else log.info('details answer superseded by a later channel change');
+    if (!ticket.current) {
+      log.info('details answer superseded by a later channel change');
+      return;
+    }
+    if (!this.onDetails(answer)) await this.onDetailsFailed(undefined, feedUrl, load);
   }
 
-  private onDetails(answer: ChannelResponse): void {
+  /** Plays the answer's stream; false when the answer holds none that can be played. */
+  private onDetails(answer: ChannelResponse): boolean {
     const { log, video } = this.options;
     // The record itself: the logger writes it as JSON only when logging is on.
     log.info('chaine', answer);
     const first = answer.channels?.[0];
-    if (!first) return;
-    const url = this.streamFor(first);
-    if (!isHttpUrl(url)) {
+    const url = first ? this.streamFor(first) : undefined;
+    if (!first || !isHttpUrl(url)) {
       log.error('channel details without a playable stream address');
-      return;
+      return false;
     }
-    this.detailsFailures = 0;
     // A new stream starts with a clean retry count; a pending retry of the old one is moot.
-    this.streamFailures = 0;
+    this.streamRetries.reset();
     this.streamRetryTimer.cancel();
+    this.streamFeed = this.loadFeed;
     this._currentStreamUrl = url;
     this._catchupEnabled = first.catchup === 'yes';
     this._dvrEnabled = first.dvr === 'yes';
+    this._staleStream = false;
     if (video.controller) this.options.beforeSwitch?.();
     const controller = video.play(buildDataSource(url));
     void this.askPictureInPicture(controller);
     this.options.onStream?.();
+    return true;
   }
 
   private streamFor(item: ChannelsItem): string | undefined {
@@ -145,32 +195,109 @@ export class StreamLoader {
     this.refresh(() => { this._pipAvailable = supported; });
   }
 
-  private async onDetailsFailed(e: unknown): Promise<void> {
+  /**
+   * A failed details try (`e` undefined: an answer without a stream): after the next
+   * wait, a transport error renews the token first, then the details are asked again.
+   */
+  private async onDetailsFailed(e: unknown, feedUrl: string, load: Ticket): Promise<void> {
     const { log, renew } = this.options;
-    if (!isTransportError(e)) {
-      log.info('channel details unreadable', e);
+    if (isTransportError(e)) log.error(statusLine(e) ?? `Got error : ${e.message}`);
+    else if (e !== undefined) log.info('channel details unreadable', e);
+    this.failed();
+    const wait = this.detailsRetries.take();
+    if (wait === undefined) {
+      log.info('channel details still failing; no more tries');
+      this.giveUp();
       return;
     }
-    log.error(statusLine(e) ?? `Got error : ${e.message}`);
-    this.detailsFailures++;
-    const delay = detailsRetryDelay(this.detailsFailures);
-    this.refresh();
-    if (delay === 0) await renew();
-    else this.renewalTimer.start(delay, () => void renew());
+    const again = async () => {
+      if (isTransportError(e) && !(await renew())) {
+        if (load.current) this.giveUp();
+        return;
+      }
+      if (load.current) await this.requestDetails(feedUrl, load);
+    };
+    if (wait === 0) await again();
+    else this.detailsRetryTimer.start(wait, () => void again());
   }
 
   private onPlayerEvent(event: VideoEvent): void {
-    if (event.type === 'exception') this.scheduleStreamRetry();
-    if (event.type === 'initialized') this.streamFailures = 0;
+    // Only the stream of the channel asked for counts; the one before it is on its way out.
+    if (this.streamFeed !== this.loadFeed) return;
+    if (event.type === 'exception') this.onStreamFailed();
+    if (event.type === 'initialized') this.onStreamStarted();
   }
 
-  /** The same data source again on the same controller, after a growing delay; one pending at a time. */
-  private scheduleStreamRetry(): void {
-    if (this.streamRetryTimer.pending) return;
-    this.streamFailures++;
-    const delay = retryDelay(this.streamFailures);
-    this.options.log.info('stream retry in ms', delay);
-    this.streamRetryTimer.start(delay, () => this.options.video.restart());
+  private onStreamStarted(): void {
+    this.started = true;
+    this.failures = 0;
+    this.streamRetries.reset();
+    this.streamRetryTimer.cancel();
+    this.troubleClock.cancel();
+    if (this._unavailable || this._exhausted) {
+      this.refresh(() => {
+        this._unavailable = false;
+        this._exhausted = false;
+      });
+    }
+  }
+
+  /** The same data source again on the same controller, after a growing wait; one pending at a time. */
+  private onStreamFailed(): void {
+    if (this.streamRetryTimer.pending || this._exhausted) return;
+    if (this.started) {
+      // It played until now: its own 10 s start with this failure.
+      this.started = false;
+      this.failures = 0;
+      this.troubleClock.start(UNAVAILABLE_AFTER_MS, () => this.troubleTimeUp());
+    }
+    this.failed();
+    const wait = this.streamRetries.take();
+    if (wait === undefined) {
+      this.options.log.info('stream still failing; no more tries');
+      this.giveUp();
+      return;
+    }
+    this.options.log.info('stream retry in ms', wait);
+    this.streamRetryTimer.start(wait, () => this.options.video.restart());
+  }
+
+  /** One more failed try of the channel asked for. */
+  private failed(): void {
+    this.failures++;
+    this.refresh(() => {
+      this.pauseOtherChannel();
+      if (!this.troubleClock.pending) this.markUnavailable();
+    });
+  }
+
+  private troubleTimeUp(): void {
+    if (this.failures > 0 && !this.started) this.refresh(() => this.markUnavailable());
+  }
+
+  /** Nothing more is tried until the channel is asked for again. */
+  private giveUp(): void {
+    this.detailsRetryTimer.cancel();
+    this.streamRetryTimer.cancel();
+    this.troubleClock.cancel();
+    this.refresh(() => {
+      this.pauseOtherChannel();
+      this._exhausted = true;
+      this.markUnavailable();
+    });
+  }
+
+  private markUnavailable(): void {
+    if (this._unavailable) return;
+    this._unavailable = true;
+    this.options.onUnavailable?.();
+  }
+
+  /** The channel before keeps no picture under the title of the one that fails. */
+  private pauseOtherChannel(): void {
+    if (this._staleStream || this.streamFeed === undefined || this.streamFeed === this.loadFeed) return;
+    this._staleStream = true;
+    this.options.video.pause();
   }
 
   dispose(): void {

@@ -35,6 +35,18 @@ describe('VideoSession', () => {
     expect(c.listeners.size).toBe(1);
   });
 
+  it('pause pauses the controller and redraws with it paused; without a controller it does nothing', () => {
+    const v = setup();
+    v.session.pause();
+    expect(v.refreshes).toBe(0);
+    v.session.play(source(1));
+    const c = v.controllers[0]!;
+    c.playing = true;
+    v.session.pause();
+    expect(c.ops()).toEqual(['setupDataSource', 'pause']);
+    expect(v.session.isPlaying).toBe(false);
+  });
+
   it('an event refreshes only when a drawn value changed, with the listeners inside that one refresh', () => {
     const v = setup();
     const heard: string[] = [];

@@ -76,6 +76,14 @@ export class VideoSession {
     if (this._controller && this.source) this.setUp(this._controller, this.source);
   }
 
+  /** Pauses the player (a picture that must not stay on screen); redraws with the new is-playing value. */
+  pause(): void {
+    const c = this._controller;
+    if (!c) return;
+    void c.pause().catch(() => {});
+    this.refresh(() => this.read());
+  }
+
   /** Pauses a playing player, else plays it; redraws with the new is-playing value. */
   togglePlay(): void {
     const c = this._controller;

@@ -105,12 +105,12 @@ export function PlayPauseButton({ sizes, playing, onTap }: { sizes: BottomBarSiz
   );
 }
 
-/** Shown while the stream is buffering or not yet initialized. */
-export function PlayerSpinner({ shown }: { shown: boolean }) {
+/** Shown while the player waits for its stream (each screen says when); `label` names what it waits for. */
+export function PlayerSpinner({ shown, label }: { shown: boolean; label?: string }) {
   if (!shown) return null;
   return (
     <div className="zt-live__spinner">
-      <RippleSpinner size={80} color={colors.lightBlue} />
+      <RippleSpinner size={80} color={colors.lightBlue} label={label} />
     </div>
   );
 }
