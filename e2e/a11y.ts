@@ -29,6 +29,11 @@ export interface AxeCheck {
   rules?: string[];
   /** Parts of the page left out, as CSS selectors. */
   exclude?: string[];
+  /**
+   * Checks the page's own frames only, in one pass: for a page that holds a sandboxed web
+   * view (scripts off), which axe cannot enter and would wait on for good.
+   */
+  ownFramesOnly?: boolean;
 }
 
 interface ContrastData { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
@@ -63,6 +68,7 @@ export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<A
   let builder = new AxeBuilder({ page });
   if (check.rules) builder = builder.withRules(check.rules);
   for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
+  if (check.ownFramesOnly) builder = builder.setLegacyMode(true);
   const { violations } = await builder.analyze();
   return violations
     .map((v: Result) => ({

@@ -166,7 +166,7 @@ test('a channel picked in the side list plays; a favourite shows its toast, is l
   await expect(page.getByRole('status')).toContainText('Added to your favorite channel');
   await expect(bottomBar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
 
-  await panel.getByRole('button', { name: 'Categories' }).click();
+  await panel.getByRole('button', { name: 'Back to categories' }).click();
   const categories = panel.getByRole('list', { name: 'Categories' });
   await expect(categories.getByRole('button').first()).toHaveText('Favorites');
   await expect(categories.getByRole('button').nth(1)).toHaveText('All Channels');

@@ -17,6 +17,7 @@ import { WebTabLock } from './platform/web/tabLock';
 import { WebUrlOpener } from './platform/web/urlOpener';
 import { createAppAudioService } from './platform/web/audioService';
 import { createWebCastSender } from './platform/web/castSender';
+import { createWebMediaNotificationService } from './platform/web/mediaSession';
 import { createWebVideoService } from './platform/web/video';
 import { WebWakeLock } from './platform/web/wakeLock';
 import { registerServiceWorker } from './pwa';
@@ -86,6 +87,7 @@ async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Prom
     appCloser: new WebAppCloser(() => navigator.pushAndRemoveAll(FadeRoute('ClosedPage', {}))),
     video: createWebVideoService(),
     audio: createAppAudioService(),
+    mediaNotification: createWebMediaNotificationService(),
     cast: createWebCastSender(config.CastSender),
     logger: (name) => createLogger(name),
   };

@@ -7,6 +7,7 @@ import type {
 } from './platform/types';
 import type { AudioPlayerService } from './platform/audio';
 import type { CastSender } from './platform/cast';
+import type { MediaNotificationService } from './platform/mediaNotification';
 import type { VideoPlayerService } from './platform/video';
 import type { SessionStore } from './session/SessionStore';
 import type { Catalogue } from './utils/Catalogue';
@@ -31,6 +32,8 @@ export interface AppServices {
   appCloser: AppCloser;
   video: VideoPlayerService;
   audio: AudioPlayerService;
+  /** The platform's media notification (and the media keys) for players that show it themselves. */
+  mediaNotification: MediaNotificationService;
   cast: CastSender;
   logger(name: string): Logger;
 }

@@ -19,6 +19,7 @@ import { Catalogue } from '../src/utils/Catalogue';
 import { createLogger } from '../src/utils/logger';
 import { FakeAudioService } from './fakeAudio';
 import { FakeCastSender } from './fakeCast';
+import { FakeMediaNotificationService } from './fakeMediaNotification';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -311,6 +312,7 @@ export interface TestServices extends AppServices {
   video: FakeVideoService;
   audio: FakeAudioService;
   cast: FakeCastSender;
+  mediaNotification: FakeMediaNotificationService;
   fakeApi: FakeApi;
 }
 
@@ -335,6 +337,7 @@ export function makeServices(overrides: Partial<TestServices> = {}): TestService
     video: new FakeVideoService(),
     audio: new FakeAudioService(),
     cast: new FakeCastSender(),
+    mediaNotification: new FakeMediaNotificationService(),
     logger: (name) => createLogger(name),
     ...overrides,
   };

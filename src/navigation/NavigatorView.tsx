@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { focusQuietly } from '../ui/focus';
 import type { StackEntry } from './StackNavigator';
 import './NavigatorView.css';
 
@@ -34,8 +35,34 @@ function RouteView({ entry, isTop, covered }: { entry: StackEntry; isTop: boolea
   const { View, state, route, phase } = entry;
   // Only the top screen takes input and is seen by assistive technology.
   const inactive = !isTop;
+  const box = useRef<HTMLDivElement>(null);
+  /** The control of this screen focused last: where the focus goes back to when the screen above it goes. */
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef<boolean | undefined>(undefined);
+
+  // A screen that comes to the top takes the focus (unless it placed it itself, or a dialog holds
+  // it): back on the control it was on when another screen covered it, else the screen itself.
+  useEffect(() => {
+    const el = box.current;
+    const first = wasTop.current === undefined;
+    const becameTop = isTop && wasTop.current !== true;
+    wasTop.current = isTop;
+    if (!el || !becameTop) return;
+    const active = document.activeElement;
+    if (active && el.contains(active)) return;
+    if (active?.closest('[role="dialog"], [role="alertdialog"]')) return;
+    const back = lastFocused.current;
+    if (!first && back && el.contains(back) && focusQuietly(back)) return;
+    focusQuietly(el);
+  }, [isTop]);
+
   return (
     <div
+      ref={box}
+      tabIndex={-1}
+      onFocus={(e) => {
+        if (e.target instanceof HTMLElement && e.target !== box.current) lastFocused.current = e.target;
+      }}
       className={`zt-route zt-route--${route.transition} zt-route--${phase}${covered ? ' zt-route--covered' : ''}`}
       data-screen={route.name}
       data-phase={phase}

@@ -1,3 +1,4 @@
+import type { MediaNotificationHandlers } from './mediaNotification';
 import type { Micros } from './video';
 
 /** One stream to play, with what the platform's media notification shows for it. */
@@ -12,19 +13,7 @@ export interface AudioItem {
   image?: string;
 }
 
-/**
- * What the notification's (and the hardware media keys') actions call. An action
- * without a handler is done by the player itself where it can be (play/pause, stop,
- * seek); previous and next are offered only when given.
- */
-export interface MediaNotificationHandlers {
-  onPrevious?(): void;
-  onNext?(): void;
-  /** Both the play and the pause action of the notification. */
-  onPlayPause?(): void;
-  onStop?(): void;
-  onSeek?(position: Micros): void;
-}
+export type { MediaNotificationHandlers } from './mediaNotification';
 
 export type AudioErrorKind =
   /** The address is not http(s). */

@@ -1,12 +1,14 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import type { VideoController } from '../platform/video';
 import { VideoView } from '../ui/VideoView';
 import { ArrowDownIcon, ArrowUpIcon } from '../ui/icons';
 import { DVRVideoPlayerState, type DvrPlayerWait } from './DVRVideoPlayerState';
 import { BOTTOM_BAR_OFFSET, LARGE_BAR, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH } from './player/layout';
 import {
-  BarButton, BarTitle, ChannelRows, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, stopTap, useViewport,
+  BarButton, BarTitle, ChannelRows, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, focusPart,
+  stopTap, useViewport,
 } from './player/overlayViews';
+import { usePlayerFocus } from './player/usePlayerFocus';
 import type { ScreenModule } from './routes';
 import { DVR_PLAYER_TEXTS } from './texts';
 import { useScreen } from './useScreen';
@@ -41,8 +43,8 @@ function Spinner({ state }: { state: DVRVideoPlayerState }) {
 
 /** The playlist rows, redrawn only when the playlist gets other entries. */
 const PlaylistRows = memo(function PlaylistRows({ state }: { state: DVRVideoPlayerState }) {
-  const items = useScreen(state, (s) => s.dvrPlaylist);
-  return <ChannelRows items={items} label="Playlist" onTap={(i) => state._onPlaylistTap(i)} />;
+  const { items, current } = useScreen(state, (s) => ({ items: s.dvrPlaylist, current: s.playingPosition }));
+  return <ChannelRows items={items} label="Playlist" current={current} onTap={(i) => state._onPlaylistTap(i)} />;
 });
 
 /** The side panel: 350 wide at the top-left corner, down to where the seek row begins. */
@@ -53,6 +55,9 @@ function SidePanel({ state, height }: { state: DVRVideoPlayerState; height: numb
     <div
       className="zt-live-side"
       data-testid="side-panel"
+      role="region"
+      aria-label="Side list"
+      {...focusPart('list')}
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height - SEEK_ROW_OFFSET) }}
       onClick={stopTap}
     >
@@ -89,7 +94,15 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
   const sizes = LARGE_BAR;
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stopTap}>
+    <div
+      className="zt-live__bar"
+      data-testid="bottom-bar"
+      role="toolbar"
+      aria-label="Player controls"
+      {...focusPart('bar')}
+      style={{ top: height - BOTTOM_BAR_OFFSET }}
+      onClick={stopTap}
+    >
       <BarTitle logo={bar.logo} title={bar.title} sizes={sizes} />
       <div className="zt-live__buttons">
         <ExitButton sizes={sizes} onTap={() => state._exit()} />
@@ -108,12 +121,28 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
   );
 }
 
+function ItemNumber({ state }: { state: DVRVideoPlayerState }) {
+  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} label="Item" />;
+}
+
 /** The DVR player: the video, and over it the live player's overlay layers with the playlist. */
 export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   const { controller, waiting } = useScreen(state, (s) => ({ controller: s.videoController, waiting: s.waiting }));
   const { height } = useViewport();
+  const root = useRef<HTMLDivElement>(null);
+  const { onKeyDown, onFocus } = usePlayerFocus(state, root);
   return (
-    <div className="zt-live" data-testid="dvr-player" onClick={() => state._onScreenTap()}>
+    <div
+      ref={root}
+      className="zt-live"
+      data-testid="dvr-player"
+      role="region"
+      aria-label="DVR player"
+      tabIndex={-1}
+      onClick={() => state._onScreenTap()}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+    >
       {controller ? <VideoView controller={controller} /> : null}
       {controller ? (
         <div className="zt-live__overlay">
@@ -124,6 +153,7 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
         </div>
       ) : null}
       {waiting && (!controller || waiting !== 'loading') ? <Waiting state={state} waiting={waiting} withExit={!controller} /> : null}
+      <ItemNumber state={state} />
     </div>
   );
 }

@@ -345,3 +345,25 @@ describe('closing', () => {
     expect(h.controllers).toEqual([]);
   });
 });
+
+describe('keys', () => {
+  it('the arrows step through the playlist, a number picks an item, Space plays and pauses, Escape closes once', async () => {
+    const h = await fromMenu(4, 1);
+    h.state._onKey('ArrowUp', 'picture');
+    expect(h.state).toMatchObject({ currentIndex: 2, overlayVisible: true, playingPosition: 2 });
+    await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
+    expect(h.controller.sources.at(-1)).toBe('https://cdn.example.test/vod/2.m3u8');
+    h.state._onKey('4', 'control');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(h.state).toMatchObject({ currentIndex: 3, channelTitle: 'Item 3' });
+    h.state._onKey('9', 'control');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(h.s.toast.shown).toEqual(['There is no item 9 in this playlist.']);
+    h.controller.playing = true;
+    h.state._onKey(' ', 'control');
+    expect(h.controller.ops().at(-1)).toBe('pause');
+    h.state._onKey('Escape', 'picture');
+    h.state._onKey('Escape', 'picture');
+    expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
+  });
+});

@@ -5,6 +5,7 @@ import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE, type SignInProfile } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../utils/urls';
+import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './player/keys';
 import { OverlayController } from './player/OverlayController';
 import { buildDataSource, buildPlayerConfiguration } from './player/playerSetup';
 import { VideoSession } from './player/VideoSession';
@@ -12,7 +13,7 @@ import { ZapCursor, type ZapMove } from './player/ZapCursor';
 import type { RouteArgs } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
-import { LIVE_PLAYER_TEXTS } from './texts';
+import { DVR_PLAYER_TEXTS, LIVE_PLAYER_TEXTS } from './texts';
 
 /** After a drag on the seek bar ends, the view is refreshed once this much later. */
 export const SEEK_REFRESH_MS = 3_000;
@@ -47,6 +48,8 @@ export class DVRVideoPlayerState extends ScreenState {
 
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
+  /** The live player's key map: the arrows step through the playlist, a number picks an item. */
+  readonly keys: PlayerKeys;
   private readonly video: VideoSession;
   private readonly log: Logger;
   private readonly signIn: ScreenSignIn;
@@ -66,6 +69,15 @@ export class DVRVideoPlayerState extends ScreenState {
       atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
       onMove: (entry, how) => this.showItem(entry, how),
     }, 'dvrItem' in args ? { current: args.dvrItem, index: args.dvrIndex } : { current: NO_ITEM, index: 0 }));
+    this.keys = this.own(new PlayerKeys(this.refresh, {
+      wake: () => this.overlay.keyPressed(),
+      next: () => this._next(),
+      previous: () => this._previous(),
+      playPause: () => this._playPause(),
+      back: () => this.onBack(),
+      sideList: () => this._toggleSideList(),
+      jumpTo: (position) => this.jumpTo(position),
+    }));
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -197,6 +209,28 @@ export class DVRVideoPlayerState extends ScreenState {
   _playPause(): void { this.video.togglePlay(); }
   _next(): void { this.zap.next(); }
   _previous(): void { this.zap.previous(); }
+
+  /** A key pressed in the player, with where the focus sat (see player/keys.ts). */
+  _onKey(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
+    return this.keys.press(key, place, modifiers);
+  }
+
+  /** The digits of an item number being typed ('' when none). */
+  get typedNumber(): string { return this.keys.typed; }
+
+  /** The playlist row of the item playing, or -1 while there is none. */
+  get playingPosition(): number {
+    return this.currentChannel === undefined ? -1 : this.dvrPlaylist.indexOf(this.currentChannel);
+  }
+
+  /** An item number typed: that position of the playlist (from 1), as a tap on its row. */
+  jumpTo(position: number): void {
+    if (!Number.isInteger(position) || position < 1 || position > this.dvrPlaylist.length) {
+      this.services.toast.show(DVR_PLAYER_TEXTS.noItemNumber(position));
+      return;
+    }
+    this._onPlaylistTap(position - 1);
+  }
 
   /** A row of the playlist panel: that entry plays at once. */
   _onPlaylistTap(position: number): void {

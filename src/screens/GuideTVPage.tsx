@@ -137,8 +137,10 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
         </h1>
         <span className="zt-guide__bar-end" />
       </header>
-      <GuideChannelsStrip state={state} channels={channels} />
-      {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} load={load} />}
+      <main className="zt-guide__body" aria-label="EPG/GuideTV">
+        <GuideChannelsStrip state={state} channels={channels} />
+        {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} load={load} />}
+      </main>
     </div>
   );
 }

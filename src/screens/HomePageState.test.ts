@@ -379,3 +379,31 @@ describe('HomePageState drawer', () => {
     expect(s.dialogs.last!.options.message).toBe(QUIT_MESSAGE);
   });
 });
+
+describe('HomePageState keys', () => {
+  it('each grid has one Tab stop, its tile focused last, kept within the grid as it shrinks', async () => {
+    const { state } = await started([category('tv', '1', 5), category('news', '2', 4)]);
+    let refreshes = 0;
+    state.subscribe(() => refreshes++);
+    expect([state.activeTile(0), state.activeTile(1)]).toEqual([0, 0]);
+    state.onTileFocus(0, 4);
+    state.onTileFocus(0, 4);
+    expect(refreshes).toBe(1);
+    expect([state.activeTile(0), state.activeTile(1)]).toEqual([4, 0]);
+    state.sections[0]!.items.length = 2;
+    expect(state.activeTile(0)).toBe(1);
+  });
+
+  it('the arrows follow the sections as they are: open grids, closed ones skipped to their headers', async () => {
+    const { state } = await started([category('tv', '1', 5), category('news', '2', 4)]);
+    expect(state.onSectionsKey({ kind: 'tile', section: 0, index: 1 }, 'ArrowDown')).toEqual({ kind: 'tile', section: 0, index: 4 });
+    // The tile moved to is its grid's Tab stop now.
+    expect(state.activeTile(0)).toBe(4);
+    expect(state.onSectionsKey({ kind: 'tile', section: 0, index: 4 }, 'ArrowDown')).toEqual({ kind: 'header', section: 1, part: 'title' });
+    expect(state.onSectionsKey({ kind: 'header', section: 1, part: 'title' }, 'ArrowDown')).toEqual({ kind: 'header', section: 2, part: 'title' });
+    state.toggleSection(1);
+    expect(state.onSectionsKey({ kind: 'header', section: 1, part: 'title' }, 'ArrowDown')).toEqual({ kind: 'tile', section: 1, index: 0 });
+    expect(state.onSectionsKey({ kind: 'tile', section: 0, index: 0 }, 'Enter')).toBeUndefined();
+    expect(state.onSectionsKey({ kind: 'menu' }, 'ArrowDown')).toEqual({ kind: 'header', section: 0, part: 'title' });
+  });
+});

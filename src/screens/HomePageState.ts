@@ -7,6 +7,7 @@ import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import { CastPart } from './cast/CastPart';
 import { appStateText, type AppState } from './castState';
 import { drawerTarget, type DrawerRowId } from './homeDrawer';
+import { homeMove, isHomeKey, type HomeSpot } from './homeKeys';
 import { FadeRoute, slideRoute } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
@@ -91,6 +92,8 @@ export class HomePageState extends ScreenState {
   /** Set when the logout sequence starts. */
   private signingOut = false;
   private readonly subscription: SubscriptionCheck;
+  /** Each grid's tile that Tab reaches (one Tab stop per grid), by section position. */
+  private readonly activeTiles: number[] = [];
   /** The renewal and sign-in that follow a failed channel-details request. */
   private readonly signIn: ScreenSignIn;
   /** Read from the session store by `getChannelDetails`; "Log again" signs in with them. */
@@ -464,6 +467,29 @@ export class HomePageState extends ScreenState {
       this.log.error('Got error ', e);
     }
     nav.pushAndRemoveAll(FadeRoute('LoginPage', {}));
+  }
+
+  // ---- keys ----------------------------------------------------------------------------
+
+  /** The tile of a section's grid that Tab reaches: the one focused last (the first at start). */
+  activeTile(position: number): number {
+    const n = this.sections[position]?.items.length ?? 0;
+    return Math.min(this.activeTiles[position] ?? 0, Math.max(0, n - 1));
+  }
+
+  /** The focus came to a tile (an arrow, Tab or a tap): it is its grid's Tab stop from now on. */
+  onTileFocus(position: number, index: number): void {
+    if (this.activeTiles[position] === index) return;
+    this.setState(() => { this.activeTiles[position] = index; });
+  }
+
+  /** An arrow key (or Home / End) at `from`: the spot the focus moves to, or undefined when it stays. */
+  onSectionsKey(from: HomeSpot, key: string): HomeSpot | undefined {
+    if (!isHomeKey(key)) return undefined;
+    const shape = this.sections.map((s, i) => ({ tiles: s.items.length, expanded: this.isExpanded(i) }));
+    const to = homeMove(shape, from, key);
+    if (to?.kind === 'tile') this.onTileFocus(to.section, to.index);
+    return to;
   }
 
   /** The system back never leaves the home screen: an open drawer closes, else `quit`. */

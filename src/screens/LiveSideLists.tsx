@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { SIDE_PANEL_WIDTH, sidePanelHeight } from './player/layout';
-import { ChannelRows, stopTap } from './player/overlayViews';
+import { ChannelRows, focusPart, stopTap } from './player/overlayViews';
 import { useScreen } from './useScreen';
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
@@ -28,8 +28,8 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
  * (the seek row comes or goes) leaves the rows as they are.
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
-  const zapList = useScreen(state, (s) => s.zapList);
-  return <ChannelRows items={zapList} label="Channels" onTap={(i) => state._onChannelTap(i)} />;
+  const { zapList, current, empty } = useScreen(state, (s) => ({ zapList: s.zapList, current: s.playingPosition, empty: s.emptyListText }));
+  return <ChannelRows items={zapList} label="Channels" current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
 });
 
 /** The side panel: the category list, or the back control and the channel list. */
@@ -42,6 +42,9 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
     <div
       className="zt-live-side"
       data-testid="side-panel"
+      role="region"
+      aria-label="Side list"
+      {...focusPart('list')}
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
       onClick={stopTap}
       onDoubleClick={stopTap}
@@ -50,7 +53,7 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
         <CategoryList state={state} />
       ) : (
         <div className="zt-live-side__channels">
-          <button type="button" className="zt-live-side__back" aria-label="Categories" onClick={() => state._onSideListBack()}>
+          <button type="button" className="zt-live-side__back" aria-label="Back to categories" onClick={() => state._onSideListBack()}>
             <ArrowBackIcon size={28} />
           </button>
           <ChannelList state={state} />

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { VideoController } from '../platform/video';
 import { VideoView } from '../ui/VideoView';
 import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PipIcon } from '../ui/icons';
@@ -6,8 +6,10 @@ import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { BOTTOM_BAR_OFFSET, bottomBarSizes } from './player/layout';
 import {
-  BarButton, BarTitle, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, stopTap, useViewport,
+  BarButton, BarTitle, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, focusPart,
+  stopTap, useViewport,
 } from './player/overlayViews';
+import { usePlayerFocus } from './player/usePlayerFocus';
 import { LIVE_PLAYER_TEXTS } from './texts';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
@@ -56,7 +58,15 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   const sizes = bottomBarSizes(H);
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stopTap}>
+    <div
+      className="zt-live__bar"
+      data-testid="bottom-bar"
+      role="toolbar"
+      aria-label="Player controls"
+      {...focusPart('bar')}
+      style={{ top: height - BOTTOM_BAR_OFFSET }}
+      onClick={stopTap}
+    >
       <BarTitle logo={bar.logo} title={bar.title} sizes={sizes} />
       <div className="zt-live__buttons">
         <ExitButton sizes={sizes} onTap={() => state._exit()} />
@@ -88,17 +98,33 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   );
 }
 
+function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
+  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} />;
+}
+
 /** The player: the video, and over it the overlay's layers, each following its own values. */
 export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   const controller = useScreen(state, (s) => s.videoController);
   const { height, short: H } = useViewport();
+  const root = useRef<HTMLDivElement>(null);
+  const { onKeyDown, onFocus } = usePlayerFocus(state, root);
 
   useEffect(() => {
     state.logScreenHeight(H);
   }, [state, H]);
 
   return (
-    <div className="zt-live" data-testid="live-player" onClick={() => state._onScreenTap()}>
+    <div
+      ref={root}
+      className="zt-live"
+      data-testid="live-player"
+      role="region"
+      aria-label="Live player"
+      tabIndex={-1}
+      onClick={() => state._onScreenTap()}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+    >
       {controller ? <Picture state={state} controller={controller} /> : null}
       {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
       <div className="zt-live__overlay">
@@ -108,6 +134,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
         {controller ? <SeekRow state={state} controller={controller} height={height} /> : null}
         <BottomBar state={state} height={height} H={H} />
       </div>
+      <ChannelNumber state={state} />
     </div>
   );
 }

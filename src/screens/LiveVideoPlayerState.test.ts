@@ -845,3 +845,110 @@ describe('closing', () => {
     expect(h.s.db.last).toBeUndefined();
   });
 });
+
+describe('keys and the media notification', () => {
+  async function opened(opts: Options = {}) {
+    const h = setup(opts);
+    void h.state.init();
+    await flush();
+    return h;
+  }
+
+  it('arrow up and down zap as the buttons do: at once on the bar, the details after 1 s, "No more channels" at the ends', async () => {
+    const h = await opened({ count: 3, open: 1 });
+    const asked = h.detailsRequested().length;
+    expect(h.state._onKey('ArrowUp', 'picture')).toEqual({ handled: true });
+    expect(h.state).toMatchObject({ currentIndex: 2, channelTitle: 'Ch 2', channelLogo: 'https://img.example.test/th/2.png' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.detailsRequested()).toHaveLength(asked);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.detailsRequested().at(-1)).toBe(2);
+    h.state._onKey('PageUp', 'control');
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.noMoreChannels]);
+    h.state._onKey('ArrowDown', 'control');
+    h.state._onKey('MediaTrackPrevious', 'picture');
+    expect(h.state.currentIndex).toBe(0);
+    h.state._onKey('ChannelDown', 'picture');
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.noMoreChannels, LIVE_PLAYER_TEXTS.noMoreChannels]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.detailsRequested().slice(asked)).toEqual([2, 0, 0]);
+  });
+
+  it('any key shows the overlay and starts its 10 s again; Space and Enter on the picture play and pause; Escape leaves once', async () => {
+    const h = await opened();
+    h.controller.playing = true;
+    // The stream plays: the overlay's hold from the opening ends in its 10 s.
+    h.controller.initialize();
+    h.state._onKey('Shift', 'picture');
+    expect(h.state.overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(9_000);
+    h.state._onKey(' ', 'control');
+    expect(h.controller.ops().at(-1)).toBe('pause');
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(h.state.overlayVisible).toBe(true);
+    h.state._onKey('Enter', 'picture');
+    expect(h.state.isPlaying).toBe(true);
+    // Enter on a focused button is the button's own.
+    expect(h.state._onKey('Enter', 'control')).toEqual({ handled: false });
+    expect(h.state.isPlaying).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.overlayVisible).toBe(false);
+    h.state._onKey('Escape', 'picture');
+    h.state._onKey('Backspace', 'picture');
+    expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
+  });
+
+  it('"L" opens the side list with the overlay held, and closes it again', async () => {
+    const h = await opened();
+    expect(h.state._onKey('l', 'picture')).toEqual({ handled: true, focus: 'list' });
+    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.state.overlayVisible).toBe(true);
+    h.state._onKey('ContextMenu', 'list');
+    expect(h.state.sideListVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state.overlayVisible).toBe(false);
+  });
+
+  it('a channel number typed plays that position of zapList at once; one outside the list says so', async () => {
+    const h = await opened({ count: 12, open: 2 });
+    h.state._onKey('1', 'picture');
+    await vi.advanceTimersByTimeAsync(1_000);
+    h.state._onKey('1', 'picture');
+    expect(h.state.typedNumber).toBe('11');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(h.state).toMatchObject({ typedNumber: '', currentIndex: 10, channelTitle: 'Ch 10', channelLogo: 'https://img.example.test/hd/10.png' });
+    await flush();
+    expect(h.detailsRequested().at(-1)).toBe(10);
+    for (const typed of ['13', '0']) {
+      for (const d of typed) h.state._onKey(d, 'picture');
+      await vi.advanceTimersByTimeAsync(1_500);
+    }
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.noChannelNumber(13), LIVE_PLAYER_TEXTS.noChannelNumber(0)]);
+    expect(h.state.currentIndex).toBe(10);
+  });
+
+  it('the notification names the channel with "Live" and its picture, follows the zaps and play/pause, and its track actions zap', async () => {
+    const h = await opened();
+    const n = h.s.mediaNotification.last!;
+    expect(n.content).toEqual({ title: 'Ch 2', artist: 'Live', image: 'https://img.example.test/hd/2.png' });
+    h.controller.playing = true;
+    h.controller.initialize();
+    expect(n.playing).toBe(true);
+    expect(n.act('next')).toBe(true);
+    expect(n.content).toEqual({ title: 'Ch 3', artist: 'Live', image: 'https://img.example.test/th/3.png' });
+    n.act('previous');
+    n.act('previous');
+    expect(h.state.currentIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.detailsRequested().slice(1)).toEqual([1, 1, 1]);
+    h.controller.playing = true;
+    n.act('playPause');
+    expect(h.controller.ops().at(-1)).toBe('pause');
+    h.controller.emit('pause');
+    expect(n.playing).toBe(false);
+    h.state.dispose();
+    expect(n.visible).toBe(false);
+    expect(n.act('next')).toBe(false);
+  });
+});

@@ -1,10 +1,12 @@
 import { AppData, type ChannelsItem } from '../models';
 import type { VideoController, VideoEvent, VideoValue } from '../platform/video';
+import type { MediaNotification } from '../platform/mediaNotification';
 import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE, type FlowStop } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
 import { ChannelFavourites } from './player/ChannelFavourites';
+import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './player/keys';
 import { OverlayController } from './player/OverlayController';
 import { buildPlayerConfiguration } from './player/playerSetup';
 import { StreamLoader } from './player/StreamLoader';
@@ -44,7 +46,12 @@ export class LiveVideoPlayerState extends ScreenState {
   private readonly faves: ChannelFavourites;
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
+  readonly keys: PlayerKeys;
+  /** The platform's media notification: the channel, "Live", and the media keys zapping. */
+  private readonly notification: MediaNotification;
   private closing = false;
+  /** The side list's last category choice: what an empty channel list says depends on it. */
+  private chosenCategory: 'favourites' | 'all' | 'category' = 'all';
   /** From a tap on the DVR button until the DVR player is left. */
   private dvrOpen = false;
 
@@ -83,6 +90,25 @@ export class LiveVideoPlayerState extends ScreenState {
       onMove: (entry, how) => this.showChannel(entry, how),
       sameEntry: [(c) => c.feedUrl, (c) => c.title],
     }, { current: channel, index: args.channelIndex }));
+    this.keys = this.own(new PlayerKeys(this.refresh, {
+      wake: () => {
+        services.wakeLock.enable();
+        this.overlay.keyPressed();
+      },
+      next: () => this._next(),
+      previous: () => this._previous(),
+      playPause: () => this._playPause(),
+      back: () => this.onBack(),
+      sideList: () => this._toggleSideList(),
+      jumpTo: (position) => this.jumpTo(position),
+    }));
+    this.notification = services.mediaNotification.create();
+    this.own(() => this.notification.release());
+    this.notification.setHandlers({
+      onNext: () => this._next(),
+      onPrevious: () => this._previous(),
+      onPlayPause: () => this._playPause(),
+    });
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -114,6 +140,8 @@ export class LiveVideoPlayerState extends ScreenState {
   get zapList(): readonly ChannelsItem[] { return this.zap.items; }
   /** The favourites as last read from the database. */
   get favourites(): readonly ChannelsItem[] { return this.faves.list; }
+  /** The digits of a channel number being typed ('' when none). */
+  get typedNumber(): string { return this.keys.typed; }
 
   // ---- opening and closing -------------------------------------------------------------
 
@@ -124,6 +152,7 @@ export class LiveVideoPlayerState extends ScreenState {
     void this.applySystemUi();
     // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
     this.overlay.hold();
+    this.showNotification();
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.getChannelDetails(channel.feedUrl);
     // currentIndex becomes the position of the channel in zapList, not in the caller's list.
@@ -186,6 +215,7 @@ export class LiveVideoPlayerState extends ScreenState {
   private readonly onPlayerEvent = (event: VideoEvent): void => {
     if (event.type !== 'progress') this.log.info('player event', event.type);
     this.services.wakeLock.enable();
+    this.notification.setPlaying(this.video.isPlaying);
     if (event.type === 'initialized') this.overlay.streamStarted();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRefresh();
   };
@@ -213,6 +243,32 @@ export class LiveVideoPlayerState extends ScreenState {
     this.channelTitle = entry.title;
     this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
     this.isFavourite = entry.isFave;
+    this.showNotification();
+  }
+
+  /** The notification names what the bar names. */
+  private showNotification(): void {
+    this.notification.show({
+      title: this.channelTitle ?? '',
+      artist: LIVE_PLAYER_TEXTS.notificationArtist,
+      image: this.channelLogo,
+    });
+  }
+
+  // ---- keys ----------------------------------------------------------------------------
+
+  /** A key pressed in the player, with where the focus sat (see player/keys.ts). */
+  _onKey(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
+    return this.keys.press(key, place, modifiers);
+  }
+
+  /** A channel number typed: that position of zapList (from 1), as a tap on its row. */
+  jumpTo(position: number): void {
+    if (!Number.isInteger(position) || position < 1 || position > this.zapList.length) {
+      this.services.toast.show(LIVE_PLAYER_TEXTS.noChannelNumber(position));
+      return;
+    }
+    this._onChannelTap(position - 1);
   }
 
   _onScreenTap(): void { this.overlay.screenTap(); }
@@ -296,9 +352,24 @@ export class LiveVideoPlayerState extends ScreenState {
       next = allChannelList.filter((c) => c.category === title);
     }
     this.setState(() => {
+      this.chosenCategory = position === 0 ? 'favourites' : position === 1 ? 'all' : 'category';
       this.overlay.showChannelList();
       this.zap.setItems(next);
     });
+  }
+
+  /** The position in zapList of the channel selected now, or -1 when the list does not hold it. */
+  get playingPosition(): number {
+    const at = this.zapList.indexOf(this.currentChannel);
+    if (at >= 0) return at;
+    const feed = this.currentChannel.feedUrl;
+    return feed === undefined ? -1 : this.zapList.findIndex((c) => c.feedUrl === feed);
+  }
+
+  /** What the channel list says instead of rows when it has none. */
+  get emptyListText(): string | undefined {
+    if (this.zapList.length > 0) return undefined;
+    return this.chosenCategory === 'favourites' ? LIVE_PLAYER_TEXTS.noFavourites : LIVE_PLAYER_TEXTS.noChannels;
   }
 
   /** A channel row: that channel at once, also the one already playing. */

@@ -67,6 +67,14 @@ export const LIVE_PLAYER_TEXTS = {
   favouriteRemoved: 'Removed from your favorite channel',
   favoritesCategory: 'Favorites',
   allChannelsCategory: 'All Channels',
+  /** The notification's second line under the channel's name. */
+  notificationArtist: 'Live',
+  /** A channel number typed that is not a position of the list zapped through. */
+  noChannelNumber: (n: number) => `There is no channel ${n} in this list.`,
+  /** The channel list after choosing "Favorites" without any. */
+  noFavourites: 'No favourite channels yet.',
+  /** The channel list of a category without channels. */
+  noChannels: 'No channels in this category.',
   /** Over the picture while a channel keeps failing (its tries go on). */
   channelUnavailable: 'This channel is not available right now.',
 } as const;
@@ -86,6 +94,8 @@ export const DVR_PLAYER_TEXTS = {
   nothingToPlay: 'There is nothing to replay here.',
   notLoaded: 'This replay could not be loaded.',
   notPlayable: 'This recording cannot be played.',
+  /** An item number typed that is not a position of the playlist. */
+  noItemNumber: (n: number) => `There is no item ${n} in this playlist.`,
 } as const;
 
 export const RADIO_TEXTS = {

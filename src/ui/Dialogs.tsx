@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { ConfirmOptions, DialogResult, DialogService, NoticeOptions } from '../platform/types';
+import { keepTabInside } from './focus';
 import './overlays.css';
 
 export const DEFAULT_DIALOG_TITLE = 'Zentova OTT';
@@ -60,8 +61,6 @@ export class WebDialogs implements DialogService {
   }
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const dismissible = entry.options.dismissible !== false;
@@ -84,24 +83,8 @@ function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) 
       if (dismissible) entry.close('dismissed');
       return;
     }
-    if (e.key !== 'Tab' || !boxRef.current) return;
     // Keep Tab inside the dialog.
-    const items = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) {
-      e.preventDefault();
-      return;
-    }
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    const current = document.activeElement;
-    if (e.shiftKey && (current === first || current === boxRef.current)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && current === last) {
-      e.preventDefault();
-      first.focus();
-    }
+    if (boxRef.current) keepTabInside(boxRef.current, e);
   };
 
   const titleId = `zt-dialog-title-${entry.id}`;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush } from '../../../test/fakes';
 import { AudioError, type AudioItem, type AudioPlayer } from '../audio';
-import { createWebAudioService, type MediaSessionLike, type WebAudioEnvironment } from './audio';
+import { FakeMediaSession, plainMetadata } from '../../../test/fakeMediaSession';
+import { createWebAudioService, type WebAudioEnvironment } from './audio';
 import type { HlsEngine } from './hlsEngine';
 
 /** The parts of an <audio> element the player uses; data arrives when the test says so. */
@@ -103,19 +104,6 @@ class FakeHls {
   }
 }
 
-class FakeMediaSession implements MediaSessionLike {
-  metadata: MediaMetadata | null = null;
-  playbackState: MediaSessionPlaybackState = 'none';
-  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
-  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-    if (handler) this.handlers.set(action, handler);
-    else this.handlers.delete(action);
-  }
-  act(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
-    this.handlers.get(action)?.({ action, ...details } as MediaSessionActionDetails);
-  }
-}
-
 interface Rig {
   player: AudioPlayer;
   element: FakeAudioElement;
@@ -140,7 +128,7 @@ function rig(options: { engineReady?: boolean; mediaSource?: boolean; session?: 
   const env: Partial<WebAudioEnvironment> = {
     createElement: () => element as unknown as HTMLAudioElement,
     mediaSession: session,
-    createMetadata: (init) => ({ ...init }) as unknown as MediaMetadata,
+    createMetadata: plainMetadata,
     loadHls: () => load.promise.then((e) => (loaded = e)),
     loadedHls: () => loaded,
     hasMediaSource: () => options.mediaSource !== false,

@@ -1,35 +1,31 @@
 /**
  * The browser's audio player: an <audio> element, fed by hls.js (loaded on demand) or by
  * the browser itself where it plays HLS without MediaSource, or where the address names a
- * plain audio file. The media notification is the Media Session API's: the metadata of
- * the item, the playback state and the action handlers, owned by the player that opened
- * last and cleared by its release.
+ * plain audio file. The media notification is the page's one media session claim
+ * (./mediaSession): the metadata of the item, the playback state and the action handlers,
+ * shown by the player that opened last and cleared by its release.
  */
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type Hls from 'hls.js';
 import { createLogger } from '../../utils/logger';
-import { isHttpUrl, safeHttpUrl } from '../../utils/urls';
+import { isHttpUrl } from '../../utils/urls';
 import {
   AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService,
   type MediaNotificationHandlers,
 } from '../audio';
 import type { Micros } from '../video';
 import { HLS_TYPE, hasMediaSource, loadHls, loadedHls, type HlsEngine } from './hlsEngine';
+import {
+  MediaSessionClaim, browserMediaSession, notificationAction, type MediaSessionActions, type MediaSessionEnvironment,
+} from './mediaSession';
+
+export type { MediaSessionLike } from './mediaSession';
 
 const log = createLogger('audio');
 
-/** The parts of the Media Session API the player uses (navigator.mediaSession). */
-export interface MediaSessionLike {
-  metadata: MediaMetadata | null;
-  playbackState: MediaSessionPlaybackState;
-  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
-}
-
 /** What the player is built from; the defaults are the browser's, tests give their own. */
-export interface WebAudioEnvironment {
+export interface WebAudioEnvironment extends MediaSessionEnvironment {
   createElement(): HTMLAudioElement;
-  mediaSession: MediaSessionLike | undefined;
-  createMetadata(init: MediaMetadataInit): MediaMetadata;
   loadHls(): Promise<HlsEngine>;
   loadedHls(): HlsEngine | undefined;
   hasMediaSource(): boolean;
@@ -43,9 +39,8 @@ const SEEK_STEP_SECONDS = 10;
 
 function browserEnvironment(): WebAudioEnvironment {
   return {
+    ...browserMediaSession(),
     createElement: () => document.createElement('audio'),
-    mediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined,
-    createMetadata: (init) => new MediaMetadata(init),
     loadHls,
     loadedHls,
     hasMediaSource,
@@ -70,13 +65,6 @@ export function audioHlsConfig(engine: HlsEngine, live: boolean): Partial<HlsCon
   return config;
 }
 
-const NOTIFICATION_ACTIONS: MediaSessionAction[] = [
-  'play', 'pause', 'stop', 'previoustrack', 'nexttrack', 'seekto', 'seekbackward', 'seekforward',
-];
-
-/** The player that shows the notification now; only it may change or clear it. */
-let notificationOwner: WebAudioPlayer | undefined;
-
 interface PendingStart {
   gen: number;
   resolve(result: AudioOpenResult): void;
@@ -90,6 +78,7 @@ class WebAudioPlayer implements AudioPlayer {
   private readonly errorListeners = new Set<(error: AudioError) => void>();
   private readonly undo: (() => void)[] = [];
   private handlers: MediaNotificationHandlers = {};
+  private readonly notification: MediaSessionClaim;
   private hls: Hls | undefined;
   private current: AudioItem | undefined;
   /** Bumped by every start and by release; the steps of an older start stop when it moved on. */
@@ -106,6 +95,8 @@ class WebAudioPlayer implements AudioPlayer {
     a.autoplay = false;
     a.controls = false;
     this.element = a;
+    this.notification = new MediaSessionClaim(env);
+    this.wireActions();
     this.listen();
   }
 
@@ -324,8 +315,8 @@ class WebAudioPlayer implements AudioPlayer {
   async open(item: AudioItem): Promise<AudioOpenResult> {
     if (this.released) return 'superseded';
     this.current = item;
-    this.takeNotification();
-    this.showMetadata();
+    this.notification.show({ title: item.title, artist: item.artist, image: item.image });
+    this.notification.take();
     return this.start();
   }
 
@@ -389,7 +380,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   setNotificationHandlers(handlers: MediaNotificationHandlers): void {
     this.handlers = { ...handlers };
-    if (notificationOwner === this) this.wireActions();
+    this.wireActions();
   }
 
   release(): void {
@@ -402,57 +393,23 @@ class WebAudioPlayer implements AudioPlayer {
     this.wantPlay = false;
     this.detach();
     for (const u of this.undo.splice(0)) u();
-    if (notificationOwner === this) {
-      notificationOwner = undefined;
-      this.clearNotification();
-    }
+    this.notification.release();
   }
 
   // The notification.
 
-  private takeNotification(): void {
-    if (notificationOwner === this) return;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page has one notification; this player holds it now
-    notificationOwner = this;
-    this.wireActions();
-  }
-
-  private showMetadata(): void {
-    const session = this.env.mediaSession;
-    const item = this.current;
-    if (!session || !item || notificationOwner !== this) return;
-    const image = safeHttpUrl(item.image);
-    try {
-      session.metadata = this.env.createMetadata({
-        title: item.title,
-        artist: item.artist,
-        artwork: image ? [{ src: image }] : [],
-      });
-    } catch (e) {
-      log.error('media notification refused its metadata', e);
-    }
-  }
-
   private showState(): void {
-    const session = this.env.mediaSession;
-    if (!session || notificationOwner !== this) return;
-    session.playbackState = this.wantPlay ? 'playing' : 'paused';
+    this.notification.setPlaying(this.wantPlay);
   }
 
   private wireActions(): void {
     const h = this.handlers;
-    const run = (name: string, action: () => void | Promise<void>) => () => {
-      try {
-        void Promise.resolve(action()).catch((e: unknown) => log.error(`notification ${name} failed`, e));
-      } catch (e) {
-        log.error(`notification ${name} failed`, e);
-      }
-    };
+    const run = notificationAction;
     const seekBy = (seconds: number) => {
       const target = Math.round(((this.element.currentTime || 0) + seconds) * 1e6);
       return h.onSeek ? h.onSeek(target) : this.seek(target);
     };
-    const actions: Record<string, MediaSessionActionHandler | null> = {
+    const actions: MediaSessionActions = {
       play: run('play', () => (h.onPlayPause ? h.onPlayPause() : this.play())),
       pause: run('pause', () => (h.onPlayPause ? h.onPlayPause() : this.pause())),
       stop: run('stop', () => (h.onStop ? h.onStop() : this.stop())),
@@ -466,23 +423,7 @@ class WebAudioPlayer implements AudioPlayer {
       seekbackward: (d) => run('seek', () => seekBy(-(d.seekOffset ?? SEEK_STEP_SECONDS)))(),
       seekforward: (d) => run('seek', () => seekBy(d.seekOffset ?? SEEK_STEP_SECONDS))(),
     };
-    for (const action of NOTIFICATION_ACTIONS) this.setAction(action, actions[action] ?? null);
-  }
-
-  private setAction(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-    try {
-      this.env.mediaSession?.setActionHandler(action, handler);
-    } catch {
-      // This browser does not know the action: its notification lacks that control.
-    }
-  }
-
-  private clearNotification(): void {
-    const session = this.env.mediaSession;
-    if (!session) return;
-    for (const action of NOTIFICATION_ACTIONS) this.setAction(action, null);
-    session.metadata = null;
-    session.playbackState = 'none';
+    this.notification.setActions(actions);
   }
 }
 

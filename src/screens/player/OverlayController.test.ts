@@ -106,6 +106,33 @@ describe('OverlayController', () => {
     expect(o.overlay.overlayVisible).toBe(false);
   });
 
+  it('a key shows the overlay and starts its 10 s again; it never hides it, nor closes the panel or ends a hold', () => {
+    const o = setup(LIVE);
+    o.overlay.keyPressed();
+    expect(o.flags()).toEqual({ overlay: true, side: false, categories: false });
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
+    o.overlay.keyPressed();
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
+    expect(o.overlay.overlayVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(o.overlay.overlayVisible).toBe(false);
+    // The panel opened by its button holds the overlay: a key leaves it held.
+    o.overlay.keyPressed();
+    o.overlay.toggleSideList();
+    o.overlay.keyPressed();
+    expect(o.overlay.hiding).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(o.flags()).toEqual({ overlay: true, side: true, categories: false });
+    // A panel opened by a double tap while the overlay was hidden: a key shows the overlay for 10 s and keeps the panel.
+    const d = setup(LIVE);
+    d.overlay.doubleTap();
+    d.overlay.keyPressed();
+    expect(d.flags()).toEqual({ overlay: true, side: true, categories: false });
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS);
+    expect(d.flags().overlay).toBe(false);
+    expect(o.calls).toEqual([]);
+  });
+
   it('each change refreshes once; dispose stops both timers', () => {
     const o = setup(LIVE);
     o.overlay.tap();

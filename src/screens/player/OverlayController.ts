@@ -68,6 +68,19 @@ export class OverlayController {
     this.refresh(() => { this._sideListVisible = !this._sideListVisible; });
   }
 
+  /**
+   * A key pressed in the player: the overlay shows for 10 s from now, and the side
+   * panel stays as it is. An overlay held without a timer (the panel opened by its
+   * button) stays held.
+   */
+  keyPressed(): void {
+    this.refresh(() => {
+      const held = this._overlayVisible && !this.hideTimer.pending;
+      this._overlayVisible = true;
+      if (!held) this.restartHideTimer(false);
+    });
+  }
+
   /** The side-list button: while the panel shows the overlay stays; closing it starts the 10 s again. */
   toggleSideList(): void {
     this.refresh(() => {

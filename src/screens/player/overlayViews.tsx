@@ -38,6 +38,18 @@ export function useViewport(): { height: number; short: number } {
   return vp;
 }
 
+/** Marks the parts of a player the keyboard focus moves between (see usePlayerFocus). */
+export const FOCUS_PARTS = {
+  bar: 'data-player-bar',
+  list: 'data-player-list',
+  /** The bar's control that takes the focus when no other was used last. */
+  barDefault: 'data-player-default',
+  slider: 'data-player-slider',
+} as const;
+
+/** The attribute that marks an element as `part` of the player. */
+export const focusPart = (part: keyof typeof FOCUS_PARTS) => ({ [FOCUS_PARTS[part]]: '' });
+
 /** Keeps a tap on a bar or a list from reaching the picture under it. */
 export const stopTap = (e: MouseEvent) => e.stopPropagation();
 
@@ -47,12 +59,14 @@ interface BarButtonProps {
   margin: number;
   inset?: number;
   pressed?: boolean;
+  /** Takes the focus on the bar when no other control was used last. */
+  focusFirst?: boolean;
   onTap: () => void;
   children: ReactNode;
 }
 
 /** The drawn box keeps its size; the button around it, its touch area, is at least 44 x 44 (CSS). */
-export function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: BarButtonProps) {
+export function BarButton({ label, box, margin, inset = 0, pressed, focusFirst, onTap, children }: BarButtonProps) {
   const area = { '--zt-box': `${box}px`, '--zt-box-margin': `${margin}px` } as CSSProperties;
   const face: CSSProperties = { width: box, height: box, padding: inset, backgroundImage: `url(${PLAYER_IMAGES.button})` };
   return (
@@ -61,6 +75,7 @@ export function BarButton({ label, box, margin, inset = 0, pressed, onTap, child
       className="zt-live__button"
       aria-label={label}
       aria-pressed={pressed}
+      {...(focusFirst ? focusPart('barDefault') : {})}
       style={area}
       onClick={(e) => {
         e.stopPropagation();
@@ -81,10 +96,10 @@ export function ExitButton({ sizes, onTap }: { sizes: BottomBarSizes; onTap: () 
   );
 }
 
-/** The play/pause button of the bottom bar: pause while playing, play otherwise. */
+/** The play/pause button of the bottom bar: pause while playing, play otherwise. The bar's focus starts on it. */
 export function PlayPauseButton({ sizes, playing, onTap }: { sizes: BottomBarSizes; playing: boolean; onTap: () => void }) {
   return (
-    <BarButton label={playing ? 'Pause' : 'Play'} box={sizes.box} margin={sizes.boxMargin} onTap={onTap}>
+    <BarButton label={playing ? 'Pause' : 'Play'} box={sizes.box} margin={sizes.boxMargin} focusFirst onTap={onTap}>
       {playing ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
     </BarButton>
   );
@@ -115,6 +130,8 @@ export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: S
     <div
       className="zt-live__seek-row"
       data-testid="seek-row"
+      role="group"
+      aria-label="Playback position"
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
       onClick={stopTap}
     >
@@ -140,20 +157,38 @@ export function BarTitle({ logo, title, sizes }: { logo: string | undefined; tit
           style={{ width: sizes.image, height: sizes.image, margin: sizes.imageInset }}
         />
       ) : null}
-      <span className="zt-live__title" data-testid="channel-title">{title ?? ''}</span>
+      {/* Read out when it changes: a zap names the channel it goes to. */}
+      <span className="zt-live__title" data-testid="channel-title" aria-live="polite">{title ?? ''}</span>
     </div>
   );
 }
 
+interface ChannelRowsProps {
+  items: readonly ChannelsItem[];
+  label: string;
+  onTap: (position: number) => void;
+  /** The row of the entry playing now: marked as the current one, and highlighted. */
+  current?: number;
+  /** Said instead of rows when there are none. */
+  empty?: string;
+}
+
 /** The side panel's list of channels (or DVR items): each row the entry's picture and title. */
-export function ChannelRows({ items, label, onTap }: { items: readonly ChannelsItem[]; label: string; onTap: (position: number) => void }) {
+export function ChannelRows({ items, label, onTap, current, empty }: ChannelRowsProps) {
+  if (items.length === 0 && empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
   return (
     <ul className="zt-live-side__list" aria-label={label}>
       {items.map((item, i) => {
         const src = safeHttpUrl(item.hdimage);
+        const playing = i === current;
         return (
           <li key={i}>
-            <button type="button" className="zt-live-side__row" onClick={() => onTap(i)}>
+            <button
+              type="button"
+              className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
+              aria-current={playing ? 'true' : undefined}
+              onClick={() => onTap(i)}
+            >
               {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
               <span className="zt-live-side__title">{item.title ?? ''}</span>
             </button>
@@ -161,5 +196,14 @@ export function ChannelRows({ items, label, onTap }: { items: readonly ChannelsI
         );
       })}
     </ul>
+  );
+}
+
+/** The digits of a channel (or item) number being typed, read out as they come. */
+export function TypedNumber({ typed, label = 'Channel' }: { typed: string; label?: string }) {
+  return (
+    <div className="zt-live__number" aria-live="polite" data-testid="typed-number">
+      {typed ? <><span className="zt-visually-hidden">{label} </span>{typed}</> : null}
+    </div>
   );
 }
