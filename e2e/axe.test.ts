@@ -205,6 +205,8 @@ for (const [form, use] of [['phone', {}], ['desktop', desktop]] as const) {
       await expect(panel).toHaveCount(0);
       await page.keyboard.press('Escape');
       await expect(screen(page, 'HomePage')).toBeVisible();
+      // The closed player fades out before the next one opens.
+      await expect(page.getByTestId('live-player')).toHaveCount(0);
 
       // The overlay hidden: a tap on the picture.
       await screen(page, 'HomePage').getByRole('button', { name: 'Courtside', exact: true }).click();
