@@ -74,8 +74,10 @@ function setup(opts: Options = {}) {
   let refreshes = 0;
   state.subscribe(() => refreshes++);
   const detailsRequested = () => s.fakeApi.callsOf('getChannelDetails').map((c) => indexOfBase(c.base));
+  /** The channels whose streams were handed to the player, in order. */
+  const played = () => (controllers[0]?.sources ?? []).map((u) => Number(/test\/(\d+)\//.exec(u)?.[1]));
   return {
-    s, state, list, controllers, pending, detailsRequested,
+    s, state, list, controllers, pending, detailsRequested, played,
     get refreshes() { return refreshes; },
     get controller() { return controllers[0]; },
   };
@@ -284,7 +286,8 @@ describe('zapping', () => {
     await vi.advanceTimersByTimeAsync(500); // the first timer fires with currentIndex 3
     h.state._next();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.detailsRequested()).toEqual([1, 3, 4, 4]);
+    // Each timer plays the entry current when it fires (a press asks for its target's details at once).
+    expect(h.played()).toEqual([1, 3, 4, 4]);
     expect(h.state.currentIndex).toBe(4);
   });
 
@@ -321,7 +324,7 @@ describe('zapping', () => {
     h.state._previous();
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(h.detailsRequested()).toEqual([2]);
+    expect(h.played()).toEqual([2]);
   });
 });
 

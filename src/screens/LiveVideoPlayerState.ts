@@ -60,6 +60,10 @@ export class LiveVideoPlayerState extends ScreenState {
       renew: () => this.getAccessToken(),
       beforeSwitch: () => this.holdRefresh(SWITCH_REDRAW_HOLD_MS),
       onStream: () => void this.services.db.insertLast(this.currentChannel).catch((e: unknown) => this.log.error('last channel not stored', e)),
+      zapList: {
+        position: () => ({ items: this.zapList, index: this.currentIndex }),
+        choosing: () => this.overlay.sideListVisible && !this.overlay.showCategories,
+      },
     }));
     this.faves = new ChannelFavourites(services.db, this.refresh, this.log);
     this.overlay = this.own(new OverlayController(this.refresh, {
@@ -74,7 +78,10 @@ export class LiveVideoPlayerState extends ScreenState {
     this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
       play: (entry) => void this.getChannelDetails(entry.feedUrl),
       atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
-      onMove: (entry, how) => this.showChannel(entry, how),
+      onMove: (entry, how) => {
+        this.showChannel(entry, how);
+        if (how === 'step') this.stream.prepareTarget(entry);
+      },
       sameEntry: [(c) => c.feedUrl, (c) => c.title],
     }, { current: channel, index: args.channelIndex }));
     this.own(this.video.listen(this.onPlayerEvent));
@@ -268,6 +275,7 @@ export class LiveVideoPlayerState extends ScreenState {
       this.overlay.showChannelList();
       this.zap.setItems(next);
     });
+    this.stream.listChanged();
   }
 
   /** A channel row: that channel at once, also the one already playing. */

@@ -1,11 +1,12 @@
 import { isTransportError, statusLine } from '../../api/errors';
-import type { ChannelResponse, ChannelsItem } from '../../models';
+import type { ChannelsItem } from '../../models';
 import type { VideoController, VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
 import { Lifetime, type Refresh } from '../lifetime';
-import { buildDataSource } from './playerSetup';
+import { Neighbours, type KeptDetails, type ZapPosition } from './Neighbours';
+import { buildDataSource, platformStream } from './playerSetup';
 import type { VideoSession } from './VideoSession';
 
 /** Retry delays of a failing channel or stream: 1 s, doubling, at most 30 s. */
@@ -36,6 +37,15 @@ export interface StreamLoaderOptions {
   beforeSwitch?(): void;
   /** A new stream was handed to the player (the live player records the last channel then). */
   onStream?(): void;
+  /**
+   * The list the player zaps through: given, the channels next to the one playing are
+   * prepared ahead of a change (see Neighbours).
+   */
+  zapList?: {
+    position(): ZapPosition;
+    /** The subscriber may pick a channel from a list now. */
+    choosing(): boolean;
+  };
   log: Logger;
 }
 
@@ -57,6 +67,7 @@ export class StreamLoader {
   private readonly requests = this.life.latest();
   private readonly renewalTimer = this.life.timer();
   private readonly streamRetryTimer = this.life.timer();
+  private readonly neighbours: Neighbours | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -64,12 +75,31 @@ export class StreamLoader {
     private readonly options: StreamLoaderOptions,
   ) {
     this.life.own(options.video.listen((e) => this.onPlayerEvent(e)));
+    const { zapList } = options;
+    if (zapList) {
+      this.neighbours = this.life.own(new Neighbours(services, {
+        video: options.video, log: options.log, position: zapList.position, choosing: zapList.choosing,
+      }));
+    }
   }
 
   get currentStreamUrl(): string | undefined { return this._currentStreamUrl; }
   get catchupEnabled(): boolean { return this._catchupEnabled; }
   get dvrEnabled(): boolean { return this._dvrEnabled; }
   get pipAvailable(): boolean { return this._pipAvailable; }
+
+  /** Feeds whose details are kept for a change (the channels next to the one playing). */
+  get preparedFeeds(): string[] { return this.neighbours?.keptFeeds ?? []; }
+
+  /** A press of previous or next moved to `entry`: it is prepared while its timer runs. */
+  prepareTarget(entry: ChannelsItem): void {
+    this.neighbours?.pressed(entry);
+  }
+
+  /** The zap list was replaced: what was prepared for the old neighbours goes. */
+  listChanged(): void {
+    this.neighbours?.listChanged();
+  }
 
   /** Requests a channel's details and plays its stream; settles once the answer is handled. */
   async getChannelDetails(feedUrl: string | undefined): Promise<void> {
@@ -81,23 +111,37 @@ export class StreamLoader {
       log.error('channel without a usable feed address', feedUrl);
       return;
     }
-    const { session, api } = this.services;
-    const accessToken = session.getString('AccessToken');
-    const hash = session.getString('Hash');
-    let answer: ChannelResponse;
-    try {
-      answer = await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken);
-    } catch (e) {
-      // A newer request (or the screen's end) makes this one moot; the newer one renews by itself.
-      if (ticket.current) await this.onDetailsFailed(e);
-      else log.info('superseded details request failed');
-      return;
+    this.neighbours?.switchStarted(feedUrl);
+    // Prepared details save the request; a failed or outdated preparation means the normal one.
+    const kept = this.neighbours?.take(feedUrl);
+    let details: KeptDetails | undefined;
+    if (kept) {
+      details = await kept;
+      if (!ticket.current) {
+        log.info('prepared details superseded by a later channel change');
+        return;
+      }
     }
-    if (ticket.current) this.onDetails(answer);
+    if (!details) {
+      const { session, api } = this.services;
+      const accessToken = session.getString('AccessToken');
+      const hash = session.getString('Hash');
+      const at = Date.now();
+      try {
+        details = { answer: await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken), at };
+      } catch (e) {
+        // A newer request (or the screen's end) makes this one moot; the newer one renews by itself.
+        if (ticket.current) await this.onDetailsFailed(e);
+        else log.info('superseded details request failed');
+        return;
+      }
+    }
+    if (ticket.current) this.onDetails(feedUrl, details);
     else log.info('details answer superseded by a later channel change');
   }
 
-  private onDetails(answer: ChannelResponse): void {
+  private onDetails(feedUrl: string, details: KeptDetails): void {
+    const { answer } = details;
     const { log, video } = this.options;
     // The record itself: the logger writes it as JSON only when logging is on.
     log.info('chaine', answer);
@@ -117,20 +161,14 @@ export class StreamLoader {
     this._dvrEnabled = first.dvr === 'yes';
     if (video.controller) this.options.beforeSwitch?.();
     const controller = video.play(buildDataSource(url));
+    this.neighbours?.streamStarted(feedUrl, details);
     void this.askPictureInPicture(controller);
     this.options.onStream?.();
   }
 
   private streamFor(item: ChannelsItem): string | undefined {
-    switch (this.services.platform) {
-      case 'android':
-        return item.streamUrl;
-      case 'ios':
-        this.options.log.info('tv ios', item.streamIos);
-        return item.streamIos;
-      default:
-        return item.stbStream;
-    }
+    if (this.services.platform === 'ios') this.options.log.info('tv ios', item.streamIos);
+    return platformStream(this.services.platform, item);
   }
 
   private async askPictureInPicture(controller: VideoController): Promise<void> {
@@ -152,6 +190,8 @@ export class StreamLoader {
       return;
     }
     log.error(statusLine(e) ?? `Got error : ${e.message}`);
+    // A renewal follows: details asked for with the old token are dropped.
+    this.neighbours?.dropDetails();
     this.detailsFailures++;
     const delay = detailsRetryDelay(this.detailsFailures);
     this.refresh();
