@@ -126,9 +126,16 @@ function isGood(kind: PlaylistKind, answer: FetchedPlaylist | undefined, now: nu
 class Slot {
   answer: FetchedPlaylist | undefined;
   pending: Promise<FetchedPlaylist | undefined> | undefined;
+  /** A fetch failed: not tried again while the stream stays listed (the normal start is the fallback). */
+  failed = false;
   private abort: AbortController | undefined;
 
   constructor(readonly url: string, readonly kind: PlaylistKind) {}
+
+  /** Whether a fetch may start now. */
+  get idle(): boolean {
+    return !this.pending && !this.failed;
+  }
 
   /** When the next copy should be asked for, so that it arrives about as this one expires. */
   refetchAt(): number {
@@ -148,6 +155,7 @@ class Slot {
       this.abort = undefined;
       // A failed copy leaves the older one in place (it is used only while good).
       if (answer) this.answer = answer;
+      else this.failed = true;
       onDone();
     });
   }
@@ -300,13 +308,16 @@ export class PreparedPlaylists {
     for (const entry of this.entries.values()) {
       const m = entry.manifest;
       if (!m.answer) {
-        m.fetch(entry.fetch, () => this.onFetched(entry));
+        if (m.idle) m.fetch(entry.fetch, () => this.onFetched(entry));
         continue;
       }
       // A live media playlist given directly is refreshed like the chosen ones below.
       if (!entry.direct) {
-        if (!isGood('manifest', m.answer, now)) m.fetch(entry.fetch, () => this.onFetched(entry));
-        else next = Math.min(next, m.answer.first + keepFor('manifest', m.answer));
+        if (!isGood('manifest', m.answer, now)) {
+          if (m.idle) m.fetch(entry.fetch, () => this.onFetched(entry));
+        } else {
+          next = Math.min(next, m.answer.first + keepFor('manifest', m.answer));
+        }
       }
       if (!entry.wantMedia()) {
         // Asked again shortly: the screen may want them any moment (its side list opens).
@@ -314,7 +325,7 @@ export class PreparedPlaylists {
         continue;
       }
       for (const slot of entry.direct ? [m] : entry.media) {
-        if (slot.pending) continue;
+        if (!slot.idle) continue;
         if (!slot.answer || now >= slot.refetchAt()) slot.fetch(entry.fetch, () => this.onFetched(entry));
         else next = Math.min(next, slot.refetchAt());
       }
