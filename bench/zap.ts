@@ -28,7 +28,8 @@ import { buildDataSource } from '../src/screens/player/playerSetup';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+  const value = i >= 0 ? process.argv[i + 1] : undefined;
+  return value || fallback;
 }
 
 const ROUNDS = Number(arg('rounds', '30'));
@@ -207,7 +208,7 @@ async function openAppPlayer(browser: Browser): Promise<Page> {
   await form.getByRole('button', { name: 'Log in' }).click();
   const home = page.locator('[data-screen="HomePage"][data-phase="shown"]');
   await home.waitFor({ timeout: 30_000 });
-  await home.getByRole('button', { name: ROWS[0], exact: true }).click();
+  await home.getByRole('button', { name: ROWS[0]!, exact: true }).click();
   const bar = page.getByTestId('bottom-bar');
   await bar.waitFor({ timeout: 30_000 });
   await bar.getByRole('button', { name: 'Channel list' }).click();
@@ -267,9 +268,11 @@ async function pauseVideo(page: Page): Promise<void> {
 
 function stats(values: number[]) {
   const s = [...values].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  // No values give NaN figures, as before.
+  const at = (i: number) => s[i] ?? Number.NaN;
+  const q = (p: number) => at(Math.min(s.length - 1, Math.floor(p * s.length)));
   const r = (n: number) => Math.round(n * 10) / 10;
-  return { n: s.length, median: r(q(0.5)), p90: r(q(0.9)), min: r(s[0]), max: r(s[s.length - 1]) };
+  return { n: s.length, median: r(q(0.5)), p90: r(q(0.9)), min: r(at(0)), max: r(at(s.length - 1)) };
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -299,7 +302,7 @@ async function main(): Promise<void> {
       const times = { app: [] as Zap[], bareTuned: [] as Zap[], bareScript: [] as Zap[], bareDefault: [] as Zap[] };
       // One unmeasured change per page at this latency, then interleaved measured rounds.
       for (let i = 0; i <= ROUNDS; i++) {
-        const row = ROWS[(i + 1) % 2];
+        const row = ROWS[(i + 1) % 2]!;
         for (const [name, page, run] of [
           ['app', app, appZap], ['bareTuned', bareTuned, bareZap], ['bareScript', bareScript, bareScriptZap],
           ['bareDefault', bareDefault, bareZap],
@@ -330,9 +333,9 @@ async function main(): Promise<void> {
     // Memory: a fresh player, 1 change, then up to 200.
     await app.context().close();
     const mem = await openAppPlayer(browser);
-    await appZap(mem, ROWS[1]);
+    await appZap(mem, ROWS[1]!);
     const after1 = await heapMb(mem);
-    for (let i = 1; i < CHANGES; i++) await appZap(mem, ROWS[(i + 1) % 2]);
+    for (let i = 1; i < CHANGES; i++) await appZap(mem, ROWS[(i + 1) % 2]!);
     const afterN = await heapMb(mem);
     const heap = { after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: Math.round((afterN - after1) * 100) / 100 };
 

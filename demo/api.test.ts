@@ -83,8 +83,8 @@ describe('the catalogue, requested as the app requests it', () => {
     const absolute = (url: unknown) => expect(String(url).startsWith(h.base + '/'), String(url)).toBe(true);
 
     const sections = (await post(`/myapi/AllSections/json/${s.userId}/${s.hash}`)).subcategories as Json[];
-    absolute(sections[0].PrivacyURL);
-    const privacy = await fetch(String(sections[0].PrivacyURL));
+    absolute(sections[0]!.PrivacyURL);
+    const privacy = await fetch(String(sections[0]!.PrivacyURL));
     expect(privacy.headers.get('content-type')).toMatch(/^text\/html/);
     // Its inline script changes this line, so a frame that must not run it can be checked.
     expect(await privacy.text()).toMatch(/<p id="script-check">This page is shown with its scripts off.<\/p>\s*<script>/);
@@ -92,9 +92,9 @@ describe('the catalogue, requested as the app requests it', () => {
     const fulltv = sections.filter((x) => x.type === 'fulltv');
     expect([cattv.length, fulltv.length]).toEqual([1, 1]);
 
-    const categories = (await post(String(cattv[0].feed_url))).subcategories as Json[];
+    const categories = (await post(String(cattv[0]!.feed_url))).subcategories as Json[];
     const kept = categories.slice(1);
-    expect(categories[0].title).toBe('All');
+    expect(categories[0]!.title).toBe('All');
     expect(kept).toHaveLength(6);
     const ids = kept.map((c) => c.catID);
     expect(ids.every((id) => typeof id === 'string')).toBe(true);
@@ -107,13 +107,13 @@ describe('the catalogue, requested as the app requests it', () => {
       expect(channels.every((c) => c.catID === cat.catID && c.category === cat.title)).toBe(true);
       listed = listed.concat(channels);
     }
-    const all = (await post(String(fulltv[0].feed_url))).channels as Json[];
+    const all = (await post(String(fulltv[0]!.feed_url))).channels as Json[];
     expect(all).toHaveLength(40);
     expect(all.map((c) => c.title).sort()).toEqual(listed.map((c) => c.title).sort());
     for (const c of all) ['hdimage', 'thumb_url', 'feed_url'].forEach((k) => absolute(c[k]));
     expect(new Set(all.map((c) => c.hdimage)).size).toBe(40);
 
-    const details = await Promise.all(all.map(async (c) => ((await post(`${c.feed_url}/${s.hash}`)).channels as Json[])[0]));
+    const details = await Promise.all(all.map(async (c) => ((await post(`${c.feed_url}/${s.hash}`)).channels as Json[])[0]!));
     for (const d of details) ['stream_url', 'stream_ios', 'stb_stream'].forEach((k) => absolute(d[k]));
     expect(details.filter((d) => d.catchup === 'yes').length).toBeGreaterThan(0);
     const withDvr = details.filter((d) => d.dvr === 'yes');
@@ -136,7 +136,7 @@ describe('the catalogue, requested as the app requests it', () => {
     // The guide is a GET without token.
     const guide = (await body(await fetch(`${h.base}/myapi/guidetv`))).allitems as Json;
     expect(guide.today).toBe('Tue'); // 10 March 2026
-    const first = (guide.channels as Json[])[0];
+    const first = (guide.channels as Json[])[0]!;
     expect(Object.values(first).every((v) => typeof v === 'string')).toBe(true);
     for (const day of ['Tue', 'mon', 'SUN']) {
       const res = await fetch(`${h.base}/myapi/guidetvbychannel/${first.channelId}/${day}`);
@@ -169,7 +169,7 @@ describe('DVR playlists', () => {
     expect(new Set(long.map((i) => i.stream_url)).size).toBe(300);
     expect(new Set(long.map((i) => i.hdimage)).size).toBe(300);
 
-    for (const item of [long[0], long[149], long[299], playlists[0][3]]) {
+    for (const item of [long[0]!, long[149]!, long[299]!, playlists[0]![3]!]) {
       expect(Object.values(item).every((v) => typeof v === 'string'), String(item.title)).toBe(true);
       const playlist = await (await fetch(String(item.stream_url))).text();
       expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:VOD');

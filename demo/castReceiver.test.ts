@@ -80,7 +80,7 @@ describe('the demo cast receiver', () => {
     const load = ask('load', 'app-1', { media: MEDIA });
     expect(replyTo(load)).toBeUndefined();
     expect(ofType('status').at(-1)?.status).toMatchObject({ state: 'loading', media: MEDIA, playing: false });
-    player.loads[0].resolve();
+    player.loads[0]!.resolve();
     await flush();
     expect(replyTo(load)).toMatchObject({ ok: true, status: { state: 'playing', playing: true, media: MEDIA, duration: null } });
 
@@ -97,7 +97,7 @@ describe('the demo cast receiver', () => {
     ask('connect');
     ask('load', 'app-1', { media: { ...MEDIA, live: false } });
     player.duration = 46;
-    player.loads[0].resolve();
+    player.loads[0]!.resolve();
     await flush();
     player.waiting = true;
     receiver.playerChanged();
@@ -105,7 +105,7 @@ describe('the demo cast receiver', () => {
   });
 
   it.each([
-    ['fails to play', (p: FakePlayer) => p.loads[0].reject(new Error('The stream could not be played (manifestLoadError)')), 'The stream could not be played (manifestLoadError)'],
+    ['fails to play', (p: FakePlayer) => p.loads[0]!.reject(new Error('The stream could not be played (manifestLoadError)')), 'The stream could not be played (manifestLoadError)'],
     ['does not start in time', () => vi.advanceTimersByTime(LOAD_TIME_LIMIT_MS), 'Timed out loading the media'],
   ])('answers a load that %s with its failure and shows the error', async (_case, settle, error) => {
     ask('connect');
@@ -117,7 +117,7 @@ describe('the demo cast receiver', () => {
     expect(replyTo(load)).toMatchObject({ ok: false, error, status: { state: 'error', error } });
     expect(player.stops).toBeGreaterThan(1);
     // A late start of the abandoned load changes nothing and sends no second answer.
-    player.loads[0].resolve();
+    player.loads[0]!.resolve();
     await flush();
     expect(sent.filter((m) => m.type === 'reply' && m.requestId === load)).toHaveLength(1);
     expect(receiver.status().state).toBe('error');
@@ -128,8 +128,8 @@ describe('the demo cast receiver', () => {
     const first = ask('load', 'app-1', { media: MEDIA });
     const second = ask('load', 'app-1', { media: { ...MEDIA, title: 'Goal TV' } });
     expect(replyTo(first)).toMatchObject({ ok: false, error: 'Replaced by another load' });
-    player.loads[1].resolve();
-    player.loads[0].resolve();
+    player.loads[1]!.resolve();
+    player.loads[0]!.resolve();
     await flush();
     expect(replyTo(second)).toMatchObject({ ok: true, status: { media: { title: 'Goal TV' } } });
     expect(sent.filter((m) => m.type === 'reply' && (m.requestId === first || m.requestId === second))).toHaveLength(2);
@@ -184,7 +184,7 @@ describe('the demo cast receiver', () => {
   it('marks media that fails after it started as an error', async () => {
     ask('connect');
     ask('load', 'app-1', { media: MEDIA });
-    player.loads[0].resolve();
+    player.loads[0]!.resolve();
     await flush();
     receiver.playerFailed(new Error('The stream could not be played (fragLoadError)'));
     expect(ofType('status').at(-1)?.status).toMatchObject({ state: 'error', playing: false, error: 'The stream could not be played (fragLoadError)' });
@@ -212,7 +212,7 @@ describe('the cast protocol on a real BroadcastChannel', () => {
       await until(3);
       senderSide.postMessage({ type: 'load', senderId: 's', receiverId: 'rx-1', requestId: 'l1', media: MEDIA });
       await vi.waitFor(() => expect(player.loads).toHaveLength(1));
-      player.loads[0].resolve();
+      player.loads[0]!.resolve();
       await until(6);
       receiver.close();
       await until(8);

@@ -16,9 +16,9 @@ const dayOf = async (base: string, id: string, day: string) => {
 /** The programmes follow one another without gap or overlap, from `from` to `to`. */
 function expectContiguous(list: Programme[], from: string, to: string) {
   expect(list.length).toBeGreaterThan(2);
-  expect(list[0].startTime).toBe(from);
+  expect(list[0]!.startTime).toBe(from);
   expect(list.at(-1)?.endTime).toBe(to);
-  list.slice(1).forEach((p, i) => expect(p.startTime).toBe(list[i].endTime));
+  list.slice(1).forEach((p, i) => expect(p.startTime).toBe(list[i]!.endTime));
 }
 
 describe('the default guide', () => {
@@ -39,7 +39,7 @@ describe('the default guide', () => {
   });
 
   it('has a morning and an evening for all seven days, different from day to day and the same at every request', async () => {
-    const id = String((await channelsOf(await fetch(`${h.base}/myapi/guidetv`))).channels[0].channelId);
+    const id = String((await channelsOf(await fetch(`${h.base}/myapi/guidetv`))).channels[0]!.channelId);
     const titles = new Set<string>();
     for (const day of WEEKDAYS) {
       const items = await dayOf(h.base, id, day.toUpperCase());
@@ -68,7 +68,7 @@ describe('a guide of many channels', () => {
       } finally {
         await defaults.close();
       }
-      for (const c of [channels[12], channels[100], channels[199]]) {
+      for (const c of [channels[12]!, channels[100]!, channels[199]!]) {
         const items = await dayOf(h.base, String(c.channelId), 'Tue');
         expect(items.morning.length + items.evening.length).toBeGreaterThan(4);
         expect((await fetch(String(c.logo))).status).toBe(200);

@@ -29,9 +29,9 @@ const fromCatalogue = (c: LiveChannel): GuideChannel => ({
 
 /** Guide-only channel number n (from 1), id "g" + n. */
 function extraChannel(catalogue: Catalogue, n: number): GuideChannel {
-  const category = catalogue.categories[n % catalogue.categories.length];
-  const title = `${PLACES[n % PLACES.length]} ${category.title} ${n}`;
-  const live = catalogue.channels[n % catalogue.channels.length];
+  const category = catalogue.categories[n % catalogue.categories.length]!;
+  const title = `${PLACES[n % PLACES.length]!} ${category.title} ${n}`;
+  const live = catalogue.channels[n % catalogue.channels.length]!;
   return { id: `g${n}`, slug: slugOf(title), title, category: category.title, desc: `${title}: ${category.desc.toLowerCase()}.`, picture: `guide-g${n}`, colour: colourFor(n * 5), live };
 }
 
@@ -84,7 +84,7 @@ export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as con
 
 /** The server's weekday in three letters ("Mon"). */
 export function weekdayOf(ms: number): string {
-  return WEEKDAYS[new Date(ms).getDay()];
+  return WEEKDAYS[new Date(ms).getDay()]!;
 }
 
 /** The weekday a day parameter names, compared without regard to case; undefined otherwise. */
@@ -111,17 +111,22 @@ function seeded(seed: string): () => number {
   };
 }
 
+/** One of a non-empty list, chosen by the generator. */
+function pick<T>(list: readonly T[], random: () => number): T {
+  return list[Math.floor(random() * list.length)]!;
+}
+
 const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60) % 24).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 type Json = Record<string, unknown>;
 
 function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string): Json[] {
   const random = seeded(`${channel.id}/${day}/${part}`);
-  const pool = SHOWS[channel.category] ?? SHOWS.News;
+  const pool = SHOWS[channel.category] ?? SHOWS.News!;
   const shows: Json[] = [];
   for (let start = fromMin, i = 0; start < toMin; i++) {
-    const end = Math.min(toMin, start + [30, 45, 60, 90][Math.floor(random() * 4)]);
-    const title = pool.titles[Math.floor(random() * pool.titles.length)];
+    const end = Math.min(toMin, start + pick([30, 45, 60, 90], random));
+    const title = pick(pool.titles, random);
     shows.push({
       channelId: channel.id,
       showId: `${channel.id}-${day.toLowerCase()}-${part}-${i + 1}`,
@@ -131,7 +136,7 @@ function schedule(origin: string, channel: GuideChannel, day: string, fromMin: n
       presentateurs: 'The Zentova team',
       logo: origin + paths.logo(channel.picture),
       categoryName: ` ${channel.category} `,
-      subcategoryName: pool.sub[Math.floor(random() * pool.sub.length)],
+      subcategoryName: pick(pool.sub, random),
       startTime: hhmm(start),
       endTime: hhmm(end),
       daysInWeek: day,

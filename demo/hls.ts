@@ -102,7 +102,7 @@ export function livePlaylist(set: SegmentSet, nowMs: number, segmentUrl: (name: 
   const entries = set.segments.map((segment) => `#EXTINF:${segment.duration.toFixed(6)},\n${segmentUrl(segment.name)}`);
   for (let seq = first; seq < end; seq++) {
     if (isLoopStart(seq, n)) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(entries[seq % n]);
+    lines.push(entries[seq % n]!);
   }
   return lines.join('\n') + '\n';
 }
@@ -118,7 +118,7 @@ export function vodPlaylist(set: SegmentSet, count: number, segmentUrl: (name: s
     '#EXT-X-MEDIA-SEQUENCE:0',
   ];
   for (let seq = 0; seq < count; seq++) {
-    const segment = set.segments[seq % n];
+    const segment = set.segments[seq % n]!;
     if (isLoopStart(seq, n)) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segmentUrl(segment.name));
   }
@@ -129,7 +129,7 @@ export function vodPlaylist(set: SegmentSet, count: number, segmentUrl: (name: s
 /** Length in seconds of a VOD playlist of `count` segments. */
 export function vodDuration(set: SegmentSet, count: number): number {
   let total = 0;
-  for (let seq = 0; seq < count; seq++) total += set.segments[seq % set.segments.length].duration;
+  for (let seq = 0; seq < count; seq++) total += set.segments[seq % set.segments.length]!.duration;
   return total;
 }
 

@@ -7,13 +7,13 @@ const PALETTE = [
 ];
 
 export function colourFor(index: number): string {
-  return PALETTE[((index % PALETTE.length) + PALETTE.length) % PALETTE.length];
+  return PALETTE[((index % PALETTE.length) + PALETTE.length) % PALETTE.length]!;
 }
 
 /** Up to three initials of the title's words ("Zen News 24" -> "ZN2"). */
 export function initials(title: string): string {
   const words = title.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-  return words.slice(0, 3).map((w) => w[0].toUpperCase()).join('') || '?';
+  return words.slice(0, 3).map((w) => w.charAt(0).toUpperCase()).join('') || '?';
 }
 
 function escapeXml(text: string): string {

@@ -91,7 +91,7 @@ describe('catch-up playlists', () => {
     expect((long.sequence ?? 0) + long.uris.length).toBe((short.sequence ?? 0) + short.uris.length);
     // A break before every return to the loop's first segment, and nowhere else.
     expect(long.breaks.length).toBe(long.uris.filter((u) => u.endsWith('/seg0.m2ts')).length);
-    expect(long.breaks.every((i) => long.uris[i].endsWith('/seg0.m2ts'))).toBe(true);
+    expect(long.breaks.every((i) => long.uris[i]!.endsWith('/seg0.m2ts'))).toBe(true);
   });
 
   it('keeps the discontinuity numbers and media sequence of every segment as the window slides', () => {
@@ -172,7 +172,7 @@ describe('media over HTTP', () => {
     const after = readPlaylist(await (await get(variant)).text());
     expect((after.sequence ?? 0) - (before.sequence ?? 0)).toBe(5);
 
-    const segment = await get(after.uris[0]);
+    const segment = await get(after.uris[0]!);
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     expect(new Uint8Array(await segment.arrayBuffer())[0]).toBe(0x47);
   });
@@ -196,7 +196,7 @@ describe('media over HTTP', () => {
   it('plays neighbouring channels from different sources', async () => {
     const sources = await Promise.all(['101', '102', '103'].map(async (id) => {
       const p = readPlaylist(await (await get(`/live/${id}/stream.m3u8`)).text());
-      return p.uris[0].split('/media/video/')[1].split('/')[0];
+      return p.uris[0]!.split('/media/video/')[1]!.split('/')[0];
     }));
     expect(new Set(sources).size).toBe(3);
   });
@@ -208,7 +208,7 @@ describe('media over HTTP', () => {
     const radio = readPlaylist(await (await get('/radio/r1/index.m3u8')).text());
     expect(radio.ended).toBe(false);
     expect(radio.uris[0]).toContain('/media/audio/');
-    expect((await get(radio.uris[0])).headers.get('content-type')).toBe('video/mp2t');
+    expect((await get(radio.uris[0]!)).headers.get('content-type')).toBe('video/mp2t');
   });
 
   it.each(['/logos/ch-101.svg', '/thumbs/ch-140.svg', '/logos/radio-r5.svg', '/logos/cat-3.svg'])('draws %s', async (path) => {

@@ -44,7 +44,7 @@ describe('the address the demo answers as', () => {
   ])('Host naming %s gets config.json for %s', async (_case, host, expected) => {
     const res = await raw(h.base, '/config.json', { host: host() });
     expect(res.status).toBe(200);
-    const config = JSON.parse(res.body) as Record<string, string>;
+    const config = JSON.parse(res.body) as { ApiBaseUrl: string; MembersSiteUrl: string; CastSender: string };
     expect(config.ApiBaseUrl).toBe(`${expected()}/`);
     // The members site is the same server under its other loopback name.
     expect(new URL(config.MembersSiteUrl).port).toBe(port);
@@ -55,7 +55,7 @@ describe('the address the demo answers as', () => {
   it('names no Host-given address in the catalogue or the playlists', async () => {
     const evil = { host: 'evil.example:4800' };
     const master = await raw(h.base, '/live/101/stb.m3u8', evil);
-    const variant = addresses(master.body, `${h.base}/live/101/stb.m3u8`)[0];
+    const variant = addresses(master.body, `${h.base}/live/101/stb.m3u8`)[0]!;
     expect(variant).toBe(`${h.base}/live/101/stream.m3u8`);
     const media = await raw(h.base, '/live/101/stream.m3u8', evil);
     expect(media.body).not.toContain('evil');

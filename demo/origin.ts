@@ -49,7 +49,7 @@ export function chooseOrigin(own: readonly string[], hostHeader: string | undefi
     const match = own.find((origin) => new URL(origin).host === wanted);
     if (match) return match;
   }
-  return own[0];
+  return own[0]!;
 }
 
 /** Whether an Origin header names one of the server's own origins. */

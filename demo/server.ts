@@ -101,7 +101,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   // answer no other origin at all, and no Host but the server's own (so no page elsewhere, nor one
   // that renamed itself to this address, can drive them).
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = req.url.split('?')[0] ?? '';
     const origin = req.headers.origin;
     if (path.startsWith('/__test/')) {
       const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
@@ -157,7 +157,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
       handler: async (req, reply) => {
         const login = identify(req);
         if (testMode) {
-          controls.record({ method: req.method, path: req.url.split('?')[0], endpoint, login: login ?? null, at: now() });
+          controls.record({ method: req.method, path: req.url.split('?')[0] ?? '', endpoint, login: login ?? null, at: now() });
           const fail = controls.takeFail(endpoint, login);
           if (fail?.mode === 'hang') {
             hanging.add(reply);
@@ -352,7 +352,7 @@ function registerMedia(
 ): void {
   const { media, catalogue, now } = ctx;
   const note = (req: FastifyRequest, endpoint: string) => {
-    if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0], endpoint, login: null, at: now() });
+    if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0] ?? '', endpoint, login: null, at: now() });
   };
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
   const items = new Map(catalogue.dvrs.flatMap((d) => d.items).map((i) => [i.id, i]));
@@ -368,7 +368,7 @@ function registerMedia(
     if (!channel) return notFound(reply);
     if (file === 'stream.m3u8') {
       note(req, 'live-playlist');
-      const set = media.video[channel.source];
+      const set = media.video[channel.source]!;
       const window = channel.catchup ? CATCHUP_WINDOW : LIVE_WINDOW;
       const key = `video/${set.index}/${window}/${mediaSequenceAt(now())}`;
       return playlists.send(req, reply, key, () => livePlaylist(set, now(), segmentPath(set), window));
@@ -384,7 +384,7 @@ function registerMedia(
     const item = items.get((req.params as { itemId: string }).itemId);
     if (!item) return notFound(reply);
     note(req, 'vod-playlist');
-    const set = media.video[item.source];
+    const set = media.video[item.source]!;
     return playlists.send(req, reply, `vod/${item.id}`, () => vodPlaylist(set, item.segments, segmentPath(set)));
   });
 
@@ -392,7 +392,7 @@ function registerMedia(
     const radio = catalogue.radios.find((r) => r.id === (req.params as { id: string }).id);
     if (!radio) return notFound(reply);
     note(req, 'radio-playlist');
-    const set = media.audio[radio.source];
+    const set = media.audio[radio.source]!;
     return playlists.send(req, reply, `audio/${set.index}/${mediaSequenceAt(now())}`, () => livePlaylist(set, now(), segmentPath(set)));
   });
 
@@ -442,7 +442,7 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
 function registerPictures(app: FastifyInstance, catalogue: Catalogue, more: (name: string) => { title: string; colour: string } | undefined): void {
   const pictures = new Map<string, { title: string; colour: string }>();
   for (const c of catalogue.channels) pictures.set(pictureNames.channel(c), { title: c.title, colour: c.colour });
-  catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3] }));
+  catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3]! }));
   pictures.set('cat-0', { title: 'All', colour: '#546e7a' });
   for (const r of catalogue.radios) pictures.set(pictureNames.radio(r), { title: r.title, colour: r.colour });
   for (const d of catalogue.dvrs) {

@@ -49,7 +49,7 @@ export class TestControls {
     const index = this.fails.findIndex((r) => r.endpoint === endpoint
       && (r.login === undefined || r.login === login || (login === undefined && ANONYMOUS.includes(endpoint))));
     if (index < 0) return undefined;
-    const rule = this.fails[index];
+    const rule = this.fails[index]!;
     if (rule.times > 0) {
       rule.times -= 1;
       if (rule.times === 0) this.fails.splice(index, 1);

@@ -94,7 +94,7 @@ test.describe('audio player service', () => {
     const playlists: string[] = [];
     page.on('request', (r) => {
       const m = /\/radio\/(r\d)\/index\.m3u8$/.exec(r.url());
-      if (m) playlists.push(m[1]);
+      if (m) playlists.push(m[1]!);
     });
     const [first, second] = await page.evaluate(([a, b]) => {
       const h = (window as unknown as { audioHarness: AudioHarness }).audioHarness;

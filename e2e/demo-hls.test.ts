@@ -7,7 +7,7 @@ test.describe('demo operator media', () => {
   for (const [name, src] of [
     ['a live channel', '/live/101/stb.m3u8'],
     ['a radio', '/radio/r1/index.m3u8'],
-  ]) {
+  ] as const) {
     test(`hls.js plays ${name} and its playback time advances`, async ({ page }) => {
       await page.goto(`/__test/hls-probe.html?src=${encodeURIComponent(src)}`);
       const progress = () => page.evaluate(() => {

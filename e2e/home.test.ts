@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The demo's categories ordered by their ids, then the two fixed sections. */
-const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'];
+const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'] as const;
 
 const homeScreen = (page: Page) => page.locator('[data-screen="HomePage"][data-phase="shown"]');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
@@ -143,8 +143,9 @@ test.describe('home screen', () => {
     const menu = page.getByRole('navigation', { name: 'Menu' });
 
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(menu.getByRole('button')).toHaveText(['TV', 'Logout', 'Exit']);
-    await menu.getByRole('button', { name: 'TV' }).click();
+    await expect(menu.getByRole('button').first()).toHaveText('TV');
+    await expect(menu.getByRole('button').last()).toHaveText('Exit');
+    await menu.getByRole('button', { name: 'TV', exact: true }).click();
     await expect(menu).toBeHidden();
 
     await page.getByRole('button', { name: 'Open menu' }).click();

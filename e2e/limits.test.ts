@@ -87,7 +87,7 @@ test.describe('on a 1280x800 touch screen', () => {
     const form = screen(page, 'LoginPage');
     const subscribe = form.getByRole('button', { name: 'Subscribe' });
     await expect(subscribe).toBeVisible({ timeout: AFTER_SPLASH });
-    const [subscribeArea] = await touchAreas(subscribe, false);
+    const subscribeArea = (await touchAreas(subscribe, false))[0]!;
     expect(subscribeArea.height).toBeLessThan(44);
     expect(subscribeArea.corners).toEqual([true, true, true, true]);
 

@@ -26,7 +26,7 @@ test('an installed app started offline reaches the "Internet access problem" dia
   await expect(dialog).toContainText('Internet access problem, please check your connection and try again !!!');
   await expect(page.getByTestId('config-error')).toHaveCount(0);
   // The dialog's action is drawn lower than a finger; its touch area is 44 high all the same.
-  const [action] = await touchAreas(dialog.getByRole('button', { name: 'Try again' }), false);
+  const action = (await touchAreas(dialog.getByRole('button', { name: 'Try again' }), false))[0]!;
   expect(action.height).toBeLessThan(44);
   expect(action.corners).toEqual([true, true, true, true]);
 

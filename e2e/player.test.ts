@@ -58,7 +58,8 @@ function watchLivePlaylists(page: Page): string[] {
   const ids: string[] = [];
   page.on('request', (r) => {
     const m = /\/live\/(\d+)\/\w+\.m3u8/.exec(r.url());
-    if (m && ids[ids.length - 1] !== m[1]) ids.push(m[1]);
+    const id = m?.[1];
+    if (id !== undefined && ids[ids.length - 1] !== id) ids.push(id);
   });
   return ids;
 }

@@ -102,7 +102,7 @@ test('the password and access token never appear in clear in the page storage', 
       const h = window.harness!;
       await Promise.all([h.write('Password', p), h.write('AccessToken', a), h.write('Login', l), h.addFave(f)]);
     },
-    [password, accessToken, login, fave],
+    [password, accessToken, login, fave] as const,
   );
   // Close the app page so the database worker lets go of its files, then read raw storage.
   await page.close();

@@ -38,6 +38,13 @@ async function favourite(page: Page, title: string): Promise<void> {
   await expect(screen(page, 'HomePage')).toBeVisible();
 }
 
+/** At a start with a valid subscription the channel watched last opens by itself: leave it. */
+async function leaveReopenedChannel(page: Page, title: string): Promise<void> {
+  await expect(screen(page, 'LiveVideoPlayer').getByTestId('channel-title')).toHaveText(title);
+  await page.goBack();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+}
+
 async function expectFavourite(page: Page, title: string): Promise<void> {
   await openChannel(page, title);
   await expect(bar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');
@@ -63,12 +70,14 @@ test('a second tab shows the notice, "Use here" moves the app there and back, wi
   await expect(first.locator('[data-screen]')).toHaveCount(0);
   // The second tab starts as a reload would: straight to the catalogue with the stored session.
   await expect(screen(second, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
+  await leaveReopenedChannel(second, 'Goal TV');
   await expectFavourite(second, 'Goal TV');
   await favourite(second, 'Courtside');
 
   await first.getByRole('button', { name: 'Use here' }).click();
   await expect(second.getByText(NOTICE)).toBeVisible();
   await expect(screen(first, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
+  await leaveReopenedChannel(first, 'Courtside');
   await expectFavourite(first, 'Goal TV');
   await expectFavourite(first, 'Courtside');
 });

@@ -11,7 +11,7 @@ export function touchAreas(controls: Locator, drawnIsChild: boolean) {
     const drawn = (child ? el.firstElementChild : el)!.getBoundingClientRect();
     const cx = drawn.x + drawn.width / 2;
     const cy = drawn.y + drawn.height / 2;
-    const corners = [[-21, -21], [21, -21], [-21, 21], [21, 21]].map(([dx, dy]) => {
+    const corners = ([[-21, -21], [21, -21], [-21, 21], [21, 21]] as const).map(([dx, dy]) => {
       const hit = document.elementFromPoint(cx + dx, cy + dy);
       return hit !== null && (hit === el || el.contains(hit));
     });

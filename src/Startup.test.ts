@@ -14,7 +14,7 @@ function tab(locks: FakeTabLocks, configs: ConfigResult[] = [GOOD], release: () 
     tabLock: lock,
     loadConfig: async () => {
       record.configLoads += 1;
-      return configs.length > 1 ? configs.shift()! : configs[0];
+      return configs.length > 1 ? configs.shift()! : configs[0]!;
     },
     start: async () => { record.started += 1; },
     release: async () => { record.released += 1; await release(); },

@@ -43,12 +43,13 @@ async function dumpIndexedDb(): Promise<Record<string, Record<string, Dumped[]>>
   for (const info of await indexedDB.databases()) {
     if (!info.name) continue;
     const db = await req(indexedDB.open(info.name));
-    out[info.name] = {};
+    const stores: Record<string, Dumped[]> = {};
+    out[info.name] = stores;
     for (const store of Array.from(db.objectStoreNames)) {
       const tx = db.transaction(store);
       const values = await req(tx.objectStore(store).getAll());
       const keys = await req(tx.objectStore(store).getAllKeys());
-      out[info.name][store] = values.map((v, i) => ({ key: dumpValue(keys[i]), value: dumpValue(v) }));
+      stores[store] = values.map((v, i) => ({ key: dumpValue(keys[i]), value: dumpValue(v) }));
     }
     db.close();
   }

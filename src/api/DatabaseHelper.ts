@@ -130,7 +130,8 @@ export class DatabaseHelper implements FavouritesDatabase {
   getFaveById(item: ChannelsItem): Promise<ChannelsItem | undefined> {
     return this.run(async () => {
       const rows = await this.exec('SELECT * FROM channels WHERE title = ?', [item.title ?? null]);
-      return rows.length === 0 ? undefined : rowToItem('channels', rows[0]);
+      const row = rows[0];
+      return row === undefined ? undefined : rowToItem('channels', row);
     });
   }
 
@@ -158,7 +159,8 @@ export class DatabaseHelper implements FavouritesDatabase {
   getLast(): Promise<ChannelsItem | undefined> {
     return this.run(async () => {
       const rows = await this.exec('SELECT * FROM last');
-      return rows.length === 0 ? undefined : rowToItem('last', rows[0]);
+      const row = rows[0];
+      return row === undefined ? undefined : rowToItem('last', row);
     });
   }
 

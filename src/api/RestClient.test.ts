@@ -27,7 +27,7 @@ function client(base?: string, apiBase = api): RestClient {
 
 function onlyRequest(): RecordedRequest {
   expect(server.requests).toHaveLength(1);
-  return server.requests[0];
+  return server.requests[0]!;
 }
 
 function formOf(req: RecordedRequest): [string, string][] {
@@ -168,6 +168,22 @@ describe('addresses', () => {
   });
 
   it.each([
+    ['the hash', (c: RestApi) => c.getAppDetails(TOKEN, 42, '..')],
+    ['the channel id', (c: RestApi) => c.getGuideData(TOKEN, '..', '1')],
+    ['the day', (c: RestApi) => c.getGuideData(TOKEN, 'c5', '.')],
+  ])('refuses a dot segment as %s, which would address another resource, and sends nothing', async (_name, call) => {
+    const e = await failure(call(client()));
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).response).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends a lone surrogate in the path as U+FFFD, as in the form', async () => {
+    await client().getGuideData(TOKEN, 'a\uD800', '1');
+    expect(onlyRequest().path).toBe('/myapi/guidetvbychannel/a%EF%BF%BD/1');
+  });
+
+  it.each([
     ['plain concatenation', 'https://api.zentova.tv/', 'apikeys/login', undefined, 'https://api.zentova.tv/apikeys/login'],
     ['empty path addresses the base', 'https://api.zentova.tv/feed/1', '', undefined, 'https://api.zentova.tv/feed/1'],
     ['no slash is added between base and path', 'https://api.zentova.tv/feed', 'x', undefined, 'https://api.zentova.tv/feedx'],
@@ -195,7 +211,7 @@ describe('redirects', () => {
     server.on('/feeds/new', () => jsonReply({ msg: 'ok', channels: [] }));
     const res = await client(`${server.origin}/feeds/old`).getAllChannels(TOKEN);
     expect(res.channels).toEqual([]);
-    const last = server.requests[1];
+    const last = server.requests[1]!;
     expect([last.method, last.path]).toEqual(['POST', '/feeds/new']);
     expect(formOf(last)).toEqual([['access_token', TOKEN]]);
   });

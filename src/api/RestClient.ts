@@ -78,7 +78,7 @@ function checkAddress(address: string, secret: boolean): void {
 
 function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   const slash = mediaType.indexOf('/');
   if (slash <= 0) return false;
   const subtype = mediaType.slice(slash + 1);
@@ -91,9 +91,15 @@ function required<T>(name: string, value: T | null | undefined): T {
   return value;
 }
 
-/** A value placed inside the address path is encoded so it cannot add segments or a query. */
+/**
+ * A value placed inside the address path is encoded so it cannot add segments or a query.
+ * A lone surrogate (possible in a JSON string) becomes U+FFFD, as the form's and the query's
+ * encoding does; encodeURIComponent would throw on it. "." and ".." cannot be sent at all:
+ * the URL parser resolves them, encoded or not, so they would address another resource.
+ */
 function segment(value: string | number): string {
-  return encodeURIComponent(String(value));
+  if (value === '.' || value === '..') throw new TransportError('Invalid request address');
+  return encodeURIComponent(String(value).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (c) => (c.length === 2 ? c : '\uFFFD')));
 }
 
 /**

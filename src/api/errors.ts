@@ -29,16 +29,8 @@ export class ArgumentError extends Error {
   }
 }
 
-/** The answer was not a JSON object, or a member had the wrong JSON type. */
-export class ParseError extends Error {
-  override readonly name = 'ParseError';
-  constructor(
-    readonly path: string,
-    detail: string,
-  ) {
-    super(`${path}: ${detail}`);
-  }
-}
+// Parse errors come from the record readers, one layer down; they are part of this set all the same.
+export { ParseError } from '../models/ParseError';
 
 /** The session store or the database refused or failed an operation. */
 export class StorageError extends Error {

@@ -48,9 +48,10 @@ async function openDatabase(): Promise<Open> {
       const pool = (await sqlite3.installOpfsSAHPoolVfs(options)) as unknown as Pool;
       return { db: new pool.OpfsSAHPoolDb(DB_FILE) as SqliteDb, pool };
     } catch (e) {
-      if (attempt >= OPEN_DELAYS_MS.length) throw e;
-      log.info(`database file busy, trying again in ${OPEN_DELAYS_MS[attempt]} ms`);
-      await sleep(OPEN_DELAYS_MS[attempt]);
+      const delay = OPEN_DELAYS_MS[attempt];
+      if (delay === undefined) throw e;
+      log.info(`database file busy, trying again in ${delay} ms`);
+      await sleep(delay);
     }
   }
 }

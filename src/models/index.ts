@@ -1,3 +1,4 @@
+export { ParseError } from './ParseError';
 export { ChannelsItem, type ChannelsItemFields } from './channel/ChannelsItem';
 export { ChannelResponse } from './channel/ChannelResponse';
 export { AppData, type AppDataFields } from './channel/AppData';

@@ -1,4 +1,4 @@
-import { ParseError } from '../api/errors';
+import { ParseError } from './ParseError';
 
 /** A JSON object as the records read it, with the key path used in parse errors. */
 export type JsonMap = Record<string, unknown>;
@@ -73,14 +73,4 @@ export class JsonReader {
     v.forEach((item, i) => out.push(read(item, `${path}[${i}]`)));
     return out;
   }
-}
-
-/** Writes an absent scalar as null, as every record's toJson does. */
-export function orNull<T>(v: T | undefined): T | null {
-  return v === undefined ? null : v;
-}
-
-/** Adds `key` only when the nested value is present. */
-export function putIfPresent(out: JsonMap, key: string, v: unknown): void {
-  if (v !== undefined) out[key] = v;
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ParseError } from '../api/errors';
+import { ParseError } from './ParseError';
 import {
   AllItemsData, AppData, AppResponse, ChannelResponse, ChannelsItem, DetailsUsers, DvrResponse,
   GuideAllitems, GuideChannelResponse, GuideChannels, GuideData, GuideDataResponse, LoginResponse,
   Subscriptions, TokenObject,
 } from '.';
 import type { JsonMap } from './json';
+import { defineRecord, str } from './record';
 
 interface JsonRecord {
   toJson(): JsonMap;
@@ -269,8 +270,29 @@ describe('a value of the wrong JSON type fails the whole parse', () => {
     expect(e.message).toContain('channels[2].dvr');
   });
 
+  // Keys are read in the server's documented order, which is not always the order they are written in.
+  it.each<[string, FromJson, JsonMap, string]>([
+    ['ChannelsItem reads stream_ios before desc', ChannelsItem.fromJson, { desc: 1, stream_ios: 1 }, 'stream_ios'],
+    ['AppData reads feed_url before title', AppData.fromJson, { title: 1, feed_url: 1 }, 'feed_url'],
+    ['DetailsUsers reads subscriptions before user_id', DetailsUsers.fromJson, { user_id: 'x', subscriptions: 'x' }, 'subscriptions'],
+    ['LoginResponse reads msg before access_token', LoginResponse.fromJson, { access_token: 1, msg: 1 }, 'msg'],
+  ])('with two wrong values, the first one read is named: %s', (_name, fromJson, json, path) => {
+    expect(parseFailure(() => fromJson(json)).path).toBe(path);
+  });
+
   it('keys inherited from Object.prototype are not members', () => {
     expect(ChannelsItem.fromJson(JSON.parse('{"__proto__": {"title": 5}}')).title).toBeUndefined();
     expect(ChannelsItem.fromJson({}).toJson().title).toBeNull();
+  });
+});
+
+describe('defineRecord', () => {
+  it.each([
+    ['a missing member', ['a']],
+    ['an unknown member', ['a', 'c']],
+    ['a member twice', ['a', 'a']],
+  ])('refuses a read order with %s', (_name, readOrder) => {
+    expect(() => defineRecord('Pair', { fields: { a: str(), b: str() }, readOrder: readOrder as ('a' | 'b')[] }))
+      .toThrow('Pair: readOrder must name every field once');
   });
 });

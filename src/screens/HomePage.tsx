@@ -1,7 +1,11 @@
 import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import type { ChannelsItem } from '../models';
 import { ExpandableContainer } from '../ui/ExpandableContainer';
-import { ArrowDownIcon, ArrowUpIcon, ExitIcon, LiveTvIcon, LogoutIcon, MenuIcon } from '../ui/icons';
+import {
+  AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, ListIcon, LiveTvIcon, LogoutIcon, MenuIcon,
+  RadioIcon, ReplayIcon, ShieldIcon,
+} from '../ui/icons';
+import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
 import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
   type HomeSection,
@@ -101,14 +105,41 @@ const Section = memo(function Section({ state, section, position }: SectionProps
   );
 });
 
-function DrawerRow({ icon, label, onTap, autoFocus }: { icon: ReactNode; label: string; onTap: () => void; autoFocus?: boolean }) {
+const DRAWER_SYMBOLS: Record<DrawerSymbol, ReactNode> = {
+  liveTv: <LiveTvIcon />,
+  dvr: <ReplayIcon />,
+  radio: <RadioIcon />,
+  playList: <ListIcon />,
+  account: <AccountCircleIcon />,
+  privacy: <ShieldIcon />,
+  bell: <BellIcon />,
+  info: <InfoIcon />,
+  logout: <LogoutIcon />,
+  exit: <ExitIcon />,
+};
+
+/** One row: the symbol and the label are one button, so a tap on either does the same. */
+function DrawerRow({ row, onTap, autoFocus }: { row: DrawerRowData; onTap: () => void; autoFocus?: boolean }) {
+  const divider = row.dividerBefore ? <li className="zt-home__drawer-divider" role="separator" /> : null;
+  if (!row.symbol) {
+    // A section label: not a control, so a tap on it does nothing.
+    return (
+      <>
+        {divider}
+        <li className="zt-home__drawer-label">{row.label}</li>
+      </>
+    );
+  }
   return (
-    <li>
-      <button type="button" className="zt-home__drawer-row" onClick={onTap} autoFocus={autoFocus}>
-        <span className="zt-home__drawer-icon">{icon}</span>
-        <span>{label}</span>
-      </button>
-    </li>
+    <>
+      {divider}
+      <li>
+        <button type="button" className="zt-home__drawer-row" onClick={onTap} autoFocus={autoFocus}>
+          <span className="zt-home__drawer-icon">{DRAWER_SYMBOLS[row.symbol]}</span>
+          <span>{row.label}</span>
+        </button>
+      </li>
+    </>
   );
 }
 
@@ -121,9 +152,9 @@ function Drawer({ state }: { state: HomePageState }) {
           <img src={LOGO} alt="" className="zt-home__drawer-logo" />
         </div>
         <ul className="zt-home__drawer-rows">
-          <DrawerRow icon={<LiveTvIcon />} label="TV" onTap={() => state.closeDrawer()} autoFocus />
-          <DrawerRow icon={<LogoutIcon />} label="Logout" onTap={() => void state.logout()} />
-          <DrawerRow icon={<ExitIcon />} label="Exit" onTap={() => void state.quit()} />
+          {DRAWER_ROWS.map((row, i) => (
+            <DrawerRow key={row.id} row={row} onTap={() => void state.onDrawerRow(row.id)} autoFocus={i === 0} />
+          ))}
         </ul>
       </nav>
     </div>

@@ -3,6 +3,7 @@ import { StorageError } from '../api/errors';
 import { AppData, ChannelsItem } from '../models';
 import { deferred, flush, makeServices, type TestServices } from '../../test/fakes';
 import { HomePageState } from './HomePageState';
+import { DRAWER_ROWS } from './homeDrawer';
 import { HOME_TEXTS } from './texts';
 
 const { dvrSection: DVR_SECTION_TITLE, radioSection: RADIO_SECTION_TITLE, quit: QUIT_MESSAGE, logout: LOGOUT_MESSAGE } = HOME_TEXTS;
@@ -303,5 +304,62 @@ describe('HomePageState quit and logout', () => {
     await failing;
     expect(s.session.values.size).toBe(0);
     expect(s.nav.last.route?.name).toBe('LoginPage');
+  });
+});
+
+describe('HomePageState drawer', () => {
+  it('lists the rows in order, with a divider above the "Settings" label', () => {
+    expect(DRAWER_ROWS.map((r) => r.label)).toEqual([
+      'TV', 'DVR', 'Radios', 'EPG/GuideTV', 'Settings', 'My Account', 'Privacy Policy', 'Notifications', 'About US', 'Logout', 'Exit',
+    ]);
+    expect(DRAWER_ROWS.filter((r) => r.dividerBefore).map((r) => r.id)).toEqual(['settings']);
+    expect(DRAWER_ROWS.filter((r) => !r.symbol).map((r) => r.id)).toEqual(['settings']);
+  });
+
+  it.each([
+    { id: 'dvr' as const, route: { name: 'DvrMenuScreen', args: { openerCastState: 'connected' }, transition: 'platform' } },
+    { id: 'radios' as const, route: { name: 'RadioPage', args: { openerCastState: 'connected' }, transition: 'fade' } },
+    { id: 'guide' as const, route: { name: 'GuideTVPage', args: {}, transition: 'fade' } },
+    { id: 'account' as const, route: { name: 'MyAccountScreen', args: {}, transition: 'fade' } },
+    { id: 'privacy' as const, route: { name: 'PrivacyScreen', args: {}, transition: 'fade' } },
+    { id: 'about' as const, route: { name: 'AboutScreen', args: {}, transition: 'platform' } },
+  ])('"$id" pushes $route.name over the home screen and the drawer is still open on return', async ({ id, route }) => {
+    const { s, state } = await started([category('tv', '1')]);
+    state.castState = 'connected';
+    state.openDrawer();
+    const tap = state.onDrawerRow(id);
+    // A second tap while the screen loads opens nothing more.
+    void state.onDrawerRow(id);
+    expect(s.nav.log).toEqual([{ action: 'push', route }]);
+    s.nav.popPushed();
+    await tap;
+    expect(state.drawerOpen).toBe(true);
+    void state.onDrawerRow(id);
+    expect(s.nav.log).toHaveLength(2);
+  });
+
+  it.each(['settings' as const, 'notifications' as const])('"%s" does nothing', async (id) => {
+    const { s, state } = await started([category('tv', '1')]);
+    state.openDrawer();
+    await state.onDrawerRow(id);
+    expect(state.drawerOpen).toBe(true);
+    expect(s.nav.log).toEqual([]);
+    expect(s.dialogs.opened).toEqual([]);
+  });
+
+  it('"TV" closes the drawer; "Logout" and "Exit" ask first', async () => {
+    const { s, state } = await started([category('tv', '1')]);
+    state.openDrawer();
+    await state.onDrawerRow('tv');
+    expect(state.drawerOpen).toBe(false);
+    expect(s.nav.log).toEqual([]);
+
+    void state.onDrawerRow('logout');
+    await flush();
+    expect(s.dialogs.last!.options.message).toBe(LOGOUT_MESSAGE);
+    s.dialogs.last!.resolve('cancel');
+    void state.onDrawerRow('exit');
+    await flush();
+    expect(s.dialogs.last!.options.message).toBe(QUIT_MESSAGE);
   });
 });

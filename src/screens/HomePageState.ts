@@ -2,8 +2,11 @@ import { AppData, type ChannelsItem } from '../models';
 import type { AppServices } from '../services';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
+import { drawerTarget, type DrawerRowId } from './homeDrawer';
+import type { AppState } from './castState';
 import { FadeRoute, slideRoute } from './routes';
 import { ScreenState } from './ScreenState';
+import { SubscriptionCheck } from './SubscriptionCheck';
 import { HOME_TEXTS } from './texts';
 
 /** One expandable section of the home screen: its heading record and its tiles, in list order. */
@@ -42,7 +45,8 @@ function markPerformance(name: string): void {
 
 /**
  * The home screen: the live-TV categories as expandable sections of channel tiles,
- * then the DVR and radio sections, a drawer, logout and quit.
+ * then the DVR and radio sections; the drawer, the subscription check at start,
+ * logout and quit.
  */
 export class HomePageState extends ScreenState {
   /** Favourite channels as last read from the database. */
@@ -55,22 +59,42 @@ export class HomePageState extends ScreenState {
   /** The sections as last built by `listOfCat`. */
   sections: HomeSection[] = [];
   drawerOpen = false;
+  /** The cast state as this screen sees it; handed to the DVR menu and the radio screen. */
+  castState: AppState = 'idle';
 
   private readonly log: Logger;
   /** The two fixed sections keep their heading records across rebuilds. */
   private readonly dvrSection = new AppData({ title: HOME_TEXTS.dvrSection });
   private readonly radioSection = new AppData({ title: HOME_TEXTS.radioSection });
-  /** True from a tile tap until the screen it opened is left, so a double tap opens one screen. */
+  /** True from a tap until the screen it opened is left, so a double tap opens one screen. */
   private opening = false;
+  /** True while a player opened from here is shown. */
+  private playerShown = false;
+  /** The last channel is reopened at most once per start of this screen. */
+  private lastChannelReopened = false;
+  /** Stopped when the logout sequence starts: from then on the subscription check shows nothing. */
+  private readonly signedIn = this.latest();
+  /** Set when the logout sequence starts. */
+  private signingOut = false;
+  private readonly subscription: SubscriptionCheck;
 
   constructor(services: AppServices) {
     super(services);
     this.log = services.logger('HomePage');
+    this.subscription = new SubscriptionCheck(services, this.signedIn, {
+      reopenLastChannel: () => this.reopenLastChannel(),
+      logoutSequence: () => this.logoutSequence(),
+    });
     markPerformance(HOME_START_MARK);
   }
 
+  /**
+   * The subscription check runs in the background, side by side with the favourites read;
+   * the promise settles with the favourites (the check may wait on its dialog for long).
+   */
   override async init(): Promise<void> {
     this.services.wakeLock.enable();
+    void this.getExpiration();
     const favourites = this.getFavorite();
     this.dvrList = [...this.services.catalogue.allDvrList];
     this.radioList = [...this.services.catalogue.radioList];
@@ -183,18 +207,75 @@ export class HomePageState extends ScreenState {
   }
 
   private async openLiveChannel(channel: ChannelsItem, channelIndex: number): Promise<void> {
-    const { db, nav, systemUi } = this.services;
     // Recorded in the background: the player opens without waiting for the database.
-    db.insertLast(channel).catch((e: unknown) => this.log.error('Got error ', e));
+    this.services.db.insertLast(channel).catch((e: unknown) => this.log.error('Got error ', e));
+    await this.showPlayer(channel, channelIndex);
+  }
+
+  /** Pushes the live player; when it is left: portrait, only the bottom bar, favourites read again. */
+  private async showPlayer(channel: ChannelsItem, channelIndex: number): Promise<void> {
+    const { nav, systemUi } = this.services;
     this.opening = true;
+    this.playerShown = true;
     try {
       await nav.push(FadeRoute('LiveVideoPlayer', { channel, channelIndex }));
     } finally {
       this.opening = false;
+      this.playerShown = false;
     }
     void systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
     void systemUi.setEnabledSystemBars(['bottom']);
     void this.getFavorite();
+  }
+
+  /** The subscription check (see SubscriptionCheck); settles when its outcome has been acted on. */
+  getExpiration(): Promise<void> {
+    return this.subscription.getExpiration();
+  }
+
+  /**
+   * Opens the player on the last channel watched, at most once per start. Nothing happens
+   * when no channel was ever watched, or when the subscriber already opened a player.
+   */
+  async reopenLastChannel(): Promise<void> {
+    if (this.lastChannelReopened) return;
+    this.lastChannelReopened = true;
+    let channel: ChannelsItem | undefined;
+    try {
+      channel = await this.services.db.getLast();
+    } catch (e) {
+      this.log.error('Got error ', e);
+      return;
+    }
+    if (!channel || this.disposed || this.signingOut || this.playerShown) return;
+    await this.showPlayer(channel, 0);
+  }
+
+  /** A tap on a drawer row (or its symbol). The drawer stays open under a pushed screen. */
+  async onDrawerRow(id: DrawerRowId): Promise<void> {
+    const target = drawerTarget(id, this.castState);
+    switch (target.kind) {
+      case 'closeDrawer':
+        this.closeDrawer();
+        return;
+      case 'push':
+        if (this.opening) return;
+        this.opening = true;
+        try {
+          await this.services.nav.push(target.route);
+        } finally {
+          this.opening = false;
+        }
+        return;
+      case 'logout':
+        await this.logout();
+        return;
+      case 'quit':
+        await this.quit();
+        return;
+      case 'nothing':
+        return;
+    }
   }
 
   openDrawer(): void {
@@ -237,6 +318,8 @@ export class HomePageState extends ScreenState {
    */
   async logoutSequence(): Promise<void> {
     const { session, db, nav } = this.services;
+    this.signingOut = true;
+    this.signedIn.stop();
     try {
       await session.clear();
     } catch (e) {

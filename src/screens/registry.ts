@@ -12,4 +12,7 @@ export const screenRegistry: ScreenRegistry = {
   LoginPage: () => import('./LoginPage').then((m) => m.screen),
   LoadingPage: () => import('./LoadingPage').then((m) => m.screen),
   RadioPage: () => import('./RadioPage').then((m) => m.screen),
+  MyAccountScreen: () => import('./MyAccountScreen').then((m) => m.screen),
+  PrivacyScreen: () => import('./PrivacyScreen').then((m) => m.screen),
+  AboutScreen: () => import('./AboutScreen').then((m) => m.screen),
 };

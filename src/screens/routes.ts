@@ -12,8 +12,14 @@ export interface RouteArgs {
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
   LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
-  /** The radio to play first (else the first of the fresh list) and the opener's cast state. */
+  /** From the DVR section: the tapped channel; from the drawer: the opener's cast state. */
+  DvrMenuScreen: { dvrChannel?: ChannelsItem; openerCastState?: AppState };
+  /** From the radio section: the tapped radio; from the drawer: the opener's cast state. */
   RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
+  GuideTVPage: Record<string, never>;
+  MyAccountScreen: Record<string, never>;
+  PrivacyScreen: Record<string, never>;
+  AboutScreen: Record<string, never>;
   /** A placeholder page used by the browser when the app has been closed. */
   ClosedPage: Record<string, never>;
 }

@@ -43,6 +43,12 @@ export const HOME_TEXTS = {
   cancelAction: 'Cancel',
   exitAction: 'Exit',
   logoutAction: 'Logout',
+  /** The subscription dialogs: their messages and actions. */
+  subscriptionExpired: 'Your subscription is expired. Please renew it.',
+  /** N days, with the trailing blank. */
+  subscriptionExpiring: (n: number) => `Your subscription is expiring in ${n} day(s). Please renew. `,
+  closeAction: 'Close',
+  renewAction: 'Renew Now',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {

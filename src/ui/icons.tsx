@@ -131,13 +131,46 @@ export const InfoIcon = makeIcon(
   </>,
 );
 export const ShieldIcon = makeIcon('shield', <path d="M12 2.5l8 3v6c0 5-3.4 8.8-8 10-4.6-1.2-8-5-8-10v-6z" {...stroke} />);
+/** A door standing open. */
 export const ExitIcon = makeIcon(
   'exit',
+  <>
+    <path d="M4 21h16M6 21V3h9v18" {...stroke} />
+    <path d="M15 3l4 2v16" {...stroke} />
+    <circle cx="12.5" cy="12" r="1.1" />
+  </>,
+);
+/** An arrow leaving a frame. */
+export const LogoutIcon = makeIcon(
+  'logout',
   <>
     <path d="M10 4H4v16h6" {...stroke} />
     <path d="M9 12h11M16 8l4 4-4 4" {...stroke} />
   </>,
 );
-export const LogoutIcon = ExitIcon;
+export const BellIcon = makeIcon(
+  'bell',
+  <>
+    <path d="M6 16V11a6 6 0 0112 0v5l2 2H4z" {...stroke} />
+    <path d="M10 20.5a2 2 0 004 0" {...stroke} />
+  </>,
+);
+/** A user in a circle, outlined. */
+export const AccountCircleOutlineIcon = makeIcon(
+  'account-circle-outline',
+  <>
+    <circle cx="12" cy="12" r="9.5" {...stroke} />
+    <circle cx="12" cy="9.5" r="3" {...stroke} />
+    <path d="M6.2 18.6c1.3-2.2 3.4-3.4 5.8-3.4s4.5 1.2 5.8 3.4" {...stroke} />
+  </>,
+);
+/** A user in a filled circle. */
+export const AccountCircleIcon = makeIcon(
+  'account-circle',
+  <path
+    fillRule="evenodd"
+    d="M12 2a10 10 0 100 20 10 10 0 000-20zm0 4.5a3.5 3.5 0 110 7 3.5 3.5 0 010-7zM5.8 17.6c1.4-2 3.6-3.1 6.2-3.1s4.8 1.1 6.2 3.1A8 8 0 0112 20a8 8 0 01-6.2-2.4z"
+  />,
+);
 export const ListIcon = makeIcon('list', <path d="M4 6h2v2H4zM8 6h12v2H8zM4 11h2v2H4zM8 11h12v2H8zM4 16h2v2H4zM8 16h12v2H8z" />);
 export const FullscreenExitIcon = makeIcon('fullscreen-exit', <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" {...stroke} />);

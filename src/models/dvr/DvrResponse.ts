@@ -1,25 +1,9 @@
-import { JsonReader, orNull, putIfPresent, type JsonMap } from '../json';
+import { defineRecord, list, str } from '../record';
 import { ChannelsItem } from '../channel/ChannelsItem';
 
 /** An answer that lists DVR channels or one DVR channel's playlist. */
-export class DvrResponse {
-  constructor(
-    public msg?: string,
-    public dvrs?: ChannelsItem[],
-    public status?: string,
-  ) {}
-
-  static fromJson(json: unknown, path = ''): DvrResponse {
-    const r = JsonReader.of(json, path);
-    const msg = r.str('msg');
-    const status = r.str('status');
-    const dvrs = r.list('dvrs', ChannelsItem.fromJson);
-    return new DvrResponse(msg, dvrs, status);
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = { msg: orNull(this.msg), status: orNull(this.status) };
-    putIfPresent(out, 'dvrs', this.dvrs?.map((c) => c.toJson()));
-    return out;
-  }
-}
+export const DvrResponse = defineRecord('DvrResponse', {
+  fields: { msg: str(), status: str(), dvrs: list(ChannelsItem) },
+  args: ['msg', 'dvrs', 'status'],
+});
+export type DvrResponse = InstanceType<typeof DvrResponse>;

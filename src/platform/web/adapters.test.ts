@@ -93,9 +93,9 @@ describe('FetchHostResolver', () => {
     const { resolver, calls } = make(async () => ({ type: 'opaque', status: 0 }));
     const answer = await resolver.lookup('http://localhost:4824');
     expect(answer.length).toBe(1);
-    expect(answer[0].length).toBeGreaterThan(0);
-    expect(calls[0][0]).toBe('http://localhost:4824/');
-    expect(calls[0][1]).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
+    expect(answer[0]!.length).toBeGreaterThan(0);
+    expect(calls[0]![0]).toBe('http://localhost:4824/');
+    expect(calls[0]![1]).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
   });
 
   it('rejects with SocketError on a network failure', async () => {
@@ -195,7 +195,7 @@ describe('WebWakeLock', () => {
     lock.disable();
     await flush();
     expect(e.sentinels).toHaveLength(1);
-    expect(e.sentinels[0].released).toBe(true);
+    expect(e.sentinels[0]!.released).toBe(true);
   });
 
   it('does nothing where the browser has no wake lock', () => {

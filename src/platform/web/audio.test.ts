@@ -154,7 +154,7 @@ function rig(options: { engineReady?: boolean; mediaSource?: boolean; session?: 
   return {
     player, element, session, env, playingChanges, errors,
     engineLoaded: () => load.resolve(engine),
-    hls: () => FakeHls.instances[FakeHls.instances.length - 1],
+    hls: () => FakeHls.instances[FakeHls.instances.length - 1]!,
   };
 }
 

@@ -52,12 +52,12 @@ describe('WebCryptoCredentialStore', () => {
     const raw = await openRaw(dbName);
     const records = (await getAll(raw, 'secrets')) as { key: string; iv: unknown; data: unknown }[];
     expect(records.map((r) => r.key)).toEqual(['Password']);
-    const data = bytesOf(records[0].data);
+    const data = bytesOf(records[0]!.data);
     expect(data.length).toBeGreaterThan(0);
     expect(contains(data, new TextEncoder().encode(clear))).toBe(false);
     expect(JSON.stringify(records)).not.toContain(clear);
 
-    const [key] = (await getAll(raw, 'keys')) as CryptoKey[];
+    const [key] = (await getAll(raw, 'keys')) as [CryptoKey];
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
     raw.close();

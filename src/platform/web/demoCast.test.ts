@@ -40,7 +40,7 @@ function demoPair(options: { discoveryMs?: number; replyTimeLimitMs?: number; lo
 
 castSenderContract('demo sender over BroadcastChannel', async (): Promise<CastRig> => {
   const pair = demoPair();
-  const current = () => pair.receivers[pair.receivers.length - 1];
+  const current = () => pair.receivers[pair.receivers.length - 1]!;
   return {
     sender: pair.sender,
     userConnects: async (button) => {
@@ -103,7 +103,7 @@ describe('demo sender', () => {
     const { b, h } = await button(pair);
     expect(await b.tap()).toBe('connected');
     const intruder = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
-    intruder.postMessage({ type: 'connect', senderId: 'intruder', receiverId: pair.receivers[0].receiverId, requestId: 'x1' });
+    intruder.postMessage({ type: 'connect', senderId: 'intruder', receiverId: pair.receivers[0]!.receiverId, requestId: 'x1' });
     await vi.waitFor(() => expect(h.heard).toEqual(['sessionStarted', 'sessionEnded']));
     expect(b.state).toBe('notConnected');
     intruder.close();
@@ -114,7 +114,7 @@ describe('demo sender', () => {
     const pair = demoPair({ replyTimeLimitMs: 50, loadReplyTimeLimitMs: 80 });
     const { b, h, c } = await button(pair);
     expect(await b.tap()).toBe('connected');
-    pair.receivers[0].silent = true;
+    pair.receivers[0]!.silent = true;
     await c.loadMedia('http://127.0.0.1:4810/live/101/stb.m3u8');
     expect(h.heard).toEqual(['sessionStarted', 'requestFailed: The receiver did not answer']);
     expect(await c.isPlaying()).toBe(false);
@@ -127,7 +127,7 @@ describe('demo sender', () => {
     const { b, h } = await button(pair);
     expect(await b.tap()).toBe('connected');
     const noise = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
-    const receiverId = pair.receivers[0].receiverId;
+    const receiverId = pair.receivers[0]!.receiverId;
     for (const m of [null, 'text', [], { type: 'session-ended', receiverId }, { type: 'session-ended', receiverId, senderId: 'other', reason: 'disconnected' }]) {
       noise.postMessage(m);
     }

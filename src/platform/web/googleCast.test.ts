@@ -64,7 +64,7 @@ describe('Cast framework sender', () => {
       autoplay: true,
       media: { contentId: 'https://cdn.example.test/a.m3u8', contentType: 'application/vnd.apple.mpegurl', streamType, metadata: { title: media.title } },
     });
-    expect(fw.loads[0].media.metadata?.images).toEqual(images);
+    expect(fw.loads[0]!.media.metadata?.images).toEqual(images);
   });
 
   it('counts a closed device picker as no session', async () => {
@@ -84,9 +84,9 @@ describe('Cast framework sender', () => {
     const container = { appendChild: (el: (typeof children)[number]) => { children.push(el); el.parent = container; } };
     const unmount = button.mount!(container as unknown as HTMLElement);
     expect(children).toHaveLength(1);
-    expect(children[0].getAttribute('aria-label')).toBe('Cast');
+    expect(children[0]!.getAttribute('aria-label')).toBe('Cast');
     unmount();
-    expect(children[0].parent).toBeUndefined();
+    expect(children[0]!.parent).toBeUndefined();
     expect(button.receiverName).toBeUndefined();
     await button.tap();
     expect(button.receiverName).toBe('Living room TV');
@@ -138,7 +138,7 @@ describe('loadCastFramework', () => {
 
   it.each<[string, (p: ReturnType<typeof page>) => void]>([
     ['the framework says it cannot cast', (p) => p.win.__onGCastApiAvailable?.(false)],
-    ['the script fails to load', (p) => p.scripts[0].onerror?.()],
+    ['the script fails to load', (p) => p.scripts[0]!.onerror?.()],
   ])('gives nothing when %s', async (_name, act) => {
     const p = page();
     const loading = loadCastFramework(p.win, p.doc, 1_000);

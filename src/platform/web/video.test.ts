@@ -10,7 +10,7 @@ const source: VideoDataSource = {
 };
 
 function ranges(...pairs: [number, number][]): TimeRanges {
-  return { length: pairs.length, start: (i: number) => pairs[i][0], end: (i: number) => pairs[i][1] };
+  return { length: pairs.length, start: (i: number) => pairs[i]![0], end: (i: number) => pairs[i]![1] };
 }
 
 describe('hlsConfigFor', () => {

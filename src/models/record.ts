@@ -1,0 +1,150 @@
+import { JsonReader, type JsonMap } from './json';
+
+/**
+ * One member of a record: how its JSON key is read (strictly, the key path in the error)
+ * and how it is written back. Scalars are written as null when absent; a nested record or
+ * list is left out when absent.
+ */
+export interface Field<V> {
+  /** The JSON key; the member's own name when the table gives none. */
+  readonly key: string | undefined;
+  read(r: JsonReader, key: string): V | undefined;
+  // Method syntax on purpose: a Field<string> then fits a table of Field<unknown>.
+  write(out: JsonMap, key: string, value: V | undefined): void;
+}
+
+/** A record type as a field of another: anything with a strict reader and a writer. */
+interface Readable<R extends Writable> {
+  fromJson(json: unknown, path: string): R;
+}
+interface Writable {
+  toJson(): JsonMap;
+}
+
+function writeScalar(out: JsonMap, key: string, value: unknown): void {
+  out[key] = value === undefined ? null : value;
+}
+
+export const str = (key?: string): Field<string> => ({ key, read: (r, k) => r.str(k), write: writeScalar });
+export const int = (key?: string): Field<number> => ({ key, read: (r, k) => r.int(k), write: writeScalar });
+export const bool = (key?: string): Field<boolean> => ({ key, read: (r, k) => r.bool(k), write: writeScalar });
+
+/** A nested record. */
+export function one<R extends Writable>(type: Readable<R>, key?: string): Field<R> {
+  return {
+    key,
+    read: (r, k) => r.record(k, type.fromJson),
+    write(out, k, value) {
+      const json = value?.toJson();
+      if (json !== undefined) out[k] = json;
+    },
+  };
+}
+
+/** A list of records, absent (not empty) when the key is missing or null. */
+export function list<R extends Writable>(type: Readable<R>, key?: string): Field<R[]> {
+  return {
+    key,
+    read: (r, k) => r.list(k, type.fromJson),
+    write(out, k, value) {
+      const json = value?.map((item) => item.toJson());
+      if (json !== undefined) out[k] = json;
+    },
+  };
+}
+
+type FieldTable = Record<string, Field<unknown>>;
+type Value<F> = F extends Field<infer V> ? V : never;
+type MemberName<F extends FieldTable> = keyof F & string;
+
+/** The JSON members of a record, each absent until set. */
+export type Members<F extends FieldTable> = { -readonly [K in keyof F]?: Value<F[K]> };
+
+/** Constructor arguments in the order a definition's `args` names them, each optional. */
+type Positional<F extends FieldTable, A extends readonly MemberName<F>[]> = {
+  -readonly [I in keyof A]?: A[I] extends keyof F ? Value<F[A[I]]> : never;
+};
+
+export type RecordOf<F extends FieldTable, L, W> =
+  Members<F> & L & { [K in keyof W]: () => JsonMap } & { toJson(): JsonMap };
+
+export type RecordClass<F extends FieldTable, L, W, A extends readonly MemberName<F>[]> =
+  (A extends readonly [] ? new (fields?: Members<F>) => RecordOf<F, L, W> : new (...args: Positional<F, A>) => RecordOf<F, L, W>)
+  & {
+    /** Reads the record strictly; `path` is where it sits in the answer, for the key path of an error. */
+    fromJson(json: unknown, path?: string): RecordOf<F, L, W>;
+    readonly prototype: RecordOf<F, L, W>;
+  };
+
+export interface RecordDefinition<F extends FieldTable, L, W, A extends readonly MemberName<F>[]> {
+  /** Member name to field, in the key order of `toJson`. */
+  fields: F;
+  /**
+   * The order the reader takes the keys in, where it differs from `fields`: when several
+   * values are wrong, the first in this order is the one the error names.
+   */
+  readOrder?: readonly MemberName<F>[];
+  /** Members that are never read from or written to JSON, with the value every new record starts with. */
+  locals?: L;
+  /** Further writers: method name to the members it writes, in their key order. */
+  writers?: W;
+  /** When given, the constructor takes these members as positional arguments instead of one object. */
+  args?: A;
+}
+
+/**
+ * Makes a record class from its table of fields: the members' types, the strict reader
+ * `fromJson`, `toJson` and any further writers all come from this one declaration.
+ * `fromJson` needs no receiver, so it can be passed around as a plain function.
+ */
+export function defineRecord<
+  F extends FieldTable,
+  L extends Record<string, unknown> = Record<never, never>,
+  W extends Record<string, readonly MemberName<F>[]> = Record<never, never>,
+  const A extends readonly MemberName<F>[] = [],
+>(name: string, def: RecordDefinition<F, L, W, A>): RecordClass<F, L, W, A> {
+  const fields = Object.entries(def.fields);
+  const keyOf = (member: string): string => def.fields[member]?.key ?? member;
+  const readOrder = def.readOrder ?? fields.map(([member]) => member);
+  if (new Set(readOrder).size !== fields.length || readOrder.length !== fields.length || readOrder.some((m) => !Object.hasOwn(def.fields, m))) {
+    throw new Error(`${name}: readOrder must name every field once`);
+  }
+  const args: readonly string[] | undefined = def.args;
+
+  // Written as a plain class so records print and compare as instances of their own type.
+  class Rec {
+    constructor(...given: unknown[]) {
+      // Every member is an own property from the start (positional ones first), as declared fields are.
+      for (const member of new Set([...(args ?? []), ...Object.keys(def.fields)])) (this as JsonMap)[member] = undefined;
+      Object.assign(this, def.locals);
+      if (args) args.forEach((member, i) => { (this as JsonMap)[member] = given[i]; });
+      else Object.assign(this, given[0]);
+    }
+
+    static fromJson(json: unknown, path = ''): Rec {
+      const r = JsonReader.of(json, path);
+      const values: JsonMap = {};
+      for (const member of readOrder) values[member] = def.fields[member]?.read(r, keyOf(member));
+      return Object.assign(new Rec(), values);
+    }
+
+    toJson(): JsonMap {
+      const out: JsonMap = {};
+      for (const [member, field] of fields) field.write(out, keyOf(member), (this as JsonMap)[member]);
+      return out;
+    }
+  }
+  Object.defineProperty(Rec, 'name', { value: name });
+  for (const [method, members] of Object.entries<readonly string[]>(def.writers ?? {})) {
+    Object.defineProperty(Rec.prototype, method, {
+      configurable: true,
+      writable: true,
+      value(this: JsonMap): JsonMap {
+        const out: JsonMap = {};
+        for (const member of members) def.fields[member]?.write(out, keyOf(member), this[member]);
+        return out;
+      },
+    });
+  }
+  return Rec as unknown as RecordClass<F, L, W, A>;
+}
