@@ -39,8 +39,8 @@ export type PlaylistFetch = (url: string, kind: PlaylistKind, signal: AbortSigna
 
 function attributes(list: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const m of list.matchAll(/([A-Z0-9-]+)=("[^"]*"|[^,]*)/g)) {
-    out.set(m[1], m[2].startsWith('"') ? m[2].slice(1, -1) : m[2]);
+  for (const [, name = '', value = ''] of list.matchAll(/([A-Z0-9-]+)=("[^"]*"|[^,]*)/g)) {
+    out.set(name, value.startsWith('"') ? value.slice(1, -1) : value);
   }
   return out;
 }
@@ -72,8 +72,7 @@ export function firstMediaPlaylists(text: string, baseUrl: string): string[] {
   type Variant = { uri: string; height: number; bandwidth: number; audio: string | undefined };
   const variants: Variant[] = [];
   const audio: { group: string; uri: string; isDefault: boolean }[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
+  for (const [i, line] of lines.entries()) {
     if (line.startsWith('#EXT-X-STREAM-INF:')) {
       const attrs = attributes(line.slice('#EXT-X-STREAM-INF:'.length));
       const uri = lines.slice(i + 1).find((l) => l !== '' && !l.startsWith('#'));
