@@ -2,7 +2,7 @@ import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import type { ChannelsItem } from '../models';
 import { ExpandableContainer } from '../ui/ExpandableContainer';
 import {
-  AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, ListIcon, LiveTvIcon, LogoutIcon, MenuIcon,
+  AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../ui/icons';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
@@ -109,7 +109,7 @@ const DRAWER_SYMBOLS: Record<DrawerSymbol, ReactNode> = {
   liveTv: <LiveTvIcon />,
   dvr: <ReplayIcon />,
   radio: <RadioIcon />,
-  playList: <ListIcon />,
+  playList: <PlaylistIcon />,
   account: <AccountCircleIcon />,
   privacy: <ShieldIcon />,
   bell: <BellIcon />,

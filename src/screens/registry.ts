@@ -8,6 +8,7 @@ export const screenRegistry: ScreenRegistry = {
   ClosedPage: () => import('./ClosedPage').then((m) => m.screen),
   HomePage: () => import('./HomePage').then((m) => m.screen),
   LiveVideoPlayer: () => import('./LiveVideoPlayer').then((m) => m.screen),
+  GuideTVPage: () => import('./GuideTVPage').then((m) => m.screen),
   SplashScreen: () => import('./SplashScreen').then((m) => m.screen),
   LoginPage: () => import('./LoginPage').then((m) => m.screen),
   LoadingPage: () => import('./LoadingPage').then((m) => m.screen),

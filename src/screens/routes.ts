@@ -16,6 +16,7 @@ export interface RouteArgs {
   DvrMenuScreen: { dvrChannel?: ChannelsItem; openerCastState?: AppState };
   /** From the radio section: the tapped radio; from the drawer: the opener's cast state. */
   RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
+  /** The TV guide; the drawer pushes it with a fade route. */
   GuideTVPage: Record<string, never>;
   MyAccountScreen: Record<string, never>;
   PrivacyScreen: Record<string, never>;

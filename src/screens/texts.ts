@@ -68,3 +68,12 @@ export const RADIO_TEXTS = {
   noRadios: 'There is no radio to listen to right now.',
   tryAgain: 'Try again',
 } as const;
+
+export const GUIDE_TEXTS = {
+  serverProblem: 'Server Problem',
+  tryAgain: 'Try again',
+  guideFailed: 'The TV guide could not be loaded.',
+  guideEmpty: 'No TV guide is available right now.',
+  noDays: 'This channel has no schedule.',
+  dayFailed: 'The programmes of this day could not be loaded.',
+} as const;

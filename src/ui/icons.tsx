@@ -108,6 +108,24 @@ export const GuideIcon = makeIcon(
     <path d="M7 13h3v3H7z" />
   </>,
 );
+/** Outlined play list: three lines and a play triangle. */
+export const PlaylistIcon = makeIcon(
+  'playlist',
+  <>
+    <path d="M3 6h13M3 11h13M3 16h7" {...stroke} />
+    <path d="M14.5 14.5v6l5-3z" {...stroke} />
+  </>,
+);
+/** A sun: a disc and eight rays. */
+export const SunIcon = makeIcon(
+  'sun',
+  <>
+    <circle cx="12" cy="12" r="4.5" />
+    <path d="M12 1.8v3M12 19.2v3M1.8 12h3M19.2 12h3M4.8 4.8l2.1 2.1M17.1 17.1l2.1 2.1M4.8 19.2l2.1-2.1M17.1 6.9l2.1-2.1" {...stroke} />
+  </>,
+);
+/** A crescent moon. */
+export const MoonIcon = makeIcon('moon', <path d="M20.5 14.6A8.6 8.6 0 0 1 9.4 3.5a8.6 8.6 0 1 0 11.1 11.1z" />);
 export const ReplayIcon = makeIcon(
   'replay',
   <>
