@@ -13,6 +13,8 @@ interface Logged { method: string; path: string; endpoint: string | null }
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { arenaSport: '108', goalTv: '109', courtside: '110', zenNews: '101' } as const;
+/** The video source each plays (channel 101 + n plays source n mod 3), seen in its fragments' addresses. */
+const SOURCE = { arenaSport: '1', goalTv: '2', courtside: '0' } as const;
 
 async function newAccount(request: APIRequestContext): Promise<Account> {
   const res = await request.post('/__test/accounts', { data: { plan: 'active' } });
@@ -64,6 +66,20 @@ function watchLivePlaylists(page: Page): string[] {
   return ids;
 }
 
+/**
+ * The video source of every fragment the page asked for, in order. Only the stream playing
+ * loads fragments (playlists of the channels next to it are fetched ahead, fragments never),
+ * so the last one tells which channel plays.
+ */
+function watchFragments(page: Page): string[] {
+  const sources: string[] = [];
+  page.on('request', (r) => {
+    const source = /\/media\/video\/(\d+)\//.exec(r.url())?.[1];
+    if (source !== undefined) sources.push(source);
+  });
+  return sources;
+}
+
 const video = (page: Page) => page.locator('[data-testid="live-player"] video');
 
 async function currentTime(page: Page): Promise<number> {
@@ -105,11 +121,13 @@ async function pressBarButton(page: Page, name: string): Promise<void> {
 test('a channel tile opens the player in full screen; taps show and hide the overlay; next and previous zap; back returns home in portrait', async ({ page, request }) => {
   await signInToHome(page, request);
   const playlists = watchLivePlaylists(page);
+  const fragments = watchFragments(page);
   await openChannel(page, 'Goal TV');
   await expectPlaying(page);
   expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain('landscape');
-  expect(playlists).toEqual([CHANNEL.goalTv]);
+  // The opened channel's stream comes first (its neighbours' playlists follow once it has played a while).
+  expect(playlists[0]).toBe(CHANNEL.goalTv);
 
   // The overlay shows by itself when the stream starts; taps hide and show it.
   await expect(bottomBar(page)).toBeVisible();
@@ -130,15 +148,17 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await setVisibility(false);
   await expectPlaying(page);
 
+  // A press prepares its target at once, so the channel's playlists come before its timer
+  // fires; its fragments come once the change is made.
   await pressBarButton(page, 'Next channel');
   await expect(page.getByTestId('channel-title')).toHaveText('Courtside');
-  await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.courtside);
+  await expect.poll(() => fragments.at(-1)).toBe(SOURCE.courtside);
   await expectPlaying(page);
 
   await pressBarButton(page, 'Previous channel');
   await pressBarButton(page, 'Previous channel');
   await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
-  await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.arenaSport);
+  await expect.poll(() => fragments.at(-1)).toBe(SOURCE.arenaSport);
   await expectPlaying(page);
 
   await page.goBack();
@@ -223,6 +243,9 @@ test('a failing channel-details request leads to a token renewal and playback', 
   expect(res.ok()).toBe(true);
   await openChannel(page, 'Arena Sport');
   await expectPlaying(page);
-  const endpoints = (await requestsOf(request, account.login)).map((r) => r.endpoint).filter((e) => e === 'details' || e === 'refresh');
+  // The requests of the channel opened (its neighbours' details may follow once it has played a while).
+  const endpoints = (await requestsOf(request, account.login))
+    .filter((r) => r.endpoint === 'refresh' || (r.endpoint === 'details' && r.path.includes(`/channel/${CHANNEL.arenaSport}/`)))
+    .map((r) => r.endpoint);
   expect(endpoints).toEqual(['details', 'refresh', 'details']);
 });
