@@ -433,6 +433,9 @@ async function main(): Promise<void> {
           if (i > 0) times[name].push(z);
         }
         for (const other of pages) if (other !== prepared) await pauseVideo(other);
+        // The panel goes with the overlay 10 s after a stream starts; the media playlists of the
+        // neighbours are kept ready only while it shows.
+        await ensurePanel(prepared);
         const waitFrom = Date.now();
         await waitPrepared(seen, idOf(to), lastChange);
         preparedWaitMs += Date.now() - waitFrom;
