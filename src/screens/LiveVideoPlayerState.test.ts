@@ -6,6 +6,7 @@ import { FakeVideoController } from '../../test/fakeVideo';
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import { LIVE_PLAYER_TEXTS } from './texts';
 import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
+import { PREPARE_AFTER_MS } from './player/Neighbours';
 import { alignIndex } from './player/ZapCursor';
 
 const HASH = 'h4sh';
@@ -721,5 +722,39 @@ describe('closing', () => {
     await flush();
     expect(h.controllers).toHaveLength(0);
     expect(h.s.db.last).toBeUndefined();
+  });
+});
+
+describe('preparing the channels next to the one playing', () => {
+  /** Channels whose streams the player is asked to fetch ahead now, and whether their media playlists are wanted. */
+  const preparedNow = (c: FakeVideoController) => (c.preparations.at(-1) ?? [])
+    .map((p) => [Number(/test\/(\d+)\//.exec(p.source.url)?.[1]), p.wantMedia()]);
+
+  it('prepares the neighbours once the channel plays, wants their media playlists while the channel list shows, and follows presses and category choices', async () => {
+    const h = setup({ count: 6, open: 2 });
+    await h.state.init();
+    h.controller.playing = true;
+    h.controller.emit('firstFrame');
+    await vi.advanceTimersByTimeAsync(PREPARE_AFTER_MS);
+    expect(h.detailsRequested()).toEqual([2, 1, 3]);
+    expect(preparedNow(h.controller)).toEqual([[1, false], [3, false]]);
+    h.state._toggleSideList();
+    expect(preparedNow(h.controller)).toEqual([[1, true], [3, true]]);
+    h.state._onSideListBack();
+    expect(preparedNow(h.controller)).toEqual([[1, false], [3, false]]);
+
+    // "Sport" holds channels 0, 2 and 4: only the new neighbours count, and this change's two requests are spent.
+    h.state._onCategoryTap(2);
+    expect(preparedNow(h.controller)).toEqual([]);
+    expect(h.detailsRequested()).toEqual([2, 1, 3]);
+
+    // A press prepares its target at once, its media playlist included.
+    h.state._next();
+    await flush();
+    expect(h.detailsRequested()).toEqual([2, 1, 3, 4]);
+    expect(preparedNow(h.controller)).toEqual([[4, true]]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.played()).toEqual([2, 4]);
+    expect(h.detailsRequested()).toEqual([2, 1, 3, 4]);
   });
 });
