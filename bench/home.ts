@@ -18,16 +18,9 @@
  * Prints the figures as JSON and one summary line.
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { appBuild, heapUsedMB, logoPng, median, pct, round, signIn, startDemo } from './common';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4827);
 const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 3));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -84,38 +77,6 @@ function logoSvg(id: number): string {
     + `<text x="80" y="72" font-family="sans-serif" font-size="34" fill="#fff" text-anchor="middle">${id}</text></svg>`;
 }
 
-/** A 160x120 PNG: a coloured card with a lighter band, like a channel logo on its background. */
-function logoPng(id: number): Buffer {
-  const w = 160, h = 120;
-  const [r, g, b] = [(id * 53) % 256, (id * 97) % 256, (id * 151) % 256];
-  const rows = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    const band = y > 40 && y < 80;
-    for (let x = 0; x < w; x++) {
-      const o = y * (w * 3 + 1) + 1 + x * 3;
-      rows[o] = band ? 255 - r : r;
-      rows[o + 1] = band ? 255 - g : g;
-      rows[o + 2] = band ? 255 - b : b;
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 async function serveCatalogue(context: BrowserContext): Promise<void> {
   const json = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(body) });
   await context.route(`${ORIGIN}/myapi/categories**`, (route) => route.fulfill(json(categoriesJson)));
@@ -132,21 +93,6 @@ async function serveCatalogue(context: BrowserContext): Promise<void> {
       ? route.fulfill({ status: 200, contentType: 'image/svg+xml', headers, body: logoSvg(id) })
       : route.fulfill({ status: 200, contentType: 'image/png', headers, body: logoPng(id) });
   });
-}
-
-// ---- the demo operator and the app build ----
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the demo operator stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
 }
 
 // ---- one run ----
@@ -197,16 +143,6 @@ interface RunFigures {
   sections: number;
 }
 
-async function signIn(page: Page): Promise<void> {
-  const answer = await fetch(`${ORIGIN}/__test/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"plan":"active"}' });
-  const { login, password } = (await answer.json()) as { login: string; password: string };
-  await page.goto(`${ORIGIN}/`);
-  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-screen="HomePage"][data-phase="shown"]').waitFor({ timeout: 120_000 });
-}
-
 interface PaintTimes { start: number | null; painted: number | null; lastFeedEnd: number; feeds: number }
 
 /** The marks, once the first painted frame has been marked (a task after the frame). */
@@ -219,23 +155,13 @@ async function paintTimes(page: Page): Promise<PaintTimes> {
   throw new Error('the home screen never marked its first paint');
 }
 
-async function heapUsedMB(page: Page): Promise<{ heap: number; nodes: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return { heap: usedSize / 2 ** 20, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? 0 };
-}
-
 async function oneRun(browser: import('@playwright/test').Browser, withScroll: boolean) {
   // No service worker: every request must reach the routes above (none is cached yet anyway).
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   await serveCatalogue(context);
   const page = await context.newPage();
   try {
-    await signIn(page);
+    await signIn(page, ORIGIN);
     const times = await paintTimes(page);
     const sections = await page.locator('[data-screen="HomePage"] .zt-home__section').count();
     const tilesBuilt = await page.locator('[data-screen="HomePage"] .zt-home__tile').count();
@@ -277,22 +203,14 @@ async function oneRun(browser: import('@playwright/test').Browser, withScroll: b
   }
 }
 
-const round = (n: number) => Math.round(n * 10) / 10;
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
-const median = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 0.5);
-
 async function main(): Promise<void> {
-  let dist = process.env.ZENTOVA_DIST;
-  let tmp: string | undefined;
-  if (!dist) {
-    tmp = mkdtempSync(join(tmpdir(), 'zt-bench-home-'));
-    dist = tmp;
-    await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  }
-  const demo = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', dist], { cwd: ROOT, stdio: 'ignore', detached: true });
+  const app = await appBuild('home');
+  const demo = await startDemo(PORT, app.dist).catch((e: unknown) => {
+    app.remove();
+    throw e;
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    await waitForServer(`${ORIGIN}/config.json`, demo);
     const runs: RunFigures[] = [];
     let scroll: unknown;
     for (let i = 0; i < RUNS; i++) {
@@ -321,9 +239,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    // npx runs the server as a child of its own: stop the whole group this script started.
-    if (demo.pid !== undefined) process.kill(-demo.pid, 'SIGTERM');
-    if (tmp) rmSync(tmp, { recursive: true, force: true });
+    demo.stop();
+    app.remove();
   }
 }
 

@@ -202,11 +202,17 @@ describe('HomePageState tile taps', () => {
     expect(s.nav.last.action).toBe('push');
   });
 
-  it('a DVR-Replay tile neither records a last channel nor opens the player', async () => {
-    const { s, state } = await started(cats());
-    await state.onTileTap(state.sections.length - 2, 0);
+  it('a DVR-Replay tile slides in the DVR menu on that channel, once; leaving it allows portrait again', async () => {
+    const dvr = [new ChannelsItem({ title: 'dvr-a' }), new ChannelsItem({ title: 'dvr-b' })];
+    const { s, state } = await started(cats(), { dvr });
+    const left = state.onTileTap(state.sections.length - 2, 1);
+    void state.onTileTap(state.sections.length - 2, 0);
+    const pushes = s.nav.log.filter((l) => l.action === 'push');
+    expect(pushes).toEqual([{ action: 'push', route: { name: 'DvrMenuScreen', args: { dvrChannel: dvr[1] }, transition: 'slide' } }]);
     expect(s.db.calls).not.toContain('insertLast');
-    expect(s.nav.log).toEqual([]);
+    s.nav.popPushed();
+    await left;
+    expect(s.systemUi.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
   });
 
   it('a Radios tile slides in the radio screen on that radio, once; leaving it allows portrait again', async () => {

@@ -184,7 +184,7 @@ export class HomePageState extends ScreenState {
     if (position === n - 1) {
       await this.openRadio(item);
     } else if (position === n - 2) {
-      this.openDvrMenu(item);
+      await this.openDvrMenu(item);
     } else {
       await this.openLiveChannel(item, index);
     }
@@ -201,9 +201,15 @@ export class HomePageState extends ScreenState {
     void this.services.systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
 
-  /** The DVR menu is not part of the app yet: the tap does nothing. */
-  private openDvrMenu(item: ChannelsItem): void {
-    this.log.info('DVR menu not available for ', item.title);
+  /** The DVR menu on the tapped DVR channel; when it is left, portrait again. */
+  private async openDvrMenu(dvrChannel: ChannelsItem): Promise<void> {
+    this.opening = true;
+    try {
+      await this.services.nav.push(slideRoute('DvrMenuScreen', { dvrChannel }));
+    } finally {
+      this.opening = false;
+    }
+    void this.services.systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
 
   private async openLiveChannel(channel: ChannelsItem, channelIndex: number): Promise<void> {

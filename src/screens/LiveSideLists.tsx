@@ -1,11 +1,9 @@
-import { memo, type MouseEvent } from 'react';
+import { memo } from 'react';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
-import { safeHttpUrl } from '../utils/urls';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { SIDE_PANEL_WIDTH, sidePanelHeight } from './player/layout';
+import { ChannelRows, stopTap } from './player/overlayViews';
 import { useScreen } from './useScreen';
-
-const stop = (e: MouseEvent) => e.stopPropagation();
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
 // memo: the panel's own redraws (a resize) pass the same state and leave the rows alone.
@@ -31,25 +29,7 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
   const zapList = useScreen(state, (s) => s.zapList);
-  return (
-    <ul className="zt-live-side__list" aria-label="Channels">
-      {zapList.map((item, i) => {
-        const src = safeHttpUrl(item.hdimage);
-        return (
-          <li key={i}>
-            <button
-              type="button"
-              className="zt-live-side__row"
-              onClick={() => state._onChannelTap(i)}
-            >
-              {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
-              <span className="zt-live-side__title">{item.title ?? ''}</span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
-  );
+  return <ChannelRows items={zapList} label="Channels" onTap={(i) => state._onChannelTap(i)} />;
 });
 
 /** The side panel: the category list, or the back control and the channel list. */
@@ -63,8 +43,8 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
       className="zt-live-side"
       data-testid="side-panel"
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
-      onClick={stop}
-      onDoubleClick={stop}
+      onClick={stopTap}
+      onDoubleClick={stopTap}
     >
       {showCategories ? (
         <CategoryList state={state} />

@@ -1,83 +1,19 @@
-import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import type { VideoController } from '../platform/video';
-import { PlayerSeekBar } from '../ui/PlayerSeekBar';
-import { RippleSpinner } from '../ui/RippleSpinner';
 import { VideoView } from '../ui/VideoView';
-import { colors } from '../ui/theme';
-import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PauseIcon, PipIcon, PlayIcon } from '../ui/icons';
-import { PlayerUtils } from '../utils/PlayerUtils';
+import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PipIcon } from '../ui/icons';
 import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
-import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, bottomBarSizes } from './player/layout';
+import { BOTTOM_BAR_OFFSET, bottomBarSizes } from './player/layout';
+import {
+  BarButton, BarTitle, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, stopTap, useViewport,
+} from './player/overlayViews';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
-import './LiveVideoPlayer.css';
-
-const IMAGES = {
-  button: 'assets/images/bg_btn.png',
-  exit: 'assets/images/exit.svg',
-  dvr: 'assets/images/dvr.svg',
-  playlist: 'assets/images/playlist.svg',
-};
-
-/** The viewport: its height places the rows, its short side (H in landscape) picks the sizes. */
-function useViewport(): { height: number; short: number } {
-  const read = () => ({ height: window.innerHeight, short: Math.min(window.innerWidth, window.innerHeight) });
-  const [vp, setVp] = useState(read);
-  useEffect(() => {
-    const onResize = () => setVp(read());
-    window.addEventListener('resize', onResize);
-    window.addEventListener('orientationchange', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('orientationchange', onResize);
-    };
-  }, []);
-  return vp;
-}
-
-const stop = (e: MouseEvent) => e.stopPropagation();
-
-interface BarButtonProps {
-  label: string;
-  box: number;
-  margin: number;
-  inset?: number;
-  pressed?: boolean;
-  onTap: () => void;
-  children: ReactNode;
-}
-
-/** The drawn box keeps its size; the button around it, its touch area, is at least 44 x 44 (CSS). */
-function BarButton({ label, box, margin, inset = 0, pressed, onTap, children }: BarButtonProps) {
-  const area = { '--zt-box': `${box}px`, '--zt-box-margin': `${margin}px` } as CSSProperties;
-  const face: CSSProperties = { width: box, height: box, padding: inset, backgroundImage: `url(${IMAGES.button})` };
-  return (
-    <button
-      type="button"
-      className="zt-live__button"
-      aria-label={label}
-      aria-pressed={pressed}
-      style={area}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <span className="zt-live__face" style={face}>{children}</span>
-    </button>
-  );
-}
 
 /** Shown while the stream is buffering or not yet initialized. */
 function Spinner({ state }: { state: LiveVideoPlayerState }) {
-  const waiting = useScreen(state, (s) => s.isBuffering || !s.isInitialized);
-  if (!waiting) return null;
-  return (
-    <div className="zt-live__spinner">
-      <RippleSpinner size={80} color={colors.lightBlue} />
-    </div>
-  );
+  return <PlayerSpinner shown={useScreen(state, (s) => s.isBuffering || !s.isInitialized)} />;
 }
 
 function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
@@ -88,21 +24,7 @@ function SideLists({ state, height }: { state: LiveVideoPlayerState; height: num
 function SeekRow({ state, controller, height }: { state: LiveVideoPlayerState; controller: VideoController; height: number }) {
   const value = useScreen(state, (s) => (s.catchupEnabled && s.overlayVisible ? s.playerValue : undefined));
   if (!value) return null;
-  return (
-    <div
-      className="zt-live__seek-row"
-      data-testid="seek-row"
-      style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
-      onClick={stop}
-    >
-      <div className="zt-live__seek-slot">
-        <PlayerSeekBar controller={controller} value={value} onDragEnd={() => state._onSeekDragEnd()} />
-      </div>
-      <span className="zt-live__time" data-testid="position-label">
-        {PlayerUtils.positionLabel(value.position, value.duration)}
-      </span>
-    </div>
-  );
+  return <SeekRowView controller={controller} value={value} height={height} onDragEnd={() => state._onSeekDragEnd()} />;
 }
 
 function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: number; H: number }) {
@@ -120,22 +42,10 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   const sizes = bottomBarSizes(H);
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stop}>
-      <div className="zt-live__channel">
-        {bar.logo ? (
-          <img
-            className="zt-live__logo"
-            src={bar.logo}
-            alt=""
-            style={{ width: sizes.image, height: sizes.image, margin: sizes.imageInset }}
-          />
-        ) : null}
-        <span className="zt-live__title" data-testid="channel-title">{bar.title ?? ''}</span>
-      </div>
+    <div className="zt-live__bar" data-testid="bottom-bar" style={{ top: height - BOTTOM_BAR_OFFSET }} onClick={stopTap}>
+      <BarTitle logo={bar.logo} title={bar.title} sizes={sizes} />
       <div className="zt-live__buttons">
-        <BarButton label="Exit" {...btn} inset={sizes.exitInset} onTap={() => state._exit()}>
-          <img src={IMAGES.exit} alt="" />
-        </BarButton>
+        <ExitButton sizes={sizes} onTap={() => state._exit()} />
         {bar.pip ? (
           <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
             <PipIcon size={sizes.pipSize} />
@@ -151,16 +61,14 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
           {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
         </BarButton>
         {bar.dvr ? (
-          <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => state._openDvr()}>
-            <img src={IMAGES.dvr} alt="" />
+          <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
+            <img src={PLAYER_IMAGES.dvr} alt="" />
           </BarButton>
         ) : null}
         <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-          <img src={IMAGES.playlist} alt="" />
+          <img src={PLAYER_IMAGES.playlist} alt="" />
         </BarButton>
-        <BarButton label={bar.playing ? 'Pause' : 'Play'} {...btn} onTap={() => state._playPause()}>
-          {bar.playing ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
-        </BarButton>
+        <PlayPauseButton sizes={sizes} playing={bar.playing} onTap={() => state._playPause()} />
       </div>
     </div>
   );

@@ -482,12 +482,35 @@ describe('overlay', () => {
   });
 
 
-  it('picture-in-picture goes to the controller; the DVR button opens nothing yet', async () => {
+  it('picture-in-picture goes to the controller', async () => {
     const h = await opened();
     h.state._enterPictureInPicture();
-    h.state._openDvr();
     expect(h.controller.ops()).toContain('enablePictureInPicture');
-    expect(h.s.nav.log).toEqual([]);
+  });
+
+  it('the DVR button opens the DVR player on the channel\'s DVR URL, once, with the live stream paused until it is left', async () => {
+    const h = await opened();
+    h.controller.playing = true;
+    const left = h.state._openDvr();
+    void h.state._openDvr();
+    await flush();
+    const pushes = h.s.nav.log.filter((e) => e.action === 'push');
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].route).toMatchObject({ name: 'DVRVideoPlayer', transition: 'fade', args: { dvrFeedUrl: 'https://api.example.test/dvr/2' } });
+    expect(h.controller.playing).toBe(false);
+    h.s.nav.popPushed();
+    await left;
+    expect(h.controller.playing).toBe(true);
+    expect(h.controller.ops().slice(-2)).toEqual(['pause', 'play']);
+  });
+
+  it('a live stream that was paused stays paused after the DVR player', async () => {
+    const h = await opened();
+    h.controller.playing = false;
+    const left = h.state._openDvr();
+    h.s.nav.popPushed();
+    await left;
+    expect(h.controller.ops()).not.toContain('play');
   });
 });
 

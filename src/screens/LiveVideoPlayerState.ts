@@ -10,7 +10,7 @@ import { buildPlayerConfiguration } from './player/playerSetup';
 import { StreamLoader } from './player/StreamLoader';
 import { VideoSession } from './player/VideoSession';
 import { ZapCursor, type ZapMove } from './player/ZapCursor';
-import type { RouteArgs } from './routes';
+import { FadeRoute, type RouteArgs } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
 import { ScreenState } from './ScreenState';
 import { LIVE_PLAYER_TEXTS } from './texts';
@@ -44,6 +44,8 @@ export class LiveVideoPlayerState extends ScreenState {
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
   private closing = false;
+  /** From a tap on the DVR button until the DVR player is left. */
+  private dvrOpen = false;
 
   constructor(services: AppServices, private readonly args: RouteArgs['LiveVideoPlayer']) {
     super(services);
@@ -218,10 +220,23 @@ export class LiveVideoPlayerState extends ScreenState {
     this.video.togglePlay();
   }
 
-  _openDvr(): void {
+  /**
+   * The DVR player on the channel's DVR URL. The live stream pauses meanwhile (two
+   * streams would play at once under each other) and goes on when the DVR player closes.
+   */
+  async _openDvr(): Promise<void> {
     this.services.wakeLock.enable();
-    // The DVR player screen is not part of the app yet; the button is shown but only logs.
-    this.log.info('DVR player not available yet', this.currentChannel.dvrUrl);
+    if (this.dvrOpen || this.closing) return;
+    const c = this.videoController;
+    const wasPlaying = c?.isPlaying() ?? false;
+    if (wasPlaying) void c?.pause().catch(() => {});
+    this.dvrOpen = true;
+    try {
+      await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrFeedUrl: this.currentChannel.dvrUrl }));
+    } finally {
+      this.dvrOpen = false;
+    }
+    if (wasPlaying && !this.disposed && c === this.videoController) void c?.play().catch(() => {});
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */

@@ -5,6 +5,8 @@ import type { ScreenRegistry } from './routes';
  * screen module (`export const screen: ScreenModule<Name, State>`).
  */
 export const screenRegistry: ScreenRegistry = {
+  DvrMenuScreen: () => import('./DvrMenuScreen').then((m) => m.screen),
+  DVRVideoPlayer: () => import('./DVRVideoPlayer').then((m) => m.screen),
   ClosedPage: () => import('./ClosedPage').then((m) => m.screen),
   HomePage: () => import('./HomePage').then((m) => m.screen),
   LiveVideoPlayer: () => import('./LiveVideoPlayer').then((m) => m.screen),

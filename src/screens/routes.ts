@@ -12,8 +12,12 @@ export interface RouteArgs {
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
   LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
-  /** From the DVR section: the tapped channel; from the drawer: the opener's cast state. */
+  /** The DVR channel to select (else the first of the fresh list) and the opener's cast state. */
   DvrMenuScreen: { dvrChannel?: ChannelsItem; openerCastState?: AppState };
+  /** An item with its playlist and its position in it (from the DVR menu), or a DVR URL whose playlist is loaded. */
+  DVRVideoPlayer:
+    | { dvrItem: ChannelsItem; dvrList: ChannelsItem[]; dvrIndex: number }
+    | { dvrFeedUrl: string | undefined };
   /** From the radio section: the tapped radio; from the drawer: the opener's cast state. */
   RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
   /** The TV guide; the drawer pushes it with a fade route. */

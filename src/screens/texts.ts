@@ -59,6 +59,23 @@ export const LIVE_PLAYER_TEXTS = {
   allChannelsCategory: 'All Channels',
 } as const;
 
+export const DVR_MENU_TEXTS = {
+  channelsHeading: 'DVR Channels',
+  playlistHeading: 'Playlists of ',
+  noChannels: 'There are no DVR channels to show.',
+  channelsFailed: 'The DVR channels could not be loaded.',
+  noItems: 'There is nothing to replay on this channel yet.',
+  playlistFailed: 'This playlist could not be loaded.',
+  tryAgain: 'Try again',
+} as const;
+
+/** What the DVR player's black page says while there is nothing to play. */
+export const DVR_PLAYER_TEXTS = {
+  nothingToPlay: 'There is nothing to replay here.',
+  notLoaded: 'This replay could not be loaded.',
+  notPlayable: 'This recording cannot be played.',
+} as const;
+
 export const RADIO_TEXTS = {
   title: 'Radios',
   listHeading: 'List of FM Radios',

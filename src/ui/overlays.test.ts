@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebDialogs } from './Dialogs';
-import { fadeDelayMs } from './FadeAnimation';
+import { fadeDelayMs, remainingFade } from './FadeAnimation';
 import { WebToaster } from './Toasts';
 
 describe('WebToaster', () => {
@@ -67,5 +67,18 @@ describe('fadeDelayMs', () => {
     [0, 0], [0.5, 250], [1.5, 750], [1.8, 900], [2, 1000], [0.001, 1],
   ])('delay %d -> %d ms', (delay, ms) => {
     expect(fadeDelayMs(delay)).toBe(ms);
+  });
+});
+
+describe('remainingFade', () => {
+  it.each([
+    { name: 'drawn at the start waits the whole delay', delay: 0.5, elapsed: 0, left: 250 },
+    { name: 'drawn during the delay waits what is left of it', delay: 0.5, elapsed: 100, left: 150 },
+    { name: 'drawn while its siblings fade joins them where they stand', delay: 0.5, elapsed: 500, left: -250 },
+    { name: 'drawn once theirs is over shows in place', delay: 0.5, elapsed: 750, left: undefined },
+    { name: 'drawn long after shows in place', delay: 0.5, elapsed: 60_000, left: undefined },
+    { name: 'a clock that went back counts as the start', delay: 0, elapsed: -20, left: 0 },
+  ])('$name', ({ delay, elapsed, left }) => {
+    expect(remainingFade(delay, elapsed)).toBe(left);
   });
 });

@@ -1,0 +1,231 @@
+import { isTransportError, statusLine } from '../api/errors';
+import { ChannelsItem, type DvrResponse } from '../models';
+import type { VideoController, VideoEvent, VideoPlayerConfiguration, VideoValue } from '../platform/video';
+import type { AppServices } from '../services';
+import { LIVE_PLAYER_PROFILE, type SignInProfile } from '../session/signIn';
+import type { Logger } from '../utils/logger';
+import { isHttpUrl, safeHttpUrl } from '../utils/urls';
+import { OverlayController } from './player/OverlayController';
+import { buildDataSource, buildPlayerConfiguration } from './player/playerSetup';
+import { VideoSession } from './player/VideoSession';
+import { ZapCursor, type ZapMove } from './player/ZapCursor';
+import type { RouteArgs } from './routes';
+import { ScreenSignIn } from './ScreenSignIn';
+import { ScreenState } from './ScreenState';
+import { LIVE_PLAYER_TEXTS } from './texts';
+
+/** After a drag on the seek bar ends, the view is refreshed once this much later. */
+export const SEEK_REFRESH_MS = 3_000;
+
+/**
+ * A failed playlist request renews the token once, silently, and asks again: the player
+ * opened from the live player would otherwise stay empty for good once the access token
+ * has expired.
+ */
+const DVR_PLAYER_PROFILE: SignInProfile = { ...LIVE_PLAYER_PROFILE, screen: 'DVRVideoPlayer' };
+
+/** Why there is nothing to play yet (opened from a DVR URL), or why there is nothing at all. */
+export type DvrPlayerWait = 'loading' | 'failed' | 'empty' | 'unplayable';
+
+/** Stands for the item to come while the player opened from a DVR URL waits for its playlist. */
+const NO_ITEM = new ChannelsItem();
+
+/**
+ * The DVR player: plays one item of a DVR playlist at a time, steps through the
+ * playlist, shows it in a side panel and always offers the seek bar. Made of the live
+ * player's parts: the video session, the overlay and the zap cursor (over the playlist).
+ */
+export class DVRVideoPlayerState extends ScreenState {
+  readonly playerConfiguration: VideoPlayerConfiguration = buildPlayerConfiguration();
+  currentStreamUrl: string | undefined;
+  channelTitle: string | undefined;
+  channelLogo: string | undefined;
+  /** Started when a seek drag ends. */
+  readonly refreshTimer = this.timer();
+  /** Set while there is nothing to play: what the black page says, with its way out. */
+  waiting: DvrPlayerWait | undefined;
+
+  readonly overlay: OverlayController;
+  readonly zap: ZapCursor<ChannelsItem>;
+  private readonly video: VideoSession;
+  private readonly log: Logger;
+  private readonly signIn: ScreenSignIn;
+  /** The renewal a failed playlist request may start has been used. */
+  private renewed = false;
+  private closing = false;
+
+  constructor(services: AppServices, private readonly args: RouteArgs['DVRVideoPlayer']) {
+    super(services);
+    this.log = services.logger('DVRVideoPlayer');
+    this.signIn = new ScreenSignIn(services, DVR_PLAYER_PROFILE);
+    this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
+    // No double tap here, and a tap that shows the overlay leaves the side panel as it is.
+    this.overlay = this.own(new OverlayController(this.refresh));
+    this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
+      play: (entry) => this.initPlayer(entry),
+      atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
+      onMove: (entry, how) => this.showItem(entry, how),
+    }, 'dvrItem' in args ? { current: args.dvrItem, index: args.dvrIndex } : { current: NO_ITEM, index: 0 }));
+    this.own(this.video.listen(this.onPlayerEvent));
+  }
+
+  // ---- what the view draws -------------------------------------------------------------
+
+  get videoController(): VideoController | undefined { return this.video.controller; }
+  get isPlaying(): boolean { return this.video.isPlaying; }
+  get isBuffering(): boolean { return this.video.isBuffering; }
+  get isInitialized(): boolean { return this.video.isInitialized; }
+  get playerValue(): VideoValue { return this.video.value; }
+  get overlayVisible(): boolean { return this.overlay.overlayVisible; }
+  get sideListVisible(): boolean { return this.overlay.sideListVisible; }
+  /** The item now selected; absent until a playlist has given one. */
+  get currentChannel(): ChannelsItem | undefined { return this.zap.current === NO_ITEM ? undefined : this.zap.current; }
+  get currentIndex(): number { return this.zap.index; }
+  get dvrPlaylist(): readonly ChannelsItem[] { return this.zap.items; }
+
+  // ---- opening -------------------------------------------------------------------------
+
+  /** Opening: landscape and the bottom bar only, then the item given or the playlist at the DVR URL. */
+  override init(): Promise<void> {
+    const { systemUi } = this.services;
+    void systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    void systemUi.setEnabledSystemBars(['bottom']);
+    const args = this.args;
+    if (!('dvrItem' in args)) return this.getAllDvr(args.dvrFeedUrl);
+    const { dvrItem, dvrList } = args;
+    this.log.info('dvr item', dvrItem);
+    this.log.info('catchup', dvrItem.catchup);
+    this.setState(() => {
+      this.showItem(dvrItem, 'pick');
+      // The position follows the item in the list, so previous and next read only entries that exist.
+      this.zap.setItems([...dvrList]);
+    });
+    this.initPlayer(dvrItem);
+    return Promise.resolve();
+  }
+
+  /** Requests the playlist at `url` and plays its first item. */
+  async getAllDvr(url: string | undefined): Promise<void> {
+    this.setState(() => {
+      this.waiting = 'loading';
+    });
+    if (!isHttpUrl(url)) {
+      this.log.error('no usable DVR address');
+      this.setState(() => {
+        this.waiting = 'failed';
+      });
+      return;
+    }
+    let answer: DvrResponse;
+    try {
+      answer = await this.services.api(url).getDvrDetails(this.services.session.getString('AccessToken'));
+    } catch (e) {
+      if (!this.disposed) await this.onPlaylistFailed(url, e);
+      return;
+    }
+    if (this.disposed) return;
+    const list = answer.dvrs ?? [];
+    this.log.info('dvr list', list);
+    if (list.length === 0) {
+      // Nothing to play: the page says so and keeps its way out.
+      this.setState(() => {
+        this.waiting = 'empty';
+      });
+      return;
+    }
+    this.log.info('dvr item', list[0]);
+    this.setState(() => {
+      this.zap.setItems(list);
+      this.zap.pick(0);
+    });
+  }
+
+  private async onPlaylistFailed(url: string, e: unknown): Promise<void> {
+    const line = statusLine(e);
+    if (line) this.log.error(line);
+    else this.log.error('DVR playlist not loaded', e);
+    if (isTransportError(e) && !this.renewed) {
+      this.renewed = true;
+      const outcome = await this.signIn.getAccessToken();
+      if (this.disposed) return;
+      if (outcome.kind === 'done') {
+        await this.getAllDvr(url);
+        return;
+      }
+    }
+    this.setState(() => {
+      this.waiting = 'failed';
+    });
+  }
+
+  /** Hands the item's stream to the player: a new controller the first time, the same one after. */
+  initPlayer(item: ChannelsItem): void {
+    if (this.disposed) return;
+    const url = item.streamUrl;
+    this.currentStreamUrl = url;
+    if (!isHttpUrl(url)) {
+      this.log.error('DVR item without a playable stream address');
+      void this.videoController?.pause().catch(() => {});
+      this.setState(() => {
+        this.waiting = 'unplayable';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.waiting = undefined;
+      this.video.play(buildDataSource(url));
+    });
+  }
+
+  /** The bottom bar follows the item: a step takes its thumbnail, a pick (or the opening) its large picture. */
+  private showItem(entry: ChannelsItem, how: ZapMove): void {
+    this.channelTitle = entry.title;
+    this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
+    this.currentStreamUrl = entry.streamUrl;
+  }
+
+  /** A stream became ready: the overlay shows for 10 s. Nothing else reacts to the player. */
+  private readonly onPlayerEvent = (event: VideoEvent): void => {
+    if (event.type !== 'progress') this.log.info('player event', event.type);
+    if (event.type === 'initialized') this.overlay.streamStarted();
+  };
+
+  // ---- overlay, buttons, playlist and seek bar ---------------------------------------
+
+  _onScreenTap(): void { this.overlay.tap(); }
+  _toggleSideList(): void { this.overlay.toggleSideList(); }
+  _playPause(): void { this.video.togglePlay(); }
+  _next(): void { this.zap.next(); }
+  _previous(): void { this.zap.previous(); }
+
+  /** A row of the playlist panel: that entry plays at once. */
+  _onPlaylistTap(position: number): void {
+    this.zap.pick(position);
+  }
+
+  _onSeekDragStart(): void {
+    this.refreshTimer.cancel();
+  }
+
+  /** The bar's last seek has settled by then: the view shows where playback is. */
+  _onSeekDragEnd(): void {
+    this.refreshTimer.start(SEEK_REFRESH_MS, this.refresh);
+  }
+
+  // ---- closing -------------------------------------------------------------------------
+
+  _exit(): void {
+    this.close();
+  }
+
+  override onBack(): void {
+    this.close();
+  }
+
+  /** The orientation is left to the screen below (the DVR menu or the live player). */
+  private close(): void {
+    if (this.closing || this.disposed) return;
+    this.closing = true;
+    this.services.nav.pop();
+  }
+}
