@@ -327,14 +327,18 @@ async function appPress(page: Page, label: string): Promise<Zap> {
   return tap(page, page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true }), 'window.__armTimer()', 'window.__result');
 }
 
-/** Waits until the page has fetched the multivariant and media playlists of channel `id` since `since`. */
-async function waitPrepared(seen: { path: string; at: number }[], id: string, since: number): Promise<void> {
+/**
+ * Waits until the page has fetched the multivariant and media playlists of channel `id` since
+ * `since`; false when that did not happen within 10 s (a preparation that failed, for instance
+ * with an access token that expired: the change then renews it the normal way).
+ */
+async function waitPrepared(seen: { path: string; at: number }[], id: string, since: number): Promise<boolean> {
   const has = (file: RegExp) => seen.some((r) => r.at >= since && r.path.startsWith(`/live/${id}/`) && file.test(r.path));
-  for (let i = 0; i < 300; i++) {
-    if (has(/\/(android|ios|stb)\.m3u8$/) && has(/\/stream\.m3u8$/)) return;
+  for (let i = 0; i < 200; i++) {
+    if (has(/\/(android|ios|stb)\.m3u8$/) && has(/\/stream\.m3u8$/)) return true;
     await new Promise((r) => setTimeout(r, 50));
   }
-  throw new Error(`channel ${id} was not prepared within 15 s`);
+  return false;
 }
 
 async function openBare(browser: Browser, tuned: boolean): Promise<Page> {
@@ -420,6 +424,7 @@ async function main(): Promise<void> {
       const counted = { app: { ...requests.app }, prepared: { ...requests.prepared } };
       const started = Date.now();
       let preparedWaitMs = 0;
+      let notPrepared = 0;
       // One unmeasured change per page at this latency, then interleaved measured rounds.
       for (let i = 0; i <= ROUNDS; i++) {
         requests.app.on = requests.prepared.on = i > 0;
@@ -437,16 +442,15 @@ async function main(): Promise<void> {
         // neighbours are kept ready only while it shows.
         await ensurePanel(prepared);
         const waitFrom = Date.now();
-        await waitPrepared(seen, idOf(to), lastChange);
+        const ready = await waitPrepared(seen, idOf(to), lastChange);
         preparedWaitMs += Date.now() - waitFrom;
         const tapped = await appZap(prepared, to);
         const pressed = await appPress(prepared, back);
         lastChange = Date.now();
         heapPrepared.changes += 2;
-        if (i > 0) {
-          times.preparedTap.push(tapped);
-          times.preparedPress.push(pressed);
-        }
+        if (i > 0 && ready) times.preparedTap.push(tapped);
+        else if (i > 0) notPrepared++;
+        if (i > 0) times.preparedPress.push(pressed);
       }
       requests.app.on = requests.prepared.on = false;
       const s = (k: keyof typeof times, f: keyof Zap) => stats(times[k].map((z) => z[f]));
@@ -482,6 +486,8 @@ async function main(): Promise<void> {
           prepared: preparedPer,
           extraDetails: round2(preparedPer.details - appPer.details),
           preparedWaitPerRoundMs: Math.round(preparedWaitMs / (ROUNDS + 1)),
+          // Rounds whose neighbour was not prepared in time (left out of the prepared tap's figures).
+          notPrepared,
           seconds: Math.round((Date.now() - started) / 1000),
         },
       };
