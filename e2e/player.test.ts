@@ -284,8 +284,11 @@ test('a refused renewal in the player gives the "Log again" dialog: "Log again" 
   await expectPlaying(page);
   await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
 
-  // Once more, on a zap: this time "Logout".
-  await refuse();
+  // Once more, on a zap: this time "Logout". The next channel may already be prepared with
+  // the still valid token, so the change goes two channels on, to one that must be asked for.
+  await request.post('/__test/fail', { data: { endpoint: 'details', status: 401, times: -1, login: account.login } });
+  await request.post('/__test/revoke-refresh', { data: { login: account.login } });
+  await pressBarButton(page, 'Next channel');
   await pressBarButton(page, 'Next channel');
   await expect(dialog).toBeVisible({ timeout: 20_000 });
   await dialog.getByRole('button', { name: 'Logout' }).click();
