@@ -297,7 +297,11 @@ async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string,
   await page.waitForTimeout(TAP_MS);
   await page.evaluate(arm);
   await page.mouse.up();
-  return (await page.evaluate(result)) as Zap;
+  // A change that never shows (a stream that fails) stops the run with a reason, not a hang.
+  const limit = new Promise<never>((_, reject) => {
+    setTimeout(() => reject(new Error(`no new picture within 30 s after a tap on ${button.toString()}`)), 30_000).unref();
+  });
+  return (await Promise.race([page.evaluate(result), limit])) as Zap;
 }
 
 /** The side panel shows (the overlay hides itself 10 s after a stream starts, taking the panel along). */
@@ -427,6 +431,7 @@ async function main(): Promise<void> {
       let notPrepared = 0;
       // One unmeasured change per page at this latency, then interleaved measured rounds.
       for (let i = 0; i <= ROUNDS; i++) {
+        process.stderr.write(`${ms} ms, round ${i}/${ROUNDS} at ${Math.round((Date.now() - started) / 1000)} s\n`);
         requests.app.on = requests.prepared.on = i > 0;
         const row = ROWS[(i + 1) % 2]!;
         for (const [name, page, run] of [
