@@ -11,8 +11,14 @@
  *   change started from a script (timed from the request, no input handled) and the tapped
  *   page with hls.js defaults. All start a new stream by the app's rule: paused until 3 s
  *   are buffered ahead, then played;
+ * - the app with its neighbour preparation (the default): a side-list tap on the row next to
+ *   the playing one once that neighbour is prepared, and previous / next with its 1-second
+ *   timer, timed from the timer firing (the press prepares its target while the timer runs);
+ *   the unprepared rows above run with preparation off ("PrepareNeighbours": false);
+ * - the requests each app page makes per change (details, multivariant and media playlists);
  * both at 0 and at 50 ms of latency added to every answer (POST /__test/delay);
- * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first).
+ * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first),
+ *   and on the prepared page over its measured changes.
  *
  * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--no-build]
  * Prints a JSON report and one summary line.
@@ -25,6 +31,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { hlsConfigFor } from '../src/platform/web/video';
 import { buildDataSource } from '../src/screens/player/playerSetup';
+import { ZAP_DELAY_MS } from '../src/screens/player/ZapCursor';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -186,6 +193,8 @@ async function newAccount(): Promise<{ login: string; password: string }> {
 /**
  * Installed in the app's page: `__arm()` records the next click's time and resolves
  * `__result` with the times to the first frame of the next source and to advancing playback.
+ * `__armTimer()` does the same from the moment the 1-second timer that the next click starts
+ * fires (previous / next): the timer is the one-second timeout set while that click is handled.
  */
 const ARM_SCRIPT = `${WATCH_NEXT}
 window.__arm = () => {
@@ -193,13 +202,68 @@ window.__arm = () => {
   const onClick = (e) => { t0 = e.timeStamp; document.removeEventListener('click', onClick, true); };
   document.addEventListener('click', onClick, true);
   window.__result = window.watchNext(document.querySelector('video'), () => t0, false);
+};
+window.__armTimer = () => {
+  let t0 = NaN;
+  const original = window.setTimeout;
+  let inClick = false;
+  const onClick = () => {
+    document.removeEventListener('click', onClick, true);
+    inClick = true;
+    original(() => { inClick = false; window.setTimeout = original; }, 0);
+  };
+  document.addEventListener('click', onClick, true);
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (inClick && ms === ${ZAP_DELAY_MS} && typeof fn === 'function') {
+      inClick = false;
+      window.setTimeout = original;
+      return original((...a) => { t0 = performance.now(); fn(...a); }, ms, ...rest);
+    }
+    return original(fn, ms, ...rest);
+  };
+  window.__result = window.watchNext(document.querySelector('video'), () => t0, false);
 };`;
 
+/** What an app page asked for, by kind, while `on`. */
+interface Requests { on: boolean; details: number; multivariant: number; media: number; fragments: number }
+
+function countRequests(page: Page): Requests {
+  const counts: Requests = { on: false, details: 0, multivariant: 0, media: 0, fragments: 0 };
+  page.on('requestfinished', (r) => {
+    if (!counts.on) return;
+    const path = new URL(r.url()).pathname;
+    if (/^\/myapi\/channel\//.test(path)) counts.details++;
+    else if (/^\/live\/\d+\/(android|ios|stb)\.m3u8$/.test(path)) counts.multivariant++;
+    else if (/^\/live\/\d+\/stream\.m3u8$/.test(path)) counts.media++;
+    else if (path.startsWith('/media/')) counts.fragments++;
+  });
+  return counts;
+}
+
+/** Playlists an app page has fetched, with when each request finished (Node's clock). */
+function watchPlaylists(page: Page): { path: string; at: number }[] {
+  const seen: { path: string; at: number }[] = [];
+  page.on('requestfinished', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/live/')) seen.push({ path, at: Date.now() });
+    if (seen.length > 1000) seen.splice(0, 500);
+  });
+  return seen;
+}
+
 /** Signs in through the app's screens and opens the player with its channel list shown. */
-async function openAppPlayer(browser: Browser): Promise<Page> {
+async function openAppPlayer(browser: Browser, prepare = true): Promise<Page> {
   const account = await newAccount();
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: BASE });
   const page = await ctx.newPage();
+  if (!prepare) {
+    // The deployment setting that turns the preparation off.
+    await page.route('**/config.json', async (route) => {
+      const response = await route.fetch();
+      const json = { ...(await response.json() as object), PrepareNeighbours: false };
+      await route.fulfill({ response, json });
+    });
+  }
   await page.goto('/');
   const form = page.locator('[data-screen="LoginPage"][data-phase="shown"]');
   await form.waitFor({ timeout: 30_000 });
@@ -233,12 +297,52 @@ async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string,
   await page.waitForTimeout(TAP_MS);
   await page.evaluate(arm);
   await page.mouse.up();
-  return (await page.evaluate(result)) as Zap;
+  // A change that never shows (a stream that fails) stops the run with a reason, not a hang.
+  const limit = new Promise<never>((_, reject) => {
+    setTimeout(() => reject(new Error(`no new picture within 30 s after a tap on ${button.toString()}`)), 30_000).unref();
+  });
+  return (await Promise.race([page.evaluate(result), limit])) as Zap;
+}
+
+/** The side panel shows (the overlay hides itself 10 s after a stream starts, taking the panel along). */
+async function ensurePanel(page: Page): Promise<void> {
+  const panel = page.getByTestId('side-panel');
+  if (await panel.isVisible()) return;
+  const bar = page.getByTestId('bottom-bar');
+  if (!(await bar.isVisible())) {
+    const box = await page.getByTestId('live-player').boundingBox();
+    if (!box) throw new Error('no player');
+    await page.mouse.click(box.x + box.width - 40, box.y + 120);
+    await bar.waitFor();
+  }
+  await bar.getByRole('button', { name: 'Channel list' }).click();
+  await panel.waitFor();
 }
 
 async function appZap(page: Page, row: string): Promise<Zap> {
+  await ensurePanel(page);
   const button = page.getByTestId('side-panel').getByRole('button', { name: row, exact: true });
   return tap(page, button, 'window.__arm()', 'window.__result');
+}
+
+/** Previous or next, timed from its 1-second timer firing. */
+async function appPress(page: Page, label: string): Promise<Zap> {
+  await ensurePanel(page);
+  return tap(page, page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true }), 'window.__armTimer()', 'window.__result');
+}
+
+/**
+ * Waits until the page has fetched the multivariant and media playlists of channel `id` since
+ * `since`; false when that did not happen within 10 s (a preparation that failed, for instance
+ * with an access token that expired: the change then renews it the normal way).
+ */
+async function waitPrepared(seen: { path: string; at: number }[], id: string, since: number): Promise<boolean> {
+  const has = (file: RegExp) => seen.some((r) => r.at >= since && r.path.startsWith(`/live/${id}/`) && file.test(r.path));
+  for (let i = 0; i < 200; i++) {
+    if (has(/\/(android|ios|stb)\.m3u8$/) && has(/\/stream\.m3u8$/)) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
 }
 
 async function openBare(browser: Browser, tuned: boolean): Promise<Page> {
@@ -284,6 +388,8 @@ async function heapMb(page: Page): Promise<number> {
   return Math.round((usedSize / 1024 / 1024) * 100) / 100;
 }
 
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
 async function main(): Promise<void> {
   build();
   writeBarePage();
@@ -291,17 +397,42 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await api('__test/delay', { ms: 0 });
-    const app = await openAppPlayer(browser);
+    const app = await openAppPlayer(browser, false);
+    const prepared = await openAppPlayer(browser, true);
     const bareTuned = await openBare(browser, true);
     const bareScript = await openBare(browser, true);
     const bareDefault = await openBare(browser, false);
-    const pages = [app, bareTuned, bareScript, bareDefault];
+    const pages = [app, prepared, bareTuned, bareScript, bareDefault];
+
+    // The prepared page plays ROWS[0] at the start of each round, taps ROWS[1] once it is
+    // prepared, and comes back with the press that leads there (the rows are neighbours).
+    const feeds = (await bareTuned.evaluate('session.feeds')) as Record<string, string>;
+    const titles = Object.keys(feeds);
+    const [from, to] = [ROWS[0]!, ROWS[1]!];
+    const back = titles.indexOf(to) === titles.indexOf(from) + 1 ? 'Previous channel'
+      : titles.indexOf(to) === titles.indexOf(from) - 1 ? 'Next channel' : undefined;
+    if (!back) throw new Error(`${from} and ${to} are not neighbours in the channel list`);
+    const idOf = (title: string) => /\/(\d+)\/?$/.exec(feeds[title] ?? '')?.[1] ?? '';
+    const seen = watchPlaylists(prepared);
+    const requests = { app: countRequests(app), prepared: countRequests(prepared) };
+    const heapPrepared = { beforeMb: await heapMb(prepared), afterMb: 0, changes: 0 };
+    let lastChange = 0;
+
     const latencies: Record<string, unknown> = {};
     for (const ms of [0, 50]) {
       await api('__test/delay', { ms });
-      const times = { app: [] as Zap[], bareTuned: [] as Zap[], bareScript: [] as Zap[], bareDefault: [] as Zap[] };
+      const times = {
+        app: [] as Zap[], preparedTap: [] as Zap[], preparedPress: [] as Zap[],
+        bareTuned: [] as Zap[], bareScript: [] as Zap[], bareDefault: [] as Zap[],
+      };
+      const counted = { app: { ...requests.app }, prepared: { ...requests.prepared } };
+      const started = Date.now();
+      let preparedWaitMs = 0;
+      let notPrepared = 0;
       // One unmeasured change per page at this latency, then interleaved measured rounds.
       for (let i = 0; i <= ROUNDS; i++) {
+        process.stderr.write(`${ms} ms, round ${i}/${ROUNDS} at ${Math.round((Date.now() - started) / 1000)} s\n`);
+        requests.app.on = requests.prepared.on = i > 0;
         const row = ROWS[(i + 1) % 2]!;
         for (const [name, page, run] of [
           ['app', app, appZap], ['bareTuned', bareTuned, bareZap], ['bareScript', bareScript, bareScriptZap],
@@ -311,42 +442,94 @@ async function main(): Promise<void> {
           const z = await run(page, row);
           if (i > 0) times[name].push(z);
         }
+        for (const other of pages) if (other !== prepared) await pauseVideo(other);
+        // The panel goes with the overlay 10 s after a stream starts; the media playlists of the
+        // neighbours are kept ready only while it shows.
+        await ensurePanel(prepared);
+        const waitFrom = Date.now();
+        const ready = await waitPrepared(seen, idOf(to), lastChange);
+        preparedWaitMs += Date.now() - waitFrom;
+        const tapped = await appZap(prepared, to);
+        const pressed = await appPress(prepared, back);
+        lastChange = Date.now();
+        heapPrepared.changes += 2;
+        if (i > 0 && ready) times.preparedTap.push(tapped);
+        else if (i > 0) notPrepared++;
+        if (i > 0) times.preparedPress.push(pressed);
       }
+      requests.app.on = requests.prepared.on = false;
       const s = (k: keyof typeof times, f: keyof Zap) => stats(times[k].map((z) => z[f]));
       const appFrame = s('app', 'firstFrame');
       const bareFrame = s('bareTuned', 'firstFrame');
+      const tapFrame = s('preparedTap', 'firstFrame');
+      const pressFrame = s('preparedPress', 'firstFrame');
+      const perChange = (now: Requests, before: Requests, changes: number) => ({
+        details: round2((now.details - before.details) / changes),
+        multivariant: round2((now.multivariant - before.multivariant) / changes),
+        media: round2((now.media - before.media) / changes),
+        fragments: round2((now.fragments - before.fragments) / changes),
+      });
+      const appPer = perChange(requests.app, counted.app, ROUNDS);
+      const preparedPer = perChange(requests.prepared, counted.prepared, 2 * ROUNDS);
       latencies[`${ms}ms`] = {
         firstFrame: {
           app: appFrame, bare: bareFrame, bareFromScript: s('bareScript', 'firstFrame'), bareDefaults: s('bareDefault', 'firstFrame'),
+          preparedTap: tapFrame, preparedPressFromTimer: pressFrame,
         },
-        playing: { app: s('app', 'playing'), bare: s('bareTuned', 'playing'), bareDefaults: s('bareDefault', 'playing') },
-        ratio: Math.round((appFrame.median / bareFrame.median) * 100) / 100,
-        ratioPlaying: Math.round((s('app', 'playing').median / s('bareTuned', 'playing').median) * 100) / 100,
-        ratioToScriptStart: Math.round((appFrame.median / s('bareScript', 'firstFrame').median) * 100) / 100,
+        playing: {
+          app: s('app', 'playing'), bare: s('bareTuned', 'playing'), bareDefaults: s('bareDefault', 'playing'),
+          preparedTap: s('preparedTap', 'playing'), preparedPressFromTimer: s('preparedPress', 'playing'),
+        },
+        ratio: round2(appFrame.median / bareFrame.median),
+        ratioPlaying: round2(s('app', 'playing').median / s('bareTuned', 'playing').median),
+        ratioToScriptStart: round2(appFrame.median / s('bareScript', 'firstFrame').median),
+        preparedRatio: round2(tapFrame.median / bareFrame.median),
+        preparedPressRatio: round2(pressFrame.median / bareFrame.median),
+        // Requests per channel change; the prepared page's extra details requests are the difference.
+        requestsPerChange: {
+          unprepared: appPer,
+          prepared: preparedPer,
+          extraDetails: round2(preparedPer.details - appPer.details),
+          preparedWaitPerRoundMs: Math.round(preparedWaitMs / (ROUNDS + 1)),
+          // Rounds whose neighbour was not prepared in time (left out of the prepared tap's figures).
+          notPrepared,
+          seconds: Math.round((Date.now() - started) / 1000),
+        },
       };
     }
     await api('__test/delay', { ms: 0 });
-    await bareTuned.context().close();
-    await bareScript.context().close();
-    await bareDefault.context().close();
+    heapPrepared.afterMb = await heapMb(prepared);
+    for (const page of [bareTuned, bareScript, bareDefault, prepared]) await page.context().close();
 
-    // Memory: a fresh player, 1 change, then up to 200.
+    // Memory: a fresh player (preparation on, as shipped), 1 change, then up to 200.
     await app.context().close();
-    const mem = await openAppPlayer(browser);
+    const mem = await openAppPlayer(browser, true);
     await appZap(mem, ROWS[1]!);
     const after1 = await heapMb(mem);
     for (let i = 1; i < CHANGES; i++) await appZap(mem, ROWS[(i + 1) % 2]!);
     const afterN = await heapMb(mem);
-    const heap = { after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: Math.round((afterN - after1) * 100) / 100 };
+    const heap = {
+      after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: round2(afterN - after1),
+      preparedPage: { ...heapPrepared, growthMb: round2(heapPrepared.afterMb - heapPrepared.beforeMb) },
+    };
 
     const report = { rounds: ROUNDS, changes: CHANGES, latencies, heap };
     console.log(JSON.stringify(report, null, 2));
-    interface Summary { ratio: number; ratioToScriptStart: number; firstFrame: { app: { median: number }; bare: { median: number } } }
+    interface Summary {
+      ratio: number; ratioToScriptStart: number; preparedRatio: number; preparedPressRatio: number;
+      firstFrame: { app: { median: number }; bare: { median: number }; preparedTap: { median: number }; preparedPressFromTimer: { median: number } };
+      requestsPerChange: { extraDetails: number };
+    }
     const l0 = latencies['0ms'] as Summary;
     const l50 = latencies['50ms'] as Summary;
     console.log(
       `zap: app/bare first-frame ratio ${l0.ratio} at 0 ms (${l0.firstFrame.app.median} vs ${l0.firstFrame.bare.median} ms), `
       + `${l50.ratio} at 50 ms (${l50.firstFrame.app.median} vs ${l50.firstFrame.bare.median} ms); `
+      + `prepared ratio ${l0.preparedRatio} at 0 ms, ${l50.preparedRatio} at 50 ms `
+      + `(side-list tap ${l0.firstFrame.preparedTap.median} and ${l50.firstFrame.preparedTap.median} ms; `
+      + `${back.toLowerCase()} from its timer ${l0.firstFrame.preparedPressFromTimer.median} and ${l50.firstFrame.preparedPressFromTimer.median} ms, `
+      + `ratio ${l0.preparedPressRatio} and ${l50.preparedPressRatio}); `
+      + `extra details requests per change ${l0.requestsPerChange.extraDetails} and ${l50.requestsPerChange.extraDetails}; `
       + `against the script-started bare page ${l0.ratioToScriptStart} and ${l50.ratioToScriptStart}; `
       + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB)`,
     );

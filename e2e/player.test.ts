@@ -9,6 +9,8 @@ import { expect, screen, test as base } from './fixtures';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { arenaSport: '108', goalTv: '109', courtside: '110', zenNews: '101' } as const;
+/** The video source each plays (channel 101 + n plays source n mod 3), seen in its fragments' addresses. */
+const SOURCE = { arenaSport: '1', goalTv: '2', courtside: '0' } as const;
 
 /** Orientation locks are recorded, with whether the page was in full screen then (a desktop browser refuses them). */
 async function recordOrientationLocks(page: Page): Promise<void> {
@@ -42,6 +44,20 @@ function watchLivePlaylists(page: Page): string[] {
     if (id !== undefined && ids[ids.length - 1] !== id) ids.push(id);
   });
   return ids;
+}
+
+/**
+ * The video source of every fragment the page asked for, in order. Only the stream playing
+ * loads fragments (playlists of the channels next to it are fetched ahead, fragments never),
+ * so the last one tells which channel plays.
+ */
+function watchFragments(page: Page): string[] {
+  const sources: string[] = [];
+  page.on('request', (r) => {
+    const source = /\/media\/video\/(\d+)\//.exec(r.url())?.[1];
+    if (source !== undefined) sources.push(source);
+  });
+  return sources;
 }
 
 const video = (page: Page) => page.locator('[data-testid="live-player"] video');
@@ -99,7 +115,12 @@ async function pressBarButton(page: Page, name: string): Promise<void> {
 
 test('a channel tile opens the player in full screen; taps show and hide the overlay; next and previous zap; back returns home in portrait', async ({ home: page }) => {
   const playlists = watchLivePlaylists(page);
+  const fragments = watchFragments(page);
   await openChannel(page, 'Goal TV');
+  await expectPlaying(page);
+  // The opened channel's stream comes first (its neighbours' playlists follow once it has played a while).
+  expect(playlists[0]).toBe(CHANNEL.goalTv);
+
   // The overlay shows by itself for 10 s when the stream starts; taps hide and show it.
   await expect(bottomBar(page)).toBeVisible();
   await expect(page.getByTestId('channel-title')).toHaveText('Goal TV');
@@ -127,9 +148,11 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await setVisibility(false);
   await expectPlaying(page);
 
+  // A press prepares its target at once, so the channel's playlists come before its timer
+  // fires; its fragments come once the change is made.
   await pressBarButton(page, 'Next channel');
   await expect(page.getByTestId('channel-title')).toHaveText('Courtside');
-  await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.courtside);
+  await expect.poll(() => fragments.at(-1)).toBe(SOURCE.courtside);
   await expectPlaying(page);
 
   // Two presses in a row: each steps at once, the stream follows where they end.
@@ -137,7 +160,7 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
   await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
   await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
-  await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.arenaSport);
+  await expect.poll(() => fragments.at(-1)).toBe(SOURCE.arenaSport);
   await expectPlaying(page);
 
   await page.goBack();
@@ -219,7 +242,10 @@ test('a failing channel-details request leads to a token renewal and playback', 
   expect(res.ok()).toBe(true);
   await openChannel(page, 'Arena Sport');
   await expectPlaying(page);
-  const endpoints = (await requestLog.endpoints()).filter((e) => e === 'details' || e === 'refresh');
+  // The requests of the channel opened (its neighbours' details may follow once it has played a while).
+  const endpoints = (await requestLog.entries())
+    .filter((r) => r.endpoint === 'refresh' || (r.endpoint === 'details' && r.path.includes(`/channel/${CHANNEL.arenaSport}/`)))
+    .map((r) => r.endpoint);
   expect(endpoints).toEqual(['details', 'refresh', 'details']);
 });
 
@@ -258,8 +284,11 @@ test('a refused renewal in the player gives the "Log again" dialog: "Log again" 
   await expectPlaying(page);
   await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
 
-  // Once more, on a zap: this time "Logout".
-  await refuse();
+  // Once more, on a zap: this time "Logout". The next channel may already be prepared with
+  // the still valid token, so the change goes two channels on, to one that must be asked for.
+  await request.post('/__test/fail', { data: { endpoint: 'details', status: 401, times: -1, login: account.login } });
+  await request.post('/__test/revoke-refresh', { data: { login: account.login } });
+  await pressBarButton(page, 'Next channel');
   await pressBarButton(page, 'Next channel');
   await expect(dialog).toBeVisible({ timeout: 20_000 });
   await dialog.getByRole('button', { name: 'Logout' }).click();

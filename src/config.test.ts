@@ -24,6 +24,13 @@ describe('validateConfig', () => {
     expect(unset.ok && 'CastSender' in unset.config).toBe(false);
   });
 
+  it('keeps the neighbour preparation switch only when the file sets it', () => {
+    const off = validateConfig({ ...valid, PrepareNeighbours: false });
+    expect(off.ok && off.config.PrepareNeighbours).toBe(false);
+    const unset = validateConfig(valid);
+    expect(unset.ok && 'PrepareNeighbours' in unset.config).toBe(false);
+  });
+
   it.each<[string, Partial<Record<keyof AppConfig, unknown>>]>([
     ['http to loopback 127.0.0.1', { ApiBaseUrl: 'http://127.0.0.1:4810/' }],
     ['http to localhost', { ApiBaseUrl: 'http://localhost:4810/', MembersSiteUrl: 'http://localhost:4810' }],
@@ -57,6 +64,7 @@ describe('validateConfig', () => {
     ['AppDisplayName empty', { AppDisplayName: ' ' }, 'AppDisplayName must be a non-empty text'],
     ['CastSender unknown', { CastSender: 'airplay' }, 'CastSender must be one of "googleCast", "demo"'],
     ['CastSender not text', { CastSender: true }, 'CastSender must be one of'],
+    ['PrepareNeighbours as text', { PrepareNeighbours: 'no' }, 'PrepareNeighbours must be true or false'],
   ])('refuses %s', (_name, change, expected) => {
     const problems = problemsOf({ ...valid, ...change });
     expect(problems).toHaveLength(1);

@@ -8,6 +8,11 @@ export interface AppConfig {
   AppDisplayName: string;
   /** Which cast sender the app uses; absent: the Cast framework's, where the browser offers it. */
   CastSender?: CastSenderChoice;
+  /**
+   * false: the live player fetches nothing ahead for the channels next to the one playing
+   * (absent: it does, except on a connection that asks to save data).
+   */
+  PrepareNeighbours?: boolean;
 }
 
 /** "demo" talks to the demo operator's receiver page; "googleCast" is the Cast framework's sender. */
@@ -111,11 +116,17 @@ export function validateConfig(json: unknown): ConfigResult {
       problems.push(`CastSender must be one of ${CAST_SENDER_CHOICES.map((c) => `"${c}"`).join(', ')} when given.`);
     }
   }
+  let PrepareNeighbours: boolean | undefined;
+  if (o.PrepareNeighbours !== undefined && o.PrepareNeighbours !== null) {
+    if (typeof o.PrepareNeighbours === 'boolean') PrepareNeighbours = o.PrepareNeighbours;
+    else problems.push('PrepareNeighbours must be true or false when given.');
+  }
   if (problems.length > 0 || !ApiBaseUrl || !MembersSiteUrl || !ClientId || !ClientSecret || !MembersKey) {
     return { ok: false, problems };
   }
   const config: AppConfig = { ApiBaseUrl, MembersSiteUrl, ClientId, ClientSecret, MembersKey, AppDisplayName };
   if (CastSender) config.CastSender = CastSender;
+  if (PrepareNeighbours !== undefined) config.PrepareNeighbours = PrepareNeighbours;
   return { ok: true, config };
 }
 

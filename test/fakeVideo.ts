@@ -3,7 +3,7 @@
  * and lets a test raise player events and set what the player reports.
  */
 import type {
-  Micros, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration, VideoValue,
+  Micros, StreamToPrepare, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration, VideoValue,
 } from '../src/platform/video';
 
 export type FakeVideoCall =
@@ -71,6 +71,15 @@ export class FakeVideoController implements VideoController {
   attach(container: HTMLElement): () => void {
     this.attachedTo.add(container);
     return () => this.attachedTo.delete(container);
+  }
+  /** Every list handed to prepare(), in order; the last one is what is prepared now. */
+  readonly preparations: (readonly StreamToPrepare[])[] = [];
+  prepare(streams: readonly StreamToPrepare[]): void {
+    this.preparations.push([...streams]);
+  }
+  /** The stream addresses prepared now. */
+  get prepared(): string[] {
+    return (this.preparations.at(-1) ?? []).map((s) => s.source.url);
   }
   dispose(): void {
     this.calls.push({ op: 'dispose' });

@@ -290,6 +290,11 @@ export class FakeTabLock implements TabLock {
 export class FakeVideoService implements VideoPlayerService {
   readonly created: VideoController[] = [];
   factory: ((configuration: VideoPlayerConfiguration, source: VideoDataSource) => VideoController) | undefined;
+  /** What the browser says of the connection (navigator.connection.saveData). */
+  saveData = false;
+  savesData(): boolean {
+    return this.saveData;
+  }
   create(configuration: VideoPlayerConfiguration, source: VideoDataSource): VideoController {
     if (!this.factory) throw new Error('FakeVideoService.factory is not set');
     const c = this.factory(configuration, source);

@@ -80,10 +80,33 @@ export interface VideoController {
    * out again.
    */
   attach(container: HTMLElement): () => void;
+  /**
+   * Fetches ahead the playlists of streams that may be set up next (each one's multivariant
+   * playlist, and its first media playlist while `wantMedia` says so) and keeps them briefly,
+   * so that setting one of them up starts at its first fragment. Each call replaces the
+   * list: a stream left out is forgotten, an empty list forgets all. Nothing is played or
+   * decoded; a player that cannot use fetched playlists ignores the call.
+   */
+  prepare(streams: readonly StreamToPrepare[]): void;
   /** Releases the media element, the stream engine and every listener. */
   dispose(): void;
 }
 
+/** A stream to fetch ahead of need (see {@link VideoController.prepare}). */
+export interface StreamToPrepare {
+  source: VideoDataSource;
+  /**
+   * Whether its first media playlist should be kept ready now; asked again whenever the
+   * one kept expires (a live media playlist is good for one target duration).
+   */
+  wantMedia(): boolean;
+}
+
 export interface VideoPlayerService {
   create(configuration: VideoPlayerConfiguration, source: VideoDataSource): VideoController;
+  /**
+   * True where the browser says the connection should save data (a metered or data-saver
+   * connection): nothing is then fetched ahead of need.
+   */
+  savesData(): boolean;
 }

@@ -8,6 +8,7 @@ import { LIVE_PLAYER_TEXTS } from './texts';
 import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
 import { DETAILS_RETRY_DELAYS_MS, UNAVAILABLE_AFTER_MS } from './player/StreamLoader';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
+import { PREPARE_AFTER_MS } from './player/Neighbours';
 import { alignIndex } from './player/ZapCursor';
 
 const HASH = 'h4sh';
@@ -45,11 +46,14 @@ interface Options {
   channelIndex?: number;
   /** Answer details requests only when the test says so. */
   manual?: boolean;
+  /** Prepare the channels next to the one playing (the default). */
+  prepare?: boolean;
 }
 
 function setup(opts: Options = {}) {
   const { platform = 'android', count = 5, open = 2, manual = false } = opts;
   const s: TestServices = makeServices({ platform });
+  if (opts.prepare === false) s.config = { ...s.config, PrepareNeighbours: false };
   const list = Array.from({ length: count }, (_, i) => channel(i));
   s.catalogue.allChannelList = list;
   s.catalogue.categoryList = [new AppData({ title: 'Sport' }), new AppData({ title: 'News' }), new AppData({ title: 'news' })];
@@ -76,8 +80,10 @@ function setup(opts: Options = {}) {
   let refreshes = 0;
   state.subscribe(() => refreshes++);
   const detailsRequested = () => s.fakeApi.callsOf('getChannelDetails').map((c) => indexOfBase(c.base));
+  /** The channels whose streams were handed to the player, in order. */
+  const played = () => (controllers[0]?.sources ?? []).map((u) => Number(/test\/(\d+)\//.exec(u)?.[1]));
   return {
-    s, state, list, controllers, pending, detailsRequested,
+    s, state, list, controllers, pending, detailsRequested, played,
     get refreshes() { return refreshes; },
     get controller() { return controllers[0]!; },
   };
@@ -323,7 +329,8 @@ describe('zapping', () => {
     await vi.advanceTimersByTimeAsync(500); // the first timer fires with currentIndex 3
     h.state._next();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.detailsRequested()).toEqual([1, 3, 4, 4]);
+    // Each timer plays the entry current when it fires (a press asks for its target's details at once).
+    expect(h.played()).toEqual([1, 3, 4, 4]);
     expect(h.state.currentIndex).toBe(4);
   });
 
@@ -360,7 +367,7 @@ describe('zapping', () => {
     h.state._previous();
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(h.detailsRequested()).toEqual([2]);
+    expect(h.played()).toEqual([2]);
   });
 });
 
@@ -847,8 +854,9 @@ describe('closing', () => {
 });
 
 describe('keys and the media notification', () => {
+  // The keys take the buttons' path; what a press prepares ahead is tested with the preparation.
   async function opened(opts: Options = {}) {
-    const h = setup(opts);
+    const h = setup({ prepare: false, ...opts });
     void h.state.init();
     await flush();
     return h;
@@ -950,5 +958,39 @@ describe('keys and the media notification', () => {
     h.state.dispose();
     expect(n.visible).toBe(false);
     expect(n.act('next')).toBe(false);
+  });
+});
+
+describe('preparing the channels next to the one playing', () => {
+  /** Channels whose streams the player is asked to fetch ahead now, and whether their media playlists are wanted. */
+  const preparedNow = (c: FakeVideoController) => (c.preparations.at(-1) ?? [])
+    .map((p) => [Number(/test\/(\d+)\//.exec(p.source.url)?.[1]), p.wantMedia()]);
+
+  it('prepares the neighbours once the channel plays, wants their media playlists while the channel list shows, and follows presses and category choices', async () => {
+    const h = setup({ count: 6, open: 2 });
+    await h.state.init();
+    h.controller.playing = true;
+    h.controller.emit('firstFrame');
+    await vi.advanceTimersByTimeAsync(PREPARE_AFTER_MS);
+    expect(h.detailsRequested()).toEqual([2, 1, 3]);
+    expect(preparedNow(h.controller)).toEqual([[1, false], [3, false]]);
+    h.state._toggleSideList();
+    expect(preparedNow(h.controller)).toEqual([[1, true], [3, true]]);
+    h.state._onSideListBack();
+    expect(preparedNow(h.controller)).toEqual([[1, false], [3, false]]);
+
+    // "Sport" holds channels 0, 2 and 4: only the new neighbours count, and this change's two requests are spent.
+    h.state._onCategoryTap(2);
+    expect(preparedNow(h.controller)).toEqual([]);
+    expect(h.detailsRequested()).toEqual([2, 1, 3]);
+
+    // A press prepares its target at once, its media playlist included.
+    h.state._next();
+    await flush();
+    expect(h.detailsRequested()).toEqual([2, 1, 3, 4]);
+    expect(preparedNow(h.controller)).toEqual([[4, true]]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.played()).toEqual([2, 4]);
+    expect(h.detailsRequested()).toEqual([2, 1, 3, 4]);
   });
 });

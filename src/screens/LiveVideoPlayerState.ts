@@ -73,6 +73,10 @@ export class LiveVideoPlayerState extends ScreenState {
       onStream: () => this.recordLastChannel(this.currentChannel),
       // The message shows with the bar, so the way out is in sight.
       onUnavailable: () => this.overlay.hold(),
+      zapList: {
+        position: () => ({ items: this.zapList, index: this.currentIndex }),
+        choosing: () => this.overlay.sideListVisible && !this.overlay.showCategories,
+      },
     }));
     this.faves = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
     this.overlay = this.own(new OverlayController(this.refresh, {
@@ -87,7 +91,10 @@ export class LiveVideoPlayerState extends ScreenState {
     this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
       play: (entry) => void this.getChannelDetails(entry.feedUrl),
       atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
-      onMove: (entry, how) => this.showChannel(entry, how),
+      onMove: (entry, how) => {
+        this.showChannel(entry, how);
+        if (how === 'step') this.stream.prepareTarget(entry);
+      },
       sameEntry: [(c) => c.feedUrl, (c) => c.title],
     }, { current: channel, index: args.channelIndex }));
     this.keys = this.own(new PlayerKeys(this.refresh, {
@@ -356,6 +363,7 @@ export class LiveVideoPlayerState extends ScreenState {
       this.overlay.showChannelList();
       this.zap.setItems(next);
     });
+    this.stream.listChanged();
   }
 
   /** The position in zapList of the channel selected now, or -1 when the list does not hold it. */

@@ -4,14 +4,15 @@
  * where there is no MediaSource. One controller keeps one element and one hls.js
  * instance for its whole life; a new data source reuses both.
  */
-import type { ErrorData, HlsConfig } from 'hls.js';
+import type { ErrorData, HlsConfig, ManifestParsedData } from 'hls.js';
 import type Hls from 'hls.js';
 import { createLogger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
 import { HLS_TYPE, hasMediaSource, loadHls, loadedHls, type HlsEngine } from './hlsEngine';
+import { engineFetch, preparedPlaylistLoader, PreparedPlaylists } from './preparedPlaylists';
 import type {
-  Micros, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration,
-  VideoPlayerService, VideoValue,
+  Micros, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
+  VideoPlayerConfiguration, VideoPlayerService, VideoValue,
 } from '../video';
 
 const log = createLogger('video');
@@ -83,6 +84,15 @@ class WebVideoController implements VideoController {
   /** Pauses made by the controller itself (gating, background) that are not the user's. */
   private ownPauses = 0;
   private disposed = false;
+  /** Playlists of the streams that may be set up next, fetched with the engine's own loader. */
+  private readonly prepared = new PreparedPlaylists((source) => {
+    const engine = loadedHls();
+    if (!engine) return () => Promise.reject(new Error('stream engine not loaded'));
+    const config = { ...engine.Hls.DefaultConfig, ...hlsConfigFor(source) };
+    return engineFetch(config.loader, config);
+  });
+  /** The prepared variant the stream being set up starts on (where it has several). */
+  private startVariant: string | undefined;
 
   constructor(
     private readonly configuration: VideoPlayerConfiguration,
@@ -296,7 +306,16 @@ class WebVideoController implements VideoController {
   private createHls({ Hls: H, workerPath }: HlsEngine, source: VideoDataSource): Hls {
     const config = hlsConfigFor(source);
     if (workerPath) config.workerPath = workerPath;
+    config.pLoader = preparedPlaylistLoader(H.DefaultConfig.loader, this.prepared);
     const h = new H(config);
+    h.on(H.Events.MANIFEST_PARSED, (_evt, data: ManifestParsedData) => {
+      const wanted = this.startVariant;
+      this.startVariant = undefined;
+      if (h !== this.hls || !wanted || data.levels.length < 2) return;
+      // Start on the variant whose playlist is at hand (the adaptive choice takes over from there).
+      const at = data.levels.findIndex((level) => level.url.includes(wanted));
+      if (at >= 0) h.startLevel = at;
+    });
     h.on(H.Events.ERROR, (_evt, data: ErrorData) => {
       if (h !== this.hls) return;
       if (data.fatal) this.fail(`${data.type}: ${data.details}`, true);
@@ -347,10 +366,21 @@ class WebVideoController implements VideoController {
       return;
     }
     this.hls ??= this.createHls(engine, source);
+    this.startVariant = this.prepared.begin(source.url)?.mediaUrl;
     this.hls.loadSource(source.url);
   }
 
+  prepare(streams: readonly StreamToPrepare[]): void {
+    if (this.disposed) return;
+    // Only hls.js can be handed fetched playlists: with the browser's own HLS (or before
+    // the engine is loaded) nothing is fetched ahead.
+    const engine = loadedHls();
+    const usable = engine !== undefined && hasMediaSource() && engine.Hls.isSupported();
+    this.prepared.set(usable ? streams.filter((s) => s.source.kind === 'network' && s.source.url !== this.source?.url) : []);
+  }
+
   private playNatively(source: VideoDataSource): void {
+    this.prepared.begin(source.url);
     this.destroyHls();
     this.element.src = source.url;
     this.element.load();
@@ -445,6 +475,7 @@ class WebVideoController implements VideoController {
     if (this.disposed) return;
     this.disposed = true;
     this.generation++;
+    this.prepared.dispose();
     this.destroyHls();
     for (const u of this.undo.splice(0)) u();
     this.listeners.clear();
@@ -457,8 +488,15 @@ class WebVideoController implements VideoController {
   }
 }
 
+/** The Network Information API's data-saver flag, where the browser has it. */
+function saveDataRequested(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: unknown } }).connection;
+  return connection?.saveData === true;
+}
+
 export function createWebVideoService(): VideoPlayerService {
   return {
     create: (configuration, source) => new WebVideoController(configuration, source),
+    savesData: saveDataRequested,
   };
 }

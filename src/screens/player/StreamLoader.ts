@@ -1,12 +1,13 @@
 import { isTransportError, statusLine } from '../../api/errors';
-import type { ChannelResponse, ChannelsItem } from '../../models';
+import type { ChannelsItem } from '../../models';
 import type { VideoController, VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { RetryBudget } from '../../utils/retry';
 import { isHttpUrl } from '../../utils/urls';
 import { Lifetime, type Refresh, type Ticket } from '../lifetime';
-import { buildDataSource } from './playerSetup';
+import { Neighbours, type KeptDetails, type ZapPosition } from './Neighbours';
+import { buildDataSource, platformStream } from './playerSetup';
 import type { VideoSession } from './VideoSession';
 
 /**
@@ -36,6 +37,15 @@ export interface StreamLoaderOptions {
   onStream?(): void;
   /** The channel has been failing long enough for the message to show (the live player shows its bar). */
   onUnavailable?(): void;
+  /**
+   * The list the player zaps through: given, the channels next to the one playing are
+   * prepared ahead of a change (see Neighbours).
+   */
+  zapList?: {
+    position(): ZapPosition;
+    /** The subscriber may pick a channel from a list now. */
+    choosing(): boolean;
+  };
   log: Logger;
 }
 
@@ -77,6 +87,7 @@ export class StreamLoader {
   private readonly streamRetryTimer = this.life.timer();
   /** Runs for 10 s from the moment the channel was asked for, or its stream first failed after starting. */
   private readonly troubleClock = this.life.timer();
+  private readonly neighbours: Neighbours | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -84,6 +95,12 @@ export class StreamLoader {
     private readonly options: StreamLoaderOptions,
   ) {
     this.life.own(options.video.listen((e) => this.onPlayerEvent(e)));
+    const { zapList } = options;
+    if (zapList) {
+      this.neighbours = this.life.own(new Neighbours(services, {
+        video: options.video, log: options.log, position: zapList.position, choosing: zapList.choosing,
+      }));
+    }
   }
 
   get currentStreamUrl(): string | undefined { return this._currentStreamUrl; }
@@ -96,6 +113,19 @@ export class StreamLoader {
   get exhausted(): boolean { return this._exhausted; }
   /** The player holds another channel's stream, paused, while the channel asked for fails. */
   get staleStream(): boolean { return this._staleStream; }
+
+  /** Feeds whose details are kept for a change (the channels next to the one playing). */
+  get preparedFeeds(): string[] { return this.neighbours?.keptFeeds ?? []; }
+
+  /** A press of previous or next moved to `entry`: it is prepared while its timer runs. */
+  prepareTarget(entry: ChannelsItem): void {
+    this.neighbours?.pressed(entry);
+  }
+
+  /** The zap list was replaced: what was prepared for the old neighbours goes. */
+  listChanged(): void {
+    this.neighbours?.listChanged();
+  }
 
   /**
    * A channel asked for (the opening one, a zap, a pick): requests its details and plays
@@ -126,27 +156,41 @@ export class StreamLoader {
       this.giveUp();
       return;
     }
-    const { session, api } = this.services;
-    const accessToken = session.getString('AccessToken');
-    const hash = session.getString('Hash');
-    let answer: ChannelResponse;
-    try {
-      answer = await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken);
-    } catch (e) {
-      // A newer request (or the screen's end) makes this one moot; the newer one retries by itself.
-      if (ticket.current) await this.onDetailsFailed(e, feedUrl, load);
-      else log.info('superseded details request failed');
-      return;
+    this.neighbours?.switchStarted(feedUrl);
+    // Prepared details save the request; a failed or outdated preparation means the normal one.
+    const kept = this.neighbours?.take(feedUrl);
+    let details: KeptDetails | undefined;
+    if (kept) {
+      details = await kept;
+      if (!ticket.current) {
+        log.info('prepared details superseded by a later channel change');
+        return;
+      }
+    }
+    if (!details) {
+      const { session, api } = this.services;
+      const accessToken = session.getString('AccessToken');
+      const hash = session.getString('Hash');
+      const at = Date.now();
+      try {
+        details = { answer: await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken), at };
+      } catch (e) {
+        // A newer request (or the screen's end) makes this one moot; the newer one retries by itself.
+        if (ticket.current) await this.onDetailsFailed(e, feedUrl, load);
+        else log.info('superseded details request failed');
+        return;
+      }
     }
     if (!ticket.current) {
       log.info('details answer superseded by a later channel change');
       return;
     }
-    if (!this.onDetails(answer)) await this.onDetailsFailed(undefined, feedUrl, load);
+    if (!this.onDetails(feedUrl, details)) await this.onDetailsFailed(undefined, feedUrl, load);
   }
 
   /** Plays the answer's stream; false when the answer holds none that can be played. */
-  private onDetails(answer: ChannelResponse): boolean {
+  private onDetails(feedUrl: string, details: KeptDetails): boolean {
+    const { answer } = details;
     const { log, video } = this.options;
     // The record itself: the logger writes it as JSON only when logging is on.
     log.info('chaine', answer);
@@ -166,21 +210,15 @@ export class StreamLoader {
     this._staleStream = false;
     if (video.controller) this.options.beforeSwitch?.();
     const controller = video.play(buildDataSource(url));
+    this.neighbours?.streamStarted(feedUrl, details);
     void this.askPictureInPicture(controller);
     this.options.onStream?.();
     return true;
   }
 
   private streamFor(item: ChannelsItem): string | undefined {
-    switch (this.services.platform) {
-      case 'android':
-        return item.streamUrl;
-      case 'ios':
-        this.options.log.info('tv ios', item.streamIos);
-        return item.streamIos;
-      default:
-        return item.stbStream;
-    }
+    if (this.services.platform === 'ios') this.options.log.info('tv ios', item.streamIos);
+    return platformStream(this.services.platform, item);
   }
 
   private async askPictureInPicture(controller: VideoController): Promise<void> {
@@ -201,8 +239,11 @@ export class StreamLoader {
    */
   private async onDetailsFailed(e: unknown, feedUrl: string, load: Ticket): Promise<void> {
     const { log, renew } = this.options;
-    if (isTransportError(e)) log.error(statusLine(e) ?? `Got error : ${e.message}`);
-    else if (e !== undefined) log.info('channel details unreadable', e);
+    if (isTransportError(e)) {
+      log.error(statusLine(e) ?? `Got error : ${e.message}`);
+      // A renewal follows: details asked for with the old token are dropped.
+      this.neighbours?.dropDetails();
+    } else if (e !== undefined) log.info('channel details unreadable', e);
     this.failed();
     const wait = this.detailsRetries.take();
     if (wait === undefined) {

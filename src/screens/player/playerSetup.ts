@@ -1,4 +1,18 @@
+import type { ChannelsItem } from '../../models';
+import type { DevicePlatform } from '../../platform/types';
 import type { VideoDataSource, VideoPlayerConfiguration } from '../../platform/video';
+
+/** A channel's stream for the platform: Android's, iOS's, or the set-top one elsewhere. */
+export function platformStream(platform: DevicePlatform, item: ChannelsItem): string | undefined {
+  switch (platform) {
+    case 'android':
+      return item.streamUrl;
+    case 'ios':
+      return item.streamIos;
+    default:
+      return item.stbStream;
+  }
+}
 
 /**
  * The video player configuration of both full-screen players: no built-in controls
