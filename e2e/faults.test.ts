@@ -16,22 +16,17 @@ import { SPLASH_DELAY_MS } from '../src/screens/SplashState';
 import { UNAVAILABLE_AFTER_MS } from '../src/screens/player/StreamLoader';
 import { AFTER_SPLASH, expect, reportPageErrors, screen, signIn, test, type Account, type RequestLog } from './fixtures';
 
-/** The ways a request is made to fail. */
-const FAILURES = {
-  400: { status: 400 },
-  401: { status: 401 },
-  500: { status: 500 },
-  hang: { mode: 'hang' },
-  malformed: { mode: 'malformed' },
-} as const;
-type Failure = keyof typeof FAILURES;
+/** The ways a request is made to fail: refused with a status, never answered, or not JSON. */
+type Failure = '400' | '401' | '500' | 'hang' | 'malformed';
 const ALL: readonly Failure[] = ['400', '401', '500', 'hang', 'malformed'];
+/** The status of a refusal (undefined: no answer, or one that cannot be read). */
+const statusOf = (f: Failure): number | undefined => (f === 'hang' || f === 'malformed' ? undefined : Number(f));
 
 const CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
 
 /** Spoils `times` answers (every one: -1) of `endpoint` to `account`'s requests. */
 async function fail(request: APIRequestContext, account: Account, endpoint: string, failure: Failure, times = -1): Promise<void> {
-  const res = await request.post('/__test/fail', { data: { endpoint, times, login: account.login, ...FAILURES[failure] } });
+  const res = await request.post('/__test/fail', { data: { endpoint, times, login: account.login, ...(statusOf(failure) === undefined ? { mode: failure } : { status: statusOf(failure) }) } });
   expect(res.ok()).toBe(true);
 }
 
@@ -184,9 +179,10 @@ async function expectStopAndWayOn(page: Page, request: APIRequestContext, accoun
   }
   const retry = loading.getByRole('button', { name: 'Try again' });
   await outlast(page, log, c.endpoint, c.failure, retry);
+  // The toast first: it goes after a while, the line under the logo stays.
+  await expect(toast(page, c.outcome.stop)).toHaveCount(c.outcome.toasted ? 1 : 0);
   await expect(loading.getByRole('status')).toHaveText(c.outcome.stop);
   await expect(loading.getByRole('progressbar')).toHaveCount(0);
-  await expect(toast(page, c.outcome.stop)).toHaveCount(c.outcome.toasted ? 1 : 0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await lift(request, account);
   await retry.click();
@@ -246,7 +242,7 @@ async function failPlaylists(page: Page, failure: Failure): Promise<() => number
       await route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body: 'this is not a playlist' });
       return;
     }
-    await route.fulfill({ status: FAILURES[failure].status, contentType: 'text/plain', body: 'refused' });
+    await route.fulfill({ status: statusOf(failure), contentType: 'text/plain', body: 'refused' });
   });
   return () => held;
 }
