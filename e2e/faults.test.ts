@@ -289,6 +289,10 @@ test.describe('the live player', () => {
       const player = screen(page, 'LiveVideoPlayer');
       await expect(player).toBeVisible();
       await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+      // While it is tried, the spinner turns with the way out beside it.
+      const exit = page.getByTestId('bottom-bar').getByRole('button', { name: 'Exit' });
+      await expect(player.getByRole('progressbar', { name: 'Loading the channel' })).toBeVisible();
+      await expect(exit).toBeVisible();
       // The first try has failed (or hangs): the player gives the channel its time to come right.
       await expect.poll(async () => (c.endpoint === 'playlist' ? held() > 0 || (await requestLog.endpoints()).includes('details') : (await requestLog.endpoints()).includes(c.endpoint))).toBe(true);
       await page.clock.fastForward(UNAVAILABLE_AFTER_MS);
@@ -300,7 +304,7 @@ test.describe('the live player', () => {
 
       if (c.endpoint === 'playlist') await page.unrouteAll({ behavior: 'ignoreErrors' });
       else await lift(request, account);
-      await page.getByTestId('bottom-bar').getByRole('button', { name: 'Exit' }).click();
+      await exit.click();
       await expectHome(page);
       await home.getByRole('button', { name: 'Arena Sport', exact: true }).click();
       await expect(page.getByTestId('bottom-bar').getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: AFTER_SPLASH });
