@@ -64,11 +64,14 @@ async function expectHome(page: Page): Promise<void> {
 }
 
 /**
- * Waits until `until` shows. A request of `endpoint` that hangs is outlasted: the clock
- * jumps over the time limit once for each such request the operator received (the log is
- * cleared before the fault is set, so every one it holds hangs).
+ * Waits for the failing request of `endpoint` to reach the operator, then until `until`
+ * shows. A request that hangs is outlasted: the clock jumps over the time limit once for
+ * each such request the operator received (the log is cleared before the fault is set,
+ * so every one it holds hangs).
  */
 async function outlast(page: Page, log: RequestLog, endpoint: string, failure: Failure, until: Locator): Promise<void> {
+  // Sent: from now on, what the screen shows is the failure's outcome.
+  await expect.poll(async () => (await log.endpoints()).includes(endpoint), { timeout: AFTER_SPLASH }).toBe(true);
   if (failure !== 'hang') {
     await expect(until).toBeVisible({ timeout: AFTER_SPLASH });
     return;
@@ -293,8 +296,9 @@ test.describe('the live player', () => {
       const exit = page.getByTestId('bottom-bar').getByRole('button', { name: 'Exit' });
       await expect(player.getByRole('progressbar', { name: 'Loading the channel' })).toBeVisible();
       await expect(exit).toBeVisible();
-      // The first try has failed (or hangs): the player gives the channel its time to come right.
-      await expect.poll(async () => (c.endpoint === 'playlist' ? held() > 0 || (await requestLog.endpoints()).includes('details') : (await requestLog.endpoints()).includes(c.endpoint))).toBe(true);
+      // The channel is being tried: the player gives it its time to come right.
+      const tried = c.endpoint === 'playlist' ? 'details' : c.endpoint;
+      await expect.poll(async () => (await requestLog.endpoints()).includes(tried)).toBe(true);
       await page.clock.fastForward(UNAVAILABLE_AFTER_MS);
       const message = player.getByRole('alert');
       if (c.endpoint === 'playlist') await outlastHeld(page, held, PLAYLIST_TIME_LIMIT_MS, message);
