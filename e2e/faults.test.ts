@@ -143,7 +143,6 @@ interface LoadCase { endpoint: string; failure: Failure; outcome: LoadOutcome }
 
 const stop = (text: string, toasted = true): LoadOutcome => ({ stop: text, toasted });
 const SECTIONS_STOP = stop('The TV service cannot send the channels right now.', false);
-const SESSION_STOP = stop('Your session could not be restored.', false);
 
 /** One case per failure, the outcome of each from `outcomeOf`; `skip` names failures tested elsewhere. */
 const casesOf = (endpoint: string, outcomeOf: (f: Failure) => LoadOutcome, skip: readonly Failure[] = []): LoadCase[] =>
@@ -151,7 +150,8 @@ const casesOf = (endpoint: string, outcomeOf: (f: Failure) => LoadOutcome, skip:
 
 /** The load's own requests, failing after a sign-in on the form. */
 const LOAD_CASES: LoadCase[] = [
-  // Every failure of the sections is renewed twice, then the load stops (500: entry.test.ts).
+  // Every failure of the sections with an answer is renewed twice, then the load stops (500:
+  // entry.test.ts); one without an answer stops at once.
   ...casesOf('sections', (f) => (f === 'hang' ? stop(CHECK_CONNECTION, false) : SECTIONS_STOP), ['500']),
   ...casesOf('categories', () => stop('Problem to load categories')),
   ...casesOf('channels', () => stop('The channels of a category could not be loaded.', false)),
@@ -165,7 +165,7 @@ const LOAD_CASES: LoadCase[] = [
 
 /** The renewal's check-access, on a start with the stored session whose sections were refused once. */
 const RESTART_CASES: LoadCase[] = casesOf('check-access', (f) =>
-  (f === '400' ? stop(CHECK_CONNECTION) : f === 'malformed' ? 'logAgain' : SESSION_STOP));
+  (f === '400' ? stop(CHECK_CONNECTION) : f === 'malformed' ? 'logAgain' : stop(CHECK_CONNECTION, false)));
 
 /** Checks the stopped load (or the dialog), lifts the fault, and takes the way on to the home screen. */
 async function expectStopAndWayOn(page: Page, request: APIRequestContext, account: Account, log: RequestLog, c: LoadCase): Promise<void> {

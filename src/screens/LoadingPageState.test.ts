@@ -219,7 +219,7 @@ describe('renewal and "Log again"', () => {
     let sectionsFail = true;
     const { services, done } = await load((s) => operator(s, {
       getAppDetails: () => {
-        if (sectionsFail) throw new TransportError('offline');
+        if (sectionsFail) throw http(401);
         return new AppResponse(undefined, [new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'fulltv', feedUrl: FULLTV })]);
       },
       getRefresh: () => new TokenObject({ error: 'revoked' }),
@@ -260,6 +260,8 @@ describe('renewal and "Log again"', () => {
     expect(b.services.dialogs.opened).toHaveLength(0);
     expect(b.services.toast.shown).toEqual([]);
     expect(b.state.stopped).toBe(true);
+    // No message of its own: the line under the logo names the connection, not the session.
+    expect(b.state.stopText).toBe(SIGN_IN_TEXTS.checkConnection);
   });
 });
 
@@ -289,7 +291,6 @@ describe('a sections request that renewal does not cure', () => {
     ['HTTP 500', () => http(500), STOP_TEXTS.sections],
     ['HTTP 403', () => http(403), STOP_TEXTS.sections],
     ['a malformed answer', () => new ParseError('$.subcategories', 'not a list'), STOP_TEXTS.sections],
-    ['no answer', () => new TransportError('offline'), SIGN_IN_TEXTS.checkConnection],
   ])('%s: two renewals, the second after a wait, then the stop message and nothing more for a minute', async (_n, error, text) => {
     const { services, state, done } = failingSections(error);
     await flush(50);
@@ -307,6 +308,16 @@ describe('a sections request that renewal does not cure', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(trace(services)).toHaveLength(7);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('no answer (offline, or none within the time limit): the load stops at once with the connection message, nothing renewed', async () => {
+    const { services, state, done } = failingSections(() => new TransportError('offline'));
+    await done;
+    expect(trace(services)).toEqual(['getAppDetails']);
+    expect(state.stopText).toBe(SIGN_IN_TEXTS.checkConnection);
+    expect(services.dialogs.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(trace(services)).toHaveLength(1);
   });
 
   it('"Try again" is a new load with both renewals again, and finishes once the fault is gone', async () => {

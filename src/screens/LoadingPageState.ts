@@ -141,6 +141,13 @@ export class LoadingPageState extends ScreenState {
     } catch (e) {
       if (!run.current) return;
       if (statusOf(e) === 401) this.log.error(statusLine(e) ?? '');
+      if (isTransportError(e) && !e.response) {
+        // No answer (offline, or none within the time limit): a renewal cannot cure that, and
+        // its own wait would keep the spinner up for another minute.
+        this.log.error('sections got no answer; the load stops');
+        this.stop(SIGN_IN_TEXTS.checkConnection);
+        return;
+      }
       await this.renewAfter(e, run);
       return;
     }
@@ -325,7 +332,7 @@ export class LoadingPageState extends ScreenState {
     const wait = this.renewals.take();
     if (wait === undefined) {
       this.log.error('sections still refused after renewing; the load stops');
-      this.stop(isTransportError(e) && !e.response ? SIGN_IN_TEXTS.checkConnection : STOP_TEXTS.sections);
+      this.stop(STOP_TEXTS.sections);
       return;
     }
     this.setState(() => { this.phase = 'renewing'; });
@@ -363,7 +370,9 @@ export class LoadingPageState extends ScreenState {
   /** A sign-in step ended without going on: keep its message on screen and a way out. */
   private flowStopped(why: FlowStop): void {
     const reaction = why in LOADING_PROFILE.messages ? LOADING_PROFILE.messages[why as FlowSituation] : null;
-    this.stop(reaction && 'toast' in reaction ? reaction.toast : STOP_TEXTS.session);
+    // Without a message of its own, a check-access that failed (no answer among them) names the connection.
+    const fallback = why === 'checkTransportOther' ? SIGN_IN_TEXTS.checkConnection : STOP_TEXTS.session;
+    this.stop(reaction && 'toast' in reaction ? reaction.toast : fallback);
   }
 
   private stop(text: string): void {
