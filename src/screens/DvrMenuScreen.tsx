@@ -9,6 +9,7 @@ import { CastAction, CastHandleState } from './cast/CastViews';
 import { DvrMenuScreenState } from './DvrMenuScreenState';
 import { DVR_MENU_TEXTS } from './texts';
 import { useScreen } from './useScreen';
+import '../ui/appBar.css';
 import './DvrMenuScreen.css';
 
 const LOGO = 'assets/images/logo.png';
@@ -166,12 +167,12 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
     <div className="zt-dvr zt-gradient">
-      <header className="zt-dvr__bar">
-        <button type="button" className="zt-dvr__back" aria-label="Back" onClick={() => state.onBack()}>
+      <header className="zt-app-bar">
+        <button type="button" className="zt-app-bar__button" aria-label="Back" onClick={() => state.onBack()}>
           <ArrowBackIcon size={26} />
         </button>
-        <img src={LOGO} alt="Zentova TV" className="zt-dvr__logo" />
-        <span className="zt-dvr__actions">
+        <img src={LOGO} alt="Zentova TV" className="zt-app-bar__logo" />
+        <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>
       </header>

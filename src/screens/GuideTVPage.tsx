@@ -10,6 +10,7 @@ import { GuideTVPageState } from './GuideTVPageState';
 import type { ScreenModule } from './routes';
 import { GUIDE_TEXTS } from './texts';
 import { useScreen } from './useScreen';
+import '../ui/appBar.css';
 import './GuideTVPage.css';
 
 function LogoPicture({ src }: { src: string }) {
@@ -127,15 +128,15 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   const { channels, load } = useScreen(state, (s) => ({ channels: s.guideChannelList, load: s.load }));
   return (
     <div className="zt-guide zt-gradient">
-      <header className="zt-guide__bar">
-        <button type="button" className="zt-guide__back" aria-label="Back" onClick={() => state.onBack()}>
+      <header className="zt-app-bar">
+        <button type="button" className="zt-app-bar__button" aria-label="Back" onClick={() => state.onBack()}>
           <ArrowBackIcon size={24} />
         </button>
         <h1 className="zt-guide__title">
           <PlaylistIcon size={24} />
           <span>EPG/GuideTV</span>
         </h1>
-        <span className="zt-guide__bar-end" />
+        <span className="zt-app-bar__end" />
       </header>
       <main className="zt-guide__body" aria-label="EPG/GuideTV">
         <GuideChannelsStrip state={state} channels={channels} />

@@ -15,6 +15,7 @@ import {
 } from './HomePageState';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
+import '../ui/appBar.css';
 import './HomePage.css';
 
 const LOGO = 'assets/images/logo.png';
@@ -236,11 +237,11 @@ export function HomePage({ state }: { state: HomePageState }) {
   };
   return (
     <div ref={root} className="zt-home zt-gradient" onKeyDown={onKeyDown}>
-      <header className="zt-home__bar" inert={drawerOpen ? true : undefined}>
+      <header className="zt-app-bar" inert={drawerOpen ? true : undefined}>
         <button
           ref={menuButton}
           type="button"
-          className="zt-home__menu"
+          className="zt-app-bar__button"
           aria-label="Open menu"
           aria-expanded={drawerOpen}
           data-home-spot="menu"
@@ -248,8 +249,8 @@ export function HomePage({ state }: { state: HomePageState }) {
         >
           <MenuIcon size={28} />
         </button>
-        <img src={LOGO} alt="Zentova TV" className="zt-home__logo" />
-        <span className="zt-home__bar-end">
+        <img src={LOGO} alt="Zentova TV" className="zt-app-bar__logo" />
+        <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>
       </header>

@@ -8,6 +8,7 @@ import { RadioPageState } from './RadioPageState';
 import type { ScreenModule } from './routes';
 import { RADIO_TEXTS } from './texts';
 import { useScreen } from './useScreen';
+import '../ui/appBar.css';
 import './RadioPage.css';
 
 const IMAGES = {
@@ -158,15 +159,15 @@ export function RadioPage({ state }: { state: RadioPageState }) {
   const { radios, highlightIndex } = useScreen(state, (s) => ({ radios: s.radios, highlightIndex: s.highlightIndex }));
   return (
     <div className="zt-radio zt-gradient">
-      <header className="zt-radio__bar">
-        <button type="button" className="zt-radio__back" aria-label="Back" onClick={() => state.onBack()}>
+      <header className="zt-app-bar">
+        <button type="button" className="zt-app-bar__button" aria-label="Back" onClick={() => state.onBack()}>
           <ArrowBackIcon size={26} />
         </button>
         <h1 className="zt-radio__title">
           <RadioIcon size={24} />
           <span>{RADIO_TEXTS.title}</span>
         </h1>
-        <span className="zt-radio__actions">
+        <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>
       </header>
