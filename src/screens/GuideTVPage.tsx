@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import type { GuideChannels } from '../models';
 import { ArrowBackIcon, PlaylistIcon } from '../ui/icons';
+import { Picture } from '../ui/Picture';
 import { usePagedScroll } from '../ui/pagedScroll';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { windowRange } from '../ui/windowing';
@@ -12,12 +13,6 @@ import { GUIDE_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 import '../ui/appBar.css';
 import './GuideTVPage.css';
-
-function LogoPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img className="zt-guide__logo-img" src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />;
-}
 
 interface LogoCardProps {
   state: GuideTVPageState;
@@ -38,7 +33,7 @@ const LogoCard = memo(function LogoCard({ state, channel, index }: LogoCardProps
         aria-current={selected ? 'true' : undefined}
         onClick={() => state._onLogoTap(index)}
       >
-        {src ? <LogoPicture key={src} src={src} /> : null}
+        {src ? <Picture key={src} src={src} className="zt-guide__logo-img" lazy /> : null}
       </button>
     </li>
   );

@@ -6,6 +6,7 @@ import {
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../ui/icons';
 import { focusQuietly, focusablesIn, keepTabInside } from '../ui/focus';
+import { Picture } from '../ui/Picture';
 import { CastAction, CastHandleState } from './cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
 import { parseSpotKey, spotKey } from './homeKeys';
@@ -42,12 +43,6 @@ function useFirstPaintMark(): void {
   }, []);
 }
 
-function TilePicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img className="zt-home__tile-img" src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />;
-}
-
 interface TileProps {
   item: ChannelsItem;
   src: string | undefined;
@@ -69,7 +64,7 @@ function Tile({ item, src, spot, active, onTap, onFocus }: TileProps) {
       onClick={onTap}
       onFocus={onFocus}
     >
-      {src ? <TilePicture key={src} src={src} /> : null}
+      {src ? <Picture key={src} src={src} className="zt-home__tile-img" lazy /> : null}
     </button>
   );
 }
