@@ -1,19 +1,17 @@
 import { memo, useEffect } from 'react';
 import type { ChannelsItem } from '../models';
 import type { ScreenModule } from './routes';
+import { AppBarBack, AppBarLogo } from '../ui/AppBar';
 import { FadeAnimation } from '../ui/FadeAnimation';
 import { Picture } from '../ui/Picture';
 import { StaggeredGrid } from '../ui/StaggeredGrid';
-import { ArrowBackIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
 import { CastAction, CastHandleState } from './cast/CastViews';
 import { DvrMenuScreenState } from './DvrMenuScreenState';
 import { DVR_MENU_TEXTS } from './texts';
 import { useScreen } from './useScreen';
-import '../ui/appBar.css';
 import './DvrMenuScreen.css';
 
-const LOGO = 'assets/images/logo.png';
 /** Start delay of every card's fade-and-slide-in, in half seconds (250 ms). */
 const TILE_FADE_DELAY = 0.5;
 
@@ -148,12 +146,10 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   const showGrid = v.playlistLoaded && v.playlistLength > 0;
   usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
-    <div className="zt-dvr zt-gradient">
+    <div className="zt-app-screen zt-dvr zt-gradient">
       <header className="zt-app-bar">
-        <button type="button" className="zt-app-bar__button" aria-label="Back" onClick={() => state.onBack()}>
-          <ArrowBackIcon size={26} />
-        </button>
-        <img src={LOGO} alt="Zentova TV" className="zt-app-bar__logo" />
+        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
+        <AppBarLogo />
         <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>

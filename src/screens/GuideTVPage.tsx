@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import type { GuideChannels } from '../models';
-import { ArrowBackIcon, PlaylistIcon } from '../ui/icons';
+import { AppBarBack } from '../ui/AppBar';
+import { PlaylistIcon } from '../ui/icons';
 import { Picture } from '../ui/Picture';
 import { usePagedScroll } from '../ui/pagedScroll';
 import { RippleSpinner } from '../ui/RippleSpinner';
@@ -11,7 +12,6 @@ import { GuideTVPageState } from './GuideTVPageState';
 import type { ScreenModule } from './routes';
 import { GUIDE_TEXTS } from './texts';
 import { useScreen } from './useScreen';
-import '../ui/appBar.css';
 import './GuideTVPage.css';
 
 interface LogoCardProps {
@@ -124,9 +124,7 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   return (
     <div className="zt-guide zt-gradient">
       <header className="zt-app-bar">
-        <button type="button" className="zt-app-bar__button" aria-label="Back" onClick={() => state.onBack()}>
-          <ArrowBackIcon size={24} />
-        </button>
+        <AppBarBack iconSize={24} onBack={() => state.onBack()} />
         <h1 className="zt-guide__title">
           <PlaylistIcon size={24} />
           <span>EPG/GuideTV</span>

@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ChannelsItem } from '../models';
+import { AppBarLogo } from '../ui/AppBar';
 import { ExpandableContainer } from '../ui/ExpandableContainer';
 import {
   AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
@@ -16,7 +17,6 @@ import {
 } from './HomePageState';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
-import '../ui/appBar.css';
 import './HomePage.css';
 
 const LOGO = 'assets/images/logo.png';
@@ -231,7 +231,7 @@ export function HomePage({ state }: { state: HomePageState }) {
     focusQuietly(root.current?.querySelector<HTMLElement>(`[data-home-spot="${spotKey(to)}"]`));
   };
   return (
-    <div ref={root} className="zt-home zt-gradient" onKeyDown={onKeyDown}>
+    <div ref={root} className="zt-app-screen zt-home zt-gradient" onKeyDown={onKeyDown}>
       <header className="zt-app-bar" inert={drawerOpen ? true : undefined}>
         <button
           ref={menuButton}
@@ -244,7 +244,7 @@ export function HomePage({ state }: { state: HomePageState }) {
         >
           <MenuIcon size={28} />
         </button>
-        <img src={LOGO} alt="Zentova TV" className="zt-app-bar__logo" />
+        <AppBarLogo />
         <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { ChannelsItem } from '../models';
-import { ArrowBackIcon, RadioIcon } from '../ui/icons';
+import { AppBarBack } from '../ui/AppBar';
+import { RadioIcon } from '../ui/icons';
 import { Picture } from '../ui/Picture';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { colors } from '../ui/theme';
@@ -9,7 +10,6 @@ import { RadioPageState } from './RadioPageState';
 import type { ScreenModule } from './routes';
 import { RADIO_TEXTS } from './texts';
 import { useScreen } from './useScreen';
-import '../ui/appBar.css';
 import './RadioPage.css';
 
 const IMAGES = {
@@ -138,11 +138,9 @@ function RadioList({ state, radios, highlightIndex }: { state: RadioPageState; r
 export function RadioPage({ state }: { state: RadioPageState }) {
   const { radios, highlightIndex } = useScreen(state, (s) => ({ radios: s.radios, highlightIndex: s.highlightIndex }));
   return (
-    <div className="zt-radio zt-gradient">
+    <div className="zt-app-screen zt-radio zt-gradient">
       <header className="zt-app-bar">
-        <button type="button" className="zt-app-bar__button" aria-label="Back" onClick={() => state.onBack()}>
-          <ArrowBackIcon size={26} />
-        </button>
+        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
         <h1 className="zt-radio__title">
           <RadioIcon size={24} />
           <span>{RADIO_TEXTS.title}</span>
