@@ -1,14 +1,14 @@
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import type { VideoController } from '../platform/video';
 import { VideoView } from '../ui/VideoView';
 import { ArrowDownIcon, ArrowUpIcon } from '../ui/icons';
 import { DVRVideoPlayerState, type DvrPlayerWait } from './DVRVideoPlayerState';
-import { BOTTOM_BAR_OFFSET, LARGE_BAR, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH } from './player/layout';
+import { LARGE_BAR, SEEK_ROW_OFFSET } from './player/layout';
 import {
-  BarButton, BarTitle, ChannelRows, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, focusPart,
+  BarButton, ChannelRows, ExitButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SidePanelFrame, TypedNumber,
   stopTap, useViewport,
 } from './player/overlayViews';
-import { usePlayerFocus } from './player/usePlayerFocus';
+import { PlayerFrame } from './player/PlayerFrame';
 import type { ScreenModule } from './routes';
 import { DVR_PLAYER_TEXTS } from './texts';
 import { useScreen } from './useScreen';
@@ -52,17 +52,9 @@ function SidePanel({ state, height }: { state: DVRVideoPlayerState; height: numb
   const visible = useScreen(state, (s) => s.sideListVisible);
   if (!visible) return null;
   return (
-    <div
-      className="zt-live-side"
-      data-testid="side-panel"
-      role="region"
-      aria-label="Side list"
-      {...focusPart('list')}
-      style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height - SEEK_ROW_OFFSET) }}
-      onClick={stopTap}
-    >
+    <SidePanelFrame height={height - SEEK_ROW_OFFSET}>
       <PlaylistRows state={state} />
-    </div>
+    </SidePanelFrame>
   );
 }
 
@@ -94,30 +86,17 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
   const sizes = LARGE_BAR;
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <div
-      className="zt-live__bar"
-      data-testid="bottom-bar"
-      role="toolbar"
-      aria-label="Player controls"
-      {...focusPart('bar')}
-      style={{ top: height - BOTTOM_BAR_OFFSET }}
-      onClick={stopTap}
-    >
-      <BarTitle logo={bar.logo} title={bar.title} sizes={sizes} />
-      <div className="zt-live__buttons">
-        <ExitButton sizes={sizes} onTap={() => state._exit()} />
-        <BarButton label="Previous" {...btn} onTap={() => state._previous()}>
-          <ArrowDownIcon size={sizes.arrowSize} />
-        </BarButton>
-        <BarButton label="Next" {...btn} onTap={() => state._next()}>
-          <ArrowUpIcon size={sizes.arrowSize} />
-        </BarButton>
-        <BarButton label="Playlist" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-          <img src={PLAYER_IMAGES.playlist} alt="" />
-        </BarButton>
-        <PlayPauseButton sizes={sizes} playing={bar.playing} onTap={() => state._playPause()} />
-      </div>
-    </div>
+    <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
+      <BarButton label="Previous" {...btn} onTap={() => state._previous()}>
+        <ArrowDownIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label="Next" {...btn} onTap={() => state._next()}>
+        <ArrowUpIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label="Playlist" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
+        <img src={PLAYER_IMAGES.playlist} alt="" />
+      </BarButton>
+    </PlayerBar>
   );
 }
 
@@ -129,20 +108,8 @@ function ItemNumber({ state }: { state: DVRVideoPlayerState }) {
 export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   const { controller, waiting } = useScreen(state, (s) => ({ controller: s.videoController, waiting: s.waiting }));
   const { height } = useViewport();
-  const root = useRef<HTMLDivElement>(null);
-  const { onKeyDown, onFocus } = usePlayerFocus(state, root);
   return (
-    <div
-      ref={root}
-      className="zt-live"
-      data-testid="dvr-player"
-      role="region"
-      aria-label="DVR player"
-      tabIndex={-1}
-      onClick={() => state._onScreenTap()}
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-    >
+    <PlayerFrame state={state} testId="dvr-player" label="DVR player">
       {controller ? <VideoView controller={controller} /> : null}
       {controller ? (
         <div className="zt-live__overlay">
@@ -154,7 +121,7 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
       ) : null}
       {waiting && (!controller || waiting !== 'loading') ? <Waiting state={state} waiting={waiting} withExit={!controller} /> : null}
       <ItemNumber state={state} />
-    </div>
+    </PlayerFrame>
   );
 }
 

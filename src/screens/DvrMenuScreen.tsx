@@ -1,9 +1,10 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import type { ChannelsItem } from '../models';
 import type { ScreenModule } from './routes';
+import { AppBarBack, AppBarLogo } from '../ui/AppBar';
 import { FadeAnimation } from '../ui/FadeAnimation';
+import { Picture } from '../ui/Picture';
 import { StaggeredGrid } from '../ui/StaggeredGrid';
-import { ArrowBackIcon } from '../ui/icons';
 import { safeHttpUrl } from '../utils/urls';
 import { CastAction, CastHandleState } from './cast/CastViews';
 import { DvrMenuScreenState } from './DvrMenuScreenState';
@@ -11,31 +12,11 @@ import { DVR_MENU_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 import './DvrMenuScreen.css';
 
-const LOGO = 'assets/images/logo.png';
 /** Start delay of every card's fade-and-slide-in, in half seconds (250 ms). */
 const TILE_FADE_DELAY = 0.5;
 
 /** Marks each frame in which a newly loaded playlist is first painted, for the benchmark. */
 export const DVR_PLAYLIST_PAINTED_MARK = 'zt:dvr-playlist-painted';
-
-/** A picture that gives way to `fallback` when it fails, and to an empty box when that fails too. */
-function Picture({ src, fallback, className }: { src: string | undefined; fallback?: string; className: string }) {
-  const candidates = [src, fallback].filter((u, i, all): u is string => u !== undefined && all.indexOf(u) === i);
-  const [failures, setFailures] = useState(0);
-  const shown = candidates[failures];
-  if (!shown) return <span className={className} />;
-  return (
-    <img
-      key={shown}
-      className={className}
-      src={shown}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => setFailures((f) => f + 1)}
-    />
-  );
-}
 
 interface ChannelCardProps {
   state: DvrMenuScreenState;
@@ -55,7 +36,7 @@ const ChannelCard = memo(function ChannelCard({ state, channel, index, selected 
           onClick={() => void state._onChannelTap(index)}
         >
           {/* The channel row's pictures have no replacement. */}
-          <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" />
+          <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" emptyBox />
           <span className="zt-dvr__title">{channel.title ?? ''}</span>
         </button>
       </FadeAnimation>
@@ -93,7 +74,7 @@ const PlaylistTile = memo(function PlaylistTile({ state, item, index, fallback, 
   return (
     <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade" startedAt={shownAt}>
       <button type="button" className="zt-dvr__card zt-dvr__item" onClick={() => void state._onPlaylistTap(index)}>
-        <Picture src={safeHttpUrl(item.hdimage)} fallback={fallback} className="zt-dvr__item-img" />
+        <Picture src={safeHttpUrl(item.hdimage)} fallback={fallback} className="zt-dvr__item-img" emptyBox />
         <span className="zt-dvr__title">{item.title ?? ''}</span>
       </button>
     </FadeAnimation>
@@ -165,13 +146,11 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   const showGrid = v.playlistLoaded && v.playlistLength > 0;
   usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
-    <div className="zt-dvr zt-gradient">
-      <header className="zt-dvr__bar">
-        <button type="button" className="zt-dvr__back" aria-label="Back" onClick={() => state.onBack()}>
-          <ArrowBackIcon size={26} />
-        </button>
-        <img src={LOGO} alt="Zentova TV" className="zt-dvr__logo" />
-        <span className="zt-dvr__actions">
+    <div className="zt-app-screen zt-dvr zt-gradient">
+      <header className="zt-app-bar">
+        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
+        <AppBarLogo />
+        <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>
       </header>

@@ -1,6 +1,8 @@
 import { memo, useCallback, useState } from 'react';
 import type { GuideChannels } from '../models';
-import { ArrowBackIcon, PlaylistIcon } from '../ui/icons';
+import { AppBarBack } from '../ui/AppBar';
+import { PlaylistIcon } from '../ui/icons';
+import { Picture } from '../ui/Picture';
 import { usePagedScroll } from '../ui/pagedScroll';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { windowRange } from '../ui/windowing';
@@ -11,12 +13,6 @@ import type { ScreenModule } from './routes';
 import { GUIDE_TEXTS } from './texts';
 import { useScreen } from './useScreen';
 import './GuideTVPage.css';
-
-function LogoPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img className="zt-guide__logo-img" src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />;
-}
 
 interface LogoCardProps {
   state: GuideTVPageState;
@@ -37,7 +33,7 @@ const LogoCard = memo(function LogoCard({ state, channel, index }: LogoCardProps
         aria-current={selected ? 'true' : undefined}
         onClick={() => state._onLogoTap(index)}
       >
-        {src ? <LogoPicture key={src} src={src} /> : null}
+        {src ? <Picture key={src} src={src} className="zt-guide__logo-img" lazy /> : null}
       </button>
     </li>
   );
@@ -127,15 +123,13 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   const { channels, load } = useScreen(state, (s) => ({ channels: s.guideChannelList, load: s.load }));
   return (
     <div className="zt-guide zt-gradient">
-      <header className="zt-guide__bar">
-        <button type="button" className="zt-guide__back" aria-label="Back" onClick={() => state.onBack()}>
-          <ArrowBackIcon size={24} />
-        </button>
+      <header className="zt-app-bar">
+        <AppBarBack iconSize={24} onBack={() => state.onBack()} />
         <h1 className="zt-guide__title">
           <PlaylistIcon size={24} />
           <span>EPG/GuideTV</span>
         </h1>
-        <span className="zt-guide__bar-end" />
+        <span className="zt-app-bar__end" />
       </header>
       <main className="zt-guide__body" aria-label="EPG/GuideTV">
         <GuideChannelsStrip state={state} channels={channels} />

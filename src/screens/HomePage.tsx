@@ -1,11 +1,13 @@
 import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ChannelsItem } from '../models';
+import { AppBarLogo } from '../ui/AppBar';
 import { ExpandableContainer } from '../ui/ExpandableContainer';
 import {
   AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../ui/icons';
 import { focusQuietly, focusablesIn, keepTabInside } from '../ui/focus';
+import { Picture } from '../ui/Picture';
 import { CastAction, CastHandleState } from './cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
 import { parseSpotKey, spotKey } from './homeKeys';
@@ -41,12 +43,6 @@ function useFirstPaintMark(): void {
   }, []);
 }
 
-function TilePicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return <img className="zt-home__tile-img" src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />;
-}
-
 interface TileProps {
   item: ChannelsItem;
   src: string | undefined;
@@ -68,7 +64,7 @@ function Tile({ item, src, spot, active, onTap, onFocus }: TileProps) {
       onClick={onTap}
       onFocus={onFocus}
     >
-      {src ? <TilePicture key={src} src={src} /> : null}
+      {src ? <Picture key={src} src={src} className="zt-home__tile-img" lazy /> : null}
     </button>
   );
 }
@@ -235,12 +231,12 @@ export function HomePage({ state }: { state: HomePageState }) {
     focusQuietly(root.current?.querySelector<HTMLElement>(`[data-home-spot="${spotKey(to)}"]`));
   };
   return (
-    <div ref={root} className="zt-home zt-gradient" onKeyDown={onKeyDown}>
-      <header className="zt-home__bar" inert={drawerOpen ? true : undefined}>
+    <div ref={root} className="zt-app-screen zt-home zt-gradient" onKeyDown={onKeyDown}>
+      <header className="zt-app-bar" inert={drawerOpen ? true : undefined}>
         <button
           ref={menuButton}
           type="button"
-          className="zt-home__menu"
+          className="zt-app-bar__button"
           aria-label="Open menu"
           aria-expanded={drawerOpen}
           data-home-spot="menu"
@@ -248,8 +244,8 @@ export function HomePage({ state }: { state: HomePageState }) {
         >
           <MenuIcon size={28} />
         </button>
-        <img src={LOGO} alt="Zentova TV" className="zt-home__logo" />
-        <span className="zt-home__bar-end">
+        <AppBarLogo />
+        <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>
       </header>

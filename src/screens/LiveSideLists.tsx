@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { ArrowBackIcon, LiveTvIcon } from '../ui/icons';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
-import { SIDE_PANEL_WIDTH, sidePanelHeight } from './player/layout';
-import { ChannelRows, focusPart, stopTap } from './player/overlayViews';
+import { sidePanelHeight } from './player/layout';
+import { ChannelRows, SidePanelFrame } from './player/overlayViews';
 import { useScreen } from './useScreen';
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
@@ -39,16 +39,7 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
     showCategories: s.showCategories,
   }));
   return (
-    <div
-      className="zt-live-side"
-      data-testid="side-panel"
-      role="region"
-      aria-label="Side list"
-      {...focusPart('list')}
-      style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
-      onClick={stopTap}
-      onDoubleClick={stopTap}
-    >
+    <SidePanelFrame height={height}>
       {showCategories ? (
         <CategoryList state={state} />
       ) : (
@@ -59,6 +50,6 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
           <ChannelList state={state} />
         </div>
       )}
-    </div>
+    </SidePanelFrame>
   );
 }

@@ -1,15 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { VideoController } from '../platform/video';
 import { VideoView } from '../ui/VideoView';
 import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PipIcon } from '../ui/icons';
 import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
-import { BOTTOM_BAR_OFFSET, bottomBarSizes } from './player/layout';
+import { bottomBarSizes } from './player/layout';
 import {
-  BarButton, BarTitle, ExitButton, PLAYER_IMAGES, PlayPauseButton, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, focusPart,
-  stopTap, useViewport,
+  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, useViewport,
 } from './player/overlayViews';
-import { usePlayerFocus } from './player/usePlayerFocus';
+import { PlayerFrame } from './player/PlayerFrame';
 import { LIVE_PLAYER_TEXTS } from './texts';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
@@ -58,43 +57,30 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   const sizes = bottomBarSizes(H);
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <div
-      className="zt-live__bar"
-      data-testid="bottom-bar"
-      role="toolbar"
-      aria-label="Player controls"
-      {...focusPart('bar')}
-      style={{ top: height - BOTTOM_BAR_OFFSET }}
-      onClick={stopTap}
-    >
-      <BarTitle logo={bar.logo} title={bar.title} sizes={sizes} />
-      <div className="zt-live__buttons">
-        <ExitButton sizes={sizes} onTap={() => state._exit()} />
-        {bar.pip ? (
-          <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
-            <PipIcon size={sizes.pipSize} />
-          </BarButton>
-        ) : null}
-        <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
-          <ArrowDownIcon size={sizes.arrowSize} />
+    <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
+      {bar.pip ? (
+        <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
+          <PipIcon size={sizes.pipSize} />
         </BarButton>
-        <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
-          <ArrowUpIcon size={sizes.arrowSize} />
+      ) : null}
+      <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
+        <ArrowDownIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
+        <ArrowUpIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
+        {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
+      </BarButton>
+      {bar.dvr ? (
+        <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
+          <img src={PLAYER_IMAGES.dvr} alt="" />
         </BarButton>
-        <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
-          {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
-        </BarButton>
-        {bar.dvr ? (
-          <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
-            <img src={PLAYER_IMAGES.dvr} alt="" />
-          </BarButton>
-        ) : null}
-        <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-          <img src={PLAYER_IMAGES.playlist} alt="" />
-        </BarButton>
-        <PlayPauseButton sizes={sizes} playing={bar.playing} onTap={() => state._playPause()} />
-      </div>
-    </div>
+      ) : null}
+      <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
+        <img src={PLAYER_IMAGES.playlist} alt="" />
+      </BarButton>
+    </PlayerBar>
   );
 }
 
@@ -106,25 +92,13 @@ function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
 export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   const controller = useScreen(state, (s) => s.videoController);
   const { height, short: H } = useViewport();
-  const root = useRef<HTMLDivElement>(null);
-  const { onKeyDown, onFocus } = usePlayerFocus(state, root);
 
   useEffect(() => {
     state.logScreenHeight(H);
   }, [state, H]);
 
   return (
-    <div
-      ref={root}
-      className="zt-live"
-      data-testid="live-player"
-      role="region"
-      aria-label="Live player"
-      tabIndex={-1}
-      onClick={() => state._onScreenTap()}
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-    >
+    <PlayerFrame state={state} testId="live-player" label="Live player">
       {controller ? <Picture state={state} controller={controller} /> : null}
       {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
       <div className="zt-live__overlay">
@@ -135,7 +109,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
         <BottomBar state={state} height={height} H={H} />
       </div>
       <ChannelNumber state={state} />
-    </div>
+    </PlayerFrame>
   );
 }
 

@@ -2,6 +2,7 @@ import { RippleSpinner } from '../ui/RippleSpinner';
 import { LoadingPageState } from './LoadingPageState';
 import type { ScreenModule } from './routes';
 import { useScreen } from './useScreen';
+import '../ui/components.css';
 import './entry.css';
 
 const LOGO = 'assets/images/logo.png';
@@ -18,7 +19,7 @@ export function LoadingPage({ state }: { state: LoadingPageState }) {
         </div>
         <p className="zt-loading__text" role="status">{stopText}</p>
         {stopped ? (
-          <button type="button" className="zt-loading__retry" onClick={() => void state.retry()}>Try again</button>
+          <button type="button" className="zt-action-button" onClick={() => void state.retry()}>Try again</button>
         ) : null}
       </div>
     </main>

@@ -1,6 +1,8 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { ChannelsItem } from '../models';
-import { ArrowBackIcon, RadioIcon } from '../ui/icons';
+import { AppBarBack } from '../ui/AppBar';
+import { RadioIcon } from '../ui/icons';
+import { Picture } from '../ui/Picture';
 import { RippleSpinner } from '../ui/RippleSpinner';
 import { colors } from '../ui/theme';
 import { CastAction, CastHandleState } from './cast/CastViews';
@@ -20,27 +22,6 @@ const IMAGES = {
   /** Stands in for a radio card's picture that does not load. */
   fallback: 'assets/images/logo-zentova.png',
 };
-
-/**
- * A round picture. When it fails to load (or there is none) the fallback takes its
- * place; without a fallback, or when that fails too, the circle stays empty.
- */
-function RoundPicture({ src, fallback, className }: { src: string | undefined; fallback?: string; className: string }) {
-  const [failed, setFailed] = useState<readonly string[]>([]);
-  const shown = [src, fallback].find((u): u is string => u !== undefined && !failed.includes(u));
-  if (!shown) return <span className={className} />;
-  return (
-    <img
-      key={shown}
-      className={className}
-      src={shown}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed((f) => [...f, shown])}
-    />
-  );
-}
 
 /** Previous, play/pause and next; drawn anew on every change of the playing state. */
 function ControlRow({ state }: { state: RadioPageState }) {
@@ -101,7 +82,7 @@ function PlayerCard({ state }: { state: RadioPageState }) {
     content = (
       <>
         <div className="zt-radio__now">
-          <RoundPicture key={v.image ?? ''} src={v.image} className="zt-radio__now-img" />
+          <Picture key={v.image ?? ''} src={v.image} className="zt-radio__now-img" emptyBox />
           <div className="zt-radio__now-text">
             <h2 className="zt-radio__now-title">{v.title}</h2>
             <p className="zt-radio__now-desc">{v.description}</p>
@@ -135,7 +116,7 @@ const RadioCard = memo(function RadioCard({ state, radio, index, highlighted }: 
         aria-current={highlighted ? 'true' : undefined}
         onClick={() => void state.onRadioTap(index)}
       >
-        <RoundPicture src={state.imageOf(radio)} fallback={IMAGES.fallback} className="zt-radio__item-img" />
+        <Picture src={state.imageOf(radio)} fallback={IMAGES.fallback} className="zt-radio__item-img" emptyBox />
         <span className="zt-radio__divider" aria-hidden="true" />
         <span className="zt-radio__item-title">{radio.title ?? ''}</span>
       </button>
@@ -157,16 +138,14 @@ function RadioList({ state, radios, highlightIndex }: { state: RadioPageState; r
 export function RadioPage({ state }: { state: RadioPageState }) {
   const { radios, highlightIndex } = useScreen(state, (s) => ({ radios: s.radios, highlightIndex: s.highlightIndex }));
   return (
-    <div className="zt-radio zt-gradient">
-      <header className="zt-radio__bar">
-        <button type="button" className="zt-radio__back" aria-label="Back" onClick={() => state.onBack()}>
-          <ArrowBackIcon size={26} />
-        </button>
+    <div className="zt-app-screen zt-radio zt-gradient">
+      <header className="zt-app-bar">
+        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
         <h1 className="zt-radio__title">
           <RadioIcon size={24} />
           <span>{RADIO_TEXTS.title}</span>
         </h1>
-        <span className="zt-radio__actions">
+        <span className="zt-app-bar__end">
           <CastAction state={state} />
         </span>
       </header>

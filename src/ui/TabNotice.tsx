@@ -12,7 +12,7 @@ export function TabNotice({ text, onUseHere, busy = false }: TabNoticeProps) {
   return (
     <main className="zt-tab-notice zt-gradient" aria-labelledby="zt-tab-notice-text" aria-busy={busy}>
       <p id="zt-tab-notice-text" className="zt-tab-notice__text">{text}</p>
-      <button type="button" className="zt-tab-notice__action" disabled={busy} onClick={onUseHere}>Use here</button>
+      <button type="button" className="zt-action-button" disabled={busy} onClick={onUseHere}>Use here</button>
     </main>
   );
 }

@@ -14,7 +14,7 @@ import {
   type MediaNotificationHandlers,
 } from '../audio';
 import type { Micros } from '../video';
-import { HLS_TYPE, hasMediaSource, loadHls, loadedHls, type HlsEngine } from './hlsEngine';
+import { HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, startWithHls, type HlsEngine, type HlsLoader } from './hlsEngine';
 import {
   MediaSessionClaim, browserMediaSession, notificationAction, type MediaSessionActions, type MediaSessionEnvironment,
 } from './mediaSession';
@@ -24,10 +24,8 @@ export type { MediaSessionLike } from './mediaSession';
 const log = createLogger('audio');
 
 /** What the player is built from; the defaults are the browser's, tests give their own. */
-export interface WebAudioEnvironment extends MediaSessionEnvironment {
+export interface WebAudioEnvironment extends MediaSessionEnvironment, HlsLoader {
   createElement(): HTMLAudioElement;
-  loadHls(): Promise<HlsEngine>;
-  loadedHls(): HlsEngine | undefined;
   hasMediaSource(): boolean;
   /** How long an open (or the reopening of a live stream) may take before it fails. */
   openTimeoutMs: number;
@@ -209,21 +207,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.attached = false;
     const h = this.hls;
     this.hls = undefined;
-    if (h) {
-      const destroy = () => {
-        try {
-          h.destroy();
-        } catch (e) {
-          log.error('hls destroy failed', e);
-        }
-      };
-      if (deferred) {
-        h.stopLoad();
-        setTimeout(destroy, 0);
-      } else {
-        destroy();
-      }
-    }
+    if (h) destroyHls(h, deferred, log);
     const a = this.element;
     a.pause();
     if (a.getAttribute('src') !== null) {
@@ -267,25 +251,17 @@ class WebAudioPlayer implements AudioPlayer {
       this.playNatively(item.url);
       return;
     }
-    let engine = this.env.loadedHls();
-    if (!engine) {
-      try {
-        engine = await this.env.loadHls();
-      } catch (e) {
-        this.fail(gen, new AudioError('network', `stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`));
-        return;
-      }
-      if (gen !== this.generation || this.released) return;
-    }
-    if (!engine.Hls.isSupported()) {
-      if (canNative) this.playNatively(item.url);
-      else this.fail(gen, new AudioError('media', 'this browser cannot play HLS'));
-      return;
-    }
-    this.hls ??= this.createHls(engine, item.live);
-    this.attached = true;
-    this.hls.loadSource(item.url);
-    this.startElement();
+    await startWithHls(this.env, canNative, {
+      current: () => gen === this.generation && !this.released,
+      play: (engine) => {
+        this.hls ??= this.createHls(engine, item.live);
+        this.attached = true;
+        this.hls.loadSource(item.url);
+        this.startElement();
+      },
+      playNatively: () => this.playNatively(item.url),
+      fail: (kind, message) => this.fail(gen, new AudioError(kind, message)),
+    });
   }
 
   private playNatively(url: string): void {

@@ -1,7 +1,11 @@
 /**
  * hls.js, fetched once, the first time a stream needs it (the video and the audio
- * players share it), together with the address of its worker script.
+ * players share it), together with the address of its worker script; and the steps
+ * both players take with it.
  */
+import type Hls from 'hls.js';
+import type { Logger } from '../../utils/logger';
+
 export type HlsClass = (typeof import('hls.js'))['default'];
 
 export interface HlsEngine {
@@ -39,3 +43,61 @@ export function hasMediaSource(): boolean {
 }
 
 export const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/** Where a player gets hls.js from (the module's own loaders; tests give their own). */
+export interface HlsLoader {
+  loadHls(): Promise<HlsEngine>;
+  loadedHls(): HlsEngine | undefined;
+}
+
+/** What a stream start does with hls.js, once it is known whether it can run here. */
+export interface HlsStart {
+  /** False once a newer start (or a release) has taken over: nothing more is done for this one. */
+  current(): boolean;
+  /** hls.js runs here: the stream goes to it. */
+  play(engine: HlsEngine): void;
+  /** hls.js cannot run here, but the element plays HLS itself. */
+  playNatively(): void;
+  /** Neither: 'network' when hls.js could not be fetched, 'media' when this browser cannot play HLS. */
+  fail(kind: 'network' | 'media', message: string): void;
+}
+
+/**
+ * Gets hls.js for a stream start and hands the start on. Once hls.js is loaded this runs
+ * synchronously, so the stream's first request goes out in the caller's own turn.
+ */
+export async function startWithHls(loader: HlsLoader, canPlayNatively: boolean, start: HlsStart): Promise<void> {
+  let engine = loader.loadedHls();
+  if (!engine) {
+    try {
+      engine = await loader.loadHls();
+    } catch (e) {
+      if (start.current()) start.fail('network', `stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (!start.current()) return;
+  }
+  if (engine.Hls.isSupported()) start.play(engine);
+  else if (canPlayNatively) start.playNatively();
+  else start.fail('media', 'this browser cannot play HLS');
+}
+
+/**
+ * Drops an hls.js instance. Asked from inside one of its own event callbacks (which still
+ * run code on it after they return), it stops loading at once and is destroyed a task later.
+ */
+export function destroyHls(h: Hls, deferred: boolean, log: Logger): void {
+  const destroy = () => {
+    try {
+      h.destroy();
+    } catch (e) {
+      log.error('hls destroy failed', e);
+    }
+  };
+  if (deferred) {
+    h.stopLoad();
+    setTimeout(destroy, 0);
+  } else {
+    destroy();
+  }
+}

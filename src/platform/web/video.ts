@@ -8,7 +8,7 @@ import type { ErrorData, HlsConfig, ManifestParsedData } from 'hls.js';
 import type Hls from 'hls.js';
 import { createLogger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
-import { HLS_TYPE, hasMediaSource, loadHls, loadedHls, type HlsEngine } from './hlsEngine';
+import { HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, startWithHls, type HlsEngine, type HlsLoader } from './hlsEngine';
 import { engineFetch, preparedPlaylistLoader, PreparedPlaylists } from './preparedPlaylists';
 import type {
   Micros, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
@@ -16,6 +16,7 @@ import type {
 } from '../video';
 
 const log = createLogger('video');
+const HLS_LOADER: HlsLoader = { loadHls, loadedHls };
 
 /**
  * The hls.js settings for a data source: live playback from the live edge's usual
@@ -287,20 +288,7 @@ class WebVideoController implements VideoController {
   private destroyHls(deferred = false): void {
     const h = this.hls;
     this.hls = undefined;
-    if (!h) return;
-    const destroy = () => {
-      try {
-        h.destroy();
-      } catch (e) {
-        log.error('hls destroy failed', e);
-      }
-    };
-    if (deferred) {
-      h.stopLoad();
-      setTimeout(destroy, 0);
-    } else {
-      destroy();
-    }
+    if (h) destroyHls(h, deferred, log);
   }
 
   private createHls({ Hls: H, workerPath }: HlsEngine, source: VideoDataSource): Hls {
@@ -350,24 +338,16 @@ class WebVideoController implements VideoController {
     }
     // Once hls.js is loaded the switch starts synchronously: no await between the call
     // and loadSource, so the playlist request goes out before anything else runs.
-    let engine = loadedHls();
-    if (!engine) {
-      try {
-        engine = await loadHls();
-      } catch (e) {
-        if (gen === this.generation) this.fail(`stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
-        return;
-      }
-      if (gen !== this.generation || this.disposed) return;
-    }
-    if (!engine.Hls.isSupported()) {
-      if (canNative) this.playNatively(source);
-      else this.fail('this browser cannot play HLS');
-      return;
-    }
-    this.hls ??= this.createHls(engine, source);
-    this.startVariant = this.prepared.begin(source.url)?.mediaUrl;
-    this.hls.loadSource(source.url);
+    await startWithHls(HLS_LOADER, canNative, {
+      current: () => gen === this.generation && !this.disposed,
+      play: (engine) => {
+        this.hls ??= this.createHls(engine, source);
+        this.startVariant = this.prepared.begin(source.url)?.mediaUrl;
+        this.hls.loadSource(source.url);
+      },
+      playNatively: () => this.playNatively(source),
+      fail: (_kind, message) => this.fail(message),
+    });
   }
 
   prepare(streams: readonly StreamToPrepare[]): void {

@@ -7,7 +7,7 @@ import { colors } from '../../ui/theme';
 import { PauseIcon, PlayIcon } from '../../ui/icons';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
-import { SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, type BottomBarSizes } from './layout';
+import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH, type BottomBarSizes } from './layout';
 import '../LiveVideoPlayer.css';
 
 /**
@@ -159,6 +159,58 @@ export function BarTitle({ logo, title, sizes }: { logo: string | undefined; tit
       ) : null}
       {/* Read out when it changes: a zap names the channel it goes to. */}
       <span className="zt-live__title" data-testid="channel-title" aria-live="polite">{title ?? ''}</span>
+    </div>
+  );
+}
+
+interface PlayerBarProps {
+  /** The viewport's height: the bar's top edge is BOTTOM_BAR_OFFSET above it. */
+  height: number;
+  sizes: BottomBarSizes;
+  /** What the bar shows, as the screen selected it. */
+  bar: { logo: string | undefined; title: string | undefined; playing: boolean };
+  /** What its exit and play/pause buttons do. */
+  player: { _exit(): void; _playPause(): void };
+  /** The screen's own buttons, between exit and play/pause. */
+  children: ReactNode;
+}
+
+/** The bottom bar: the title at the left; exit, the screen's buttons and play/pause at the right. */
+export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player, children }: PlayerBarProps) {
+  return (
+    <div
+      className="zt-live__bar"
+      data-testid="bottom-bar"
+      role="toolbar"
+      aria-label="Player controls"
+      {...focusPart('bar')}
+      style={{ top: height - BOTTOM_BAR_OFFSET }}
+      onClick={stopTap}
+    >
+      <BarTitle logo={logo} title={title} sizes={sizes} />
+      <div className="zt-live__buttons">
+        <ExitButton sizes={sizes} onTap={() => player._exit()} />
+        {children}
+        <PlayPauseButton sizes={sizes} playing={playing} onTap={() => player._playPause()} />
+      </div>
+    </div>
+  );
+}
+
+/** The side panel at the top-left corner, `height` tall; its taps stay off the picture under it. */
+export function SidePanelFrame({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <div
+      className="zt-live-side"
+      data-testid="side-panel"
+      role="region"
+      aria-label="Side list"
+      {...focusPart('list')}
+      style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
+      onClick={stopTap}
+      onDoubleClick={stopTap}
+    >
+      {children}
     </div>
   );
 }
