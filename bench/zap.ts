@@ -20,8 +20,9 @@
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first),
  *   and on the prepared page over its measured changes.
  *
- * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--no-build]
- * Prints a JSON report and one summary line.
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--no-build] [--quick]
+ * Prints a JSON report and one summary line. `--quick` times only the unprepared app page
+ * against the tapped bare page (no prepared rows, no heap), to compare builds quickly.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -49,6 +50,7 @@ const BASE = `http://127.0.0.1:${PORT}/`;
 const TAP_MS = 60;
 /** Two neighbouring channels of the demo playing different sources. */
 const ROWS = arg('rows', 'Arena Sport,Goal TV').split(',');
+const QUICK = process.argv.includes('--quick');
 
 interface Zap { firstFrame: number; playing: number }
 
@@ -272,6 +274,9 @@ async function openAppPlayer(browser: Browser, prepare = true): Promise<Page> {
   await form.getByRole('button', { name: 'Log in' }).click();
   const home = page.locator('[data-screen="HomePage"][data-phase="shown"]');
   await home.waitFor({ timeout: 30_000 });
+  // The setting is read at the start. A route left in place would hold every later request
+  // of the page (playlists and fragments too) for a round trip to this script.
+  await page.unrouteAll({ behavior: 'wait' });
   await home.getByRole('button', { name: ROWS[0]!, exact: true }).click();
   const bar = page.getByTestId('bottom-bar');
   await bar.waitFor({ timeout: 30_000 });
@@ -390,6 +395,27 @@ async function heapMb(page: Page): Promise<number> {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** The unprepared app page against the tapped bare page only, at 0 and 50 ms. */
+async function quick(app: Page, bare: Page): Promise<void> {
+  const parts: string[] = [];
+  for (const ms of [0, 50]) {
+    await api('__test/delay', { ms });
+    const times = { app: [] as number[], bare: [] as number[] };
+    for (let i = 0; i <= ROUNDS; i++) {
+      const row = ROWS[(i + 1) % 2]!;
+      for (const [name, page, run] of [['app', app, appZap], ['bare', bare, bareZap]] as const) {
+        await pauseVideo(name === 'app' ? bare : app);
+        const z = await run(page, row);
+        if (i > 0) times[name].push(z.firstFrame);
+      }
+    }
+    const a = stats(times.app).median;
+    const b = stats(times.bare).median;
+    parts.push(`${round2(a / b)} at ${ms} ms (${a} vs ${b} ms)`);
+  }
+  console.log(`zap (quick): app/bare first-frame ratio ${parts.join(', ')}`);
+}
+
 async function main(): Promise<void> {
   build();
   writeBarePage();
@@ -398,8 +424,12 @@ async function main(): Promise<void> {
   try {
     await api('__test/delay', { ms: 0 });
     const app = await openAppPlayer(browser, false);
-    const prepared = await openAppPlayer(browser, true);
     const bareTuned = await openBare(browser, true);
+    if (QUICK) {
+      await quick(app, bareTuned);
+      return;
+    }
+    const prepared = await openAppPlayer(browser, true);
     const bareScript = await openBare(browser, true);
     const bareDefault = await openBare(browser, false);
     const pages = [app, prepared, bareTuned, bareScript, bareDefault];

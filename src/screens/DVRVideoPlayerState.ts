@@ -219,9 +219,7 @@ export class DVRVideoPlayerState extends ScreenState {
   get typedNumber(): string { return this.keys.typed; }
 
   /** The playlist row of the item playing, or -1 while there is none. */
-  get playingPosition(): number {
-    return this.currentChannel === undefined ? -1 : this.dvrPlaylist.indexOf(this.currentChannel);
-  }
+  get playingPosition(): number { return this.zap.currentRow; }
 
   /** An item number typed: that position of the playlist (from 1), as a tap on its row. */
   jumpTo(position: number): void {

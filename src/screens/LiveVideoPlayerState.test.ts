@@ -6,6 +6,7 @@ import { FakeVideoController } from '../../test/fakeVideo';
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../test/fakes';
 import { LIVE_PLAYER_TEXTS } from './texts';
 import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
+import { NOTIFICATION_WAIT_MS } from './player/ChannelNotification';
 import { DETAILS_RETRY_DELAYS_MS, UNAVAILABLE_AFTER_MS } from './player/StreamLoader';
 import { SIGN_IN_TEXTS } from '../session/signInTexts';
 import { PREPARE_AFTER_MS } from './player/Neighbours';
@@ -944,12 +945,22 @@ describe('keys and the media notification', () => {
     h.controller.initialize();
     expect(n.playing).toBe(true);
     expect(n.act('next')).toBe(true);
-    expect(n.content).toEqual({ title: 'Ch 3', artist: 'Live', image: 'https://img.example.test/th/3.png' });
+    expect(h.state.channelTitle).toBe('Ch 3');
     n.act('previous');
     n.act('previous');
     expect(h.state.currentIndex).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(h.detailsRequested().slice(1)).toEqual([1, 1, 1]);
+    // Its artwork would hold the new stream back: the notification follows the new picture.
+    expect(n.content?.title).toBe('Ch 2');
+    h.controller.emit('firstFrame');
+    expect(n.content).toEqual({ title: 'Ch 1', artist: 'Live', image: 'https://img.example.test/th/1.png' });
+    // A picture that never comes leaves it behind for at most NOTIFICATION_WAIT_MS.
+    h.state._next();
+    await vi.advanceTimersByTimeAsync(NOTIFICATION_WAIT_MS - 1);
+    expect(n.content?.title).toBe('Ch 1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(n.content?.title).toBe('Ch 2');
     h.controller.playing = true;
     n.act('playPause');
     expect(h.controller.ops().at(-1)).toBe('pause');

@@ -1,11 +1,12 @@
-import { AppData, type ChannelsItem } from '../models';
+import type { AppData, ChannelsItem } from '../models';
 import type { VideoController, VideoEvent, VideoValue } from '../platform/video';
-import type { MediaNotification } from '../platform/mediaNotification';
 import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE, type FlowStop } from '../session/signIn';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
+import { CategoryChoice } from './player/CategoryChoice';
 import { ChannelFavourites } from './player/ChannelFavourites';
+import { ChannelNotification } from './player/ChannelNotification';
 import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './player/keys';
 import { OverlayController } from './player/OverlayController';
 import { buildPlayerConfiguration } from './player/playerSetup';
@@ -29,8 +30,10 @@ const RETRY_AFTER: ReadonlySet<FlowStop> = new Set<FlowStop>(['renewalTransport'
 /**
  * The live player: plays a channel's stream (StreamLoader over a VideoSession), zaps
  * through `zapList` (ZapCursor), shows and hides its overlay (OverlayController),
- * toggles favourites and drives the side lists. The parts hold their own state; the
- * screen wires them and keeps what is the live player's own.
+ * toggles favourites (ChannelFavourites), fills the channel list from the category
+ * list (CategoryChoice), answers keys (PlayerKeys) and the media notification
+ * (ChannelNotification). The parts hold their own state; the screen wires them and
+ * keeps what is the live player's own.
  */
 export class LiveVideoPlayerState extends ScreenState {
   readonly playerConfiguration = buildPlayerConfiguration();
@@ -47,11 +50,9 @@ export class LiveVideoPlayerState extends ScreenState {
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
   readonly keys: PlayerKeys;
-  /** The platform's media notification: the channel, "Live", and the media keys zapping. */
-  private readonly notification: MediaNotification;
+  private readonly notification: ChannelNotification;
+  private readonly categories: CategoryChoice;
   private closing = false;
-  /** The side list's last category choice: what an empty channel list says depends on it. */
-  private chosenCategory: 'favourites' | 'all' | 'category' = 'all';
   /** From a tap on the DVR button until the DVR player is left. */
   private dvrOpen = false;
 
@@ -109,13 +110,12 @@ export class LiveVideoPlayerState extends ScreenState {
       sideList: () => this._toggleSideList(),
       jumpTo: (position) => this.jumpTo(position),
     }));
-    this.notification = services.mediaNotification.create();
-    this.own(() => this.notification.release());
-    this.notification.setHandlers({
+    this.notification = this.own(new ChannelNotification(services.mediaNotification, this.video, {
       onNext: () => this._next(),
       onPrevious: () => this._previous(),
       onPlayPause: () => this._playPause(),
-    });
+    }));
+    this.categories = new CategoryChoice(services.catalogue);
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -159,7 +159,7 @@ export class LiveVideoPlayerState extends ScreenState {
     void this.applySystemUi();
     // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
     this.overlay.hold();
-    this.showNotification();
+    this.notification.show(this.notificationContent());
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.getChannelDetails(channel.feedUrl);
     // currentIndex becomes the position of the channel in zapList, not in the caller's list.
@@ -222,7 +222,6 @@ export class LiveVideoPlayerState extends ScreenState {
   private readonly onPlayerEvent = (event: VideoEvent): void => {
     if (event.type !== 'progress') this.log.info('player event', event.type);
     this.services.wakeLock.enable();
-    this.notification.setPlaying(this.video.isPlaying);
     if (event.type === 'initialized') this.overlay.streamStarted();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRefresh();
   };
@@ -250,16 +249,12 @@ export class LiveVideoPlayerState extends ScreenState {
     this.channelTitle = entry.title;
     this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
     this.isFavourite = entry.isFave;
-    this.showNotification();
+    this.notification.follow(this.notificationContent());
   }
 
   /** The notification names what the bar names. */
-  private showNotification(): void {
-    this.notification.show({
-      title: this.channelTitle ?? '',
-      artist: LIVE_PLAYER_TEXTS.notificationArtist,
-      image: this.channelLogo,
-    });
+  private notificationContent() {
+    return { title: this.channelTitle ?? '', artist: LIVE_PLAYER_TEXTS.notificationArtist, image: this.channelLogo };
   }
 
   // ---- keys ----------------------------------------------------------------------------
@@ -333,51 +328,22 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- side lists ----------------------------------------------------------------------
 
-  /** The catalogue's categories as they are now (a reload replaces the list). */
-  get categoryList(): readonly AppData[] { return this.services.catalogue.categoryList; }
-
-  /** Built anew at every call: "Favorites", "All Channels", then the catalogue's categories. */
-  get categoryEntries(): AppData[] {
-    return [
-      new AppData({ title: LIVE_PLAYER_TEXTS.favoritesCategory }),
-      new AppData({ title: LIVE_PLAYER_TEXTS.allChannelsCategory }),
-      ...this.categoryList,
-    ];
-  }
+  get categoryList(): readonly AppData[] { return this.categories.categoryList; }
+  get categoryEntries(): AppData[] { return this.categories.entries; }
+  /** The row of the channel selected now, or -1 when the list does not hold it. */
+  get playingPosition(): number { return this.zap.currentRow; }
+  /** What the channel list says instead of rows when it has none. */
+  get emptyListText(): string | undefined { return this.categories.emptyText(this.zapList.length); }
 
   _onSideListBack(): void { this.overlay.showCategoryList(); }
 
   _onCategoryTap(position: number): void {
-    const { allChannelList } = this.services.catalogue;
-    let next: ChannelsItem[];
-    if (position === 0) {
-      next = [...this.favourites];
-    } else if (position === 1) {
-      next = [...allChannelList];
-    } else {
-      const title = this.categoryEntries[position]?.title;
-      next = allChannelList.filter((c) => c.category === title);
-    }
+    const next = this.categories.choose(position, this.favourites);
     this.setState(() => {
-      this.chosenCategory = position === 0 ? 'favourites' : position === 1 ? 'all' : 'category';
       this.overlay.showChannelList();
       this.zap.setItems(next);
     });
     this.stream.listChanged();
-  }
-
-  /** The position in zapList of the channel selected now, or -1 when the list does not hold it. */
-  get playingPosition(): number {
-    const at = this.zapList.indexOf(this.currentChannel);
-    if (at >= 0) return at;
-    const feed = this.currentChannel.feedUrl;
-    return feed === undefined ? -1 : this.zapList.findIndex((c) => c.feedUrl === feed);
-  }
-
-  /** What the channel list says instead of rows when it has none. */
-  get emptyListText(): string | undefined {
-    if (this.zapList.length > 0) return undefined;
-    return this.chosenCategory === 'favourites' ? LIVE_PLAYER_TEXTS.noFavourites : LIVE_PLAYER_TEXTS.noChannels;
   }
 
   /** A channel row: that channel at once, also the one already playing. */

@@ -8,15 +8,21 @@ export const ZAP_DELAY_MS = 1_000;
  * list's bounds.
  */
 export function alignIndex<T>(list: readonly T[], item: T, fallback: number, keys: readonly ((entry: T) => unknown)[] = []): number {
+  const at = findEntry(list, item, keys);
+  if (at >= 0) return at;
+  if (list.length === 0) return 0;
+  return Math.min(Math.max(0, Math.trunc(fallback) || 0), list.length - 1);
+}
+
+/** The position of `item` in `list` by identity, else by the first of `keys` they agree on; -1 when none. */
+export function findEntry<T>(list: readonly T[], item: T, keys: readonly ((entry: T) => unknown)[] = []): number {
   let at = list.indexOf(item);
   for (const key of keys) {
     if (at >= 0) break;
     const wanted = key(item);
     if (wanted !== undefined) at = list.findIndex((entry) => key(entry) === wanted);
   }
-  if (at >= 0) return at;
-  if (list.length === 0) return 0;
-  return Math.min(Math.max(0, Math.trunc(fallback) || 0), list.length - 1);
+  return at;
 }
 
 /** How the cursor came to an entry: a previous / next step, or a pick from the list. */
@@ -58,6 +64,8 @@ export class ZapCursor<T> {
   get items(): readonly T[] { return this._items; }
   get index(): number { return this._index; }
   get current(): T { return this._current; }
+  /** The row of the current entry in the list (the one marked as playing), -1 when the list lacks it. */
+  get currentRow(): number { return findEntry(this._items, this._current, this.options.sameEntry); }
 
   /** Another list: the index follows the current entry there, or stays within the new list. */
   setItems(items: readonly T[]): void {
