@@ -135,7 +135,9 @@ test('a channel tile opens the player in full screen; taps show and hide the ove
   const locks = await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks);
   expect(locks).toContain('landscape in full screen');
   expect(locks).not.toContain('landscape');
-  expect(playlists).toEqual([CHANNEL.goalTv]);
+  // The taps changed no channel: every fragment so far is the opened channel's (its neighbours'
+  // playlists may have been fetched ahead by now; their fragments never are).
+  expect(new Set(fragments)).toEqual(new Set([SOURCE.goalTv]));
 
   // In the background the video pauses; back in the foreground it plays again.
   const setVisibility = (hidden: boolean) => page.evaluate((h) => {
