@@ -1,19 +1,15 @@
 import { isTransportError, statusLine } from '../api/errors';
 import { ChannelsItem, type DvrResponse } from '../models';
-import type { VideoController, VideoEvent, VideoPlayerConfiguration, VideoValue } from '../platform/video';
+import type { VideoEvent } from '../platform/video';
 import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE, type SignInProfile } from '../session/signIn';
-import type { Logger } from '../utils/logger';
-import { isHttpUrl, safeHttpUrl } from '../utils/urls';
-import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './player/keys';
-import { OverlayController } from './player/OverlayController';
-import { buildDataSource, buildPlayerConfiguration } from './player/playerSetup';
-import { VideoSession } from './player/VideoSession';
-import { ZapCursor, type ZapMove } from './player/ZapCursor';
+import { isHttpUrl } from '../utils/urls';
+import { PlayerScreenState } from './player/PlayerScreenState';
+import { buildDataSource } from './player/playerSetup';
+import type { ZapMove } from './player/ZapCursor';
 import type { RouteArgs } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
-import { ScreenState } from './ScreenState';
-import { DVR_PLAYER_TEXTS, LIVE_PLAYER_TEXTS } from './texts';
+import { DVR_PLAYER_TEXTS } from './texts';
 
 /** After a drag on the seek bar ends, the view is refreshed once this much later. */
 export const SEEK_REFRESH_MS = 3_000;
@@ -34,65 +30,34 @@ const NO_ITEM = new ChannelsItem();
 /**
  * The DVR player: plays one item of a DVR playlist at a time, steps through the
  * playlist, shows it in a side panel and always offers the seek bar. Made of the live
- * player's parts: the video session, the overlay and the zap cursor (over the playlist).
+ * player's parts: the video session, the overlay, the zap cursor (over the playlist) and
+ * the key map (the arrows step through the playlist, a number picks an item).
  */
-export class DVRVideoPlayerState extends ScreenState {
-  readonly playerConfiguration: VideoPlayerConfiguration = buildPlayerConfiguration();
+export class DVRVideoPlayerState extends PlayerScreenState {
   currentStreamUrl: string | undefined;
-  channelTitle: string | undefined;
-  channelLogo: string | undefined;
   /** Started when a seek drag ends. */
   readonly refreshTimer = this.timer();
   /** Set while there is nothing to play: what the black page says, with its way out. */
   waiting: DvrPlayerWait | undefined;
 
-  readonly overlay: OverlayController;
-  readonly zap: ZapCursor<ChannelsItem>;
-  /** The live player's key map: the arrows step through the playlist, a number picks an item. */
-  readonly keys: PlayerKeys;
-  private readonly video: VideoSession;
-  private readonly log: Logger;
   private readonly signIn: ScreenSignIn;
   /** The renewal a failed playlist request may start has been used. */
   private renewed = false;
-  private closing = false;
 
   constructor(services: AppServices, private readonly args: RouteArgs['DVRVideoPlayer']) {
-    super(services);
-    this.log = services.logger('DVRVideoPlayer');
-    this.signIn = new ScreenSignIn(services, DVR_PLAYER_PROFILE);
-    this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
     // No double tap here, and a tap that shows the overlay leaves the side panel as it is.
-    this.overlay = this.own(new OverlayController(this.refresh));
-    this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
-      play: (entry) => this.initPlayer(entry),
-      atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
-      onMove: (entry, how) => this.showItem(entry, how),
-    }, 'dvrItem' in args ? { current: args.dvrItem, index: args.dvrIndex } : { current: NO_ITEM, index: 0 }));
-    this.keys = this.own(new PlayerKeys(this.refresh, {
-      wake: () => this.overlay.keyPressed(),
-      next: () => this._next(),
-      previous: () => this._previous(),
-      playPause: () => this._playPause(),
-      back: () => this.onBack(),
-      sideList: () => this._toggleSideList(),
-      jumpTo: (position) => this.jumpTo(position),
-    }));
+    super(services, {
+      name: 'DVRVideoPlayer',
+      start: 'dvrItem' in args ? { current: args.dvrItem, index: args.dvrIndex } : { current: NO_ITEM, index: 0 },
+    });
+    this.signIn = new ScreenSignIn(services, DVR_PLAYER_PROFILE);
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
   // ---- what the view draws -------------------------------------------------------------
 
-  get videoController(): VideoController | undefined { return this.video.controller; }
-  get isPlaying(): boolean { return this.video.isPlaying; }
-  get isBuffering(): boolean { return this.video.isBuffering; }
-  get isInitialized(): boolean { return this.video.isInitialized; }
-  get playerValue(): VideoValue { return this.video.value; }
-  get overlayVisible(): boolean { return this.overlay.overlayVisible; }
-  get sideListVisible(): boolean { return this.overlay.sideListVisible; }
   /** The item now selected; absent until a playlist has given one. */
   get currentChannel(): ChannelsItem | undefined { return this.zap.current === NO_ITEM ? undefined : this.zap.current; }
-  get currentIndex(): number { return this.zap.index; }
   get dvrPlaylist(): readonly ChannelsItem[] { return this.zap.items; }
 
   // ---- opening -------------------------------------------------------------------------
@@ -108,7 +73,7 @@ export class DVRVideoPlayerState extends ScreenState {
     this.log.info('dvr item', dvrItem);
     this.log.info('catchup', dvrItem.catchup);
     this.setState(() => {
-      this.showItem(dvrItem, 'pick');
+      this.showEntry(dvrItem, 'pick');
       // The position follows the item in the list, so previous and next read only entries that exist.
       this.zap.setItems([...dvrList]);
     });
@@ -170,6 +135,10 @@ export class DVRVideoPlayerState extends ScreenState {
     });
   }
 
+  protected playEntry(entry: ChannelsItem): void { this.initPlayer(entry); }
+  protected tapRow(index: number): void { this._onPlaylistTap(index); }
+  protected noNumberText(position: number): string { return DVR_PLAYER_TEXTS.noItemNumber(position); }
+
   /** Hands the item's stream to the player: a new controller the first time, the same one after. */
   initPlayer(item: ChannelsItem): void {
     if (this.disposed) return;
@@ -189,10 +158,9 @@ export class DVRVideoPlayerState extends ScreenState {
     });
   }
 
-  /** The bottom bar follows the item: a step takes its thumbnail, a pick (or the opening) its large picture. */
-  private showItem(entry: ChannelsItem, how: ZapMove): void {
-    this.channelTitle = entry.title;
-    this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
+  /** The bottom bar follows the item (the opening counts as a pick), and so does its stream address. */
+  protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
+    super.showEntry(entry, how);
     this.currentStreamUrl = entry.streamUrl;
   }
 
@@ -205,30 +173,6 @@ export class DVRVideoPlayerState extends ScreenState {
   // ---- overlay, buttons, playlist and seek bar ---------------------------------------
 
   _onScreenTap(): void { this.overlay.tap(); }
-  _toggleSideList(): void { this.overlay.toggleSideList(); }
-  _playPause(): void { this.video.togglePlay(); }
-  _next(): void { this.zap.next(); }
-  _previous(): void { this.zap.previous(); }
-
-  /** A key pressed in the player, with where the focus sat (see player/keys.ts). */
-  _onKey(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
-    return this.keys.press(key, place, modifiers);
-  }
-
-  /** The digits of an item number being typed ('' when none). */
-  get typedNumber(): string { return this.keys.typed; }
-
-  /** The playlist row of the item playing, or -1 while there is none. */
-  get playingPosition(): number { return this.zap.currentRow; }
-
-  /** An item number typed: that position of the playlist (from 1), as a tap on its row. */
-  jumpTo(position: number): void {
-    if (!Number.isInteger(position) || position < 1 || position > this.dvrPlaylist.length) {
-      this.services.toast.show(DVR_PLAYER_TEXTS.noItemNumber(position));
-      return;
-    }
-    this._onPlaylistTap(position - 1);
-  }
 
   /** A row of the playlist panel: that entry plays at once. */
   _onPlaylistTap(position: number): void {
@@ -242,22 +186,5 @@ export class DVRVideoPlayerState extends ScreenState {
   /** The bar's last seek has settled by then: the view shows where playback is. */
   _onSeekDragEnd(): void {
     this.refreshTimer.start(SEEK_REFRESH_MS, this.refresh);
-  }
-
-  // ---- closing -------------------------------------------------------------------------
-
-  _exit(): void {
-    this.close();
-  }
-
-  override onBack(): void {
-    this.close();
-  }
-
-  /** The orientation is left to the screen below (the DVR menu or the live player). */
-  private close(): void {
-    if (this.closing || this.disposed) return;
-    this.closing = true;
-    this.services.nav.pop();
   }
 }

@@ -1,21 +1,16 @@
 import type { AppData, ChannelsItem } from '../models';
-import type { VideoController, VideoEvent, VideoValue } from '../platform/video';
+import type { VideoEvent } from '../platform/video';
 import type { AppServices } from '../services';
 import { LIVE_PLAYER_PROFILE, type FlowStop } from '../session/signIn';
-import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
 import { CategoryChoice } from './player/CategoryChoice';
 import { ChannelFavourites } from './player/ChannelFavourites';
 import { ChannelNotification } from './player/ChannelNotification';
-import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './player/keys';
-import { OverlayController } from './player/OverlayController';
-import { buildPlayerConfiguration } from './player/playerSetup';
+import { PlayerScreenState } from './player/PlayerScreenState';
 import { StreamLoader } from './player/StreamLoader';
-import { VideoSession } from './player/VideoSession';
-import { ZapCursor, type ZapMove } from './player/ZapCursor';
+import type { ZapMove } from './player/ZapCursor';
 import { FadeRoute, type RouteArgs } from './routes';
 import { ScreenSignIn } from './ScreenSignIn';
-import { ScreenState } from './ScreenState';
 import { LIVE_PLAYER_TEXTS } from './texts';
 
 /**
@@ -28,43 +23,44 @@ export const SWITCH_REDRAW_HOLD_MS = 100;
 const RETRY_AFTER: ReadonlySet<FlowStop> = new Set<FlowStop>(['renewalTransport', 'renewalOther', 'renewalStoreRefused']);
 
 /**
- * The live player: plays a channel's stream (StreamLoader over a VideoSession), zaps
- * through `zapList` (ZapCursor), shows and hides its overlay (OverlayController),
+ * The live player: on the players' shared parts (video session, overlay, zap cursor
+ * through `zapList`, keys; PlayerScreenState), plays a channel's stream (StreamLoader),
  * toggles favourites (ChannelFavourites), fills the channel list from the category
- * list (CategoryChoice), answers keys (PlayerKeys) and the media notification
- * (ChannelNotification). The parts hold their own state; the screen wires them and
- * keeps what is the live player's own.
+ * list (CategoryChoice) and keeps the media notification (ChannelNotification). The
+ * parts hold their own state; the screen wires them and keeps what is its own.
  */
-export class LiveVideoPlayerState extends ScreenState {
-  readonly playerConfiguration = buildPlayerConfiguration();
+export class LiveVideoPlayerState extends PlayerScreenState {
   readonly playerKey: string = `live-player-${Math.random().toString(36).slice(2)}`;
-  channelTitle: string | undefined;
-  channelLogo: string | undefined;
   isFavourite: boolean;
 
-  private readonly log: Logger;
   private readonly signIn: ScreenSignIn;
-  private readonly video: VideoSession;
   private readonly stream: StreamLoader;
   private readonly faves: ChannelFavourites;
-  readonly overlay: OverlayController;
-  readonly zap: ZapCursor<ChannelsItem>;
-  readonly keys: PlayerKeys;
   private readonly notification: ChannelNotification;
   private readonly categories: CategoryChoice;
-  private closing = false;
   /** From a tap on the DVR button until the DVR player is left. */
   private dvrOpen = false;
 
   constructor(services: AppServices, private readonly args: RouteArgs['LiveVideoPlayer']) {
-    super(services);
     const { channel } = args;
-    this.log = services.logger('LiveVideoPlayer');
+    super(services, {
+      name: 'LiveVideoPlayer',
+      overlay: {
+        doubleTap: true,
+        tapClosesSideList: true,
+        onTap: () => {
+          void this.applySystemUi();
+          services.wakeLock.enable();
+        },
+        onTapTimerEnd: () => services.wakeLock.enable(),
+      },
+      start: { current: channel, index: args.channelIndex },
+      sameEntry: [(c) => c.feedUrl, (c) => c.title],
+    });
     this.signIn = new ScreenSignIn(services, LIVE_PLAYER_PROFILE);
     this.channelTitle = channel.title;
     this.channelLogo = safeHttpUrl(channel.hdimage);
     this.isFavourite = channel.isFave;
-    this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
     this.stream = this.own(new StreamLoader(services, this.refresh, {
       video: this.video,
       log: this.log,
@@ -80,36 +76,6 @@ export class LiveVideoPlayerState extends ScreenState {
       },
     }));
     this.faves = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
-    this.overlay = this.own(new OverlayController(this.refresh, {
-      doubleTap: true,
-      tapClosesSideList: true,
-      onTap: () => {
-        void this.applySystemUi();
-        services.wakeLock.enable();
-      },
-      onTapTimerEnd: () => services.wakeLock.enable(),
-    }));
-    this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
-      play: (entry) => void this.getChannelDetails(entry.feedUrl),
-      atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
-      onMove: (entry, how) => {
-        this.showChannel(entry, how);
-        if (how === 'step') this.stream.prepareTarget(entry);
-      },
-      sameEntry: [(c) => c.feedUrl, (c) => c.title],
-    }, { current: channel, index: args.channelIndex }));
-    this.keys = this.own(new PlayerKeys(this.refresh, {
-      wake: () => {
-        services.wakeLock.enable();
-        this.overlay.keyPressed();
-      },
-      next: () => this._next(),
-      previous: () => this._previous(),
-      playPause: () => this._playPause(),
-      back: () => this.onBack(),
-      sideList: () => this._toggleSideList(),
-      jumpTo: (position) => this.jumpTo(position),
-    }));
     this.notification = this.own(new ChannelNotification(services.mediaNotification, this.video, {
       onNext: () => this._next(),
       onPrevious: () => this._previous(),
@@ -121,11 +87,6 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- what the view draws -------------------------------------------------------------
 
-  get videoController(): VideoController | undefined { return this.video.controller; }
-  get isPlaying(): boolean { return this.video.isPlaying; }
-  get isBuffering(): boolean { return this.video.isBuffering; }
-  get isInitialized(): boolean { return this.video.isInitialized; }
-  get playerValue(): VideoValue { return this.video.value; }
   get currentStreamUrl(): string | undefined { return this.stream.currentStreamUrl; }
   get catchupEnabled(): boolean { return this.stream.catchupEnabled; }
   get dvrEnabled(): boolean { return this.stream.dvrEnabled; }
@@ -139,16 +100,11 @@ export class LiveVideoPlayerState extends ScreenState {
     if (this.stream.exhausted) return false;
     return !this.videoController || this.stream.staleStream || this.isBuffering || !this.isInitialized;
   }
-  get overlayVisible(): boolean { return this.overlay.overlayVisible; }
-  get sideListVisible(): boolean { return this.overlay.sideListVisible; }
   get showCategories(): boolean { return this.overlay.showCategories; }
   get currentChannel(): ChannelsItem { return this.zap.current; }
-  get currentIndex(): number { return this.zap.index; }
   get zapList(): readonly ChannelsItem[] { return this.zap.items; }
   /** The favourites as last read from the database. */
   get favourites(): readonly ChannelsItem[] { return this.faves.list; }
-  /** The digits of a channel number being typed ('' when none). */
-  get typedNumber(): string { return this.keys.typed; }
 
   // ---- opening and closing -------------------------------------------------------------
 
@@ -180,19 +136,6 @@ export class LiveVideoPlayerState extends ScreenState {
   /** The view reports the landscape screen height on layout. */
   logScreenHeight(H: number): void { this.log.info('taille ecran', H); }
 
-  _exit(): void { this.close(); }
-
-  override onBack(): void {
-    this.services.wakeLock.enable();
-    this.close();
-  }
-
-  private close(): void {
-    if (this.closing || this.disposed) return;
-    this.closing = true;
-    this.services.nav.pop();
-  }
-
   override dispose(): void {
     super.dispose();
     void this.services.systemUi.setPreferredOrientations(['portraitUp']);
@@ -221,7 +164,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   private readonly onPlayerEvent = (event: VideoEvent): void => {
     if (event.type !== 'progress') this.log.info('player event', event.type);
-    this.services.wakeLock.enable();
+    this.wake();
     if (event.type === 'initialized') this.overlay.streamStarted();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRefresh();
   };
@@ -232,7 +175,7 @@ export class LiveVideoPlayerState extends ScreenState {
 
   async _onFavourite(): Promise<void> {
     const channel = this.currentChannel;
-    this.services.wakeLock.enable();
+    this.wake();
     const added = await this.faves.toggle(channel, [this.zapList, this.services.catalogue.allChannelList]);
     if (added === undefined) return;
     // The user may have zapped meanwhile: the button shows the channel now selected.
@@ -244,12 +187,17 @@ export class LiveVideoPlayerState extends ScreenState {
 
   // ---- overlay, buttons and zapping ----------------------------------------------------
 
-  /** The bottom bar follows the channel: a step takes its thumbnail, a pick its large picture. */
-  private showChannel(entry: ChannelsItem, how: ZapMove): void {
-    this.channelTitle = entry.title;
-    this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
+  protected playEntry(entry: ChannelsItem): void { void this.getChannelDetails(entry.feedUrl); }
+  protected tapRow(index: number): void { this._onChannelTap(index); }
+  protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
+  protected override wake(): void { this.services.wakeLock.enable(); }
+
+  /** The bar, the favourite button and the notification follow the channel; a step prepares its target. */
+  protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
+    super.showEntry(entry, how);
     this.isFavourite = entry.isFave;
     this.notification.follow(this.notificationContent());
+    if (how === 'step') this.stream.prepareTarget(entry);
   }
 
   /** The notification names what the bar names. */
@@ -257,39 +205,13 @@ export class LiveVideoPlayerState extends ScreenState {
     return { title: this.channelTitle ?? '', artist: LIVE_PLAYER_TEXTS.notificationArtist, image: this.channelLogo };
   }
 
-  // ---- keys ----------------------------------------------------------------------------
-
-  /** A key pressed in the player, with where the focus sat (see player/keys.ts). */
-  _onKey(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
-    return this.keys.press(key, place, modifiers);
-  }
-
-  /** A channel number typed: that position of zapList (from 1), as a tap on its row. */
-  jumpTo(position: number): void {
-    if (!Number.isInteger(position) || position < 1 || position > this.zapList.length) {
-      this.services.toast.show(LIVE_PLAYER_TEXTS.noChannelNumber(position));
-      return;
-    }
-    this._onChannelTap(position - 1);
-  }
-
   _onScreenTap(): void { this.overlay.screenTap(); }
   _onTap(): void { this.overlay.tap(); }
   _onDoubleTap(): void { this.overlay.doubleTap(); }
 
-  _toggleSideList(): void {
-    this.services.wakeLock.enable();
-    this.overlay.toggleSideList();
-  }
-
   _enterPictureInPicture(): void {
-    this.services.wakeLock.enable();
+    this.wake();
     void this.videoController?.enablePictureInPicture().catch((e: unknown) => this.log.info('picture-in-picture refused', e));
-  }
-
-  _playPause(): void {
-    this.services.wakeLock.enable();
-    this.video.togglePlay();
   }
 
   /**
@@ -297,7 +219,7 @@ export class LiveVideoPlayerState extends ScreenState {
    * streams would play at once under each other) and goes on when the DVR player closes.
    */
   async _openDvr(): Promise<void> {
-    this.services.wakeLock.enable();
+    this.wake();
     if (this.dvrOpen || this.closing) return;
     const c = this.videoController;
     const wasPlaying = c?.isPlaying() ?? false;
@@ -312,26 +234,12 @@ export class LiveVideoPlayerState extends ScreenState {
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */
-  _onSeekDragEnd(): void {
-    this.services.wakeLock.enable();
-  }
-
-  _next(): void {
-    this.services.wakeLock.enable();
-    this.zap.next();
-  }
-
-  _previous(): void {
-    this.services.wakeLock.enable();
-    this.zap.previous();
-  }
+  _onSeekDragEnd(): void { this.wake(); }
 
   // ---- side lists ----------------------------------------------------------------------
 
   get categoryList(): readonly AppData[] { return this.categories.categoryList; }
   get categoryEntries(): AppData[] { return this.categories.entries; }
-  /** The row of the channel selected now, or -1 when the list does not hold it. */
-  get playingPosition(): number { return this.zap.currentRow; }
   /** What the channel list says instead of rows when it has none. */
   get emptyListText(): string | undefined { return this.categories.emptyText(this.zapList.length); }
 
@@ -349,7 +257,7 @@ export class LiveVideoPlayerState extends ScreenState {
   /** A channel row: that channel at once, also the one already playing. */
   _onChannelTap(position: number): void {
     if (!this.zapList[position]) return;
-    this.services.wakeLock.enable();
+    this.wake();
     // The new title is drawn with the new picture (or at the hold's limit).
     this.holdRefresh(SWITCH_REDRAW_HOLD_MS);
     this.zap.pick(position);

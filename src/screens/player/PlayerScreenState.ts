@@ -1,0 +1,147 @@
+import type { ChannelsItem } from '../../models';
+import type { VideoController, VideoPlayerConfiguration, VideoValue } from '../../platform/video';
+import type { AppServices } from '../../services';
+import type { Logger } from '../../utils/logger';
+import { safeHttpUrl } from '../../utils/urls';
+import { ScreenState } from '../ScreenState';
+import { LIVE_PLAYER_TEXTS } from '../texts';
+import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
+import { OverlayController, type OverlayOptions } from './OverlayController';
+import { buildPlayerConfiguration } from './playerSetup';
+import { VideoSession } from './VideoSession';
+import { ZapCursor, type ZapMove } from './ZapCursor';
+
+/** How a player screen sets up its shared parts. */
+export interface PlayerSetup {
+  /** The logger's name. */
+  name: string;
+  overlay?: OverlayOptions;
+  /** Where the zap cursor starts, and what else makes two entries of its lists the same. */
+  start: { current: ChannelsItem; index: number };
+  sameEntry?: readonly ((entry: ChannelsItem) => unknown)[];
+}
+
+/**
+ * What the live and the DVR player share: the video session, the overlay, the zap cursor
+ * over the player's list, the key map, the bar's title and picture, and closing once.
+ * A player adds how an entry plays, what a tap on a row does and what it says for a
+ * number typed beyond its list.
+ */
+export abstract class PlayerScreenState extends ScreenState {
+  readonly playerConfiguration: VideoPlayerConfiguration = buildPlayerConfiguration();
+  channelTitle: string | undefined;
+  channelLogo: string | undefined;
+  readonly overlay: OverlayController;
+  readonly zap: ZapCursor<ChannelsItem>;
+  readonly keys: PlayerKeys;
+  protected readonly log: Logger;
+  protected readonly video: VideoSession;
+  private _closing = false;
+
+  constructor(services: AppServices, setup: PlayerSetup) {
+    super(services);
+    this.log = services.logger(setup.name);
+    this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
+    this.overlay = this.own(new OverlayController(this.refresh, setup.overlay));
+    this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
+      play: (entry) => this.playEntry(entry),
+      atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
+      onMove: (entry, how) => this.showEntry(entry, how),
+      sameEntry: setup.sameEntry,
+    }, setup.start));
+    this.keys = this.own(new PlayerKeys(this.refresh, {
+      wake: () => {
+        this.wake();
+        this.overlay.keyPressed();
+      },
+      next: () => this._next(),
+      previous: () => this._previous(),
+      playPause: () => this._playPause(),
+      back: () => this.onBack(),
+      sideList: () => this._toggleSideList(),
+      jumpTo: (position) => this.jumpTo(position),
+    }));
+  }
+
+  /** Plays `entry` (a step's once its timer fires, a pick's at once). */
+  protected abstract playEntry(entry: ChannelsItem): void;
+  /** A tap on the row at `index` of the list. */
+  protected abstract tapRow(index: number): void;
+  /** What a number typed beyond the list says. */
+  protected abstract noNumberText(position: number): string;
+  /** Runs at every control and key (the live player keeps the screen awake). */
+  protected wake(): void {}
+
+  // ---- what the view draws -------------------------------------------------------------
+
+  get videoController(): VideoController | undefined { return this.video.controller; }
+  get isPlaying(): boolean { return this.video.isPlaying; }
+  get isBuffering(): boolean { return this.video.isBuffering; }
+  get isInitialized(): boolean { return this.video.isInitialized; }
+  get playerValue(): VideoValue { return this.video.value; }
+  get overlayVisible(): boolean { return this.overlay.overlayVisible; }
+  get sideListVisible(): boolean { return this.overlay.sideListVisible; }
+  get currentIndex(): number { return this.zap.index; }
+  /** The row of the entry selected now, or -1 when the list does not hold it. */
+  get playingPosition(): number { return this.zap.currentRow; }
+  /** The digits of a number being typed ('' when none). */
+  get typedNumber(): string { return this.keys.typed; }
+
+  /** The bottom bar follows the entry: a step takes its thumbnail, a pick its large picture. */
+  protected showEntry(entry: ChannelsItem, how: ZapMove): void {
+    this.channelTitle = entry.title;
+    this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
+  }
+
+  // ---- buttons and keys ----------------------------------------------------------------
+
+  /** A key pressed in the player, with where the focus sat (see player/keys.ts). */
+  _onKey(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
+    return this.keys.press(key, place, modifiers);
+  }
+
+  /** A number typed: that position of the list (from 1), as a tap on its row. */
+  jumpTo(position: number): void {
+    if (!Number.isInteger(position) || position < 1 || position > this.zap.items.length) {
+      this.services.toast.show(this.noNumberText(position));
+      return;
+    }
+    this.tapRow(position - 1);
+  }
+
+  _toggleSideList(): void {
+    this.wake();
+    this.overlay.toggleSideList();
+  }
+
+  _playPause(): void {
+    this.wake();
+    this.video.togglePlay();
+  }
+
+  _next(): void {
+    this.wake();
+    this.zap.next();
+  }
+
+  _previous(): void {
+    this.wake();
+    this.zap.previous();
+  }
+
+  _exit(): void { this.close(); }
+
+  override onBack(): void {
+    this.wake();
+    this.close();
+  }
+
+  /** Leaving has begun: the screen below is on its way back. */
+  protected get closing(): boolean { return this._closing; }
+
+  private close(): void {
+    if (this._closing || this.disposed) return;
+    this._closing = true;
+    this.services.nav.pop();
+  }
+}
