@@ -182,6 +182,11 @@ test('a playlist item plays in the DVR player: its time runs, the bar seeks, nex
   await expect(bar.getByRole('button', { name: 'DVR' })).toHaveCount(0);
   await expect(bar.getByRole('button', { name: 'Favourite' })).toHaveCount(0);
   await expect(page.getByTestId('position-label')).toHaveText(/^00:\d\d \/ 00:4[56]$/);
+  // The media notification names the recording, for the media keys.
+  await expect.poll(() => page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m ? `${m.title} / ${m.artist}` : null;
+  })).toBe('Arena Sport: Midday highlights / Replay');
 
   // A drag on the bar seeks within the item (46 s long) and playback goes on.
   const seekBar = page.getByTestId('seek-bar');
@@ -193,6 +198,17 @@ test('a playlist item plays in the DVR player: its time runs, the bar seeks, nex
   await page.mouse.move(box.x + box.width * 0.75, y, { steps: 6 });
   await page.mouse.up();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(25);
+  await expectPlaying(video);
+
+  // With the keys the bar is a slider: Home goes to the start, the right arrow 10 s ahead.
+  const slider = page.getByRole('slider', { name: 'Seek' });
+  await slider.focus();
+  await slider.press('Home');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(5);
+  await slider.press('ArrowRight');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(10);
+  await expect(slider).toHaveAttribute('aria-valuemax', /^4[56]$/);
+  await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport: Midday highlights');
   await expectPlaying(video);
 
   // Next: the title at once, the item a second later.

@@ -367,3 +367,24 @@ describe('keys', () => {
     expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
   });
 });
+
+describe('the media notification', () => {
+  it('names the item with "Replay" once it shows its first picture; its actions step, pause and seek; it goes with the player', async () => {
+    const h = await fromMenu();
+    const n = h.s.mediaNotification.last!;
+    expect(n.visible).toBe(false);
+    h.controller.emit('firstFrame');
+    expect(n.content).toEqual({ title: 'Item 1', artist: 'Replay', image: 'https://img.example.test/hd/1.png' });
+    n.act('next');
+    await vi.advanceTimersByTimeAsync(1_000);
+    h.controller.emit('firstFrame');
+    expect(n.content).toEqual({ title: 'Item 2', artist: 'Replay', image: 'https://img.example.test/th/2.png' });
+    h.controller.playing = true;
+    n.act('playPause');
+    expect(h.controller.ops().at(-1)).toBe('pause');
+    n.handlers.onSeek?.(7_000_000);
+    expect(h.controller.calls.at(-1)).toEqual({ op: 'seekTo', position: 7_000_000 });
+    h.state.dispose();
+    expect(n.visible).toBe(false);
+  });
+});

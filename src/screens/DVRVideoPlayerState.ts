@@ -49,6 +49,8 @@ export class DVRVideoPlayerState extends PlayerScreenState {
     super(services, {
       name: 'DVRVideoPlayer',
       start: 'dvrItem' in args ? { current: args.dvrItem, index: args.dvrIndex } : { current: NO_ITEM, index: 0 },
+      artist: DVR_PLAYER_TEXTS.notificationArtist,
+      seeks: true,
     });
     this.signIn = new ScreenSignIn(services, DVR_PLAYER_PROFILE);
     this.own(this.video.listen(this.onPlayerEvent));

@@ -537,6 +537,8 @@ describe('overlay', () => {
   it('the DVR button opens the DVR player on the channel\'s DVR URL, once, with the live stream paused until it is left', async () => {
     const h = await opened();
     h.controller.playing = true;
+    const n = h.s.mediaNotification.last!;
+    const shown = n.shown.length;
     const left = h.state._openDvr();
     void h.state._openDvr();
     await flush();
@@ -548,6 +550,9 @@ describe('overlay', () => {
     await left;
     expect(h.controller.playing).toBe(true);
     expect(h.controller.ops().slice(-2)).toEqual(['pause', 'play']);
+    // The DVR player took the notification and cleared it when it went: the channel's is back.
+    expect(n.shown.slice(shown)).toEqual([n.content]);
+    expect(n.content?.title).toBe('Ch 2');
   });
 
   it('a live stream that was paused stays paused after the DVR player', async () => {

@@ -5,7 +5,6 @@ import { LIVE_PLAYER_PROFILE, type FlowStop } from '../session/signIn';
 import { safeHttpUrl } from '../utils/urls';
 import { CategoryChoice } from './player/CategoryChoice';
 import { ChannelFavourites } from './player/ChannelFavourites';
-import { ChannelNotification } from './player/ChannelNotification';
 import { PlayerScreenState } from './player/PlayerScreenState';
 import { StreamLoader } from './player/StreamLoader';
 import type { ZapMove } from './player/ZapCursor';
@@ -24,10 +23,10 @@ const RETRY_AFTER: ReadonlySet<FlowStop> = new Set<FlowStop>(['renewalTransport'
 
 /**
  * The live player: on the players' shared parts (video session, overlay, zap cursor
- * through `zapList`, keys; PlayerScreenState), plays a channel's stream (StreamLoader),
- * toggles favourites (ChannelFavourites), fills the channel list from the category
- * list (CategoryChoice) and keeps the media notification (ChannelNotification). The
- * parts hold their own state; the screen wires them and keeps what is its own.
+ * through `zapList`, keys, media notification; PlayerScreenState), plays a channel's
+ * stream (StreamLoader), toggles favourites (ChannelFavourites) and fills the channel
+ * list from the category list (CategoryChoice). The parts hold their own state; the
+ * screen wires them and keeps what is its own.
  */
 export class LiveVideoPlayerState extends PlayerScreenState {
   readonly playerKey: string = `live-player-${Math.random().toString(36).slice(2)}`;
@@ -36,7 +35,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   private readonly signIn: ScreenSignIn;
   private readonly stream: StreamLoader;
   private readonly faves: ChannelFavourites;
-  private readonly notification: ChannelNotification;
   private readonly categories: CategoryChoice;
   /** From a tap on the DVR button until the DVR player is left. */
   private dvrOpen = false;
@@ -56,6 +54,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
       },
       start: { current: channel, index: args.channelIndex },
       sameEntry: [(c) => c.feedUrl, (c) => c.title],
+      artist: LIVE_PLAYER_TEXTS.notificationArtist,
     });
     this.signIn = new ScreenSignIn(services, LIVE_PLAYER_PROFILE);
     this.channelTitle = channel.title;
@@ -76,11 +75,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
       },
     }));
     this.faves = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
-    this.notification = this.own(new ChannelNotification(services.mediaNotification, this.video, {
-      onNext: () => this._next(),
-      onPrevious: () => this._previous(),
-      onPlayPause: () => this._playPause(),
-    }));
     this.categories = new CategoryChoice(services.catalogue);
     this.own(this.video.listen(this.onPlayerEvent));
   }
@@ -192,17 +186,11 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
 
-  /** The bar, the favourite button and the notification follow the channel; a step prepares its target. */
+  /** The favourite button follows the channel too; a step prepares its target. */
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
     super.showEntry(entry, how);
     this.isFavourite = entry.isFave;
-    this.notification.follow(this.notificationContent());
     if (how === 'step') this.stream.prepareTarget(entry);
-  }
-
-  /** The notification names what the bar names. */
-  private notificationContent() {
-    return { title: this.channelTitle ?? '', artist: LIVE_PLAYER_TEXTS.notificationArtist, image: this.channelLogo };
   }
 
   _onScreenTap(): void { this.overlay.screenTap(); }
@@ -216,7 +204,8 @@ export class LiveVideoPlayerState extends PlayerScreenState {
 
   /**
    * The DVR player on the channel's DVR URL. The live stream pauses meanwhile (two
-   * streams would play at once under each other) and goes on when the DVR player closes.
+   * streams would play at once under each other) and goes on when the DVR player closes,
+   * with the channel's notification again.
    */
   async _openDvr(): Promise<void> {
     this.wake();
@@ -230,7 +219,10 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     } finally {
       this.dvrOpen = false;
     }
-    if (wasPlaying && !this.disposed && c === this.videoController) void c?.play().catch(() => {});
+    if (this.disposed) return;
+    // The DVR player's notification went with it: the channel's comes back.
+    this.notification.show(this.notificationContent());
+    if (wasPlaying && c === this.videoController) void c?.play().catch(() => {});
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */

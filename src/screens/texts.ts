@@ -94,6 +94,8 @@ export const DVR_PLAYER_TEXTS = {
   nothingToPlay: 'There is nothing to replay here.',
   notLoaded: 'This replay could not be loaded.',
   notPlayable: 'This recording cannot be played.',
+  /** The media notification's second line under a recording's title. */
+  notificationArtist: 'Replay',
   /** An item number typed that is not a position of the playlist. */
   noItemNumber: (n: number) => `There is no item ${n} in this playlist.`,
 } as const;

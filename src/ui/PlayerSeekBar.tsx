@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { VideoValue } from '../platform/video';
+import { PlayerUtils } from '../utils/PlayerUtils';
 import { SeekBarGestures, seekBarPaint, type PaintOp, type SeekBarCallbacks, type SeekablePlayer } from './seekBar';
 
 export interface PlayerSeekBarProps extends SeekBarCallbacks {
@@ -27,6 +28,8 @@ function paint(ctx: CanvasRenderingContext2D, ops: PaintOp[]): void {
 /**
  * The players' seek bar: a canvas painted from the value of the hosting screen's last
  * refresh (it keeps no listener of its own), with tap-down and horizontal-drag seeking.
+ * For keys and screen readers it is a slider in whole seconds: the arrows, Home and End
+ * seek (SeekBarGestures.key).
  */
 export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: PlayerSeekBarProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -81,6 +84,16 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
       ref={boxRef}
       className="zt-seekbar"
       data-testid="seek-bar"
+      role="slider"
+      tabIndex={0}
+      aria-label="Seek"
+      aria-valuemin={0}
+      aria-valuemax={Math.floor((shown.duration ?? 0) / 1e6)}
+      aria-valuenow={Math.floor(Math.max(0, shown.position) / 1e6)}
+      aria-valuetext={PlayerUtils.positionLabel(shown.position, shown.duration)}
+      onKeyDown={(e) => {
+        if (gestures.key(e.key)) e.preventDefault();
+      }}
       style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', cursor: 'pointer' }}
       onPointerDown={(e) => {
         e.stopPropagation();

@@ -119,4 +119,20 @@ describe('SeekBarGestures', () => {
     g.dragEnd();
     expect(player.ops()).toEqual(['pause', 'play', 'play']);
   });
+
+  it('keys step 10 s within the bounds, Home and End go to either end, and the screen hears a drag end; other keys and an unready video are left alone', () => {
+    const { player, g, log } = setup(true);
+    player.value = { position: 5 * S, duration: 100 * S, buffered: [] };
+    expect(['ArrowRight', 'ArrowLeft', 'Home', 'End'].map((k) => g.key(k))).toEqual([true, true, true, true]);
+    expect(player.calls).toEqual([15, 0, 0, 100].map((n) => ({ op: 'seekTo', position: n * S })));
+    expect(log).toEqual(['end', 'end', 'end', 'end']);
+    player.value = { position: 95 * S, duration: 100 * S, buffered: [] };
+    g.key('ArrowRight');
+    expect(player.calls.at(-1)).toEqual({ op: 'seekTo', position: 100 * S });
+    expect(g.key('ArrowUp')).toBe(false);
+
+    const unready = setup(false);
+    expect(unready.g.key('ArrowRight')).toBe(false);
+    expect(unready.player.calls).toEqual([]);
+  });
 });

@@ -73,6 +73,9 @@ export interface SeekBarCallbacks {
   onDragEnd?: () => void;
 }
 
+/** How far an arrow key moves the bar's position. */
+export const SEEK_KEY_STEP: Micros = 10_000_000;
+
 /** Minimal horizontal travel before a press becomes a drag. */
 export const DRAG_SLOP = 10;
 
@@ -121,6 +124,23 @@ export class SeekBarGestures {
   dragEnd(): void {
     if (this.pausedByDrag) void this.player.play().catch(() => {});
     this.callbacks.onDragEnd?.();
+  }
+
+  /**
+   * A key on the focused bar: the left and right arrows step SEEK_KEY_STEP back or ahead,
+   * Home and End go to either end; the screen hears it as a drag's end. True when taken.
+   */
+  key(key: string): boolean {
+    const { position, duration } = this.player.value;
+    if (!this.player.isVideoInitialized() || duration === undefined || !(duration > 0)) return false;
+    const targets: Record<string, Micros> = {
+      ArrowLeft: position - SEEK_KEY_STEP, ArrowRight: position + SEEK_KEY_STEP, Home: 0, End: duration,
+    };
+    const target = targets[key];
+    if (target === undefined) return false;
+    void this.player.seekTo(Math.min(duration, Math.max(0, target))).catch(() => {});
+    this.callbacks.onDragEnd?.();
+    return true;
   }
 
   /** Pointer input in the bar's own coordinates. */

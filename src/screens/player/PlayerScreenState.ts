@@ -1,10 +1,12 @@
 import type { ChannelsItem } from '../../models';
+import type { MediaNotificationContent } from '../../platform/mediaNotification';
 import type { VideoController, VideoPlayerConfiguration, VideoValue } from '../../platform/video';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
 import { ScreenState } from '../ScreenState';
 import { LIVE_PLAYER_TEXTS } from '../texts';
+import { ChannelNotification } from './ChannelNotification';
 import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import { OverlayController, type OverlayOptions } from './OverlayController';
 import { buildPlayerConfiguration } from './playerSetup';
@@ -19,11 +21,16 @@ export interface PlayerSetup {
   /** Where the zap cursor starts, and what else makes two entries of its lists the same. */
   start: { current: ChannelsItem; index: number };
   sameEntry?: readonly ((entry: ChannelsItem) => unknown)[];
+  /** The media notification's second line under the entry's title. */
+  artist: string;
+  /** The notification offers seeking (a recording; a live stream has no position to go to). */
+  seeks?: boolean;
 }
 
 /**
  * What the live and the DVR player share: the video session, the overlay, the zap cursor
- * over the player's list, the key map, the bar's title and picture, and closing once.
+ * over the player's list, the key map, the media notification (the media keys zap and
+ * pause), the bar's title and picture, and closing once.
  * A player adds how an entry plays, what a tap on a row does and what it says for a
  * number typed beyond its list.
  */
@@ -36,6 +43,8 @@ export abstract class PlayerScreenState extends ScreenState {
   readonly keys: PlayerKeys;
   protected readonly log: Logger;
   protected readonly video: VideoSession;
+  protected readonly notification: ChannelNotification;
+  private readonly artist: string;
   private _closing = false;
 
   constructor(services: AppServices, setup: PlayerSetup) {
@@ -43,6 +52,13 @@ export abstract class PlayerScreenState extends ScreenState {
     this.log = services.logger(setup.name);
     this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
     this.overlay = this.own(new OverlayController(this.refresh, setup.overlay));
+    this.artist = setup.artist;
+    this.notification = this.own(new ChannelNotification(services.mediaNotification, this.video, {
+      onNext: () => this._next(),
+      onPrevious: () => this._previous(),
+      onPlayPause: () => this._playPause(),
+      ...(setup.seeks ? { onSeek: (position: number) => void this.videoController?.seekTo(position).catch(() => {}) } : {}),
+    }));
     this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
       play: (entry) => this.playEntry(entry),
       atEnd: () => services.toast.show(LIVE_PLAYER_TEXTS.noMoreChannels),
@@ -87,10 +103,19 @@ export abstract class PlayerScreenState extends ScreenState {
   /** The digits of a number being typed ('' when none). */
   get typedNumber(): string { return this.keys.typed; }
 
-  /** The bottom bar follows the entry: a step takes its thumbnail, a pick its large picture. */
+  /**
+   * The bottom bar follows the entry (a step takes its thumbnail, a pick its large
+   * picture), and the notification once the entry's picture shows.
+   */
   protected showEntry(entry: ChannelsItem, how: ZapMove): void {
     this.channelTitle = entry.title;
     this.channelLogo = safeHttpUrl(how === 'step' ? entry.thumb_url : entry.hdimage);
+    this.notification.follow(this.notificationContent());
+  }
+
+  /** The notification names what the bar names. */
+  protected notificationContent(): MediaNotificationContent {
+    return { title: this.channelTitle ?? '', artist: this.artist, image: this.channelLogo };
   }
 
   // ---- buttons and keys ----------------------------------------------------------------

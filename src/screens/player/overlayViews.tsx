@@ -135,7 +135,7 @@ export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: S
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
       onClick={stopTap}
     >
-      <div className="zt-live__seek-slot">
+      <div className="zt-live__seek-slot" {...focusPart('slider')}>
         <PlayerSeekBar controller={controller} value={value} onDragStart={onDragStart} onDragEnd={onDragEnd} />
       </div>
       <span className="zt-live__time" data-testid="position-label">
