@@ -20,16 +20,10 @@
  * under 10 MB. Prints the figures as JSON and one summary line.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { swipe } from '../e2e/touch';
+import { appBuild, signIn, startDemo } from './common';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4828);
 const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 5));
 const PAGES = Math.max(1, Number(process.env.ZENTOVA_BENCH_PAGES ?? 20));
@@ -57,18 +51,6 @@ async function askForGuide(context: BrowserContext, channels: number): Promise<G
 
 // ---- the demo operator ----
 
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the demo operator stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 // ---- one run ----
 
@@ -77,16 +59,6 @@ const channelPage = (page: Page, channel: GuideChannel) => guide(page).getByRole
 /** A channel page's day schedule with its first card drawn. */
 const drawnDay = (page: Page, channel: GuideChannel, tab: string) =>
   channelPage(page, channel).getByRole('tabpanel', { name: tab, exact: true }).getByRole('list', { name: 'Morning programmes' }).getByRole('listitem').first();
-
-async function signIn(page: Page): Promise<void> {
-  const answer = await fetch(`${ORIGIN}/__test/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"plan":"active"}' });
-  const { login, password } = (await answer.json()) as { login: string; password: string };
-  await page.goto(`${ORIGIN}/`);
-  await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-screen="HomePage"][data-phase="shown"]').waitFor({ timeout: 120_000 });
-}
 
 /** The guide's measure from its creation to its first painted schedule, once it exists. */
 async function firstScheduleMs(page: Page): Promise<number> {
@@ -171,7 +143,7 @@ async function oneRun(browser: Browser, channels: number, withSwipes: boolean) {
   const guideChannels = await askForGuide(context, channels);
   const page = await context.newPage();
   try {
-    await signIn(page);
+    await signIn(page, ORIGIN);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'EPG/GuideTV' }).click();
     const ms = await firstScheduleMs(page);
@@ -191,20 +163,13 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  let dist = process.env.ZENTOVA_DIST;
-  let tmp: string | undefined;
-  if (!dist) {
-    tmp = mkdtempSync(join(tmpdir(), 'zt-bench-guide-'));
-    dist = tmp;
-    await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  }
   if (await fetch(`${ORIGIN}/config.json`).then(() => true, () => false)) {
     throw new Error(`port ${PORT} is taken: stop what runs there or set ZENTOVA_BENCH_PORT`);
   }
-  const demo = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', dist], { cwd: ROOT, stdio: 'ignore', detached: true });
+  const app = await appBuild('guide');
+  const demo = await startDemo(PORT, app.dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    await waitForServer(`${ORIGIN}/config.json`, demo);
     // A first run warms the demo operator and the disk cache; it is not counted.
     await oneRun(browser, SIZES[0], false);
     const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
@@ -235,9 +200,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    // npx runs the server as a child of its own: stop the whole group this script started.
-    if (demo.pid !== undefined) process.kill(-demo.pid, 'SIGTERM');
-    if (tmp) rmSync(tmp, { recursive: true, force: true });
+    demo.stop();
+    app.remove();
   }
 }
 

@@ -17,32 +17,17 @@
  * Prints the figures as JSON and one summary line; exits non-zero when a criterion fails.
  */
 import { chromium, devices, type ConsoleMessage, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { appBuild, startDemo } from './common';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4890);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** The splash waits 6 s before its host check. */
 const AFTER_SPLASH_MS = 25_000;
 
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the demo operator stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 
@@ -108,14 +93,8 @@ async function portTaken(): Promise<boolean> {
 
 async function main(): Promise<void> {
   if (await portTaken()) throw new Error(`port ${PORT} is in use: choose another with ZENTOVA_BENCH_PORT`);
-  let dist = process.env.ZENTOVA_DIST;
-  let tmp: string | undefined;
-  if (!dist) {
-    tmp = mkdtempSync(join(tmpdir(), 'zt-bench-pwa-'));
-    dist = tmp;
-    await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  }
-  const demo = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', dist], { cwd: ROOT, stdio: 'ignore', detached: true });
+  const app = await appBuild('pwa');
+  const demo = await startDemo(PORT, app.dist);
   // A profile of its own: Chromium never offers to install from an incognito window, which a
   // plain browser context is.
   const profile = mkdtempSync(join(tmpdir(), 'zt-bench-pwa-profile-'));
@@ -124,7 +103,6 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...phone, serviceWorkers: 'allow',
   });
   try {
-    await waitForServer(`${ORIGIN}/config.json`, demo);
     const account = (await (await fetch(`${ORIGIN}/__test/accounts`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ plan: 'active' }),
     })).json()) as { login: string; password: string };
@@ -220,13 +198,8 @@ async function main(): Promise<void> {
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
-    // npx runs the server as a child of its own: stop the whole group this script started.
-    try {
-      if (demo.pid !== undefined) process.kill(-demo.pid, 'SIGTERM');
-    } catch {
-      // It has stopped already.
-    }
-    if (tmp) rmSync(tmp, { recursive: true, force: true });
+    demo.stop();
+    app.remove();
   }
 }
 

@@ -6,6 +6,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { addMonths, DEMO_PASSWORD, isoDate } from '../demo/accounts';
+import { storedSession } from './fixtures';
 
 /** The splash waits 6 s before it routes; allow for the load after it. */
 const AFTER_SPLASH = 25_000;
@@ -53,31 +54,6 @@ async function watchAndLeave(page: Page, title: string): Promise<void> {
   await page.goBack();
   await expect(home(page)).toBeVisible();
   await expect(page.locator('[data-screen="LiveVideoPlayer"]')).toHaveCount(0);
-}
-
-/** Keys of the app's preferences and sealed entries of the credential store. */
-function storedSession(page: Page): Promise<{ prefs: string[]; sealed: number }> {
-  return page.evaluate(async () => {
-    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('zt.'));
-    let sealed = 0;
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      if (db.objectStoreNames.contains('secrets')) {
-        sealed += await new Promise<number>((res, rej) => {
-          const req = db.transaction('secrets').objectStore('secrets').count();
-          req.onsuccess = () => res(req.result);
-          req.onerror = () => rej(req.error);
-        });
-      }
-      db.close();
-    }
-    return { prefs, sealed };
-  });
 }
 
 test.describe('subscription check', () => {

@@ -4,29 +4,23 @@
  * and their playlists, play an item, and recover from a failing playlist request.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-
-const AFTER_SPLASH = 25_000;
-
-interface Account { login: string; password: string }
-interface Logged { method: string; path: string; endpoint: string | null }
+import { RequestLog, screen, signInNewAccount, type Account } from './fixtures';
+import { dragAlong } from './touch';
 
 /** The demo's DVR channels, in the operator's order, and the four items of each short playlist. */
 const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild', 'History Lane'];
 const ITEM_NAMES = ['Morning edition', 'Midday highlights', 'Evening special', 'Late night replay'];
 const itemsOf = (channel: string) => ITEM_NAMES.map((n) => `${channel}: ${n}`);
 
-async function newAccount(request: APIRequestContext): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan: 'active' } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Account;
-}
-
 async function endpointsOf(request: APIRequestContext, login: string, names: string[]): Promise<string[]> {
-  const res = await request.get(`/__test/requests?login=${encodeURIComponent(login)}`);
-  return ((await res.json()) as Logged[]).map((r) => r.endpoint ?? '').filter((e) => names.includes(e));
+  return (await new RequestLog(request, login).endpoints()).filter((e) => names.includes(e));
 }
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
+/** A new account on the home screen, with its orientation locks recorded from the start. */
+async function signInToDvrHome(page: Page, request: APIRequestContext): Promise<Account> {
+  await recordOrientationLocks(page);
+  return signInNewAccount(page, request);
+}
 
 /** Orientation locks are recorded (a desktop browser refuses them). */
 async function recordOrientationLocks(page: Page): Promise<void> {
@@ -41,20 +35,6 @@ async function recordOrientationLocks(page: Page): Promise<void> {
 }
 
 const lastLock = (page: Page) => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks.at(-1));
-
-async function signInToHome(page: Page, request: APIRequestContext): Promise<Account> {
-  const account = await newAccount(request);
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await recordOrientationLocks(page);
-  await page.goto('/');
-  const form = screen(page, 'LoginPage');
-  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
-  await form.getByLabel('Email or Username').fill(account.login);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
-  return account;
-}
 
 /** Opens the home screen's DVR section and taps the DVR channel `title`. */
 async function openDvrMenu(page: Page, title: string): Promise<Locator> {
@@ -77,7 +57,7 @@ async function expectPlaylist(menu: Locator, channel: string): Promise<void> {
 }
 
 test('the DVR section opens the menu on the tapped channel; another channel shows its playlist; back returns home', async ({ page, request }) => {
-  await signInToHome(page, request);
+  await signInToDvrHome(page, request);
   const menu = await openDvrMenu(page, 'Cine Classic');
   await expect(menu.getByRole('heading', { name: 'DVR Channels' })).toBeVisible();
   await expect(channelRow(menu).getByRole('button')).toHaveText(DVR_CHANNELS);
@@ -113,7 +93,7 @@ test('the DVR section opens the menu on the tapped channel; another channel show
 test('a playlist picture that fails gives way to the channel\'s picture', async ({ page, request }) => {
   // Items of the demo's DVR channel d3 (Cine Classic) have pictures of their own.
   await page.route('**/thumbs/dvr-d3-2.svg', (route) => route.fulfill({ status: 404, body: '' }));
-  await signInToHome(page, request);
+  await signInToDvrHome(page, request);
   const menu = await openDvrMenu(page, 'Cine Classic');
   await expectPlaylist(menu, 'Cine Classic');
   const picture = (title: string) => playlist(menu).getByRole('button', { name: title }).locator('img');
@@ -123,7 +103,7 @@ test('a playlist picture that fails gives way to the channel\'s picture', async 
 });
 
 test('the 300-episode playlist scrolls sideways to its last episode, drawing only the tiles near the view', async ({ page, request }) => {
-  await signInToHome(page, request);
+  await signInToDvrHome(page, request);
   const menu = await openDvrMenu(page, 'Zen News 24');
   await channelRow(menu).getByRole('button', { name: 'History Lane' }).click();
   await expect(menu.getByRole('heading', { name: 'Playlists of History Lane' })).toBeVisible();
@@ -143,7 +123,7 @@ test('the 300-episode playlist scrolls sideways to its last episode, drawing onl
 });
 
 test('a failed playlist request renews the token and the playlist appears', async ({ page, request }) => {
-  const account = await signInToHome(page, request);
+  const account = await signInToDvrHome(page, request);
   const res = await request.post('/__test/fail', { data: { endpoint: 'dvr-playlist', status: 401, times: 1, login: account.login } });
   expect(res.ok()).toBe(true);
   const menu = await openDvrMenu(page, 'Arena Sport');
@@ -153,7 +133,7 @@ test('a failed playlist request renews the token and the playlist appears', asyn
 });
 
 test('a DVR list that cannot be loaded says so, and "Try again" brings the channels and the playlist', async ({ page, request }) => {
-  const account = await signInToHome(page, request);
+  const account = await signInToDvrHome(page, request);
   await request.post('/__test/fail', { data: { endpoint: 'dvrs', status: 500, times: 1, login: account.login } });
   const menu = await openDvrMenu(page, 'Zen News 24');
   await expect(menu.getByRole('status')).toHaveText(/The DVR channels could not be loaded\./);
@@ -164,7 +144,7 @@ test('a DVR list that cannot be loaded says so, and "Try again" brings the chann
 });
 
 test('a playlist item plays in the DVR player: its time runs, the bar seeks, next and the playlist panel change the item; back returns to the menu in portrait', async ({ page, request }) => {
-  await signInToHome(page, request);
+  await signInToDvrHome(page, request);
   const menu = await openDvrMenu(page, 'Arena Sport');
   await expectPlaylist(menu, 'Arena Sport');
   const vods = watchVods(page);
@@ -189,14 +169,7 @@ test('a playlist item plays in the DVR player: its time runs, the bar seeks, nex
   })).toBe('Arena Sport: Midday highlights / Replay');
 
   // A drag on the bar seeks within the item (46 s long) and playback goes on.
-  const seekBar = page.getByTestId('seek-bar');
-  const box = (await seekBar.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.1, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
-  await page.mouse.move(box.x + box.width * 0.75, y, { steps: 6 });
-  await page.mouse.up();
+  await dragAlong(page, page.getByTestId('seek-bar'), [0.1, 0.5, 0.75], 6);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(25);
   await expectPlaying(video);
 
@@ -266,7 +239,7 @@ async function expectPlaying(video: Locator): Promise<void> {
 }
 
 test('the live player\'s DVR button opens the DVR player on the channel\'s replays; back returns to the live channel', async ({ page, request }) => {
-  await signInToHome(page, request);
+  await signInToDvrHome(page, request);
   await screen(page, 'HomePage').getByRole('button', { name: 'Arena Sport', exact: true }).click();
   const live = screen(page, 'LiveVideoPlayer');
   await expect(live).toBeVisible();

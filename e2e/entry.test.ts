@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { DEMO_PORT } from '../playwright.config';
-import { AFTER_SPLASH, expect, reportPageErrors, screen, signIn, test } from './fixtures';
+import { AFTER_SPLASH, expect, reportPageErrors, screen, signIn, storedSession, test } from './fixtures';
 
 /**
  * Records, from the first script on, every screen the navigator shows, in order: the
@@ -44,31 +44,6 @@ async function reachHome(page: Page): Promise<void> {
   await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
   await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
   await expect(page.locator('[data-screen="LoadingPage"]')).toHaveCount(0);
-}
-
-/** Keys of the app's preferences and sealed entries of the credential store. */
-async function storedSession(page: Page): Promise<{ prefs: string[]; sealed: number }> {
-  return page.evaluate(async () => {
-    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('zt.'));
-    let sealed = 0;
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      if (db.objectStoreNames.contains('secrets')) {
-        sealed += await new Promise<number>((res, rej) => {
-          const req = db.transaction('secrets').objectStore('secrets').count();
-          req.onsuccess = () => res(req.result);
-          req.onerror = () => rej(req.error);
-        });
-      }
-      db.close();
-    }
-    return { prefs, sealed };
-  });
 }
 
 test('a new subscriber signs in: splash, form checks, wrong password, loading, home; back never returns to the form', async ({ page, account, requestLog }) => {

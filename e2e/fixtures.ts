@@ -76,6 +76,39 @@ export async function signInToHome(page: Page, account: Account): Promise<void> 
   await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
 }
 
+/** A new account (`plan`), signed in on `page` up to the home screen, with page errors reported. */
+export async function signInNewAccount(page: Page, request: APIRequestContext, plan = 'active'): Promise<Account> {
+  const account = await newAccount(request, plan);
+  reportPageErrors(page);
+  await signInToHome(page, account);
+  return account;
+}
+
+/** Keys of the app's preferences and sealed entries of the credential store. */
+export function storedSession(page: Page): Promise<{ prefs: string[]; sealed: number }> {
+  return page.evaluate(async () => {
+    const prefs = Object.keys(localStorage).filter((k) => k.startsWith('zt.'));
+    let sealed = 0;
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+      if (db.objectStoreNames.contains('secrets')) {
+        sealed += await new Promise<number>((res, rej) => {
+          const req = db.transaction('secrets').objectStore('secrets').count();
+          req.onsuccess = () => res(req.result);
+          req.onerror = () => rej(req.error);
+        });
+      }
+      db.close();
+    }
+    return { prefs, sealed };
+  });
+}
+
 interface Fixtures {
   /** A fresh account with an active subscription. */
   account: Account;

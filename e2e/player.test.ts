@@ -6,6 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, screen, test as base } from './fixtures';
+import { dragAlong } from './touch';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { arenaSport: '108', goalTv: '109', courtside: '110', zenNews: '101' } as const;
@@ -220,13 +221,7 @@ test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ h
   // The demo keeps two hours of a catch-up channel, so the label shows hours.
   await expect(page.getByTestId('position-label')).toHaveText(/^\d\d:\d\d:\d\d \/ \d\d:\d\d:\d\d$/);
   const before = await currentTime(page);
-  const box = (await bar.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.9, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 8 });
-  await page.mouse.up();
+  await dragAlong(page, bar, [0.9, 0.5, 0.15], 8);
   await expect.poll(() => currentTime(page)).toBeLessThan(before - 1);
   await expectPlaying(page);
 });

@@ -4,31 +4,10 @@
  * aspect ratios, the page left after Exit, the home screen on a desktop, and the live
  * player kept in portrait.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { AFTER_SPLASH, screen, signInNewAccount } from './fixtures';
 
-const AFTER_SPLASH = 25_000;
-
-interface Account { login: string; password: string }
-
-async function newAccount(request: APIRequestContext): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan: 'active' } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Account;
-}
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 const splashVideo = (page: Page) => page.locator('[data-screen="SplashScreen"] video');
-
-async function signInToHome(page: Page, request: APIRequestContext): Promise<void> {
-  const account = await newAccount(request);
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto('/');
-  const form = screen(page, 'LoginPage');
-  await form.getByLabel('Email or Username').fill(account.login, { timeout: AFTER_SPLASH });
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
-}
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -94,7 +73,7 @@ test.describe('the offline shell', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('holds the intro video and every file the first screens loaded; offline, the splash plays its video from it', async ({ page, context, request }) => {
-    await signInToHome(page, request);
+    await signInNewAccount(page, request);
     await page.evaluate(async () => { await navigator.serviceWorker.ready; });
     // What the splash, login, loading and home screens fetched from the app's own origin,
     // less the operator's answers and channel pictures (not part of the app).
@@ -191,7 +170,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1920, height: 1080
 }
 
 test('after Exit, the page left offers "Open Zentova TV again", which starts the app from its splash', async ({ page, request }) => {
-  await signInToHome(page, request);
+  await signInNewAccount(page, request);
   const start = page.url();
   const home = screen(page, 'HomePage');
   await home.getByRole('button', { name: 'Open menu' }).click();
@@ -211,7 +190,7 @@ test('after Exit, the page left offers "Open Zentova TV again", which starts the
 });
 
 test('on wide screens the home sections keep a centred column of at most 720 pixels, three tiles a row', async ({ page, request }) => {
-  await signInToHome(page, request);
+  await signInNewAccount(page, request);
   const sports = screen(page, 'HomePage').getByRole('region', { name: 'Sports' });
   await expect(sports.getByRole('button', { name: 'Goal TV', exact: true })).toBeVisible();
   const measure = () => sports.evaluate((section) => {
@@ -253,7 +232,7 @@ test.describe('on a 390x844 phone that keeps portrait', () => {
       for (const c of body.channels ?? []) if (c.title === 'Goal TV') c.title = LONG_TITLE;
       await route.fulfill({ response: answer, json: body });
     });
-    await signInToHome(page, request);
+    await signInNewAccount(page, request);
     await screen(page, 'HomePage').getByRole('button', { name: LONG_TITLE, exact: true }).click();
     const bar = page.getByTestId('bottom-bar');
     await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });

@@ -39,3 +39,18 @@ export async function swipe(page: Page, target: Locator, towards: 'next' | 'prev
     await cdp.detach();
   }
 }
+
+/**
+ * A mouse drag along the middle of `target`: pressed at the first fraction of its width,
+ * moved through the others (`steps` moves each), released at the last.
+ */
+export async function dragAlong(page: Page, target: Locator, fractions: readonly number[], steps: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const y = box.y + box.height / 2;
+  const [first, ...rest] = fractions;
+  await page.mouse.move(box.x + box.width * (first ?? 0), y);
+  await page.mouse.down();
+  for (const f of rest) await page.mouse.move(box.x + box.width * f, y, { steps });
+  await page.mouse.up();
+}

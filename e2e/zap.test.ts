@@ -5,37 +5,16 @@
  * setting off or a data-saver connection nothing is fetched ahead.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const AFTER_SPLASH = 25_000;
+import { RequestLog, screen, signInNewAccount } from './fixtures';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { beforeArena: '107', arenaSport: '108', goalTv: '109' } as const;
 
-interface Account { login: string; password: string }
-interface Logged { path: string; endpoint: string | null }
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 const video = (page: Page) => page.locator('[data-testid="live-player"] video');
-
-async function signInToHome(page: Page, request: APIRequestContext): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan: 'active' } });
-  expect(res.ok()).toBe(true);
-  const account = (await res.json()) as Account;
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto('/');
-  const form = screen(page, 'LoginPage');
-  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
-  await form.getByLabel('Email or Username').fill(account.login);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: AFTER_SPLASH });
-  return account;
-}
 
 /** Channel ids whose details this account asked for, in order. */
 async function detailsAskedFor(request: APIRequestContext, login: string): Promise<string[]> {
-  const res = await request.get(`/__test/requests?login=${encodeURIComponent(login)}`);
-  return ((await res.json()) as Logged[])
+  return (await new RequestLog(request, login).entries())
     .filter((r) => r.endpoint === 'details')
     .map((r) => /\/channel\/(\d+)\//.exec(r.path)?.[1] ?? '?');
 }
@@ -77,7 +56,7 @@ async function openWithChannelList(page: Page, title: string): Promise<void> {
 }
 
 test('a prepared neighbour starts at its first fragment, and previous goes back without asking for details again', async ({ page, request }) => {
-  const account = await signInToHome(page, request);
+  const account = await signInNewAccount(page, request);
   const streams = watchStreams(page);
   await openWithChannelList(page, 'Arena Sport');
   await expectPlaying(page);
@@ -123,7 +102,7 @@ for (const [name, prepare] of [
 ] as const) {
   test(`nothing is fetched ahead when ${name}`, async ({ page, request }) => {
     await prepare(page);
-    const account = await signInToHome(page, request);
+    const account = await signInNewAccount(page, request);
     const streams = watchStreams(page);
     await openWithChannelList(page, 'Arena Sport');
     // Well past the wait before neighbours are prepared.
