@@ -4,38 +4,19 @@
  * expired warnings, renewal), the drawer's rows, the account, privacy and about screens, and
  * logging out.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { addMonths, DEMO_PASSWORD, isoDate } from '../demo/accounts';
-import { storedSession } from './fixtures';
-
-/** The splash waits 6 s before it routes; allow for the load after it. */
-const AFTER_SPLASH = 25_000;
-
-interface Account { login: string; password: string }
+import { AFTER_SPLASH, newAccount, reportPageErrors, screen, signInToHome, storedSession, type Account } from './fixtures';
 
 const demoAccount = (login: string): Account => ({ login, password: DEMO_PASSWORD });
 
-async function newAccount(request: APIRequestContext, plan: 'active' | 'expiring' | 'expired'): Promise<Account> {
-  const res = await request.post('/__test/accounts', { data: { plan } });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Account;
-}
-
-/** The route shown on top (the navigator marks each route's root). */
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 const home = (page: Page) => screen(page, 'HomePage');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Zentova OTT' });
 
 async function signIn(page: Page, account: Account): Promise<void> {
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto('/');
-  const form = screen(page, 'LoginPage');
-  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
-  await form.getByLabel('Email or Username').fill(account.login);
-  await form.getByLabel('Password', { exact: true }).fill(account.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(home(page)).toBeVisible({ timeout: AFTER_SPLASH });
+  reportPageErrors(page);
+  await signInToHome(page, account);
 }
 
 /** Starts the app again: splash, loading screen, home screen. */
