@@ -73,11 +73,15 @@ test('a prepared neighbour starts at its first fragment, and previous goes back 
   const afterTap = streams.slice(tapped);
   // The change asked for neither details nor the multivariant playlist: it started at a fragment.
   // (The copy of the media playlist kept ready is fetched anew each target duration, so one such
-  // refresh may start with the tap; the change then waits for it.)
+  // refresh may start with the tap; the change then waits for it. The playing channel's own
+  // refresh may also go out while the click is made: it is not the change's.)
   expect(afterTap.filter(isMultivariant(CHANNEL.goalTv))).toEqual([]);
   const beforeFragment = afterTap.slice(0, afterTap.indexOf('media'));
-  expect(beforeFragment.length).toBeLessThanOrEqual(1);
-  for (const s of beforeFragment) expect(s).toBe(`live/${CHANNEL.goalTv}/stream.m3u8`);
+  const oldRefresh = `live/${CHANNEL.arenaSport}/stream.m3u8`;
+  expect(beforeFragment.filter((s) => s === oldRefresh).length).toBeLessThanOrEqual(1);
+  const changeFetched = beforeFragment.filter((s) => s !== oldRefresh);
+  expect(changeFetched.length).toBeLessThanOrEqual(1);
+  for (const s of changeFetched) expect(s).toBe(`live/${CHANNEL.goalTv}/stream.m3u8`);
   expect((await detailsAskedFor(request, account.login)).filter((id) => id === CHANNEL.goalTv)).toHaveLength(1);
 
   // Previous: Arena Sport's details are still those asked for when it opened.
