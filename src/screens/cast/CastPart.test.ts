@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, flush, makeServices } from '../../../test/fakes';
-import type { AppState } from '../castState';
+import type { AppState } from './castState';
 import { CastPart } from './CastPart';
 
 function part(initialState: AppState | undefined) {

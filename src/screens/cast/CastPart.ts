@@ -2,8 +2,8 @@ import type { CastButton, CastController, CastMediaInfo } from '../../platform/c
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
-import type { AppState } from '../castState';
-import { Lifetime, type Refresh } from '../lifetime';
+import type { AppState } from './castState';
+import { Lifetime, type Refresh } from '../../utils/lifetime';
 
 /** The logo a mini controller shows when its picture is absent or does not load. */
 export const CAST_FALLBACK_PICTURE = 'assets/images/zentova-logo.png';

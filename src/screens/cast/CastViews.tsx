@@ -1,7 +1,7 @@
 import { CastButtonView } from '../../ui/CastButton';
 import { CastMiniController } from '../../ui/CastMiniController';
-import type { ScreenState } from '../ScreenState';
-import { useScreen } from '../useScreen';
+import type { ScreenState } from '../kit/ScreenState';
+import { useScreen } from '../kit/useScreen';
 import type { CastPart } from './CastPart';
 
 /** A screen that owns a cast part. */

@@ -1,6 +1,6 @@
 import { AppData, type ChannelsItem } from '../../models';
 import type { Catalogue } from '../../utils/Catalogue';
-import { LIVE_PLAYER_TEXTS } from '../texts';
+import { LIVE_PLAYER_TEXTS } from '../kit/texts';
 
 /**
  * The live player's category list and the channels of the row chosen in it:

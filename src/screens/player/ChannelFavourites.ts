@@ -2,7 +2,7 @@ import type { FavouritesDatabase } from '../../api/FavouritesDatabase';
 import type { ChannelsItem } from '../../models';
 import type { Catalogue, ChannelList } from '../../utils/Catalogue';
 import type { Logger } from '../../utils/logger';
-import type { Refresh } from '../lifetime';
+import type { Refresh } from '../../utils/lifetime';
 
 /**
  * A player's favourites: the list as last read from the database, and the favourite

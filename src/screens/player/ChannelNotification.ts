@@ -2,7 +2,7 @@ import type {
   MediaNotification, MediaNotificationContent, MediaNotificationHandlers, MediaNotificationService,
 } from '../../platform/mediaNotification';
 import type { VideoEvent } from '../../platform/video';
-import { Lifetime } from '../lifetime';
+import { Lifetime } from '../../utils/lifetime';
 import type { VideoSession } from './VideoSession';
 
 /** The longest a change of channel waits for the new stream's first picture before the notification follows. */

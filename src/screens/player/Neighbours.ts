@@ -3,7 +3,7 @@ import type { StreamToPrepare, VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
-import { Lifetime } from '../lifetime';
+import { Lifetime } from '../../utils/lifetime';
 import { buildDataSource, platformStream } from './playerSetup';
 import type { VideoSession } from './VideoSession';
 

@@ -1,4 +1,4 @@
-import { Lifetime, type Refresh } from '../lifetime';
+import { Lifetime, type Refresh } from '../../utils/lifetime';
 
 export const HIDE_OVERLAY_MS = 10_000;
 /** Two taps closer than this are a double tap; a lone tap acts once it has passed. */

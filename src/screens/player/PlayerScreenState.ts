@@ -4,8 +4,8 @@ import type { VideoController, VideoPlayerConfiguration, VideoValue } from '../.
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
-import { ScreenState } from '../ScreenState';
-import { LIVE_PLAYER_TEXTS } from '../texts';
+import { ScreenState } from '../kit/ScreenState';
+import { LIVE_PLAYER_TEXTS } from '../kit/texts';
 import { ChannelNotification } from './ChannelNotification';
 import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import { OverlayController, type OverlayOptions } from './OverlayController';

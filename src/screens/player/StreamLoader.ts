@@ -5,7 +5,7 @@ import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { RetryBudget } from '../../utils/retry';
 import { isHttpUrl } from '../../utils/urls';
-import { Lifetime, type Refresh, type Ticket } from '../lifetime';
+import { Lifetime, type Refresh, type Ticket } from '../../utils/lifetime';
 import { Neighbours, type KeptDetails, type ZapPosition } from './Neighbours';
 import { buildDataSource, platformStream } from './playerSetup';
 import type { VideoSession } from './VideoSession';

@@ -2,7 +2,7 @@ import type {
   VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoPlayerService, VideoValue,
 } from '../../platform/video';
 import type { Logger } from '../../utils/logger';
-import { Lifetime, type Refresh } from '../lifetime';
+import { Lifetime, type Refresh } from '../../utils/lifetime';
 
 function sameValue(a: VideoValue, b: VideoValue): boolean {
   return a.position === b.position && a.duration === b.duration && a.buffered.length === b.buffered.length

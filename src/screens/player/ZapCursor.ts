@@ -1,4 +1,4 @@
-import { Lifetime, type Refresh } from '../lifetime';
+import { Lifetime, type Refresh } from '../../utils/lifetime';
 
 export const ZAP_DELAY_MS = 1_000;
 

@@ -2,7 +2,7 @@
  * The player's keys: one map from a key (KeyboardEvent.key) to what it does, for
  * keyboards, TV remotes and headsets alike. The README's key table is this map.
  */
-import { Lifetime, type Refresh } from '../lifetime';
+import { Lifetime, type Refresh } from '../../utils/lifetime';
 
 /** What a key does in the player. */
 export type PlayerCommand =

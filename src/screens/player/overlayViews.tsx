@@ -8,7 +8,7 @@ import { PauseIcon, PlayIcon } from '../../ui/icons';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH, type BottomBarSizes } from './layout';
-import '../LiveVideoPlayer.css';
+import './LiveVideoPlayer.css';
 
 /**
  * The overlay's pieces as both players draw them (the look is LiveVideoPlayer.css).

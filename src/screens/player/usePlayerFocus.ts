@@ -6,8 +6,8 @@
  */
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
-import type { ScreenState } from '../ScreenState';
-import { useScreen } from '../useScreen';
+import type { ScreenState } from '../kit/ScreenState';
+import { useScreen } from '../kit/useScreen';
 import { focusAfterChange, type FocusZone, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import { FOCUS_PARTS } from './overlayViews';
 

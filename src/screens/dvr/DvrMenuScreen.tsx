@@ -1,0 +1,187 @@
+import { memo, useEffect } from 'react';
+import type { ChannelsItem } from '../../models';
+import type { ScreenModule } from '../kit/routes';
+import { AppBarBack, AppBarLogo } from '../../ui/AppBar';
+import { FadeAnimation } from '../../ui/FadeAnimation';
+import { Picture } from '../../ui/Picture';
+import { StaggeredGrid } from '../../ui/StaggeredGrid';
+import { safeHttpUrl } from '../../utils/urls';
+import { CastAction, CastHandleState } from '../cast/CastViews';
+import { DvrMenuScreenState } from './DvrMenuScreenState';
+import { DVR_MENU_TEXTS } from '../kit/texts';
+import { useScreen } from '../kit/useScreen';
+import './DvrMenuScreen.css';
+
+/** Start delay of every card's fade-and-slide-in, in half seconds (250 ms). */
+const TILE_FADE_DELAY = 0.5;
+
+/** Marks each frame in which a newly loaded playlist is first painted, for the benchmark. */
+export const DVR_PLAYLIST_PAINTED_MARK = 'zt:dvr-playlist-painted';
+
+interface ChannelCardProps {
+  state: DvrMenuScreenState;
+  channel: ChannelsItem;
+  index: number;
+  selected: boolean;
+}
+
+const ChannelCard = memo(function ChannelCard({ state, channel, index, selected }: ChannelCardProps) {
+  return (
+    <li className="zt-dvr__channel-item">
+      <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
+        <button
+          type="button"
+          className="zt-dvr__card zt-dvr__channel"
+          aria-pressed={selected}
+          onClick={() => void state._onChannelTap(index)}
+        >
+          {/* The channel row's pictures have no replacement. */}
+          <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" emptyBox />
+          <span className="zt-dvr__title">{channel.title ?? ''}</span>
+        </button>
+      </FadeAnimation>
+    </li>
+  );
+});
+
+/** The channel row: one square card per DVR channel; redrawn when the list or the selection changes. */
+const ChannelRow = memo(function ChannelRow({ state, selectedFeedUrl }: { state: DvrMenuScreenState; channelsVersion: number; selectedFeedUrl: string }) {
+  return (
+    <ul className="zt-dvr__channels" aria-label={DVR_MENU_TEXTS.channelsHeading}>
+      {state.allDvrList.map((channel, i) => (
+        <ChannelCard
+          key={i}
+          state={state}
+          channel={channel}
+          index={i}
+          selected={selectedFeedUrl !== '' && channel.feedUrl === selectedFeedUrl}
+        />
+      ))}
+    </ul>
+  );
+});
+
+interface PlaylistTileProps {
+  state: DvrMenuScreenState;
+  item: ChannelsItem;
+  index: number;
+  fallback: string | undefined;
+  /** When the playlist was first drawn: a tile scrolled into view later joins its fade-in. */
+  shownAt: number;
+}
+
+const PlaylistTile = memo(function PlaylistTile({ state, item, index, fallback, shownAt }: PlaylistTileProps) {
+  return (
+    <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade" startedAt={shownAt}>
+      <button type="button" className="zt-dvr__card zt-dvr__item" onClick={() => void state._onPlaylistTap(index)}>
+        <Picture src={safeHttpUrl(item.hdimage)} fallback={fallback} className="zt-dvr__item-img" emptyBox />
+        <span className="zt-dvr__title">{item.title ?? ''}</span>
+      </button>
+    </FadeAnimation>
+  );
+});
+
+/** The playlist grid; its tiles are redrawn only when the playlist or the fallback picture changes. */
+const PlaylistGrid = memo(function PlaylistGrid({ state, playlistVersion, fallback }: { state: DvrMenuScreenState; playlistVersion: number; fallback: string | undefined }) {
+  return (
+    <StaggeredGrid
+      items={state.playlist}
+      generation={playlistVersion}
+      label="Playlist"
+      renderTile={(item, i, shownAt) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} shownAt={shownAt} />}
+    />
+  );
+});
+
+function Notice({ text, onTryAgain }: { text: string; onTryAgain?: () => void }) {
+  return (
+    <div className="zt-dvr__notice" role="status">
+      <p>{text}</p>
+      {onTryAgain ? (
+        <button type="button" className="zt-dvr__retry" onClick={onTryAgain}>{DVR_MENU_TEXTS.tryAgain}</button>
+      ) : null}
+    </div>
+  );
+}
+
+/** Marks the first frame in which the playlist's tiles are painted (read by the benchmark). */
+function usePlaylistPaintMark(painted: boolean, playlistVersion: number): void {
+  useEffect(() => {
+    if (!painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          performance.mark(DVR_PLAYLIST_PAINTED_MARK);
+        } catch {
+          // Only the benchmark reads the mark.
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted, playlistVersion]);
+}
+
+export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
+  const v = useScreen(state, (s) => ({
+    loading: s.loading,
+    problem: s.problem,
+    channelsLoaded: s.channelsLoaded,
+    channelsVersion: s.channelsVersion,
+    channelCount: s.allDvrList.length,
+    hasSelection: s.hasSelection,
+    selectedTitle: s.selectedTitle,
+    selectedFeedUrl: s.selectedFeedUrl,
+    selectedImage: s.selectedImage,
+    playlistLoaded: s.playlistLoaded,
+    playlistVersion: s.playlistVersion,
+    playlistLength: s.playlist.length,
+    castBandHeight: s.castBandHeight,
+  }));
+  const tryAgain = () => void state._tryAgain();
+  const noChannels = v.channelsLoaded && v.channelCount === 0 && v.problem !== 'channels';
+  const showGrid = v.playlistLoaded && v.playlistLength > 0;
+  usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
+  return (
+    <div className="zt-app-screen zt-dvr zt-gradient">
+      <header className="zt-app-bar">
+        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
+        <AppBarLogo />
+        <span className="zt-app-bar__end">
+          <CastAction state={state} />
+        </span>
+      </header>
+      <div className="zt-dvr__body">
+        <main className="zt-dvr__page" inert={v.loading ? true : undefined} aria-busy={v.loading}>
+          <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
+          <ChannelRow state={state} channelsVersion={v.channelsVersion} selectedFeedUrl={v.selectedFeedUrl} />
+          {v.problem === 'channels' ? <Notice text={DVR_MENU_TEXTS.channelsFailed} onTryAgain={tryAgain} /> : null}
+          {noChannels ? <Notice text={DVR_MENU_TEXTS.noChannels} onTryAgain={tryAgain} /> : null}
+          {v.hasSelection ? (
+            <>
+              <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.playlistHeading + v.selectedTitle}</h2>
+              {v.problem === 'playlist' ? <Notice text={DVR_MENU_TEXTS.playlistFailed} onTryAgain={tryAgain} /> : null}
+              {v.playlistLoaded && v.playlistLength === 0 && v.problem !== 'playlist' ? <Notice text={DVR_MENU_TEXTS.noItems} /> : null}
+              {showGrid ? <PlaylistGrid state={state} playlistVersion={v.playlistVersion} fallback={safeHttpUrl(v.selectedImage)} /> : null}
+            </>
+          ) : null}
+          <div className="zt-dvr__cast-band" style={{ height: v.castBandHeight }} />
+        </main>
+        {v.loading ? (
+          <div className="zt-dvr__veil">
+            <span className="zt-dvr__progress" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : null}
+        <CastHandleState state={state} />
+      </div>
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'DvrMenuScreen', DvrMenuScreenState> = {
+  create: (services, args) => new DvrMenuScreenState(services, args),
+  View: DvrMenuScreen,
+};

@@ -1,0 +1,384 @@
+import { isTransportError, statusLine, statusOf } from '../../api/errors';
+import type { AppData, ChannelsItem } from '../../models';
+import type { AppServices } from '../../services';
+import { LOADING_PROFILE, type FlowSituation, type FlowStop, type SignInOutcome } from '../../session/signIn';
+import { SIGN_IN_TEXTS } from '../../session/signInTexts';
+import { markFavourites } from '../../utils/Catalogue';
+import { registerSecret, type Logger } from '../../utils/logger';
+import { RetryBudget } from '../../utils/retry';
+import type { Ticket } from '../../utils/lifetime';
+import { FadeRoute } from '../kit/routes';
+import { ScreenSignIn } from '../kit/ScreenSignIn';
+import { ScreenState } from '../kit/ScreenState';
+import { LOAD_MESSAGES, STOP_TEXTS } from '../kit/texts';
+
+/**
+ * The waits before the renewals one load may run after a failed sections request. The
+ * first is the everyday expired token and goes at once; a second failure waits. After
+ * these the load stops with its "Try again": a failure that renewal does not cure (a 500,
+ * a malformed answer, a 403) would otherwise repeat renew, check-access and sections
+ * without a pause.
+ */
+export const LOAD_RENEWAL_DELAYS_MS: readonly number[] = [0, 2_000];
+
+export type LoadPhase =
+  | 'readingLocal'
+  | 'loadingSections'
+  | 'renewing'
+  | 'checkingAccess'
+  | 'loadingCategories'
+  | 'loadingDvrs'
+  | 'loadingRadios'
+  | 'loadingAllChannels'
+  | 'done'
+  | 'stopped';
+
+/**
+ * Loads the whole catalogue after start or sign-in, one request at a time, and
+ * then replaces every screen by the home screen. When the API refuses the stored
+ * token the session is renewed and the load starts again from the sections.
+ * Every stop leaves a message on screen and a "Try again" that starts over.
+ */
+export class LoadingPageState extends ScreenState {
+  phase: LoadPhase = 'readingLocal';
+  /** The message under the spinner's place once the load has stopped ('' while it runs). */
+  stopText = '';
+
+  favourites: ChannelsItem[] = [];
+  lastChannel: ChannelsItem | undefined;
+  accessToken: string | undefined;
+  login: string | undefined;
+  password: string | undefined;
+  hash: string | undefined;
+  userID: number | undefined;
+  fullTvUrl = '';
+  categoryList: AppData[] = [];
+  channelList: ChannelsItem[] = [];
+  /** Category -> its channels, keyed by the records themselves; published after each category. */
+  hashMapChannel = new Map<AppData, ChannelsItem[]>();
+
+  private readonly log: Logger;
+  private readonly signIn: ScreenSignIn;
+  /** Each load takes a ticket; answers of an abandoned load (or a closed screen) are dropped. */
+  private readonly loads = this.latest();
+  private run: Ticket = this.loads.next();
+  private homeShownBy: Ticket | undefined;
+  /** The renewals left to this load; a new load ("Try again") has them all again. */
+  private readonly renewals = new RetryBudget(LOAD_RENEWAL_DELAYS_MS);
+
+  constructor(services: AppServices) {
+    super(services);
+    this.log = services.logger('LoadingPage');
+    this.signIn = new ScreenSignIn(services, LOADING_PROFILE, {
+      heldCredentials: () => ({ login: this.login, password: this.password }),
+    });
+  }
+
+  get stopped(): boolean {
+    return this.phase === 'stopped';
+  }
+
+  override init(): Promise<void> {
+    return this.getFavorite();
+  }
+
+  /** "Try again": the whole load from the start, with a new category map. */
+  async retry(): Promise<void> {
+    if (!this.stopped) return;
+    await this.getFavorite();
+  }
+
+  /** Step 1: favourites, then the last channel, before any request. */
+  async getFavorite(): Promise<void> {
+    const run = (this.run = this.loads.next());
+    this.renewals.reset();
+    this.setState(() => {
+      this.phase = 'readingLocal';
+      this.stopText = '';
+      this.hashMapChannel = new Map();
+      this.fullTvUrl = '';
+    });
+    try {
+      const favourites = await this.services.db.retrieveFave();
+      if (!run.current) return;
+      this.favourites = favourites;
+      const last = await this.services.db.getLast();
+      if (!run.current) return;
+      this.lastChannel = last;
+    } catch (e) {
+      if (!run.current) return;
+      this.log.error('local data not read', e);
+      this.stop(STOP_TEXTS.localData);
+      return;
+    }
+    await this.getAppDetails();
+  }
+
+  /** Step 2: all sections, with the stored session values copied into the screen. */
+  async getAppDetails(): Promise<void> {
+    const run = this.run;
+    const { session } = this.services;
+    this.setState(() => { this.phase = 'loadingSections'; });
+    try {
+      await session.open();
+    } catch (e) {
+      this.log.error('session store not opened', e);
+      this.stop(STOP_TEXTS.session);
+      return;
+    }
+    this.accessToken = session.getString('AccessToken');
+    this.login = session.getString('Login');
+    this.password = session.getString('Password');
+    this.hash = session.getString('Hash');
+    this.userID = session.getInt('UserID');
+    registerSecret(this.accessToken);
+    registerSecret(this.password);
+    this.log.info('user id', this.userID);
+    let sections: AppData[] | undefined;
+    try {
+      const answer = await this.services.api().getAppDetails(this.accessToken, this.userID, this.hash);
+      sections = answer.subcategories;
+    } catch (e) {
+      if (!run.current) return;
+      if (statusOf(e) === 401) this.log.error(statusLine(e) ?? '');
+      if (isTransportError(e) && !e.response) {
+        // No answer (offline, or none within the time limit): a renewal cannot cure that, and
+        // its own wait would keep the spinner up for another minute.
+        this.log.error('sections got no answer; the load stops');
+        this.stop(SIGN_IN_TEXTS.checkConnection);
+        return;
+      }
+      await this.renewAfter(e, run);
+      return;
+    }
+    if (!run.current) return;
+    const firstSection = sections?.[0];
+    if (!sections || !firstSection) {
+      this.stop(STOP_TEXTS.noSections);
+      return;
+    }
+    this.services.catalogue.privacyUrl = firstSection.privacyURL ?? '';
+    // An absent address is passed on as absent: the client then asks ApiBaseUrl.
+    const categoryAddresses: (string | undefined)[] = [];
+    for (const section of sections) {
+      if (section.type === 'cattv') {
+        this.log.info('categories address', section.feedUrl);
+        categoryAddresses.push(section.feedUrl);
+      } else if (section.type === 'fulltv') {
+        this.fullTvUrl = section.feedUrl ?? '';
+      }
+    }
+    if (categoryAddresses.length === 0) {
+      this.stop(STOP_TEXTS.noCategories);
+      return;
+    }
+    // Each categories section runs its own chain, as the sections list them.
+    await Promise.all(categoryAddresses.map((url) => this.getCategoryList(url)));
+  }
+
+  /** Step 3: the categories, without the answer's first entry. */
+  async getCategoryList(url: string | undefined): Promise<void> {
+    const run = this.run;
+    this.setState(() => { this.phase = 'loadingCategories'; });
+    let categories: AppData[] | undefined;
+    try {
+      const answer = await this.services.api(url).getLiveTVCategories(this.accessToken);
+      categories = answer.subcategories;
+    } catch (e) {
+      if (!run.current) return;
+      if (isTransportError(e) && e.response) {
+        this.log.error(`Got error : ${e.response.status} ->${e.response.body} -> ${e.response.statusText}`);
+      }
+      this.services.toast.show(LOAD_MESSAGES.categories);
+      this.stop(LOAD_MESSAGES.categories);
+      return;
+    }
+    if (!run.current) return;
+    const list = (categories ?? []).slice(1);
+    const first = list[0];
+    if (!first) {
+      this.stop(STOP_TEXTS.noCategories);
+      return;
+    }
+    this.categoryList = list;
+    this.services.catalogue.categoryList = list;
+    this.log.info('categories', list.map((c) => c.title));
+    this.log.info('first category', first.catID);
+    await this.getChannelbyCat(first, 0, list);
+  }
+
+  /** Step 4: the channels of one category, then the next one, then the DVRs. */
+  async getChannelbyCat(category: AppData, position: number, list: AppData[] = this.categoryList): Promise<void> {
+    const run = this.run;
+    const token = this.services.session.getString('AccessToken');
+    this.log.info('category feed', category.feedUrl);
+    let channels: ChannelsItem[] | undefined;
+    try {
+      channels = (await this.services.api(category.feedUrl).getAllChannels(token)).channels;
+    } catch (e) {
+      if (!run.current) return;
+      const line = statusLine(e);
+      if (line) this.log.error(line);
+      else this.log.error('category channels not loaded', e);
+      this.stop(STOP_TEXTS.category);
+      return;
+    }
+    if (!run.current) return;
+    if (!channels) {
+      this.stop(STOP_TEXTS.category);
+      return;
+    }
+    const loaded = channels;
+    for (const channel of loaded) {
+      channel.category = category.title;
+      channel.catID = category.catID;
+    }
+    this.channelList = loaded;
+    if (!this.hashMapChannel.has(category)) this.hashMapChannel.set(category, loaded);
+    this.services.catalogue.hashMapChannel = this.hashMapChannel;
+    if (this.favourites.length > 0) markFavourites([loaded], new Set(this.favourites.map((f) => f.title)));
+    const next = list[position + 1];
+    if (next === undefined) {
+      await this.getAllDvrs();
+    } else {
+      await this.getChannelbyCat(next, position + 1, list);
+    }
+  }
+
+  /** Step 5: the DVR channels; the shared list is emptied in place, then replaced. */
+  async getAllDvrs(): Promise<void> {
+    const run = this.run;
+    const { session, catalogue } = this.services;
+    this.setState(() => { this.phase = 'loadingDvrs'; });
+    let dvrs: ChannelsItem[] | undefined;
+    try {
+      const answer = await this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
+      if (!run.current) return;
+      this.log.info('dvrs', answer);
+      dvrs = answer.dvrs;
+    } catch (e) {
+      if (!run.current) return;
+      this.numberedStop(e, LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
+      return;
+    }
+    catalogue.allDvrList.length = 0;
+    catalogue.allDvrList = dvrs ?? [];
+    await this.getAllRadios();
+  }
+
+  /** Step 6: the radios. */
+  async getAllRadios(): Promise<void> {
+    const run = this.run;
+    const { session, catalogue } = this.services;
+    this.setState(() => { this.phase = 'loadingRadios'; });
+    try {
+      const answer = await this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
+      if (!run.current) return;
+      catalogue.radioList = answer.channels ?? [];
+    } catch (e) {
+      if (!run.current) return;
+      this.numberedStop(e, LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
+      return;
+    }
+    await this.getAllChannels();
+  }
+
+  /** Step 7: every live channel, then the home screen as the only screen. */
+  async getAllChannels(): Promise<void> {
+    const run = this.run;
+    const { session, catalogue, nav } = this.services;
+    this.setState(() => { this.phase = 'loadingAllChannels'; });
+    this.log.info(`message link tv ${this.fullTvUrl}`);
+    if (this.fullTvUrl === '') {
+      // No "fulltv" section: there is no address to ask, which counts as a failed request.
+      this.numberedStop(undefined, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsTransport);
+      return;
+    }
+    let channels: ChannelsItem[];
+    try {
+      const answer = await this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken'));
+      if (!run.current) return;
+      this.log.info('all channels', answer.channels?.length ?? 0);
+      channels = answer.channels ?? [];
+    } catch (e) {
+      if (!run.current) return;
+      this.numberedStop(e, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther);
+      return;
+    }
+    catalogue.allChannelList = channels;
+    if (channels[0]) this.log.info('first channel category', channels[0].catID);
+    // Several categories sections each run a chain to this point; the home screen opens once.
+    if (this.homeShownBy === run) return;
+    this.homeShownBy = run;
+    this.setState(() => { this.phase = 'done'; });
+    nav.pushAndRemoveAll(FadeRoute('HomePage', {}));
+  }
+
+  async loginUser(login: string | undefined, password: string | undefined): Promise<void> {
+    this.setState(() => { this.phase = 'checkingAccess'; this.stopText = ''; });
+    await this.afterFlow(await this.signIn.loginUser(login, password));
+  }
+
+  async getHash(login: string | undefined, password: string | undefined): Promise<void> {
+    this.setState(() => { this.phase = 'checkingAccess'; });
+    await this.afterFlow(await this.signIn.getHash(login, password));
+  }
+
+  /**
+   * A failed sections request renews the session, and the flow's continuation asks for the
+   * sections again, while this load has renewals left (after their waits); then it stops.
+   */
+  private async renewAfter(e: unknown, run: Ticket): Promise<void> {
+    const wait = this.renewals.take();
+    if (wait === undefined) {
+      this.log.error('sections still refused after renewing; the load stops');
+      this.stop(STOP_TEXTS.sections);
+      return;
+    }
+    this.setState(() => { this.phase = 'renewing'; });
+    if (wait > 0 && !(await this.pause(wait))) return;
+    if (!run.current) return;
+    await this.getAccessToken();
+  }
+
+  /** Renewal, then check-access with the stored credentials (the flow chains it). */
+  async getAccessToken(): Promise<void> {
+    await this.afterFlow(await this.signIn.getAccessToken());
+  }
+
+  async logAgain(): Promise<void> {
+    await this.afterFlow(await this.signIn.logAgain());
+  }
+
+  /** Access checked: the load goes on from the sections; a stop keeps its message. */
+  private async afterFlow(outcome: SignInOutcome): Promise<void> {
+    if (outcome.kind === 'done') await this.getAppDetails();
+    else if (outcome.kind === 'stopped') this.flowStopped(outcome.why);
+  }
+
+  /** The load cannot go back to the form it came from. */
+  override onBack(): void {}
+
+  private numberedStop(e: unknown, transportText: string, otherText: string): void {
+    const line = statusLine(e);
+    if (line) this.log.error(line);
+    const text = e === undefined || isTransportError(e) ? transportText : otherText;
+    this.services.toast.show(text);
+    this.stop(text);
+  }
+
+  /** A sign-in step ended without going on: keep its message on screen and a way out. */
+  private flowStopped(why: FlowStop): void {
+    const reaction = why in LOADING_PROFILE.messages ? LOADING_PROFILE.messages[why as FlowSituation] : null;
+    // Without a message of its own, a check-access that failed (no answer among them) names the connection.
+    const fallback = why === 'checkTransportOther' ? SIGN_IN_TEXTS.checkConnection : STOP_TEXTS.session;
+    this.stop(reaction && 'toast' in reaction ? reaction.toast : fallback);
+  }
+
+  private stop(text: string): void {
+    this.setState(() => {
+      this.phase = 'stopped';
+      this.stopText = text;
+    });
+  }
+}

@@ -1,0 +1,131 @@
+import { useId, type ReactNode } from 'react';
+import { FadeAnimation } from '../../ui/FadeAnimation';
+import { EyeIcon, EyeOffIcon } from '../../ui/icons';
+import { LoginPageState } from './LoginPageState';
+import type { ScreenModule } from '../kit/routes';
+import { LOGIN_TEXTS } from '../kit/texts';
+import { useScreen } from '../kit/useScreen';
+import './entry.css';
+
+const LOGO = 'assets/images/logo.png';
+
+interface FieldProps {
+  label: string;
+  type: 'text' | 'password';
+  inputMode?: 'email';
+  autoComplete: string;
+  /** Marked "Field mandatory" after a "Log in" with it empty. */
+  missing: boolean;
+  value: string;
+  onChange(text: string): void;
+  /** Shown after the input, in its row. */
+  children?: ReactNode;
+}
+
+/** One input of the form, labelled by its placeholder, with its "Field mandatory" line. */
+function Field({ label, type, inputMode, autoComplete, missing, value, onChange, children }: FieldProps) {
+  const errorId = useId();
+  return (
+    <div className="zt-login__field">
+      <div className="zt-login__input-row">
+        <input
+          className="zt-login__input"
+          type={type}
+          inputMode={inputMode}
+          enterKeyHint="next"
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder={label}
+          aria-label={label}
+          aria-invalid={missing || undefined}
+          aria-describedby={missing ? errorId : undefined}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {children}
+      </div>
+      {missing ? <span id={errorId} className="zt-login__error">{LOGIN_TEXTS.fieldMandatory}</span> : null}
+    </div>
+  );
+}
+
+/** The sign-in form over the operator's gradient. */
+export function LoginPage({ state }: { state: LoginPageState }) {
+  const form = useScreen(state, (s) => ({
+    loginText: s.loginText,
+    passwordText: s.passwordText,
+    passwordVisible: s.passwordVisible,
+    busy: s.busy,
+    loginMissing: s.loginMissing,
+    passwordMissing: s.passwordMissing,
+  }));
+  return (
+    <main className="zt-login zt-gradient" aria-label="Sign in">
+      <div className="zt-login__signup">
+        {state.showSubscribe ? (
+          <>
+            <span>Not yet registered?</span>
+            <button type="button" className="zt-login__subscribe zt-touch" onClick={() => state._onSubscribe()}>Subscribe</button>
+          </>
+        ) : (
+          <span className="zt-login__signup-small">{state.signupText}</span>
+        )}
+      </div>
+      <div className="zt-login__scroll">
+        {/* Not a <form>: the keyboard's action moves on, only "Log in" submits. */}
+        <div className="zt-login__form">
+          <FadeAnimation delay={1.5}>
+            <img className="zt-login__logo" src={LOGO} alt="Zentova TV" />
+          </FadeAnimation>
+          <FadeAnimation delay={1.8}>
+            <div className="zt-login__card">
+              <Field
+                label="Email or Username"
+                type="text"
+                inputMode="email"
+                autoComplete="username"
+                missing={form.loginMissing}
+                value={form.loginText}
+                onChange={(text) => state.setLoginText(text)}
+              />
+              <Field
+                label="Password"
+                type={form.passwordVisible ? 'text' : 'password'}
+                autoComplete="current-password"
+                missing={form.passwordMissing}
+                value={form.passwordText}
+                onChange={(text) => state.setPasswordText(text)}
+              >
+                <button
+                  type="button"
+                  className="zt-login__eye zt-touch"
+                  aria-label={form.passwordVisible ? 'Hide password' : 'Show password'}
+                  aria-pressed={form.passwordVisible}
+                  onClick={() => state.togglePasswordVisible()}
+                >
+                  {form.passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
+                </button>
+              </Field>
+            </div>
+          </FadeAnimation>
+          <FadeAnimation delay={2}>
+            <div className="zt-login__actions">
+              {form.busy ? (
+                <span className="zt-progress" role="progressbar" aria-label="Signing in" />
+              ) : (
+                <button type="button" className="zt-login__submit" onClick={() => void state._onLogIn()}>Log in</button>
+              )}
+            </div>
+          </FadeAnimation>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+export const screen: ScreenModule<'LoginPage', LoginPageState> = {
+  create: (services) => new LoginPageState(services),
+  View: LoginPage,
+};

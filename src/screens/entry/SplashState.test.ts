@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocketError } from '../../platform/types';
+import { deferred, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { SplashState } from './SplashState';
+import { SPLASH_TEXTS } from '../kit/texts';
+
+function start(prepare: (s: TestServices) => void = () => {}) {
+  const services = makeServices();
+  prepare(services);
+  const state = new SplashState(services);
+  void state.init();
+  return { services, state };
+}
+
+async function fireTimer() {
+  await vi.advanceTimersByTimeAsync(6000);
+  await flush();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('splash', () => {
+  it('plays the intro at full volume in portrait and checks nothing before 6 seconds', async () => {
+    const { services, state } = start();
+    expect(state.videoShown).toBe(true);
+    expect(state.volume).toBe(1);
+    expect(services.systemUi.orientations.at(-1)).toEqual(['portraitDown', 'portraitUp']);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(services.hostResolver.lookups).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.hostResolver.lookups).toEqual([services.config.MembersSiteUrl]);
+  });
+
+  it.each([
+    ['no stored token', undefined, 'LoginPage'],
+    ['a stored token', 'expired-long-ago', 'LoadingPage'],
+    ['an empty stored token', '', 'LoadingPage'],
+  ])('with %s, replaces itself by the %s through the platform route', async (_n, token, screen) => {
+    const { services, state } = start((s) => { if (token !== undefined) s.session.values.set('AccessToken', token); });
+    await fireTimer();
+    expect(services.nav.log).toEqual([{ action: 'replace', route: { name: screen, args: {}, transition: 'platform' } }]);
+    expect(state.volume).toBe(0);
+    expect(state.listening).toBe(false);
+    expect(services.fakeApi.calls).toEqual([]);
+  });
+
+  it('reads the token before the lookup: a token written meanwhile is not seen', async () => {
+    const lookup = deferred<Uint8Array[]>();
+    const { services } = start((s) => { s.hostResolver.answer = () => lookup.promise; });
+    await fireTimer();
+    services.session.values.set('AccessToken', 'late');
+    lookup.resolve([new Uint8Array([10, 0, 0, 1])]);
+    await flush();
+    expect(services.nav.last?.route?.name).toBe('LoginPage');
+  });
+
+  it.each([
+    ['an empty answer', async () => []],
+    ['an empty first address', async () => [new Uint8Array(0), new Uint8Array([1, 2, 3, 4])]],
+    ['an unexpected failure', async () => { throw new TypeError('boom'); }],
+  ])('stays on the splash after %s', async (_n, answer) => {
+    const { services, state } = start((s) => { s.hostResolver.answer = answer; });
+    await fireTimer();
+    expect(services.nav.log).toEqual([]);
+    expect(services.dialogs.opened).toEqual([]);
+    expect(state.phase).toBe('stuck');
+  });
+
+  it('without network shows the internet dialog, whose "Try again" replaces it by a fresh splash', async () => {
+    const { services } = start((s) => { s.hostResolver.answer = async () => { throw new SocketError('offline'); }; });
+    await fireTimer();
+    const dialog = services.dialogs.last!;
+    expect(dialog.kind).toBe('notice');
+    expect(dialog.options).toMatchObject({ title: 'Zentova TV', message: SPLASH_TEXTS.internetProblem, actionLabel: 'Try again', dismissible: false });
+    expect(services.nav.log).toEqual([]);
+    dialog.resolve('confirm');
+    await flush();
+    expect(services.nav.log).toEqual([{ action: 'replace', route: { name: 'SplashScreen', args: {}, transition: 'platform' } }]);
+
+    // The fresh splash runs the whole sequence again and asks again 6 seconds later.
+    const again = new SplashState(services);
+    void again.init();
+    await fireTimer();
+    expect(services.hostResolver.lookups).toHaveLength(2);
+    expect(services.dialogs.opened).toHaveLength(2);
+  });
+
+  it('keeps its timer after it is gone, but a late check replaces nothing', async () => {
+    const { services, state } = start();
+    state.dispose();
+    expect(state.volume).toBe(0);
+    await fireTimer();
+    expect(services.hostResolver.lookups).toHaveLength(1);
+    expect(services.nav.log).toEqual([]);
+  });
+});

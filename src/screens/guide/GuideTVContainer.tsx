@@ -1,0 +1,114 @@
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import type { GuideData } from '../../models';
+import { MoonIcon, SunIcon } from '../../ui/icons';
+import { RippleSpinner } from '../../ui/RippleSpinner';
+import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
+import { GUIDE_SCHEDULE_MARK, GUIDE_START_MARK } from './GuideTVPageState';
+import { GUIDE_TEXTS } from '../kit/texts';
+import { useScreen } from '../kit/useScreen';
+
+/** Marks the first frame painted with a loaded schedule since the guide was last opened (read by the benchmark). */
+function markFirstSchedule(): void {
+  try {
+    const start = performance.getEntriesByName(GUIDE_START_MARK).at(-1);
+    const last = performance.getEntriesByName(GUIDE_SCHEDULE_MARK).at(-1);
+    if (!start || (last && last.startTime >= start.startTime)) return;
+    performance.mark(GUIDE_SCHEDULE_MARK);
+    performance.measure('zt:guide-first-schedule', GUIDE_START_MARK, GUIDE_SCHEDULE_MARK);
+  } catch {
+    // Only the benchmark reads these marks.
+  }
+}
+
+function useFirstScheduleMark(loaded: boolean): void {
+  useEffect(() => {
+    if (!loaded) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs just before the paint; the task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstSchedule, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [loaded]);
+}
+
+/** A section heading: a centred, half-transparent white box with an icon and a bold text. */
+function MessageTimeline({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <h2 className="zt-guide-day__heading">
+      <span className="zt-guide-day__heading-box">
+        {icon}
+        <span>{text}</span>
+      </span>
+    </h2>
+  );
+}
+
+/** One programme card; its colour is drawn when the card is built. */
+function TimelineGuideChild({ show }: { show: GuideData }) {
+  const [color] = useState(() => cardColor(Math.random));
+  const lines = programmeLines(show);
+  return (
+    <div className="zt-guide-card" style={{ backgroundColor: color }}>
+      <p className="zt-guide-card__title">{lines.title}</p>
+      <p className="zt-guide-card__category">{lines.category}</p>
+      <p className="zt-guide-card__desc">{lines.desc}</p>
+      <p className="zt-guide-card__time">{lines.time}</p>
+    </div>
+  );
+}
+
+/** The circle on the line: hollow, with a gap between it and the line. */
+function TimelineIndicator() {
+  return <span className="zt-timeline__indicator" />;
+}
+
+/** The timeline of one list: a row per programme, the card left of the line at even positions, right at odd ones. */
+function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) {
+  if (shows.length === 0) return null;
+  return (
+    <ol className="zt-timeline" aria-label={label}>
+      {shows.map((show, i) => {
+        const side = timelineSide(i);
+        return (
+          <li key={i} className={`zt-timeline__row zt-timeline__row--${side}`} data-side={side}>
+            <div className="zt-timeline__slot zt-timeline__slot--left">{side === 'left' ? <TimelineGuideChild show={show} /> : null}</div>
+            <div className="zt-timeline__axis" aria-hidden="true">
+              <span className="zt-timeline__line" />
+              <TimelineIndicator />
+              <span className="zt-timeline__line" />
+            </div>
+            <div className="zt-timeline__slot zt-timeline__slot--right">{side === 'right' ? <TimelineGuideChild show={show} /> : null}</div>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+/** One day's schedule: "Morning" and "Evening", each with its timeline. */
+export const GuideTVContainer = memo(function GuideTVContainer({ state }: { state: GuideTVContainerState }) {
+  const { load, morning, evening } = useScreen(state, (s) => ({ load: s.load, morning: s.morningShows, evening: s.eveningShows }));
+  useFirstScheduleMark(load === 'loaded');
+  return (
+    // Focusable, so that the day can be scrolled from a keyboard too.
+    <div className="zt-guide-day" tabIndex={0} aria-busy={load === 'loading'}>
+      {load === 'loading' ? (
+        <div className="zt-guide-day__status"><RippleSpinner size={40} label="Loading programmes" /></div>
+      ) : null}
+      {load === 'failed' ? (
+        <div className="zt-guide-day__status" role="alert">
+          <p>{GUIDE_TEXTS.dayFailed}</p>
+          <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
+        </div>
+      ) : null}
+      <MessageTimeline icon={<SunIcon size={20} />} text="Morning" />
+      <TimelineGuide shows={morning} label="Morning programmes" />
+      <MessageTimeline icon={<MoonIcon size={20} />} text="Evening" />
+      <TimelineGuide shows={evening} label="Evening programmes" />
+    </div>
+  );
+});

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError, ParseError, TransportError } from '../../api/errors';
+import { AllItemsData, GuideData, GuideDataResponse } from '../../models';
+import { deferred, flush, makeServices } from '../../../test/fakes';
+import {
+  CARD_COLORS, GuideTVContainerState, cardColor, dayToSend, programmeLines, timelineSide,
+} from './GuideTVContainerState';
+
+const show = (title: string) => new GuideData({ title, startTime: '06:00', endTime: '06:30' });
+
+function setup(dayLabel = 'Today', channelToday: string | undefined = 'Mon') {
+  const s = makeServices();
+  s.session.values.set('AccessToken', 'token-1');
+  const state = new GuideTVContainerState(s, { channelId: '101', channelToday, dayLabel });
+  return { s, state };
+}
+
+describe('GuideTVContainerState request', () => {
+  it.each([
+    { label: 'Today', today: 'mOn', sent: 'mOn' },
+    { label: 'today', today: 'Fri', sent: 'Fri' },
+    { label: 'Tue', today: 'Mon', sent: 'Tue' },
+    { label: 'Sun', today: 'SAT', sent: 'Sun' },
+  ])('tab $label with today $today asks for $sent', ({ label, today, sent }) => {
+    expect(dayToSend(label, today)).toBe(sent);
+  });
+
+  it('sends the stored token, the channel and the day, and shows both lists of the answer', async () => {
+    const { s, state } = setup('Wed');
+    const morning = [show('a'), show('b')];
+    const evening = [show('c')];
+    const block = new AllItemsData(morning, evening, 'Mon', '');
+    s.fakeApi.on('getGuideData', () => new GuideDataResponse(block));
+    const done = state.init();
+    expect(state.load).toBe('loading');
+    await done;
+    expect(s.fakeApi.callsOf('getGuideData').map((c) => c.args)).toEqual([['token-1', '101', 'Wed']]);
+    expect(state.load).toBe('loaded');
+    expect(state.allItems).toBe(block);
+    expect(state.morningShows).toBe(morning);
+    expect(state.eveningShows).toBe(evening);
+  });
+
+  it.each([
+    { name: 'no allitems block', answer: new GuideDataResponse() },
+    { name: 'no morning list', answer: new GuideDataResponse(new AllItemsData(undefined, [show('e')])) },
+    { name: 'no evening list', answer: new GuideDataResponse(new AllItemsData([show('m')], undefined)) },
+    { name: 'two empty lists', answer: new GuideDataResponse(new AllItemsData([], [])) },
+  ])('an answer with $name shows the missing list as empty', async ({ answer }) => {
+    const { s, state } = setup();
+    s.fakeApi.on('getGuideData', () => answer);
+    await state.init();
+    expect(state.load).toBe('loaded');
+    expect(state.morningShows).toEqual(answer.allitems?.morning ?? []);
+    expect(state.eveningShows).toEqual(answer.allitems?.evening ?? []);
+  });
+
+  it.each([
+    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
+    { name: 'HTTP 500', error: new TransportError('HTTP 500', { status: 500, statusText: 'Server Error', body: '' }), toasts: [] },
+    { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
+    { name: 'a parse error', error: new ParseError('$.allitems', 'not an object'), toasts: [] },
+    { name: 'a missing argument', error: new ArgumentError('day'), toasts: [] },
+  ])('$name: toasts $toasts, then a message and "Try again" that asks once more', async ({ error, toasts }) => {
+    const { s, state } = setup();
+    s.fakeApi.on('getGuideData', () => { throw error; });
+    await state.init();
+    expect(s.toast.shown).toEqual(toasts);
+    expect(state.load).toBe('failed');
+    expect(state.morningShows).toEqual([]);
+
+    s.fakeApi.on('getGuideData', () => new GuideDataResponse(new AllItemsData([show('late')], [])));
+    state.retry();
+    expect(state.load).toBe('loading');
+    await flush();
+    expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(2);
+    expect(state.load).toBe('loaded');
+    expect(state.morningShows.map((g) => g.title)).toEqual(['late']);
+  });
+
+  it('"Try again" does nothing while a request runs or after success', async () => {
+    const { s, state } = setup();
+    const answer = deferred<GuideDataResponse>();
+    s.fakeApi.on('getGuideData', () => answer.promise);
+    const done = state.init();
+    state.retry();
+    answer.resolve(new GuideDataResponse());
+    await done;
+    state.retry();
+    await flush();
+    expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(1);
+  });
+
+  it('an answer that arrives after the page was dropped changes nothing on screen and does not throw', async () => {
+    const { s, state } = setup();
+    const answer = deferred<GuideDataResponse>();
+    s.fakeApi.on('getGuideData', () => answer.promise);
+    let refreshes = 0;
+    state.subscribe(() => refreshes++);
+    const done = state.init();
+    state.dispose();
+    const before = refreshes;
+    answer.resolve(new GuideDataResponse(new AllItemsData([show('x')], [])));
+    await done;
+    expect(refreshes).toBe(before);
+  });
+});
+
+describe('schedule display', () => {
+  it('puts cards left at even positions and right at odd ones', () => {
+    expect([0, 1, 2, 3, 4].map(timelineSide)).toEqual(['left', 'right', 'left', 'right', 'left']);
+  });
+
+  it('trims the category and the description only; the times are joined as received', () => {
+    const lines = programmeLines(new GuideData({
+      title: ' Match Day ', categoryName: '  Sports\n', desc: '\t Live from the arena. ', startTime: '18:00 ', endTime: '19:30',
+    }));
+    expect(lines).toEqual({ title: ' Match Day ', category: 'Sports', desc: 'Live from the arena.', time: '18:00  - 19:30' });
+    expect(programmeLines(new GuideData({}))).toEqual({ title: '', category: '', desc: '', time: ' - ' });
+  });
+
+  it('draws each of the 18 colours for its share of the draw, in the palette order', () => {
+    expect(CARD_COLORS).toHaveLength(18);
+    expect(new Set(CARD_COLORS).size).toBe(18);
+    const picks = Array.from({ length: 18 }, (_, i) => cardColor(() => (i + 0.5) / 18));
+    expect(picks).toEqual([...CARD_COLORS]);
+    expect(cardColor(() => 0)).toBe(CARD_COLORS[0]);
+    expect(cardColor(() => 0.999999)).toBe(CARD_COLORS[17]);
+  });
+});

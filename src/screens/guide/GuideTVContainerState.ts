@@ -1,0 +1,139 @@
+import { isTransportError, statusLine, statusOf } from '../../api/errors';
+import type { AllItemsData, GuideData } from '../../models';
+import type { AppServices } from '../../services';
+import type { Logger } from '../../utils/logger';
+import { ScreenState } from '../kit/ScreenState';
+import { GUIDE_TEXTS } from '../kit/texts';
+
+/** The label of the current day's tab, before it is written in capitals. */
+export const TODAY_LABEL = 'Today';
+
+/** The card colours: the primary shades of the Material palette, in this order. */
+export const CARD_COLORS = [
+  '#F44336', // red
+  '#E91E63', // pink
+  '#9C27B0', // purple
+  '#673AB7', // deep purple
+  '#3F51B5', // indigo
+  '#2196F3', // blue
+  '#03A9F4', // light blue
+  '#00BCD4', // cyan
+  '#009688', // teal
+  '#4CAF50', // green
+  '#8BC34A', // light green
+  '#CDDC39', // lime
+  '#FFEB3B', // yellow
+  '#FFC107', // amber
+  '#FF9800', // orange
+  '#FF5722', // deep orange
+  '#795548', // brown
+  '#607D8B', // blue grey
+] as const;
+
+/** A card's colour: a uniform draw of a whole number from 0 to 17 picks one of CARD_COLORS. */
+export function cardColor(random: () => number): string {
+  const i = Math.min(CARD_COLORS.length - 1, Math.max(0, Math.floor(random() * CARD_COLORS.length)));
+  return CARD_COLORS[i] ?? CARD_COLORS[0];
+}
+
+/** Programme cards stand left of the line at even positions and right of it at odd ones. */
+export function timelineSide(position: number): 'left' | 'right' {
+  return position % 2 === 0 ? 'left' : 'right';
+}
+
+/** The four lines of a programme card, as shown. */
+export interface ProgrammeLines {
+  title: string;
+  category: string;
+  desc: string;
+  time: string;
+}
+
+/** Title and times as received; category and description without surrounding blanks. */
+export function programmeLines(show: GuideData): ProgrammeLines {
+  return {
+    title: show.title ?? '',
+    category: (show.categoryName ?? '').trim(),
+    desc: (show.desc ?? '').trim(),
+    time: `${show.startTime ?? ''} - ${show.endTime ?? ''}`,
+  };
+}
+
+/** The day a schedule asks for: the channel's `today` text for the "Today" tab, else the label unchanged. */
+export function dayToSend(dayLabel: string, channelToday: string | undefined): string | undefined {
+  return dayLabel.toLowerCase() === TODAY_LABEL.toLowerCase() ? channelToday : dayLabel;
+}
+
+export interface GuideTVContainerParams {
+  channelId: string | undefined;
+  channelToday: string | undefined;
+  dayLabel: string;
+}
+
+export type DayLoad = 'loading' | 'loaded' | 'failed';
+
+/**
+ * One day's schedule of one channel: its request, then the morning and evening lists. A
+ * schedule is made once per day tab and kept while its channel's page exists, so the day
+ * is requested once (and again only by "Try again" after a failure).
+ */
+export class GuideTVContainerState extends ScreenState {
+  readonly channelId: string | undefined;
+  readonly channelToday: string | undefined;
+  readonly dayLabel: string;
+  /** The last answer's `allitems` block. */
+  allItems: AllItemsData | undefined;
+  morningShows: GuideData[] = [];
+  eveningShows: GuideData[] = [];
+  load: DayLoad = 'loading';
+
+  private readonly log: Logger;
+
+  constructor(services: AppServices, params: GuideTVContainerParams) {
+    super(services);
+    this.log = services.logger('GuideTVContainer');
+    this.channelId = params.channelId;
+    this.channelToday = params.channelToday;
+    this.dayLabel = params.dayLabel;
+  }
+
+  override init(): Promise<void> {
+    return this.getGuideData();
+  }
+
+  /** After a failure: the same request again. */
+  retry(): void {
+    if (this.load !== 'failed') return;
+    void this.getGuideData();
+  }
+
+  async getGuideData(): Promise<void> {
+    this.setState(() => {
+      this.load = 'loading';
+    });
+    const accessToken = this.services.session.getString('AccessToken');
+    const day = dayToSend(this.dayLabel, this.channelToday);
+    try {
+      const answer = await this.services.api().getGuideData(accessToken, this.channelId, day);
+      this.setState(() => {
+        // An answer without its block or one of its lists shows that list as empty.
+        this.allItems = answer.allitems;
+        this.morningShows = answer.allitems?.morning ?? [];
+        this.eveningShows = answer.allitems?.evening ?? [];
+        this.load = 'loaded';
+      });
+    } catch (e) {
+      if (isTransportError(e)) {
+        const status = statusOf(e);
+        if (status === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
+        this.log.error(statusLine(e) ?? 'Got error : no answer', e);
+      } else {
+        this.log.error('Got error ', e);
+      }
+      // The view says so and offers "Try again", whatever the kind of failure.
+      this.setState(() => {
+        this.load = 'failed';
+      });
+    }
+  }
+}

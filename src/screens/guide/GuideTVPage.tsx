@@ -1,0 +1,145 @@
+import { memo, useCallback, useState } from 'react';
+import type { GuideChannels } from '../../models';
+import { AppBarBack } from '../../ui/AppBar';
+import { PlaylistIcon } from '../../ui/icons';
+import { Picture } from '../../ui/Picture';
+import { usePagedScroll } from '../../ui/pagedScroll';
+import { RippleSpinner } from '../../ui/RippleSpinner';
+import { windowRange } from '../../ui/windowing';
+import { GuideTVMenu } from './GuideTVMenu';
+import type { GuideTVMenuState } from './GuideTVMenuState';
+import { GuideTVPageState } from './GuideTVPageState';
+import type { ScreenModule } from '../kit/routes';
+import { GUIDE_TEXTS } from '../kit/texts';
+import { useScreen } from '../kit/useScreen';
+import './GuideTVPage.css';
+
+interface LogoCardProps {
+  state: GuideTVPageState;
+  channel: GuideChannels;
+  index: number;
+}
+
+// Each card reads its own flag: a tap redraws only the two cards whose flag changed.
+const LogoCard = memo(function LogoCard({ state, channel, index }: LogoCardProps) {
+  const selected = useScreen(state, (s) => s.selectedFlags[index] ?? false);
+  const src = state.logoOf(channel);
+  return (
+    <li className="zt-guide__logo-item">
+      <button
+        type="button"
+        className={`zt-guide__logo${selected ? ' zt-guide__logo--selected' : ''}`}
+        aria-label={channel.title ?? ''}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => state._onLogoTap(index)}
+      >
+        {src ? <Picture key={src} src={src} className="zt-guide__logo-img" lazy /> : null}
+      </button>
+    </li>
+  );
+});
+
+/** Distance from one logo card to the next (card and gap), and cards drawn beyond the view on each side. */
+const LOGO_PITCH = 80;
+const LOGO_BUFFER = 8;
+
+/**
+ * The logo strip: one square card per channel, the highlighted one with a red border. Only
+ * the cards in view and a few more are in the page; blank space stands for the others.
+ */
+function GuideChannelsStrip({ state, channels }: { state: GuideTVPageState; channels: GuideChannels[] }) {
+  const [view, setView] = useState({ left: 0, width: typeof window === 'undefined' ? 0 : window.innerWidth });
+  const ref = useCallback((el: HTMLUListElement | null) => {
+    if (!el) return undefined;
+    const read = () => setView((v) => (v.left === el.scrollLeft && v.width === el.clientWidth ? v : { left: el.scrollLeft, width: el.clientWidth }));
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    const resized = new ResizeObserver(read);
+    resized.observe(el);
+    return () => {
+      el.removeEventListener('scroll', read);
+      resized.disconnect();
+    };
+  }, []);
+  const { first, end } = windowRange(view.left, view.width, LOGO_PITCH, channels.length, LOGO_BUFFER);
+  return (
+    <ul className="zt-guide__strip" aria-label="Channels" ref={ref}>
+      {first > 0 ? <li className="zt-guide__strip-gap" aria-hidden="true" style={{ width: first * LOGO_PITCH }} /> : null}
+      {channels.slice(first, end).map((channel, k) => (
+        <LogoCard key={first + k} state={state} channel={channel} index={first + k} />
+      ))}
+      {end < channels.length ? <li className="zt-guide__strip-gap" aria-hidden="true" style={{ width: (channels.length - end) * LOGO_PITCH }} /> : null}
+    </ul>
+  );
+}
+
+const PageSlot = memo(function PageSlot({ menu, page, count, title }: { menu: GuideTVMenuState; page: number; count: number; title: string }) {
+  return (
+    <div
+      className="zt-guide__page"
+      role="region"
+      aria-label={title}
+      style={{ left: `calc(100% * ${page} / ${count})`, width: `calc(100% / ${count})` }}
+    >
+      <GuideTVMenu state={menu} />
+    </div>
+  );
+});
+
+/**
+ * One page per channel on a track as wide as all of them; only the built pages are in it
+ * (the shown ones and their neighbours), so a long channel list costs no more than a short one.
+ */
+function PageView({ state, channels }: { state: GuideTVPageState; channels: GuideChannels[] }) {
+  const ref = usePagedScroll(state.pageController);
+  const built = useScreen(state, (s) => s.builtPageList);
+  return (
+    <div className="zt-guide__pages" ref={ref}>
+      <div className="zt-guide__track" style={{ width: `${channels.length * 100}%` }}>
+        {built.map(({ page, menu }) => (
+          <PageSlot key={page} menu={menu} page={page} count={channels.length} title={channels[page]?.title ?? ''} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Status({ state, load }: { state: GuideTVPageState; load: GuideTVPageState['load'] }) {
+  if (load === 'loading') {
+    return <div className="zt-guide__status"><RippleSpinner size={48} label="Loading the TV guide" /></div>;
+  }
+  if (load === 'failed') {
+    return (
+      <div className="zt-guide__status" role="alert">
+        <p>{GUIDE_TEXTS.guideFailed}</p>
+        <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
+      </div>
+    );
+  }
+  return <div className="zt-guide__status"><p>{GUIDE_TEXTS.guideEmpty}</p></div>;
+}
+
+export function GuideTVPage({ state }: { state: GuideTVPageState }) {
+  const { channels, load } = useScreen(state, (s) => ({ channels: s.guideChannelList, load: s.load }));
+  return (
+    <div className="zt-guide zt-gradient">
+      <header className="zt-app-bar">
+        <AppBarBack iconSize={24} onBack={() => state.onBack()} />
+        <h1 className="zt-guide__title">
+          <PlaylistIcon size={24} />
+          <span>EPG/GuideTV</span>
+        </h1>
+        <span className="zt-app-bar__end" />
+      </header>
+      <main className="zt-guide__body" aria-label="EPG/GuideTV">
+        <GuideChannelsStrip state={state} channels={channels} />
+        {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} load={load} />}
+      </main>
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'GuideTVPage', GuideTVPageState> = {
+  create: (services) => new GuideTVPageState(services),
+  View: GuideTVPage,
+};

@@ -1,0 +1,173 @@
+import { isTransportError, statusLine, statusOf } from '../../api/errors';
+import type { GuideChannels } from '../../models';
+import type { AppServices } from '../../services';
+import type { Logger } from '../../utils/logger';
+import { PageController } from '../../utils/PageController';
+import { safeHttpUrl } from '../../utils/urls';
+import { GuideTVMenuState } from './GuideTVMenuState';
+import { ScreenState } from '../kit/ScreenState';
+import { GUIDE_TEXTS } from '../kit/texts';
+
+/** How long a tap on a logo takes to bring its channel's page in. */
+export const PAGE_ANIMATION_MS = 500;
+/** Pages kept on each side of the ones on screen; pages farther away are not built. */
+export const PAGE_NEIGHBOURS = 1;
+
+/** Marks the creation of the guide screen for the guide benchmark. */
+export const GUIDE_START_MARK = 'zt:guide-start';
+/** Marks the first painted frame with a loaded schedule in it. */
+export const GUIDE_SCHEDULE_MARK = 'zt:guide-schedule';
+
+export type GuideLoad = 'loading' | 'loaded' | 'failed';
+
+/** A built channel page: its position and its week view. */
+export interface BuiltPage {
+  readonly page: number;
+  readonly menu: GuideTVMenuState;
+}
+
+function markPerformance(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // Marks only serve the benchmark.
+  }
+}
+
+/**
+ * The TV guide: the channels that have a guide as a strip of logos, and below it one
+ * page per channel (its week tabs and day schedules). Only the pages on screen and their
+ * neighbours are built; a page that falls farther away is dropped with its schedules.
+ * The highlighted logo changes only by a tap on the strip, never by a swipe of the pages.
+ */
+export class GuideTVPageState extends ScreenState {
+  guideChannelList: GuideChannels[] = [];
+  /** One flag per channel; after loading exactly one is set: the highlighted logo. */
+  selectedFlags: boolean[] = [];
+  readonly pageController = new PageController({ initialPage: 0, onChange: () => this.pagesChanged() });
+  load: GuideLoad = 'loading';
+
+  private readonly log: Logger;
+  /** The built pages, by page index. */
+  private readonly pages = new Map<number, BuiltPage>();
+
+  constructor(services: AppServices) {
+    super(services);
+    this.log = services.logger('GuideTVPage');
+    markPerformance(GUIDE_START_MARK);
+    this.own(() => {
+      for (const { menu } of this.pages.values()) menu.dispose();
+      this.pages.clear();
+    });
+  }
+
+  override init(): Promise<void> {
+    void this.services.systemUi.setPreferredOrientations(['portraitDown', 'portraitUp']);
+    return this.getGuideChannel();
+  }
+
+  /** After a failure: the channel request again. */
+  retry(): void {
+    if (this.load !== 'failed') return;
+    void this.getGuideChannel();
+  }
+
+  async getGuideChannel(): Promise<void> {
+    this.setState(() => {
+      this.load = 'loading';
+    });
+    const accessToken = this.services.session.getString('AccessToken');
+    try {
+      const answer = await this.services.api().getGuideTVChannel(accessToken);
+      this.setState(() => {
+        // Without the block or its list the screen stays usable, with an empty strip.
+        this.guideChannelList = answer.allitems?.channels ?? [];
+        this.selectedFlags = this.guideChannelList.map((_, i) => i === 0);
+        this.load = 'loaded';
+        this.updatePages();
+      });
+    } catch (e) {
+      this.log.info('Got error ', e);
+      if (isTransportError(e)) {
+        if (statusOf(e) === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
+        const line = statusLine(e);
+        if (line) this.log.info(line);
+      } else {
+        this.services.toast.show(GUIDE_TEXTS.serverProblem);
+      }
+      this.setState(() => {
+        this.load = 'failed';
+      });
+    }
+  }
+
+  /** The logo's address, when it may be loaded. */
+  logoOf(channel: GuideChannels): string | undefined {
+    return safeHttpUrl(channel.logo);
+  }
+
+  /** A tap on the logo at `index`: it is highlighted and its page comes in over 500 ms. */
+  _onLogoTap(index: number): void {
+    if (index < 0 || index >= this.guideChannelList.length) return;
+    this.setState(() => {
+      this.selectedFlags = this.selectedFlags.map((_, i) => i === index);
+    });
+    this.pageController.animateToPage(index, PAGE_ANIMATION_MS, 'ease');
+  }
+
+  /** The week view of the page at `index`, if it is built. */
+  menuAt(index: number): GuideTVMenuState | undefined {
+    return this.pages.get(index)?.menu;
+  }
+
+  /** The built pages, in page order (the same objects while they stay built). */
+  get builtPageList(): BuiltPage[] {
+    return [...this.pages.values()].sort((a, b) => a.page - b.page);
+  }
+
+  /** The indexes of the built pages, in order. */
+  get builtPages(): number[] {
+    return this.builtPageList.map((b) => b.page);
+  }
+
+  /** Scroll reports come every frame: the view is refreshed only when the built pages change. */
+  private pagesChanged(): void {
+    if (this.disposed) return;
+    if (this.updatePages()) this.setState();
+  }
+
+  /**
+   * Builds the pages on screen and their neighbours, drops the others and tells each
+   * built page whether it is on screen. During an asked-for move the page it starts from
+   * stays until the move ends. True when a page was built or dropped.
+   */
+  private updatePages(): boolean {
+    const count = this.guideChannelList.length;
+    const controller = this.pageController;
+    const shown = new Set(controller.shownPages.filter((p) => p >= 0 && p < count));
+    const wanted = new Set<number>();
+    const around = controller.move ? [...shown, controller.move.from] : [...shown];
+    for (const p of around) {
+      for (let q = p - PAGE_NEIGHBOURS; q <= p + PAGE_NEIGHBOURS; q++) {
+        if (q >= 0 && q < count) wanted.add(q);
+      }
+    }
+    let changed = false;
+    for (const [p, built] of this.pages) {
+      if (!wanted.has(p)) {
+        built.menu.dispose();
+        this.pages.delete(p);
+        changed = true;
+      }
+    }
+    for (const p of wanted) {
+      const channel = this.guideChannelList[p];
+      if (channel && !this.pages.has(p)) {
+        this.pages.set(p, { page: p, menu: new GuideTVMenuState(this.services, channel) });
+        changed = true;
+      }
+    }
+    for (const [p, { menu }] of this.pages) menu.setShown(shown.has(p));
+    return changed;
+  }
+}

@@ -1,0 +1,266 @@
+import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import type { ChannelsItem } from '../../models';
+import { AppBarLogo } from '../../ui/AppBar';
+import { ExpandableContainer } from '../../ui/ExpandableContainer';
+import {
+  AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
+  RadioIcon, ReplayIcon, ShieldIcon,
+} from '../../ui/icons';
+import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
+import { Picture } from '../../ui/Picture';
+import { CastAction, CastHandleState } from '../cast/CastViews';
+import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
+import { parseSpotKey, spotKey } from './homeKeys';
+import {
+  HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
+  type HomeSection,
+} from './HomePageState';
+import type { ScreenModule } from '../kit/routes';
+import { useScreen } from '../kit/useScreen';
+import './HomePage.css';
+
+const LOGO = 'assets/images/logo.png';
+
+/** Marks the first frame the sections were painted in (read by the start-up benchmark). */
+function useFirstPaintMark(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs just before the paint; the task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          performance.mark(HOME_PAINTED_MARK);
+          performance.measure('zt:home-first-paint', HOME_START_MARK, HOME_PAINTED_MARK);
+        } catch {
+          // Only the benchmark reads these marks.
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
+interface TileProps {
+  item: ChannelsItem;
+  src: string | undefined;
+  spot: string;
+  /** The grid's one Tab stop. */
+  active: boolean;
+  onTap: () => void;
+  onFocus: () => void;
+}
+
+function Tile({ item, src, spot, active, onTap, onFocus }: TileProps) {
+  return (
+    <button
+      type="button"
+      className="zt-home__tile"
+      aria-label={item.title ?? ''}
+      data-home-spot={spot}
+      tabIndex={active ? 0 : -1}
+      onClick={onTap}
+      onFocus={onFocus}
+    >
+      {src ? <Picture key={src} src={src} className="zt-home__tile-img" lazy /> : null}
+    </button>
+  );
+}
+
+interface SectionProps {
+  state: HomePageState;
+  section: HomeSection;
+  position: number;
+}
+
+// A toggle redraws only the section whose flag changed: each section follows its own
+// flag, and the list redraws only when the sections are built anew.
+const Section = memo(function Section({ state, section, position }: SectionProps) {
+  const { expanded, active } = useScreen(state, (s) => ({ expanded: s.isExpanded(position), active: s.activeTile(position) }));
+  const id = useId();
+  // A section's tiles are built the first time it opens and then kept, so closing it
+  // animates with its content and reopening it is instant.
+  const [built, setBuilt] = useState(expanded);
+  if (expanded && !built) setBuilt(true);
+  const title = section.category.title ?? '';
+  const toggle = () => state.toggleSection(position);
+  return (
+    <section className="zt-home__section" aria-label={title}>
+      <div className="zt-home__header">
+        <button
+          type="button"
+          className="zt-home__title"
+          aria-expanded={expanded}
+          aria-controls={id}
+          data-home-spot={spotKey({ kind: 'header', section: position, part: 'title' })}
+          onClick={toggle}
+        >
+          {title}
+        </button>
+        <button
+          type="button"
+          className="zt-home__disc"
+          aria-expanded={expanded}
+          aria-controls={id}
+          aria-label={`${expanded ? 'Collapse' : 'Expand'} ${title}`}
+          data-home-spot={spotKey({ kind: 'header', section: position, part: 'disc' })}
+          onClick={toggle}
+        >
+          {expanded ? <ArrowUpIcon size={22} /> : <ArrowDownIcon size={22} />}
+        </button>
+      </div>
+      <ExpandableContainer id={id} expanded={expanded} collapsedHeight={SECTION_COLLAPSED_HEIGHT} expandedHeight={SECTION_EXPANDED_HEIGHT}>
+        {built ? (
+          <div className="zt-home__grid">
+            {section.items.map((item, i) => (
+              <Tile
+                key={i}
+                item={item}
+                src={state.tileImage(item)}
+                spot={spotKey({ kind: 'tile', section: position, index: i })}
+                active={i === active}
+                onTap={() => void state.onTileTap(position, i)}
+                onFocus={() => state.onTileFocus(position, i)}
+              />
+            ))}
+          </div>
+        ) : null}
+      </ExpandableContainer>
+    </section>
+  );
+});
+
+const DRAWER_SYMBOLS: Record<DrawerSymbol, ReactNode> = {
+  liveTv: <LiveTvIcon />,
+  dvr: <ReplayIcon />,
+  radio: <RadioIcon />,
+  playList: <PlaylistIcon />,
+  account: <AccountCircleIcon />,
+  privacy: <ShieldIcon />,
+  bell: <BellIcon />,
+  info: <InfoIcon />,
+  logout: <LogoutIcon />,
+  exit: <ExitIcon />,
+};
+
+/** One row: the symbol and the label are one button, so a tap on either does the same. */
+function DrawerRow({ row, onTap, autoFocus }: { row: DrawerRowData; onTap: () => void; autoFocus?: boolean }) {
+  // The line above a row sits in the row's own item: a list holds nothing but its items.
+  const divider = row.dividerBefore ? <hr className="zt-home__drawer-divider" /> : null;
+  if (!row.symbol) {
+    // A section label: not a control, so a tap on it does nothing.
+    return <li className="zt-home__drawer-label">{divider}{row.label}</li>;
+  }
+  return (
+    <li>
+      {divider}
+      <button type="button" className="zt-home__drawer-row" onClick={onTap} autoFocus={autoFocus}>
+        <span className="zt-home__drawer-icon">{DRAWER_SYMBOLS[row.symbol]}</span>
+        <span>{row.label}</span>
+      </button>
+    </li>
+  );
+}
+
+/**
+ * The drawer holds the focus while it is open (Tab goes round its rows, the arrows move
+ * between them, Escape closes it) and gives it back to the menu button when it closes.
+ */
+function Drawer({ state, opener }: { state: HomePageState; opener: RefObject<HTMLButtonElement | null> }) {
+  const nav = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const button = opener.current;
+    return () => {
+      focusQuietly(button);
+    };
+  }, [opener]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const box = nav.current;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      state.closeDrawer();
+      return;
+    }
+    if (!box) return;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      const rows = focusablesIn(box);
+      const at = rows.indexOf(document.activeElement as HTMLElement);
+      const next = rows[Math.min(rows.length - 1, Math.max(0, at + (e.key === 'ArrowDown' ? 1 : -1)))];
+      e.preventDefault();
+      focusQuietly(next);
+      return;
+    }
+    keepTabInside(box, e);
+  };
+  return (
+    <div className="zt-home__drawer-layer" onKeyDown={onKeyDown}>
+      <div className="zt-home__drawer-backdrop" onClick={() => state.closeDrawer()} aria-hidden="true" />
+      <nav ref={nav} className="zt-home__drawer zt-gradient" aria-label="Menu">
+        <div className="zt-home__drawer-head">
+          <img src={LOGO} alt="" className="zt-home__drawer-logo" />
+        </div>
+        <ul className="zt-home__drawer-rows">
+          {DRAWER_ROWS.map((row, i) => (
+            <DrawerRow key={row.id} row={row} onTap={() => void state.onDrawerRow(row.id)} autoFocus={i === 0} />
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}
+
+export function HomePage({ state }: { state: HomePageState }) {
+  const { sections, drawerOpen } = useScreen(state, (s) => ({ sections: s.sections, drawerOpen: s.drawerOpen }));
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useFirstPaintMark();
+  // The arrows move between tiles, headers and the menu button (see homeKeys.ts).
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target instanceof HTMLElement)) return;
+    const from = parseSpotKey(e.target.closest<HTMLElement>('[data-home-spot]')?.dataset.homeSpot);
+    if (!from) return;
+    const to = state.onSectionsKey(from, e.key);
+    if (!to) {
+      // An arrow at an edge stays where it is, rather than scrolling the list under the focus.
+      if (e.key.startsWith('Arrow')) e.preventDefault();
+      return;
+    }
+    e.preventDefault();
+    focusQuietly(root.current?.querySelector<HTMLElement>(`[data-home-spot="${spotKey(to)}"]`));
+  };
+  return (
+    <div ref={root} className="zt-app-screen zt-home zt-gradient" onKeyDown={onKeyDown}>
+      <header className="zt-app-bar" inert={drawerOpen ? true : undefined}>
+        <button
+          ref={menuButton}
+          type="button"
+          className="zt-app-bar__button"
+          aria-label="Open menu"
+          aria-expanded={drawerOpen}
+          data-home-spot="menu"
+          onClick={() => state.openDrawer()}
+        >
+          <MenuIcon size={28} />
+        </button>
+        <AppBarLogo />
+        <span className="zt-app-bar__end">
+          <CastAction state={state} />
+        </span>
+      </header>
+      <main className="zt-home__sections" inert={drawerOpen ? true : undefined}>
+        {sections.map((section, p) => (
+          <Section key={p} state={state} section={section} position={p} />
+        ))}
+      </main>
+      <CastHandleState state={state} />
+      {drawerOpen ? <Drawer state={state} opener={menuButton} /> : null}
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'HomePage', HomePageState> = {
+  create: (services) => new HomePageState(services),
+  View: HomePage,
+};

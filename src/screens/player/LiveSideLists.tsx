@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { ArrowBackIcon, LiveTvIcon } from '../../ui/icons';
+import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { sidePanelHeight } from './layout';
+import { ChannelRows, SidePanelFrame } from './overlayViews';
+import { useScreen } from '../kit/useScreen';
+
+/** Redrawn only when the catalogue's categories change, not when the panel is resized. */
+// memo: the panel's own redraws (a resize) pass the same state and leave the rows alone.
+const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState }) {
+  useScreen(state, (s) => s.categoryList);
+  return (
+    <ul className="zt-live-side__list" aria-label="Categories">
+      {state.categoryEntries.map((entry, i) => (
+        <li key={i}>
+          <button type="button" className="zt-live-side__row" onClick={() => state._onCategoryTap(i)}>
+            <LiveTvIcon size={24} />
+            <span className="zt-live-side__title">{entry.title ?? ''}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+/**
+ * Redrawn only when zapList gets other entries: a channel change that resizes the panel
+ * (the seek row comes or goes) leaves the rows as they are.
+ */
+const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
+  const { zapList, current, empty } = useScreen(state, (s) => ({ zapList: s.zapList, current: s.playingPosition, empty: s.emptyListText }));
+  return <ChannelRows items={zapList} label="Channels" current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
+});
+
+/** The side panel: the category list, or the back control and the channel list. */
+export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: number }) {
+  const { height, showCategories } = useScreen(state, (s) => ({
+    height: sidePanelHeight(H, s.catchupEnabled, s.overlayVisible),
+    showCategories: s.showCategories,
+  }));
+  return (
+    <SidePanelFrame height={height}>
+      {showCategories ? (
+        <CategoryList state={state} />
+      ) : (
+        <div className="zt-live-side__channels">
+          <button type="button" className="zt-live-side__back" aria-label="Back to categories" onClick={() => state._onSideListBack()}>
+            <ArrowBackIcon size={28} />
+          </button>
+          <ChannelList state={state} />
+        </div>
+      )}
+    </SidePanelFrame>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+import type { VideoController } from '../../platform/video';
+import { VideoView } from '../../ui/VideoView';
+import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PipIcon } from '../../ui/icons';
+import { LiveSideLists } from './LiveSideLists';
+import { LiveVideoPlayerState } from './LiveVideoPlayerState';
+import { bottomBarSizes } from './layout';
+import {
+  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, useViewport,
+} from './overlayViews';
+import { PlayerFrame } from './PlayerFrame';
+import { LIVE_PLAYER_TEXTS } from '../kit/texts';
+import type { ScreenModule } from '../kit/routes';
+import { useScreen } from '../kit/useScreen';
+
+/** Shown from the opening until the stream plays, while it buffers, and while a failing channel is tried again. */
+function Spinner({ state }: { state: LiveVideoPlayerState }) {
+  return <PlayerSpinner shown={useScreen(state, (s) => s.waiting)} label="Loading the channel" />;
+}
+
+/** Over the picture once the channel has been failing for a while. */
+function Unavailable({ state }: { state: LiveVideoPlayerState }) {
+  const unavailable = useScreen(state, (s) => s.channelUnavailable);
+  if (!unavailable) return null;
+  return <p className="zt-live__message" role="alert">{LIVE_PLAYER_TEXTS.channelUnavailable}</p>;
+}
+
+/** The video; hidden while it holds another channel than the one the bar names. */
+function Picture({ state, controller }: { state: LiveVideoPlayerState; controller: VideoController }) {
+  const hidden = useScreen(state, (s) => s.pictureHidden);
+  return <VideoView key={state.playerKey} controller={controller} className={hidden ? 'zt-live__picture--hidden' : undefined} />;
+}
+
+function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
+  const visible = useScreen(state, (s) => s.sideListVisible);
+  return visible ? <LiveSideLists state={state} H={height} /> : null;
+}
+
+function SeekRow({ state, controller, height }: { state: LiveVideoPlayerState; controller: VideoController; height: number }) {
+  const value = useScreen(state, (s) => (s.catchupEnabled && s.overlayVisible ? s.playerValue : undefined));
+  if (!value) return null;
+  return <SeekRowView controller={controller} value={value} height={height} onDragEnd={() => state._onSeekDragEnd()} />;
+}
+
+function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: number; H: number }) {
+  const bar = useScreen(state, (s) => ({
+    visible: s.overlayVisible,
+    logo: s.channelLogo,
+    title: s.channelTitle,
+    pip: s.pipAvailable,
+    favourite: s.isFavourite,
+    dvr: s.dvrEnabled,
+    sideList: s.sideListVisible,
+    playing: s.isPlaying,
+  }));
+  if (!bar.visible) return null;
+  const sizes = bottomBarSizes(H);
+  const btn = { box: sizes.box, margin: sizes.boxMargin };
+  return (
+    <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
+      {bar.pip ? (
+        <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
+          <PipIcon size={sizes.pipSize} />
+        </BarButton>
+      ) : null}
+      <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
+        <ArrowDownIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
+        <ArrowUpIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
+        {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
+      </BarButton>
+      {bar.dvr ? (
+        <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
+          <img src={PLAYER_IMAGES.dvr} alt="" />
+        </BarButton>
+      ) : null}
+      <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
+        <img src={PLAYER_IMAGES.playlist} alt="" />
+      </BarButton>
+    </PlayerBar>
+  );
+}
+
+function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
+  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} />;
+}
+
+/** The player: the video, and over it the overlay's layers, each following its own values. */
+export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
+  const controller = useScreen(state, (s) => s.videoController);
+  const { height, short: H } = useViewport();
+
+  useEffect(() => {
+    state.logScreenHeight(H);
+  }, [state, H]);
+
+  return (
+    <PlayerFrame state={state} testId="live-player" label="Live player">
+      {controller ? <Picture state={state} controller={controller} /> : null}
+      {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
+      <div className="zt-live__overlay">
+        <Spinner state={state} />
+        <Unavailable state={state} />
+        <SideLists state={state} height={height} />
+        {controller ? <SeekRow state={state} controller={controller} height={height} /> : null}
+        <BottomBar state={state} height={height} H={H} />
+      </div>
+      <ChannelNumber state={state} />
+    </PlayerFrame>
+  );
+}
+
+export const screen: ScreenModule<'LiveVideoPlayer', LiveVideoPlayerState> = {
+  create: (services, args) => new LiveVideoPlayerState(services, args),
+  View: LiveVideoPlayer,
+};

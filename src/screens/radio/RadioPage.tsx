@@ -1,0 +1,169 @@
+import { memo } from 'react';
+import type { ChannelsItem } from '../../models';
+import { AppBarBack } from '../../ui/AppBar';
+import { RadioIcon } from '../../ui/icons';
+import { Picture } from '../../ui/Picture';
+import { RippleSpinner } from '../../ui/RippleSpinner';
+import { colors } from '../../ui/theme';
+import { CastAction, CastHandleState } from '../cast/CastViews';
+import { RadioPageState } from './RadioPageState';
+import type { ScreenModule } from '../kit/routes';
+import { RADIO_TEXTS } from '../kit/texts';
+import { useScreen } from '../kit/useScreen';
+import './RadioPage.css';
+
+const IMAGES = {
+  previous: 'assets/images/prev.png',
+  next: 'assets/images/next.png',
+  play: 'assets/images/play.png',
+  pause: 'assets/images/pause.png',
+  equalizer: 'assets/images/equalizer.gif',
+  equalizerOff: 'assets/images/equalizeroff.png',
+  /** Stands in for a radio card's picture that does not load. */
+  fallback: 'assets/images/logo-zentova.png',
+};
+
+/** Previous, play/pause and next; drawn anew on every change of the playing state. */
+function ControlRow({ state }: { state: RadioPageState }) {
+  const playing = useScreen(state, (s) => s.playing);
+  return (
+    <div className="zt-radio__controls" key={String(playing)}>
+      <button type="button" className="zt-radio__control" aria-label="Previous" onClick={() => void state.previous()}>
+        <img src={IMAGES.previous} width={40} height={40} alt="" draggable={false} />
+      </button>
+      <button type="button" className="zt-radio__control" aria-label={playing ? 'Pause' : 'Play'} onClick={() => void state.playPause()}>
+        <img src={playing ? IMAGES.pause : IMAGES.play} width={75} height={75} alt="" draggable={false} />
+      </button>
+      <button type="button" className="zt-radio__control" aria-label="Next" onClick={() => void state.next()}>
+        <img src={IMAGES.next} width={40} height={40} alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+/** The band under the controls: moving bars while the radio plays, still ones otherwise. */
+function EqualizerBand({ state }: { state: RadioPageState }) {
+  const playing = useScreen(state, (s) => s.playing);
+  return (
+    <div className="zt-radio__equalizer" key={String(playing)}>
+      <img src={playing ? IMAGES.equalizer : IMAGES.equalizerOff} alt="" draggable={false} />
+    </div>
+  );
+}
+
+function Notice({ text, onTryAgain }: { text: string; onTryAgain: () => void }) {
+  return (
+    <div className="zt-radio__notice" role="status">
+      <p>{text}</p>
+      <button type="button" className="zt-radio__retry" onClick={onTryAgain}>{RADIO_TEXTS.tryAgain}</button>
+    </div>
+  );
+}
+
+/** The player card: a spinner until a radio is chosen, then its picture, name, description and controls. */
+function PlayerCard({ state }: { state: RadioPageState }) {
+  const v = useScreen(state, (s) => ({
+    hasRadio: s.currentRadio !== undefined,
+    notice: s.notice,
+    title: s.currentTitle,
+    description: s.currentDescription,
+    image: s.cardImage,
+  }));
+  let content;
+  if (v.notice) {
+    content = <Notice text={v.notice} onTryAgain={() => void state.retry()} />;
+  } else if (!v.hasRadio) {
+    content = (
+      <div className="zt-radio__waiting">
+        <RippleSpinner size={60} color={colors.lightBlue} label="Loading the radios" />
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        <div className="zt-radio__now">
+          <Picture key={v.image ?? ''} src={v.image} className="zt-radio__now-img" emptyBox />
+          <div className="zt-radio__now-text">
+            <h2 className="zt-radio__now-title">{v.title}</h2>
+            <p className="zt-radio__now-desc">{v.description}</p>
+          </div>
+        </div>
+        <ControlRow state={state} />
+        <EqualizerBand state={state} />
+      </>
+    );
+  }
+  return (
+    <section className="zt-radio__card" aria-label="Player">
+      {content}
+    </section>
+  );
+}
+
+interface RadioCardProps {
+  state: RadioPageState;
+  radio: ChannelsItem;
+  index: number;
+  highlighted: boolean;
+}
+
+const RadioCard = memo(function RadioCard({ state, radio, index, highlighted }: RadioCardProps) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={`zt-radio__item${highlighted ? ' zt-radio__item--highlighted' : ''}`}
+        aria-current={highlighted ? 'true' : undefined}
+        onClick={() => void state.onRadioTap(index)}
+      >
+        <Picture src={state.imageOf(radio)} fallback={IMAGES.fallback} className="zt-radio__item-img" emptyBox />
+        <span className="zt-radio__divider" aria-hidden="true" />
+        <span className="zt-radio__item-title">{radio.title ?? ''}</span>
+      </button>
+    </li>
+  );
+});
+
+/** One card per radio, in list order; a new highlight redraws only the two cards it concerns. */
+function RadioList({ state, radios, highlightIndex }: { state: RadioPageState; radios: ChannelsItem[]; highlightIndex: number | undefined }) {
+  return (
+    <ul className="zt-radio__list" aria-label={RADIO_TEXTS.listHeading}>
+      {radios.map((radio, i) => (
+        <RadioCard key={i} state={state} radio={radio} index={i} highlighted={i === highlightIndex} />
+      ))}
+    </ul>
+  );
+}
+
+export function RadioPage({ state }: { state: RadioPageState }) {
+  const { radios, highlightIndex } = useScreen(state, (s) => ({ radios: s.radios, highlightIndex: s.highlightIndex }));
+  return (
+    <div className="zt-app-screen zt-radio zt-gradient">
+      <header className="zt-app-bar">
+        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
+        <h1 className="zt-radio__title">
+          <RadioIcon size={24} />
+          <span>{RADIO_TEXTS.title}</span>
+        </h1>
+        <span className="zt-app-bar__end">
+          <CastAction state={state} />
+        </span>
+      </header>
+      <PlayerCard state={state} />
+      <main className="zt-radio__page">
+        {radios.length > 0 ? (
+          <>
+            <h2 className="zt-radio__heading">{RADIO_TEXTS.listHeading}</h2>
+            <RadioList state={state} radios={radios} highlightIndex={highlightIndex} />
+          </>
+        ) : null}
+      </main>
+      <CastHandleState state={state} />
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'RadioPage', RadioPageState> = {
+  create: (services, args) => new RadioPageState(services, args),
+  View: RadioPage,
+};
