@@ -1,4 +1,5 @@
 import type { AppServices } from '../../services';
+import { Load, type LoadOptions } from './Load';
 import { Lifetime, type Disposable, type Latest, type Refresh, type Timer, type TimerSlot } from '../../utils/lifetime';
 
 /**
@@ -145,5 +146,10 @@ export abstract class ScreenState {
   /** A "latest request" guard; every ticket goes stale at dispose too. */
   protected latest(): Latest {
     return this.life.latest();
+  }
+
+  /** A request part (see {@link Load}) that redraws this screen, waits with its timers and ends with it. */
+  protected load<T>(options: Omit<LoadOptions, 'pause'>): Load<T> {
+    return this.own(new Load<T>(this.refresh, { ...options, pause: (ms) => this.pause(ms) }));
   }
 }
