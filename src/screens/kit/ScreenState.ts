@@ -149,7 +149,7 @@ export abstract class ScreenState {
   }
 
   /** A request part (see {@link Load}) that redraws this screen, waits with its timers and ends with it. */
-  protected load<T>(options: Omit<LoadOptions, 'pause'>): Load<T> {
+  protected newLoad<T>(options: Omit<LoadOptions, 'pause'>): Load<T> {
     return this.own(new Load<T>(this.refresh, { ...options, pause: (ms) => this.pause(ms) }));
   }
 }
