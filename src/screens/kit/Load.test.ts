@@ -47,7 +47,7 @@ describe('Load', () => {
   it.each([
     ['an error status', refused(), 'refused'],
     ['no answer', noAnswer(), 'noAnswer'],
-    ['an unreadable answer', new ParseError('bad'), 'unreadable'],
+    ['an unreadable answer', new ParseError('$', 'bad'), 'unreadable'],
     ['anything else', new Error('boom'), 'unreadable'],
   ] as const)('tells %s apart', (_, e, kind) => {
     expect(failureOf(e)).toBe(kind);
@@ -71,7 +71,7 @@ describe('Load', () => {
 
   it.each([
     ['no answer', noAnswer(), 'noAnswer', 'radio list not loaded'],
-    ['an unreadable answer', new ParseError('bad'), 'unreadable', 'radio list not loaded'],
+    ['an unreadable answer', new ParseError('$', 'bad'), 'unreadable', 'radio list not loaded'],
   ] as const)('renews nothing after %s and fails at once', async (_, e, failure, line) => {
     const { load, renewal, lines } = setup();
     await expect(load.run(failing(e).request)).resolves.toEqual({ kind: 'failed', failure });
