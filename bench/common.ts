@@ -14,9 +14,11 @@ import { build } from 'vite';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** The built app: ZENTOVA_DIST when set, else a fresh build in a temporary folder that `remove` deletes. */
-export async function appBuild(name: string): Promise<{ dist: string; remove(): void }> {
-  const given = process.env.ZENTOVA_DIST;
+/**
+ * The built app: `given` (a benchmark's --dist) or ZENTOVA_DIST when set, else a fresh build in
+ * a temporary folder that `remove` deletes.
+ */
+export async function appBuild(name: string, given = process.env.ZENTOVA_DIST): Promise<{ dist: string; remove(): void }> {
   if (given) return { dist: given, remove: () => {} };
   const dist = mkdtempSync(join(tmpdir(), `zt-bench-${name}-`));
   await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
@@ -53,10 +55,16 @@ export async function waitForServer(url: string, child: ChildProcess): Promise<v
   throw new Error(`no answer from ${url}`);
 }
 
+/** A new account with an active subscription, made through the demo's test controls. */
+export async function newAccount(origin: string): Promise<{ login: string; password: string }> {
+  const answer = await fetch(`${origin}/__test/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"plan":"active"}' });
+  if (!answer.ok) throw new Error(`no test account: ${answer.status}`);
+  return (await answer.json()) as { login: string; password: string };
+}
+
 /** Signs a new active account in and waits for the home screen. */
 export async function signIn(page: Page, origin: string): Promise<void> {
-  const answer = await fetch(`${origin}/__test/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"plan":"active"}' });
-  const { login, password } = (await answer.json()) as { login: string; password: string };
+  const { login, password } = await newAccount(origin);
   await page.goto(`${origin}/`);
   await page.getByLabel('Email or Username').fill(login, { timeout: 30_000 });
   await page.getByLabel('Password', { exact: true }).fill(password);

@@ -21,7 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { appBuild, startDemo } from './common';
+import { appBuild, newAccount, startDemo } from './common';
 
 const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4890);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -103,9 +103,7 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...phone, serviceWorkers: 'allow',
   });
   try {
-    const account = (await (await fetch(`${ORIGIN}/__test/accounts`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ plan: 'active' }),
-    })).json()) as { login: string; password: string };
+    const account = await newAccount(ORIGIN);
     const page = context.pages()[0] ?? await context.newPage();
 
     // A first start as a new subscriber: splash, login, loading, home.

@@ -20,19 +20,19 @@
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first),
  *   and on the prepared page over its measured changes.
  *
- * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--no-build] [--quick]
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--quick]
+ * `--dist DIR` (or ZENTOVA_DIST) times a build already there; without it the app is built first.
  * Prints a JSON report and one summary line. `--quick` times only the unprepared app page
  * against the tapped bare page (no prepared rows, no heap), to compare builds quickly.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { hlsConfigFor } from '../src/platform/web/video';
 import { buildDataSource } from '../src/screens/player/playerSetup';
 import { ZAP_DELAY_MS } from '../src/screens/player/ZapCursor';
+import { appBuild, newAccount as makeAccount, ROOT, startDemo } from './common';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -43,8 +43,6 @@ function arg(name: string, fallback: string): string {
 const ROUNDS = Number(arg('rounds', '30'));
 const CHANGES = Number(arg('changes', '200'));
 const PORT = Number(arg('port', '4825'));
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = arg('dist', join(tmpdir(), 'zentova-bench-zap'));
 const BASE = `http://127.0.0.1:${PORT}/`;
 /** How long a tap holds the row down. */
 const TAP_MS = 60;
@@ -53,11 +51,6 @@ const ROWS = arg('rows', 'Arena Sport,Goal TV').split(',');
 const QUICK = process.argv.includes('--quick');
 
 interface Zap { firstFrame: number; playing: number }
-
-function build(): void {
-  if (process.argv.includes('--no-build')) return;
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-}
 
 /**
  * Page script shared by the app's page and the bare page, so that both are timed alike:
@@ -88,8 +81,8 @@ window.watchNext = (video, t0, immediate) => new Promise((res) => {
 });`;
 
 /** The bare page: one hls.js instance, the details request, then loadSource. */
-function writeBarePage(): void {
-  const dir = join(DIST, '__bench');
+function writeBarePage(dist: string): void {
+  const dir = join(dist, '__bench');
   mkdirSync(dir, { recursive: true });
   copyFileSync(join(ROOT, 'node_modules/hls.js/dist/hls.min.js'), join(dir, 'hls.min.js'));
   const source = buildDataSource('https://example.invalid/x.m3u8');
@@ -164,22 +157,6 @@ async function zapFrom(title, t0, start) {
 </script></body></html>`);
 }
 
-async function startDemo(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(PORT), '--test-mode', '--dist', DIST], {
-    cwd: ROOT, stdio: 'ignore', detached: true,
-  });
-  for (let i = 0; i < 120; i++) {
-    try {
-      const r = await fetch(`${BASE}config.json`);
-      if (r.ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the demo operator did not start');
-}
-
 async function api(path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(BASE + path, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}),
@@ -188,8 +165,8 @@ async function api(path: string, body?: unknown): Promise<unknown> {
   return r.json();
 }
 
-async function newAccount(): Promise<{ login: string; password: string }> {
-  return (await api('__test/accounts', { plan: 'active' })) as { login: string; password: string };
+function newAccount(): Promise<{ login: string; password: string }> {
+  return makeAccount(BASE.slice(0, -1));
 }
 
 /**
@@ -417,9 +394,12 @@ async function quick(app: Page, bare: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  build();
-  writeBarePage();
-  const demo = await startDemo();
+  const built = await appBuild('zap', arg('dist', '') || undefined);
+  writeBarePage(built.dist);
+  const demo = await startDemo(PORT, built.dist).catch((e: unknown) => {
+    built.remove();
+    throw e;
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await api('__test/delay', { ms: 0 });
@@ -565,7 +545,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    if (demo.pid) process.kill(-demo.pid, 'SIGTERM');
+    demo.stop();
+    built.remove();
   }
 }
 
