@@ -24,7 +24,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' }, testIgnore: 'installed/**' },
+    // The app as a subscriber has it once installed: its service worker answers.
+    { name: 'installed', use: { ...devices['Pixel 7'], browserName: 'chromium', serviceWorkers: 'allow' }, testMatch: 'installed/**/*.test.ts' },
   ],
   webServer: {
     command: `npx tsx demo/main.ts --port ${DEMO_PORT} --test-mode --dist ${process.env.ZENTOVA_DIST ?? "dist"}`,

@@ -17,6 +17,24 @@ self.addEventListener('install', (event) => {
   }
 });
 
+// Only the app's own page (the scope itself, or its index.html) falls back to the cached
+// shell. Every other page under the scope (the cast receiver, the privacy page, an
+// operator's own pages) is not the app: the navigation goes to the network as it is, so
+// that an installed app does not answer it with itself. Registered before the precache's
+// listener (this script is imported first), which therefore never sees such a navigation.
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate' || isAppPage(event.request.url)) return;
+  event.stopImmediatePropagation();
+});
+
+function isAppPage(address) {
+  const url = new URL(address);
+  const scope = new URL(self.registration ? self.registration.scope : self.location.href);
+  if (url.origin !== scope.origin) return false;
+  const base = scope.pathname.endsWith('/') ? scope.pathname : scope.pathname.replace(/[^/]*$/, '');
+  return url.pathname === base || url.pathname === `${base}index.html`;
+}
+
 // A video element asks for byte ranges, and some browsers (Safari) play only a 206 answer,
 // while the precache holds whole files. This listener is registered before the precache's
 // own (this script is imported first), answers a range request for a precached video with

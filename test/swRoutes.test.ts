@@ -17,7 +17,7 @@ interface WorkerScope {
   fetched: string[];
 }
 
-function loadScript(): WorkerScope {
+function loadScript(scopeUrl = 'http://127.0.0.1:4830/'): WorkerScope {
   const code = readFileSync(fileURLToPath(new URL('../public/sw-routes.js', import.meta.url)), 'utf8');
   const listeners: Record<string, Listener[]> = {};
   const scope = {
@@ -27,7 +27,8 @@ function loadScript(): WorkerScope {
   };
   const context = {
     self: {
-      location: new URL('http://127.0.0.1:4830/sw.js'),
+      location: new URL('sw.js', scopeUrl),
+      registration: { scope: scopeUrl },
       addEventListener: (type: string, fn: Listener) => { (listeners[type] ??= []).push(fn); },
     },
     caches: { match: async () => scope.cached?.clone() },
@@ -70,10 +71,12 @@ describe('byte ranges of a precached file', () => {
 
 describe('the fetch listener', () => {
   interface Taken { stopped: boolean; answer: Promise<Response> | undefined }
-  function dispatch(sw: WorkerScope, init: { url?: string; destination: string; range?: string; method?: string }): Taken {
+  function dispatch(sw: WorkerScope, init: { url?: string; destination: string; range?: string; method?: string; mode?: string }): Taken {
     const taken: Taken = { stopped: false, answer: undefined };
     const headers = new Headers(init.range ? { range: init.range } : {});
-    const request = { url: init.url ?? 'http://127.0.0.1:4830/assets/videos/splash.mp4', method: init.method ?? 'GET', destination: init.destination, headers };
+    const request = {
+      url: init.url ?? 'http://127.0.0.1:4830/assets/videos/splash.mp4', method: init.method ?? 'GET', destination: init.destination, headers, mode: init.mode ?? 'no-cors',
+    };
     const event = {
       request,
       stopImmediatePropagation: () => { taken.stopped = true; },
@@ -110,5 +113,19 @@ describe('the fetch listener', () => {
     const sw = loadScript();
     const taken = dispatch(sw, init);
     expect(taken).toEqual({ stopped: false, answer: undefined });
+  });
+
+  it.each([
+    ['the app at the root', 'http://127.0.0.1:4830/', 'http://127.0.0.1:4830/', false],
+    ['its index.html, with a query', 'http://127.0.0.1:4830/', 'http://127.0.0.1:4830/index.html?x=1', false],
+    ['the app under a folder', 'http://127.0.0.1:4830/tv/', 'http://127.0.0.1:4830/tv/', false],
+    ['the cast receiver', 'http://127.0.0.1:4830/', 'http://127.0.0.1:4830/receiver/', true],
+    ['the privacy page', 'http://127.0.0.1:4830/', 'http://127.0.0.1:4830/privacy.html', true],
+    ['a page beside the app in a folder', 'http://127.0.0.1:4830/tv/', 'http://127.0.0.1:4830/tv/receiver/', true],
+  ])('a navigation to %s (scope %s, %s) goes to the network: %s', (_name, scope, url, toNetwork) => {
+    const sw = loadScript(scope);
+    const taken = dispatch(sw, { url, destination: 'document', mode: 'navigate' });
+    // Stopped without an answer: the browser loads the page from the network itself.
+    expect(taken).toEqual({ stopped: toNetwork, answer: undefined });
   });
 });

@@ -10,8 +10,6 @@ const AFTER_SPLASH = 25_000;
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"][data-phase="shown"]`);
 
-test.use({ serviceWorkers: 'allow' });
-
 test('an installed app started offline reaches the "Internet access problem" dialog; back online, "Try again" leads to the login screen', async ({ page, context }) => {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto('/');
