@@ -7,6 +7,8 @@ import {
   type MediaNotificationHandlers,
 } from '../audio';
 import type { Micros } from '../video';
+import { Emitter } from '../../utils/emitter';
+import { Lifetime } from '../../utils/lifetime';
 
 type Loader = () => Promise<AudioPlayerService>;
 
@@ -16,25 +18,30 @@ class LazyAudioPlayer implements AudioPlayer {
   private impl: AudioPlayer | undefined;
   private loading: Promise<AudioPlayer | undefined> | undefined;
   private handlers: MediaNotificationHandlers = {};
-  private readonly playingListeners = new Set<(playing: boolean) => void>();
-  private readonly errorListeners = new Set<(error: AudioError) => void>();
-  /** Bumped by every open, pause, stop and release: an open still waiting for the module gives way. */
-  private turn = 0;
-  private released = false;
+  private readonly playingChanges = new Emitter<[boolean]>();
+  private readonly errors = new Emitter<[AudioError]>();
+  /** This player's listeners and the opens' tickets, until release. */
+  private readonly life = new Lifetime();
+  /**
+   * Every open takes a ticket, and a pause or a stop takes one to make it stale: an open
+   * still waiting for the module gives way. Release makes every one stale.
+   */
+  private readonly turns = this.life.latest();
 
-  constructor(private readonly load: Loader) {}
+  constructor(private readonly load: Loader) {
+    this.life.own(() => {
+      this.playingChanges.clear();
+      this.errors.clear();
+    });
+  }
 
   private ensure(): Promise<AudioPlayer | undefined> {
     this.loading ??= this.load().then((service) => {
-      if (this.released) return undefined;
+      if (this.life.ended) return undefined;
       const p = service.create();
       p.setNotificationHandlers(this.handlers);
-      p.onPlayingChanged((playing) => {
-        for (const l of [...this.playingListeners]) l(playing);
-      });
-      p.onError((error) => {
-        for (const l of [...this.errorListeners]) l(error);
-      });
+      p.onPlayingChanged((playing) => this.playingChanges.emit(playing));
+      p.onError((error) => this.errors.emit(error));
       this.impl = p;
       return p;
     }, () => {
@@ -58,10 +65,10 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   async open(item: AudioItem): Promise<AudioOpenResult> {
-    if (this.released) return 'superseded';
-    const turn = ++this.turn;
+    if (this.life.ended) return 'superseded';
+    const turn = this.turns.next();
     const p = this.impl ?? (await this.ensure());
-    if (turn !== this.turn || this.released) return 'superseded';
+    if (!turn.current) return 'superseded';
     if (!p) throw new AudioError('network', 'the audio player could not be loaded');
     return p.open(item);
   }
@@ -71,7 +78,7 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    this.turn++;
+    this.turns.next();
     await this.impl?.pause();
   }
 
@@ -81,7 +88,7 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    this.turn++;
+    this.turns.next();
     await this.impl?.stop();
   }
 
@@ -90,13 +97,11 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   onPlayingChanged(listener: (playing: boolean) => void): () => void {
-    this.playingListeners.add(listener);
-    return () => this.playingListeners.delete(listener);
+    return this.playingChanges.on(listener);
   }
 
   onError(listener: (error: AudioError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    return this.errors.on(listener);
   }
 
   setNotificationHandlers(handlers: MediaNotificationHandlers): void {
@@ -105,11 +110,8 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.turn++;
-    this.playingListeners.clear();
-    this.errorListeners.clear();
+    if (this.life.ended) return;
+    this.life.end();
     this.impl?.release();
   }
 }

@@ -1,3 +1,4 @@
+import { Emitter } from '../../utils/emitter';
 import type { TabLock } from '../types';
 
 /** The lock every tab of this origin asks for; its holder runs the app. */
@@ -9,8 +10,7 @@ export const TAB_LOCK_NAME = 'zentova-tv';
  * ("steal") ends this tab's hold, which the lost listeners hear of.
  */
 export class WebTabLock implements TabLock {
-  private readonly listeners: (() => void)[] = [];
-
+  private readonly lost = new Emitter();
   private held = false;
 
   constructor(
@@ -52,7 +52,7 @@ export class WebTabLock implements TabLock {
   }
 
   onLost(listener: () => void): void {
-    this.listeners.push(listener);
+    this.lost.on(listener);
   }
 
   private holdForever(): Promise<never> {
@@ -64,7 +64,7 @@ export class WebTabLock implements TabLock {
   private ended(e: unknown, failed: () => void): void {
     if (e instanceof DOMException && e.name === 'AbortError' && this.held) {
       this.held = false;
-      for (const l of this.listeners) l();
+      this.lost.emit();
     } else {
       failed();
     }
