@@ -7,16 +7,15 @@
  */
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type Hls from 'hls.js';
-import { Emitter } from '../../utils/emitter';
 import { Lifetime, type Ticket } from '../../utils/lifetime';
 import { createLogger } from '../../utils/logger';
 import { withTimeLimit } from '../../utils/timeLimit';
 import { isHttpUrl } from '../../utils/urls';
 import {
   AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService,
-  type MediaNotificationHandlers,
 } from '../audio';
 import type { Micros } from '../video';
+import { AudioPlayerListeners } from './audioPlayerListeners';
 import {
   HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, playElement, startWithHls, type HlsEngine, type HlsLoader,
 } from './hlsEngine';
@@ -74,13 +73,10 @@ interface PendingStart {
   reject(error: AudioError): void;
 }
 
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends AudioPlayerListeners implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   /** The element's listeners, the listeners of this player and the starts' tickets, until release. */
   private readonly life = new Lifetime();
-  private readonly playingChanges = new Emitter<[boolean]>((e) => log.error('playing listener failed', e));
-  private readonly errors = new Emitter<[AudioError]>((e) => log.error('error listener failed', e));
-  private handlers: MediaNotificationHandlers = {};
   private readonly notification: MediaSessionClaim;
   private hls: Hls | undefined;
   private current: AudioItem | undefined;
@@ -96,16 +92,14 @@ class WebAudioPlayer implements AudioPlayer {
   private wantPlay = false;
 
   constructor(private readonly env: WebAudioEnvironment) {
+    super((listener, e) => log.error(`${listener} listener failed`, e));
     const a = env.createElement();
     a.preload = 'auto';
     a.autoplay = false;
     a.controls = false;
     this.element = a;
     this.notification = new MediaSessionClaim(env);
-    this.life.own(() => {
-      this.playingChanges.clear();
-      this.errors.clear();
-    });
+    this.life.own(() => this.dropListeners());
     this.wireActions();
     this.listen();
   }
@@ -346,16 +340,7 @@ class WebAudioPlayer implements AudioPlayer {
     a.currentTime = t;
   }
 
-  onPlayingChanged(listener: (playing: boolean) => void): () => void {
-    return this.playingChanges.on(listener);
-  }
-
-  onError(listener: (error: AudioError) => void): () => void {
-    return this.errors.on(listener);
-  }
-
-  setNotificationHandlers(handlers: MediaNotificationHandlers): void {
-    this.handlers = { ...handlers };
+  protected handlersChanged(): void {
     this.wireActions();
   }
 

@@ -2,24 +2,18 @@
  * The app's audio service. Players made here fetch the browser player's module on
  * their first open, so the first screen's code carries only this forwarding shell.
  */
-import {
-  AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService,
-  type MediaNotificationHandlers,
-} from '../audio';
-import type { Micros } from '../video';
-import { Emitter } from '../../utils/emitter';
 import { Lifetime } from '../../utils/lifetime';
+import { AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService } from '../audio';
+import type { Micros } from '../video';
+import { AudioPlayerListeners } from './audioPlayerListeners';
 
 type Loader = () => Promise<AudioPlayerService>;
 
 const loadBrowserPlayer: Loader = () => import('./audio').then((m) => m.createWebAudioService());
 
-class LazyAudioPlayer implements AudioPlayer {
+class LazyAudioPlayer extends AudioPlayerListeners implements AudioPlayer {
   private impl: AudioPlayer | undefined;
   private loading: Promise<AudioPlayer | undefined> | undefined;
-  private handlers: MediaNotificationHandlers = {};
-  private readonly playingChanges = new Emitter<[boolean]>();
-  private readonly errors = new Emitter<[AudioError]>();
   /** This player's listeners and the opens' tickets, until release. */
   private readonly life = new Lifetime();
   /**
@@ -29,10 +23,8 @@ class LazyAudioPlayer implements AudioPlayer {
   private readonly turns = this.life.latest();
 
   constructor(private readonly load: Loader) {
-    this.life.own(() => {
-      this.playingChanges.clear();
-      this.errors.clear();
-    });
+    super();
+    this.life.own(() => this.dropListeners());
   }
 
   private ensure(): Promise<AudioPlayer | undefined> {
@@ -96,16 +88,7 @@ class LazyAudioPlayer implements AudioPlayer {
     await this.impl?.seek(position);
   }
 
-  onPlayingChanged(listener: (playing: boolean) => void): () => void {
-    return this.playingChanges.on(listener);
-  }
-
-  onError(listener: (error: AudioError) => void): () => void {
-    return this.errors.on(listener);
-  }
-
-  setNotificationHandlers(handlers: MediaNotificationHandlers): void {
-    this.handlers = { ...handlers };
+  protected handlersChanged(): void {
     this.impl?.setNotificationHandlers(this.handlers);
   }
 
