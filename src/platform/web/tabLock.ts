@@ -1,4 +1,5 @@
 import { Emitter } from '../../utils/emitter';
+import { withTimeLimit } from '../../utils/timeLimit';
 import type { TabLock } from '../types';
 
 /** The lock every tab of this origin asks for; its holder runs the app. */
@@ -27,16 +28,18 @@ export class WebTabLock implements TabLock {
     const locks = this.locks;
     if (!locks) return Promise.resolve(true);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.claimWaitMs);
-    return new Promise<boolean>((resolve) => {
+    const granted = new Promise<boolean>((resolve) => {
       locks.request(this.name, { signal: controller.signal }, () => {
-        clearTimeout(timer);
         resolve(true);
         return this.holdForever();
       }).catch((e: unknown) => {
         if (controller.signal.aborted && !this.held) resolve(false);
         else this.ended(e, () => resolve(false));
       });
+    });
+    return withTimeLimit(granted, this.claimWaitMs, () => {
+      controller.abort();
+      return false;
     });
   }
 
