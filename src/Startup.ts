@@ -1,6 +1,8 @@
 import type { AppConfig, ConfigResult } from './config';
 import type { TabLock } from './platform/types';
+import { Emitter } from './utils/emitter';
 import { createLogger } from './utils/logger';
+import { withTimeLimit } from './utils/timeLimit';
 
 const log = createLogger('Startup');
 
@@ -38,17 +40,14 @@ export const TEXT_OPEN_ELSEWHERE = 'Zentova TV is open in another tab.';
  */
 export class Startup {
   private current: StartupView = { kind: 'starting' };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private losing = false;
 
   constructor(private readonly steps: StartupSteps) {}
 
   readonly snapshot = (): StartupView => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   async run(): Promise<void> {
     this.steps.tabLock.onLost(() => void this.lost());
@@ -102,19 +101,14 @@ export class Startup {
     if (this.losing) return;
     this.losing = true;
     if (this.current.kind === 'started') {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, RELEASE_LIMIT_MS); });
-      try {
-        await Promise.race([this.steps.release().catch((e: unknown) => log.error('database not released', e)), limit]);
-      } finally {
-        clearTimeout(timer);
-      }
+      const released = this.steps.release().catch((e: unknown) => log.error('database not released', e));
+      await withTimeLimit(released, RELEASE_LIMIT_MS, () => undefined);
     }
     this.steps.reload();
   }
 
   private show(view: StartupView): void {
     this.current = view;
-    for (const l of this.listeners) l();
+    this.changes.emit();
   }
 }

@@ -35,27 +35,14 @@ import { createLogger } from './utils/logger';
 
 const log = createLogger('main');
 
-/** Writes the portrait figures on every layout: at start, on resize and on rotation. */
-function trackLayout(): void {
-  const landscape = typeof matchMedia === 'function' ? matchMedia('(orientation: landscape)') : undefined;
-  const layout = () => {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    SizeConfi.init(w, h, (landscape ? landscape.matches : w > h) ? 'landscape' : 'portrait');
-  };
-  layout();
-  window.addEventListener('resize', layout);
-  window.addEventListener('orientationchange', layout);
-  landscape?.addEventListener('change', layout);
-}
-
 async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Promise<void> {
   const systemUi = new WebSystemUi();
   // The status bar stays visible; the page colour under it comes from theme-color.
   await systemUi.setEnabledSystemBars(['top', 'bottom']);
   await systemUi.setPreferredOrientations(['portraitUp']);
 
-  trackLayout();
+  // The screen's size, read now and on every resize and rotation, for the page's whole life.
+  SizeConfi.track(window);
 
   const session = new WebSessionStore(new LocalStoragePreferences(), new WebCryptoCredentialStore());
   try {

@@ -8,6 +8,7 @@ import {
   type MediaNotificationHandlers,
 } from '../src/platform/audio';
 import type { Micros } from '../src/platform/video';
+import { Emitter } from '../src/utils/emitter';
 import { deferred, type Deferred } from './fakes';
 
 export type FakeAudioCall =
@@ -35,8 +36,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   private wantPlay = false;
   private current: AudioItem | undefined;
   private generation = 0;
-  private readonly playingListeners = new Set<(playing: boolean) => void>();
-  private readonly errorListeners = new Set<(error: AudioError) => void>();
+  private readonly playingChanges = new Emitter<[boolean]>();
+  private readonly errors = new Emitter<[AudioError]>();
   private pending: { gen: number; d: Deferred<AudioOpenResult> } | undefined;
 
   get playing(): boolean {
@@ -56,7 +57,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   private setPlaying(p: boolean): void {
     if (this.wantPlay === p) return;
     this.wantPlay = p;
-    for (const l of [...this.playingListeners]) l(p);
+    this.playingChanges.emit(p);
   }
 
   private supersede(): void {
@@ -123,20 +124,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.position = position;
   }
   onPlayingChanged(listener: (playing: boolean) => void): () => void {
-    this.playingListeners.add(listener);
-    return () => this.playingListeners.delete(listener);
+    return this.playingChanges.on(listener);
   }
   onError(listener: (error: AudioError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    return this.errors.on(listener);
   }
   setNotificationHandlers(handlers: MediaNotificationHandlers): void {
     this.handlers = { ...handlers };
   }
   release(): void {
     this.calls.push({ op: 'release' });
-    this.playingListeners.clear();
-    this.errorListeners.clear();
+    this.playingChanges.clear();
+    this.errors.clear();
     this.supersede();
     this.released = true;
     this.wantPlay = false;
@@ -147,7 +146,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** A failure while playing: the player stops, then the error listeners hear of it. */
   failPlayback(error = new AudioError('media', 'decode error')): void {
     this.setPlaying(false);
-    for (const l of [...this.errorListeners]) l(error);
+    this.errors.emit(error);
   }
 
   /** Whether the notification shows something: an item is open and the player is not released. */

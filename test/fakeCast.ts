@@ -8,7 +8,7 @@
 import type {
   CastButton, CastButtonState, CastController, CastMediaInfo, CastSender, CastSessionHandlers, CastTapResult,
 } from '../src/platform/cast';
-import { CastHub, type CastBackend, type CastBackendEvents, type CastLoadOutcome } from '../src/platform/castHub';
+import { CastHub, type CastBackend, type CastBackendEvents, type CastCommand, type CastLoadOutcome } from '../src/platform/castHub';
 import { deferred, type Deferred } from './fakes';
 
 export interface FakeCastCall {
@@ -87,16 +87,11 @@ class InMemoryReceiver implements CastBackend {
   async isPlaying(): Promise<boolean> {
     return this.connected && this.playing;
   }
-  async play(): Promise<void> {
-    this.playing = this.url !== undefined;
-  }
-  async pause(): Promise<void> {
-    this.playing = false;
-  }
-  async stop(): Promise<void> {
+  async command(command: CastCommand): Promise<void> {
+    this.playing = command === 'play' && this.url !== undefined;
+    if (command !== 'stop') return;
     this.url = undefined;
     this.media = undefined;
-    this.playing = false;
   }
 }
 

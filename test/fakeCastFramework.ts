@@ -22,17 +22,21 @@ class FakeMedia implements CastMediaSession {
   playerState = PlayerState.PLAYING;
   constructor(
     readonly request: FakeLoadRequest,
+    private readonly fw: FakeCastFramework,
     private readonly onStop: () => void,
   ) {}
   play(_r: unknown, ok: () => void): void {
+    if (this.fw.silent) return;
     this.playerState = PlayerState.PLAYING;
     ok();
   }
   pause(_r: unknown, ok: () => void): void {
+    if (this.fw.silent) return;
     this.playerState = PlayerState.PAUSED;
     ok();
   }
   stop(_r: unknown, ok: () => void): void {
+    if (this.fw.silent) return;
     this.playerState = PlayerState.IDLE;
     this.onStop();
     ok();
@@ -43,6 +47,7 @@ class FakeSession implements CastSessionApi {
   media: FakeMedia | null = null;
   constructor(private readonly fw: FakeCastFramework) {}
   loadMedia(request: unknown): Promise<unknown> {
+    if (this.fw.silent) return new Promise(() => {});
     const error = this.fw.failNext;
     this.fw.failNext = undefined;
     this.fw.loads.push(request as FakeLoadRequest);
@@ -50,7 +55,7 @@ class FakeSession implements CastSessionApi {
       this.media = null;
       return Promise.reject(error);
     }
-    this.media = new FakeMedia(request as FakeLoadRequest, () => { this.media = null; });
+    this.media = new FakeMedia(request as FakeLoadRequest, this.fw, () => { this.media = null; });
     return Promise.resolve(undefined);
   }
   getMediaSession(): CastMediaSession | null {
@@ -66,6 +71,8 @@ export class FakeCastFramework {
   session: FakeSession | null = null;
   options: Record<string, unknown> | undefined;
   failNext: string | undefined;
+  /** The receiver answers neither loads nor media commands. */
+  silent = false;
   /** What the user does in the device picker. */
   picker: 'pick' | 'cancel' = 'pick';
   readonly loads: FakeLoadRequest[] = [];

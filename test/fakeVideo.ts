@@ -5,6 +5,7 @@
 import type {
   Micros, StreamToPrepare, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration, VideoValue,
 } from '../src/platform/video';
+import { Emitter } from '../src/utils/emitter';
 
 export type FakeVideoCall =
   | { op: 'setupDataSource'; source: VideoDataSource }
@@ -14,7 +15,7 @@ export type FakeVideoCall =
 
 export class FakeVideoController implements VideoController {
   readonly calls: FakeVideoCall[] = [];
-  readonly listeners = new Set<(event: VideoEvent) => void>();
+  readonly listeners = new Emitter<[VideoEvent]>();
   playing = false;
   buffering = false;
   value: VideoValue = { position: 0, buffered: [] };
@@ -55,10 +56,10 @@ export class FakeVideoController implements VideoController {
     this.calls.push({ op: 'setVolume', volume });
   }
   addEventListener(listener: (event: VideoEvent) => void): void {
-    this.listeners.add(listener);
+    this.listeners.on(listener);
   }
   removeEventListener(listener: (event: VideoEvent) => void): void {
-    this.listeners.delete(listener);
+    this.listeners.off(listener);
   }
   async isPictureInPictureSupported(): Promise<boolean> {
     return this.pipSupported;
@@ -89,7 +90,7 @@ export class FakeVideoController implements VideoController {
 
   /** Raises an event to every registered listener. */
   emit(type: VideoEventType, error?: string): void {
-    for (const l of [...this.listeners]) l({ type, error });
+    this.listeners.emit({ type, error });
   }
 
   /** Marks the stream initialized (a duration is known) and raises 'initialized'. */

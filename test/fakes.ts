@@ -16,6 +16,7 @@ import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoP
 import type { AppServices } from '../src/services';
 import type { SessionKey, SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
+import { Emitter } from '../src/utils/emitter';
 import { createLogger } from '../src/utils/logger';
 import { FakeAudioService } from './fakeAudio';
 import { FakeCastSender } from './fakeCast';
@@ -269,7 +270,7 @@ export class FakeTabLocks {
 }
 
 export class FakeTabLock implements TabLock {
-  private readonly lost: (() => void)[] = [];
+  private readonly lost = new Emitter();
   constructor(private readonly room: FakeTabLocks) {}
   get owns(): boolean { return this.room.holder === this; }
   async claim() {
@@ -280,9 +281,9 @@ export class FakeTabLock implements TabLock {
   async takeOver() {
     const previous = this.room.holder;
     this.room.holder = this;
-    if (previous && previous !== this) previous.lost.forEach((l) => l());
+    if (previous && previous !== this) previous.lost.emit();
   }
-  onLost(listener: () => void) { this.lost.push(listener); }
+  onLost(listener: () => void) { this.lost.on(listener); }
   /** The tab closed or reloaded. */
   release() { if (this.owns) this.room.holder = undefined; }
 }

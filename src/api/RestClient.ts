@@ -102,15 +102,21 @@ function segment(value: string | number): string {
   return encodeURIComponent(String(value).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (c) => (c.length === 2 ? c : '\uFFFD')));
 }
 
-/**
- * The operator's REST API, one request per operation. Holds no state between calls:
- * callers build a new client (and HTTP client) for each call and pass tokens in.
- */
 /** The address of an account's list: "myapi/<list>/json/<userID>/<hash>" (both required). */
 function accountPath(list: string, userID: number | undefined, hash: string | undefined): () => string {
   return () => `myapi/${list}/json/${segment(required('userID', userID))}/${segment(required('hash', hash))}`;
 }
 
+/** A POST whose only form field is the access token; the token is checked before the path. */
+function tokenCall<T>(op: string, accessToken: string | undefined, parse: (json: unknown) => T, path: () => string): Call<T> {
+  const token = required('accessToken', accessToken);
+  return { op, method: 'POST', path: path(), secret: true, parse, form: [['access_token', token]] };
+}
+
+/**
+ * The operator's REST API, one request per operation. Holds no state between calls:
+ * callers build a new client (and HTTP client) for each call and pass tokens in.
+ */
 export class RestClient implements RestApi {
   private readonly baseUrl: string;
 
@@ -158,36 +164,14 @@ export class RestClient implements RestApi {
     }));
   }
 
-  getAppDetails(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<AppResponse> {
-    return this.run(() => this.tokenPost('getAppDetails', accessToken, AppResponse.fromJson,
-      accountPath('AllSections', userID, hash)));
-  }
-
-  getLiveTVCategories(accessToken: string | undefined): Promise<AppResponse> {
-    return this.run(() => this.tokenPost('getLiveTVCategories', accessToken, AppResponse.fromJson, () => ''));
-  }
-
-  getAllChannels(accessToken: string | undefined): Promise<ChannelResponse> {
-    return this.run(() => this.tokenPost('getAllChannels', accessToken, ChannelResponse.fromJson, () => ''));
-  }
-
-  getAllDvrs(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<DvrResponse> {
-    return this.run(() => this.tokenPost('getAllDvrs', accessToken, DvrResponse.fromJson,
-      accountPath('listDvrsChannels', userID, hash)));
-  }
-
-  getAllRadios(accessToken: string | undefined, userID: number | undefined, hash: string | undefined): Promise<ChannelResponse> {
-    return this.run(() => this.tokenPost('getAllRadios', accessToken, ChannelResponse.fromJson,
-      accountPath('listRadioChannels', userID, hash)));
-  }
-
-  getDvrDetails(accessToken: string | undefined): Promise<DvrResponse> {
-    return this.run(() => this.tokenPost('getDvrDetails', accessToken, DvrResponse.fromJson, () => ''));
-  }
-
-  getChannelDetails(accessToken: string | undefined): Promise<ChannelResponse> {
-    return this.run(() => this.tokenPost('getChannelDetails', accessToken, ChannelResponse.fromJson, () => ''));
-  }
+  // The POSTs whose only form field is the access token: to the base, or to one of the account's lists.
+  readonly getAppDetails = this.accountPost('getAppDetails', 'AllSections', AppResponse.fromJson);
+  readonly getLiveTVCategories = this.tokenPost('getLiveTVCategories', AppResponse.fromJson);
+  readonly getAllChannels = this.tokenPost('getAllChannels', ChannelResponse.fromJson);
+  readonly getAllDvrs = this.accountPost('getAllDvrs', 'listDvrsChannels', DvrResponse.fromJson);
+  readonly getAllRadios = this.accountPost('getAllRadios', 'listRadioChannels', ChannelResponse.fromJson);
+  readonly getDvrDetails = this.tokenPost('getDvrDetails', DvrResponse.fromJson);
+  readonly getChannelDetails = this.tokenPost('getChannelDetails', ChannelResponse.fromJson);
 
   getGuideTVChannel(accessToken: string | undefined): Promise<GuideChannelResponse> {
     return this.run(() => {
@@ -205,10 +189,16 @@ export class RestClient implements RestApi {
     });
   }
 
-  /** A POST whose only form field is the access token; the token is checked before the path. */
-  private tokenPost<T>(op: string, accessToken: string | undefined, parse: (json: unknown) => T, path: () => string): Call<T> {
-    const token = required('accessToken', accessToken);
-    return { op, method: 'POST', path: path(), secret: true, parse, form: [['access_token', token]] };
+  /** The operation `op`: a POST to the base whose only form field is the access token. */
+  private tokenPost<T>(op: string, parse: (json: unknown) => T): (accessToken: string | undefined) => Promise<T> {
+    return (accessToken) => this.run(() => tokenCall(op, accessToken, parse, () => ''));
+  }
+
+  /** The same to the account's `list` (the token is checked before the user id and the hash). */
+  private accountPost<T>(
+    op: string, list: string, parse: (json: unknown) => T,
+  ): (accessToken: string | undefined, userID: number | undefined, hash: string | undefined) => Promise<T> {
+    return (accessToken, userID, hash) => this.run(() => tokenCall(op, accessToken, parse, accountPath(list, userID, hash)));
   }
 
   /**

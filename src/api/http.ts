@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../utils/timeLimit';
 import { TransportError } from './errors';
 
 /** One request as the REST client describes it. */
@@ -60,14 +61,6 @@ export async function fetchText(
   doFetch: FetchFunction, url: string, init: RequestInit, limitMs: number, what: string,
 ): Promise<TextAnswer> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new TransportError(`${what} got no answer within ${limitMs / 1000} s`);
-      reject(error);
-      controller.abort(error);
-    }, limitMs);
-  });
   const exchange = (async (): Promise<TextAnswer> => {
     const res = await doFetch(url, { ...init, signal: controller.signal });
     const body = await res.text();
@@ -75,12 +68,14 @@ export async function fetchText(
   })();
   try {
     // The limit also holds for a fetch that does not honour the abort signal.
-    return await Promise.race([exchange, limit]);
+    return await withTimeLimit(exchange, limitMs, () => {
+      const error = new TransportError(`${what} got no answer within ${limitMs / 1000} s`);
+      controller.abort(error);
+      throw error;
+    });
   } catch (cause) {
     if (cause instanceof TransportError) throw cause;
     throw new TransportError(`${what} failed: ${describe(cause)}`, undefined, { cause });
-  } finally {
-    clearTimeout(timer);
   }
 }
 

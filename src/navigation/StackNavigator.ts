@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { Emitter } from '../utils/emitter';
+import { Lifetime } from '../utils/lifetime';
 import { createLogger } from '../utils/logger';
 import type { Navigator, Route } from './routes';
 
@@ -101,7 +103,7 @@ const log = createLogger('Navigator');
 export class StackNavigator<C> implements Navigator {
   private items: Internal[] = [];
   private snapshot: readonly StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private queue: Promise<void> = Promise.resolve();
   private context: C | undefined;
   private nextKey = 1;
@@ -111,7 +113,8 @@ export class StackNavigator<C> implements Navigator {
   private readonly dialogs: BackDialogs | undefined;
   private readonly history: HistoryLike | undefined;
   private readonly popState: PopStateSource | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The popstate binding and the transitions' timers, until detach (a new one starts then). */
+  private life = new Lifetime();
 
   constructor(options: StackNavigatorOptions<C>) {
     this.registry = options.registry;
@@ -129,16 +132,20 @@ export class StackNavigator<C> implements Navigator {
       this.depth = 0;
       this.pushHistory();
     }
-    // Bound once, however often attach is called.
-    this.popState?.removeEventListener('popstate', this.onPopState);
-    this.popState?.addEventListener('popstate', this.onPopState);
+    const popState = this.popState;
+    if (popState) {
+      // Bound once, however often attach is called.
+      popState.removeEventListener('popstate', this.onPopState);
+      popState.addEventListener('popstate', this.onPopState);
+      this.life.own(() => popState.removeEventListener('popstate', this.onPopState));
+    }
   }
 
   /** Unbinds the history and disposes every screen. */
   detach(): void {
-    this.popState?.removeEventListener('popstate', this.onPopState);
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    const ended = this.life;
+    this.life = new Lifetime();
+    ended.end();
     const all = this.items;
     this.items = [];
     for (const item of all) this.finish(item);
@@ -207,10 +214,7 @@ export class StackNavigator<C> implements Navigator {
   /** Every drawn entry, bottom first (leaving and removed ones included). */
   readonly entries = (): readonly StackEntry[] => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   /** The routes on the stack, bottom first. */
   get routes(): Route[] {
@@ -301,11 +305,7 @@ export class StackNavigator<C> implements Navigator {
   }
 
   private later(fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, this.transitionMs);
-    this.timers.add(t);
+    this.life.after(this.transitionMs, fn);
   }
 
   private live(): Internal[] {
@@ -323,7 +323,7 @@ export class StackNavigator<C> implements Navigator {
 
   private publish(): void {
     this.snapshot = this.items.map((i) => i.view);
-    for (const l of this.listeners) l();
+    this.changes.emit();
   }
 
   private pushHistory(): void {

@@ -5,6 +5,7 @@
  * framework, or an in-memory receiver in tests). The backend is made on first use, so
  * its code and its framework are fetched only when a screen shows a cast button.
  */
+import { Emitter } from '../utils/emitter';
 import { createLogger } from '../utils/logger';
 import { isHttpUrl } from '../utils/urls';
 import {
@@ -25,6 +26,9 @@ export interface CastBackendEvents {
 /** A load's outcome: undefined when it plays, else the error text. */
 export type CastLoadOutcome = string | undefined;
 
+/** The media commands a backend passes to its receiver. */
+export type CastCommand = 'play' | 'pause' | 'stop';
+
 /** A sender's link to its receivers. Its promises never reject. */
 export interface CastBackend {
   /** The control's state once started: never 'loading' or 'unavailable'. */
@@ -37,9 +41,7 @@ export interface CastBackend {
   /** Loads on the receiver; `url` is http(s) and a session is open. */
   load(url: string, media: Required<Pick<CastMediaInfo, 'live' | 'contentType'>> & CastMediaInfo): Promise<CastLoadOutcome>;
   isPlaying(): Promise<boolean>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
+  command(command: CastCommand): Promise<void>;
   mount?(container: HTMLElement): () => void;
 }
 
@@ -61,7 +63,7 @@ class HubButton implements CastButton {
   listening = false;
   disposed = false;
   readonly controller: CastController;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter((e) => log.error('cast state handler failed', e));
 
   constructor(
     private readonly hub: CastHub,
@@ -84,13 +86,11 @@ class HubButton implements CastButton {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   changed(): void {
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) safely('state', l);
+    if (!this.disposed) this.changes.emit();
   }
 
   tap(): Promise<CastTapResult> {
@@ -113,7 +113,7 @@ class HubButton implements CastButton {
     if (this.disposed) return;
     this.disposed = true;
     this.listening = false;
-    this.listeners.clear();
+    this.changes.clear();
     this.hub.forget(this);
   }
 }
@@ -148,20 +148,20 @@ class HubController implements CastController {
   }
 
   play(): Promise<void> {
-    return this.act('play', (b) => b.play());
+    return this.command('play');
   }
 
   pause(): Promise<void> {
-    return this.act('pause', (b) => b.pause());
+    return this.command('pause');
   }
 
   stop(): Promise<void> {
-    return this.act('stop', (b) => b.stop());
+    return this.command('stop');
   }
 
-  private async act(what: string, fn: (b: CastBackend) => Promise<void>): Promise<void> {
+  private async command(command: CastCommand): Promise<void> {
     if (this.button.disposed || !this.hub.isConnected()) return;
-    await this.hub.backendCall(what, fn, undefined);
+    await this.hub.backendCall(command, (b) => b.command(command), undefined);
   }
 }
 

@@ -132,6 +132,14 @@ const NO_RENEWAL = {
 
 const SILENT_STORE = { signInStoreRefused: NOTHING, checkStoreRefused: NOTHING } as const;
 
+/** A renewal that fails for any reason but the store asks for "Log again". */
+const LOG_AGAIN_AFTER_RENEWAL = {
+  renewalRefused: LOG_AGAIN,
+  renewalTransport: LOG_AGAIN,
+  renewalOther: LOG_AGAIN,
+  renewalStoreRefused: NOTHING,
+} as const;
+
 export const LOADING_PROFILE: SignInProfile = {
   screen: 'LoadingPage',
   messages: {
@@ -144,10 +152,7 @@ export const LOADING_PROFILE: SignInProfile = {
     checkTransportOther: NOTHING,
     checkOther: LOG_AGAIN,
     ...SILENT_STORE,
-    renewalRefused: LOG_AGAIN,
-    renewalTransport: LOG_AGAIN,
-    renewalOther: LOG_AGAIN,
-    renewalStoreRefused: NOTHING,
+    ...LOG_AGAIN_AFTER_RENEWAL,
   },
   trimSignIn: false,
   readsPlan1: false,
@@ -230,10 +235,7 @@ export const DVR_MENU_PROFILE: SignInProfile = {
     checkTransportOther: NOTHING,
     checkOther: toast(T.serverProblem),
     ...SILENT_STORE,
-    renewalRefused: LOG_AGAIN,
-    renewalTransport: LOG_AGAIN,
-    renewalOther: LOG_AGAIN,
-    renewalStoreRefused: NOTHING,
+    ...LOG_AGAIN_AFTER_RENEWAL,
   },
   trimSignIn: false,
   readsPlan1: false,

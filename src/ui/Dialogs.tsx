@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { ConfirmOptions, DialogResult, DialogService, NoticeOptions } from '../platform/types';
+import { Emitter } from '../utils/emitter';
 import { keepTabInside } from './focus';
 import './overlays.css';
 
@@ -13,7 +14,7 @@ export type DialogEntry =
 export class WebDialogs implements DialogService {
   private open: readonly DialogEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   confirm(options: ConfirmOptions): Promise<DialogResult> {
     return this.add('confirm', options);
@@ -34,10 +35,7 @@ export class WebDialogs implements DialogService {
 
   readonly snapshot = (): readonly DialogEntry[] => this.open;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   private add(kind: 'confirm' | 'notice', options: ConfirmOptions | NoticeOptions): Promise<DialogResult> {
     return new Promise<DialogResult>((resolve) => {
@@ -47,17 +45,13 @@ export class WebDialogs implements DialogService {
         if (done) return;
         done = true;
         this.open = this.open.filter((d) => d.id !== id);
-        this.emit();
+        this.changes.emit();
         resolve(result);
       };
       const entry = { id, kind, options, close } as DialogEntry;
       this.open = [...this.open, entry];
-      this.emit();
+      this.changes.emit();
     });
-  }
-
-  private emit(): void {
-    for (const l of this.listeners) l();
   }
 }
 

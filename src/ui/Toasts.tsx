@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { Toaster } from '../platform/types';
+import { Emitter } from '../utils/emitter';
 import { TOAST_LONG_MS } from './theme';
 import './overlays.css';
 
@@ -17,35 +18,28 @@ export class WebToaster implements Toaster {
   private current: ToastSnapshot | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(private readonly durationMs = TOAST_LONG_MS) {}
 
   show(text: string): void {
     clearTimeout(this.timer);
     this.current = { id: this.nextId++, text };
-    this.emit();
+    this.changes.emit();
     this.timer = setTimeout(() => this.clear(), this.durationMs);
   }
 
   /** The toast on screen, or null. */
   readonly snapshot = (): ToastSnapshot | null => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   /** Takes the toast off the screen. */
   clear(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.current = null;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const l of this.listeners) l();
+    this.changes.emit();
   }
 }
 

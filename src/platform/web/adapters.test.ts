@@ -176,10 +176,14 @@ describe('FetchHostResolver', () => {
   it('gives up on a check that never answers as a socket failure', async () => {
     vi.useFakeTimers();
     try {
-      const { resolver } = make(() => new Promise(() => {}));
+      const { resolver, calls } = make(() => new Promise(() => {}));
       const result = resolver.lookup('https://members.example.test').catch((e: unknown) => e);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(await result).toBeInstanceOf(SocketError);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(calls[0]![1].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toEqual(new SocketError('No answer from members.example.test'));
+      expect(calls[0]![1].signal?.aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -232,7 +232,7 @@ describe('web audio player: opening', () => {
     const outcome = opened.then(() => 'resolved', (e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5_000);
     const e = await outcome;
-    expect(e).toBeInstanceOf(AudioError);
+    expect(e).toEqual(new AudioError('network', 'the stream did not start in time'));
     expect((e as AudioError).kind).toBe('network');
     expect(r.player.playing).toBe(false);
     expect(r.hls().destroyed).toBe(true);

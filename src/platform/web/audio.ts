@@ -7,14 +7,18 @@
  */
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type Hls from 'hls.js';
+import { Lifetime, type Ticket } from '../../utils/lifetime';
 import { createLogger } from '../../utils/logger';
+import { withTimeLimit } from '../../utils/timeLimit';
 import { isHttpUrl } from '../../utils/urls';
 import {
   AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService,
-  type MediaNotificationHandlers,
 } from '../audio';
 import type { Micros } from '../video';
-import { HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, startWithHls, type HlsEngine, type HlsLoader } from './hlsEngine';
+import { AudioPlayerListeners } from './audioPlayerListeners';
+import {
+  HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, playElement, startWithHls, type HlsEngine, type HlsLoader,
+} from './hlsEngine';
 import {
   MediaSessionClaim, browserMediaSession, notificationAction, type MediaSessionActions, type MediaSessionEnvironment,
 } from './mediaSession';
@@ -64,38 +68,44 @@ export function audioHlsConfig(engine: HlsEngine, live: boolean): Partial<HlsCon
 }
 
 interface PendingStart {
-  gen: number;
+  ticket: Ticket;
   resolve(result: AudioOpenResult): void;
   reject(error: AudioError): void;
-  timer: ReturnType<typeof setTimeout>;
 }
 
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends AudioPlayerListeners implements AudioPlayer {
   private readonly element: HTMLAudioElement;
-  private readonly playingListeners = new Set<(playing: boolean) => void>();
-  private readonly errorListeners = new Set<(error: AudioError) => void>();
-  private readonly undo: (() => void)[] = [];
-  private handlers: MediaNotificationHandlers = {};
+  /** The element's listeners, the listeners of this player and the starts' tickets, until release. */
+  private readonly life = new Lifetime();
   private readonly notification: MediaSessionClaim;
   private hls: Hls | undefined;
   private current: AudioItem | undefined;
-  /** Bumped by every start and by release; the steps of an older start stop when it moved on. */
-  private generation = 0;
+  private readonly starts = this.life.latest();
+  /**
+   * The latest start's ticket; a pause of a live stream and a stop take a new one too. The
+   * steps of an older start stop once it is stale, and every one is stale after release.
+   */
+  private started: Ticket = this.starts.next();
   private pending: PendingStart | undefined;
   /** Whether a source is on the element (a paused live stream has none). */
   private attached = false;
   private wantPlay = false;
-  private released = false;
 
   constructor(private readonly env: WebAudioEnvironment) {
+    super((listener, e) => log.error(`${listener} listener failed`, e));
     const a = env.createElement();
     a.preload = 'auto';
     a.autoplay = false;
     a.controls = false;
     this.element = a;
     this.notification = new MediaSessionClaim(env);
+    this.life.own(() => this.dropListeners());
     this.wireActions();
     this.listen();
+  }
+
+  private get released(): boolean {
+    return this.life.ended;
   }
 
   get playing(): boolean {
@@ -112,7 +122,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   private on(type: keyof HTMLMediaElementEventMap, fn: () => void): void {
     this.element.addEventListener(type, fn);
-    this.undo.push(() => this.element.removeEventListener(type, fn));
+    this.life.own(() => this.element.removeEventListener(type, fn));
   }
 
   private listen(): void {
@@ -121,7 +131,7 @@ class WebAudioPlayer implements AudioPlayer {
     });
     this.on('playing', () => {
       const p = this.pending;
-      if (p && p.gen === this.generation) this.settle(p, 'opened');
+      if (p && p.ticket.current) this.settle(p, 'opened');
       this.showState();
     });
     this.on('pause', () => {
@@ -138,40 +148,29 @@ class WebAudioPlayer implements AudioPlayer {
       if (!err || !this.attached || !this.element.currentSrc || this.released) return;
       // Under hls.js the element only shows the stream engine's source; hls.js reports the fault.
       if (this.hls) return;
-      this.fail(this.generation, new AudioError(err.code === 2 ? 'network' : 'media', `media error ${err.code}`));
+      this.fail(this.started, new AudioError(err.code === 2 ? 'network' : 'media', `media error ${err.code}`));
     });
   }
 
   private startElement(): void {
-    const gen = this.generation;
-    this.element.play().catch((e: unknown) => {
-      if (gen !== this.generation || this.released) return;
-      // Cut short by a new source: the new source's own start follows.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      // The browser wants a tap first: the stream is ready, nothing plays.
-      log.info('play refused', e instanceof Error ? e.name : String(e));
+    const started = this.started;
+    playElement(this.element, started, log, () => {
+      // The stream is ready, nothing plays.
       this.setWantPlay(false);
       this.showState();
       const p = this.pending;
-      if (p && p.gen === gen) this.settle(p, 'opened');
+      if (p && p.ticket === started) this.settle(p, 'opened');
     });
   }
 
   private setWantPlay(want: boolean): void {
     if (this.wantPlay === want) return;
     this.wantPlay = want;
-    for (const l of [...this.playingListeners]) {
-      try {
-        l(want);
-      } catch (e) {
-        log.error('playing listener failed', e);
-      }
-    }
+    this.playingChanges.emit(want);
   }
 
   private settle(p: PendingStart, result: AudioOpenResult | AudioError): void {
     if (this.pending === p) this.pending = undefined;
-    clearTimeout(p.timer);
     if (result instanceof AudioError) p.reject(result);
     else p.resolve(result);
   }
@@ -182,24 +181,18 @@ class WebAudioPlayer implements AudioPlayer {
     if (p) this.settle(p, 'superseded');
   }
 
-  private fail(gen: number, error: AudioError, fromHls = false): void {
-    if (gen !== this.generation || this.released) return;
+  private fail(start: Ticket, error: AudioError, fromHls = false): void {
+    if (!start.current) return;
     log.error('audio playback failed', error.message);
     this.detach(fromHls);
     this.setWantPlay(false);
     this.showState();
     const p = this.pending;
-    if (p && p.gen === gen) {
+    if (p && p.ticket === start) {
       this.settle(p, error);
       return;
     }
-    for (const l of [...this.errorListeners]) {
-      try {
-        l(error);
-      } catch (e) {
-        log.error('error listener failed', e);
-      }
-    }
+    this.errors.emit(error);
   }
 
   /** Takes the source off the element and drops hls.js (deferred inside its own callbacks). */
@@ -219,26 +212,29 @@ class WebAudioPlayer implements AudioPlayer {
   /** Starts the current item from its (live) start; settles when it plays, fails or is replaced. */
   private start(): Promise<AudioOpenResult> {
     this.supersede();
-    const gen = ++this.generation;
+    const started = this.starts.next();
+    this.started = started;
     const item = this.current;
     this.setWantPlay(true);
     this.showState();
-    return new Promise<AudioOpenResult>((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.fail(gen, new AudioError('network', 'the stream did not start in time')),
-        this.env.openTimeoutMs,
-      );
-      this.pending = { gen, resolve, reject, timer };
+    const outcome = new Promise<AudioOpenResult>((resolve, reject) => {
+      this.pending = { ticket: started, resolve, reject };
       if (!item || !isHttpUrl(item.url)) {
         // Reported after the caller holds the promise, like every other outcome.
-        queueMicrotask(() => this.fail(gen, new AudioError('address', 'only http(s) streams are played')));
+        queueMicrotask(() => this.fail(started, new AudioError('address', 'only http(s) streams are played')));
         return;
       }
-      void this.attach(gen, item);
+      void this.attach(started, item);
+    });
+    return withTimeLimit(outcome, this.env.openTimeoutMs, () => {
+      // Still pending (whatever settles a start also clears its limit): it fails as a stream error does.
+      const late = new AudioError('network', 'the stream did not start in time');
+      this.fail(started, late);
+      throw late;
     });
   }
 
-  private async attach(gen: number, item: AudioItem): Promise<void> {
+  private async attach(start: Ticket, item: AudioItem): Promise<void> {
     const a = this.element;
     let pathname = '';
     try {
@@ -252,7 +248,7 @@ class WebAudioPlayer implements AudioPlayer {
       return;
     }
     await startWithHls(this.env, canNative, {
-      current: () => gen === this.generation && !this.released,
+      ticket: start,
       play: (engine) => {
         this.hls ??= this.createHls(engine, item.live);
         this.attached = true;
@@ -260,7 +256,7 @@ class WebAudioPlayer implements AudioPlayer {
         this.startElement();
       },
       playNatively: () => this.playNatively(item.url),
-      fail: (kind, message) => this.fail(gen, new AudioError(kind, message)),
+      fail: (kind, message) => this.fail(start, new AudioError(kind, message)),
     });
   }
 
@@ -282,7 +278,7 @@ class WebAudioPlayer implements AudioPlayer {
         return;
       }
       const kind = data.type === H.ErrorTypes.NETWORK_ERROR ? 'network' : 'media';
-      this.fail(this.generation, new AudioError(kind, `${data.type}: ${data.details}`), true);
+      this.fail(this.started, new AudioError(kind, `${data.type}: ${data.details}`), true);
     });
     h.attachMedia(this.element);
     return h;
@@ -313,7 +309,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.supersede();
     this.setWantPlay(false);
     if (this.current?.live) {
-      this.generation++;
+      this.started = this.starts.next();
       this.detach();
     } else {
       this.element.pause();
@@ -329,7 +325,7 @@ class WebAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     if (this.released) return;
     this.supersede();
-    this.generation++;
+    this.started = this.starts.next();
     this.setWantPlay(false);
     this.detach();
     this.showState();
@@ -344,31 +340,16 @@ class WebAudioPlayer implements AudioPlayer {
     a.currentTime = t;
   }
 
-  onPlayingChanged(listener: (playing: boolean) => void): () => void {
-    this.playingListeners.add(listener);
-    return () => this.playingListeners.delete(listener);
-  }
-
-  onError(listener: (error: AudioError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
-  setNotificationHandlers(handlers: MediaNotificationHandlers): void {
-    this.handlers = { ...handlers };
+  protected handlersChanged(): void {
     this.wireActions();
   }
 
   release(): void {
     if (this.released) return;
-    this.playingListeners.clear();
-    this.errorListeners.clear();
     this.supersede();
-    this.released = true;
-    this.generation++;
+    this.life.end();
     this.wantPlay = false;
     this.detach();
-    for (const u of this.undo.splice(0)) u();
     this.notification.release();
   }
 

@@ -2,39 +2,38 @@
  * The app's audio service. Players made here fetch the browser player's module on
  * their first open, so the first screen's code carries only this forwarding shell.
  */
-import {
-  AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService,
-  type MediaNotificationHandlers,
-} from '../audio';
+import { Lifetime } from '../../utils/lifetime';
+import { AudioError, type AudioItem, type AudioOpenResult, type AudioPlayer, type AudioPlayerService } from '../audio';
 import type { Micros } from '../video';
+import { AudioPlayerListeners } from './audioPlayerListeners';
 
 type Loader = () => Promise<AudioPlayerService>;
 
 const loadBrowserPlayer: Loader = () => import('./audio').then((m) => m.createWebAudioService());
 
-class LazyAudioPlayer implements AudioPlayer {
+class LazyAudioPlayer extends AudioPlayerListeners implements AudioPlayer {
   private impl: AudioPlayer | undefined;
   private loading: Promise<AudioPlayer | undefined> | undefined;
-  private handlers: MediaNotificationHandlers = {};
-  private readonly playingListeners = new Set<(playing: boolean) => void>();
-  private readonly errorListeners = new Set<(error: AudioError) => void>();
-  /** Bumped by every open, pause, stop and release: an open still waiting for the module gives way. */
-  private turn = 0;
-  private released = false;
+  /** This player's listeners and the opens' tickets, until release. */
+  private readonly life = new Lifetime();
+  /**
+   * Every open takes a ticket, and a pause or a stop takes one to make it stale: an open
+   * still waiting for the module gives way. Release makes every one stale.
+   */
+  private readonly turns = this.life.latest();
 
-  constructor(private readonly load: Loader) {}
+  constructor(private readonly load: Loader) {
+    super();
+    this.life.own(() => this.dropListeners());
+  }
 
   private ensure(): Promise<AudioPlayer | undefined> {
     this.loading ??= this.load().then((service) => {
-      if (this.released) return undefined;
+      if (this.life.ended) return undefined;
       const p = service.create();
       p.setNotificationHandlers(this.handlers);
-      p.onPlayingChanged((playing) => {
-        for (const l of [...this.playingListeners]) l(playing);
-      });
-      p.onError((error) => {
-        for (const l of [...this.errorListeners]) l(error);
-      });
+      p.onPlayingChanged((playing) => this.playingChanges.emit(playing));
+      p.onError((error) => this.errors.emit(error));
       this.impl = p;
       return p;
     }, () => {
@@ -58,10 +57,10 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   async open(item: AudioItem): Promise<AudioOpenResult> {
-    if (this.released) return 'superseded';
-    const turn = ++this.turn;
+    if (this.life.ended) return 'superseded';
+    const turn = this.turns.next();
     const p = this.impl ?? (await this.ensure());
-    if (turn !== this.turn || this.released) return 'superseded';
+    if (!turn.current) return 'superseded';
     if (!p) throw new AudioError('network', 'the audio player could not be loaded');
     return p.open(item);
   }
@@ -71,7 +70,7 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    this.turn++;
+    this.turns.next();
     await this.impl?.pause();
   }
 
@@ -81,7 +80,7 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    this.turn++;
+    this.turns.next();
     await this.impl?.stop();
   }
 
@@ -89,27 +88,13 @@ class LazyAudioPlayer implements AudioPlayer {
     await this.impl?.seek(position);
   }
 
-  onPlayingChanged(listener: (playing: boolean) => void): () => void {
-    this.playingListeners.add(listener);
-    return () => this.playingListeners.delete(listener);
-  }
-
-  onError(listener: (error: AudioError) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
-  setNotificationHandlers(handlers: MediaNotificationHandlers): void {
-    this.handlers = { ...handlers };
+  protected handlersChanged(): void {
     this.impl?.setNotificationHandlers(this.handlers);
   }
 
   release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.turn++;
-    this.playingListeners.clear();
-    this.errorListeners.clear();
+    if (this.life.ended) return;
+    this.life.end();
     this.impl?.release();
   }
 }

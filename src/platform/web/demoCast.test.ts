@@ -98,18 +98,6 @@ describe('demo sender', () => {
     pair.close();
   });
 
-  it('ends the session when another sender takes the receiver over', async () => {
-    const pair = demoPair();
-    const { b, h } = await button(pair);
-    expect(await b.tap()).toBe('connected');
-    const intruder = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
-    intruder.postMessage({ type: 'connect', senderId: 'intruder', receiverId: pair.receivers[0]!.receiverId, requestId: 'x1' });
-    await vi.waitFor(() => expect(h.heard).toEqual(['sessionStarted', 'sessionEnded']));
-    expect(b.state).toBe('notConnected');
-    intruder.close();
-    pair.close();
-  });
-
   it('gives up on a receiver that does not answer, within the time limits', async () => {
     const pair = demoPair({ replyTimeLimitMs: 50, loadReplyTimeLimitMs: 80 });
     const { b, h, c } = await button(pair);
@@ -122,20 +110,25 @@ describe('demo sender', () => {
     pair.close();
   });
 
-  it('ignores messages it cannot read or that are meant for another sender', async () => {
+  it.each<[string, (receiverId: string) => unknown[], string[], string]>([
+    ['ends the session when another sender takes the receiver over',
+      (receiverId) => [{ type: 'connect', senderId: 'intruder', receiverId, requestId: 'x1' }],
+      ['sessionStarted', 'sessionEnded'], 'notConnected'],
+    ['ignores messages it cannot read or that are meant for another sender',
+      (receiverId) => [null, 'text', [], { type: 'session-ended', receiverId }, { type: 'session-ended', receiverId, senderId: 'other', reason: 'disconnected' }],
+      ['sessionStarted'], 'connected'],
+  ])('%s', async (_name, messages, heard, state) => {
     const pair = demoPair();
     const { b, h } = await button(pair);
     expect(await b.tap()).toBe('connected');
-    const noise = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
-    const receiverId = pair.receivers[0]!.receiverId;
-    for (const m of [null, 'text', [], { type: 'session-ended', receiverId }, { type: 'session-ended', receiverId, senderId: 'other', reason: 'disconnected' }]) {
-      noise.postMessage(m);
-    }
-    // A round trip after the noise: by then every one of those messages has been seen.
+    const other = new BroadcastChannel(`zentova-demo-cast-test-${process.pid}-${channels}`);
+    for (const m of messages(pair.receivers[0]!.receiverId)) other.postMessage(m);
+    // A round trip after the messages: by then the sender has seen every one of them
+    // (what the receiver makes of them, it tells in a message of its own).
     expect(await h.controller!.isPlaying()).toBe(false);
-    expect(h.heard).toEqual(['sessionStarted']);
-    expect(b.state).toBe('connected');
-    noise.close();
+    await vi.waitFor(() => expect(h.heard).toEqual(heard));
+    expect(b.state).toBe(state);
+    other.close();
     pair.close();
   });
 });

@@ -4,10 +4,12 @@
  * protocol (one reply per request, status and session broadcasts). There is no device
  * picker: a tap connects to the one open receiver page, preferring one that is free.
  */
+import { Emitter } from '../../utils/emitter';
 import { createLogger } from '../../utils/logger';
+import { withTimeLimit } from '../../utils/timeLimit';
 import { safeHttpUrl } from '../../utils/urls';
 import type { CastButtonState, CastMediaInfo, CastTapResult } from '../cast';
-import { CastHub, type CastBackend, type CastBackendEvents, type CastLoadOutcome } from '../castHub';
+import { CastHub, type CastBackend, type CastBackendEvents, type CastCommand, type CastLoadOutcome } from '../castHub';
 
 const log = createLogger('demoCast');
 
@@ -97,8 +99,9 @@ class DemoCastBackend implements CastBackend {
   private readonly channel: ChannelLike;
   private readonly senderId: string;
   private readonly receivers = new Map<string, Receiver>();
-  private readonly waiting = new Map<string, (reply: Reply | undefined) => void>();
-  private readonly announceWaiters = new Set<(receiverId: string) => void>();
+  private readonly waiting = new Map<string, (reply: Reply) => void>();
+  /** The receivers that announce themselves, by id. */
+  private readonly announces = new Emitter<[string]>();
   private session: string | undefined;
   private connecting = false;
   private nextRequest = 0;
@@ -142,7 +145,7 @@ class DemoCastBackend implements CastBackend {
       case 'announce': {
         const known = this.receivers.has(m.receiverId);
         this.receivers.set(m.receiverId, { name: m.name, sessionSenderId: m.sessionSenderId });
-        for (const w of [...this.announceWaiters]) w(m.receiverId);
+        this.announces.emit(m.receiverId);
         if (!known) this.events.stateChanged();
         // A receiver page that was reloaded no longer holds our session.
         if (this.session === m.receiverId && m.sessionSenderId !== this.senderId) this.endLocally();
@@ -175,50 +178,46 @@ class DemoCastBackend implements CastBackend {
   /** Sends one request and waits for its reply; undefined when none came in time. */
   private request(receiverId: string, type: string, extra: Record<string, unknown>, limitMs: number): Promise<Reply | undefined> {
     const requestId = `${this.senderId.slice(0, 40)}-${++this.nextRequest}`;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => done(undefined), limitMs);
-      const done = (reply: Reply | undefined) => {
-        clearTimeout(timer);
+    const reply = new Promise<Reply>((resolve) => {
+      this.waiting.set(requestId, (reply) => {
+        if (reply.receiverId !== receiverId) return;
         this.waiting.delete(requestId);
         resolve(reply);
-      };
-      this.waiting.set(requestId, (reply) => {
-        if (reply?.receiverId === receiverId) done(reply);
       });
       this.post({ type, receiverId, requestId, ...extra });
+    });
+    return withTimeLimit(reply, limitMs, () => {
+      this.waiting.delete(requestId);
+      return undefined;
     });
   }
 
   /** Waits for the receivers' announces; a free receiver ends the wait at once. */
   private findReceiver(): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      const pick = (): string | undefined => {
-        let taken: string | undefined;
-        for (const [id, r] of this.receivers) {
-          if (r.sessionSenderId === null || r.sessionSenderId === this.senderId) return id;
-          taken ??= id;
-        }
-        return taken;
-      };
-      // Known receivers may have closed without a word: ask again, and forget who does not answer.
-      const answered = new Set<string>();
-      const onAnnounce = (id: string) => {
+    const pick = (): string | undefined => {
+      let taken: string | undefined;
+      for (const [id, r] of this.receivers) {
+        if (r.sessionSenderId === null || r.sessionSenderId === this.senderId) return id;
+        taken ??= id;
+      }
+      return taken;
+    };
+    // Known receivers may have closed without a word: ask again, and forget who does not answer.
+    const answered = new Set<string>();
+    let stopListening = () => {};
+    const free = new Promise<string>((resolve) => {
+      stopListening = this.announces.on((id) => {
         answered.add(id);
         const r = this.receivers.get(id);
-        if (r && (r.sessionSenderId === null || r.sessionSenderId === this.senderId)) finish(id);
-      };
-      const timer = setTimeout(() => {
-        for (const id of [...this.receivers.keys()]) if (!answered.has(id)) this.receivers.delete(id);
-        finish(pick());
-      }, this.options.discoveryMs);
-      const finish = (id: string | undefined) => {
-        clearTimeout(timer);
-        this.announceWaiters.delete(onAnnounce);
-        resolve(id);
-      };
-      this.announceWaiters.add(onAnnounce);
+        if (r && (r.sessionSenderId === null || r.sessionSenderId === this.senderId)) resolve(id);
+      });
       this.discover();
     });
+    const found = withTimeLimit<string | undefined>(free, this.options.discoveryMs, () => {
+      for (const id of [...this.receivers.keys()]) if (!answered.has(id)) this.receivers.delete(id);
+      return pick();
+    });
+    return found.finally(stopListening);
   }
 
   async connect(): Promise<CastTapResult> {
@@ -282,23 +281,11 @@ class DemoCastBackend implements CastBackend {
     return reply?.ok === true && reply.status?.playing === true;
   }
 
-  private async simple(type: 'play' | 'pause' | 'stop'): Promise<void> {
+  async command(type: CastCommand): Promise<void> {
     const receiverId = this.session;
     if (!receiverId) return;
     const reply = await this.request(receiverId, type, {}, this.options.replyTimeLimitMs);
     if (!reply?.ok) log.info(`cast ${type} not done`, reply?.error ?? 'no answer');
-  }
-
-  play(): Promise<void> {
-    return this.simple('play');
-  }
-
-  pause(): Promise<void> {
-    return this.simple('pause');
-  }
-
-  stop(): Promise<void> {
-    return this.simple('stop');
   }
 }
 

@@ -25,9 +25,10 @@ castSenderContract('Cast framework sender over a fake framework', async () => {
   };
 });
 
-async function ready(fw: FakeCastFramework) {
+async function ready(fw: FakeCastFramework, timeLimits?: { commandMs: number; loadMs: number }) {
   const sender = createGoogleCastSender({
     loadFramework: async () => fw.globals,
+    timeLimits,
     createElement: () => {
       const attrs = new Map<string, string>();
       const el = {
@@ -65,6 +66,17 @@ describe('Cast framework sender', () => {
       media: { contentId: 'https://cdn.example.test/a.m3u8', contentType: 'application/vnd.apple.mpegurl', streamType, metadata: { title: media.title } },
     });
     expect(fw.loads[0]!.media.metadata?.images).toEqual(images);
+  });
+
+  it('gives up on a receiver that does not answer, within the time limits', async () => {
+    const fw = new FakeCastFramework();
+    const { button, h, c } = await ready(fw, { commandMs: 50, loadMs: 80 });
+    await button.tap();
+    await c.loadMedia('https://cdn.example.test/a.m3u8');
+    fw.silent = true;
+    await c.pause();
+    await c.loadMedia('https://cdn.example.test/b.m3u8');
+    expect(h.heard).toEqual(['sessionStarted', 'requestCompleted', 'requestFailed: The receiver did not answer']);
   });
 
   it('counts a closed device picker as no session', async () => {

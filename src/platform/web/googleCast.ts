@@ -7,9 +7,10 @@
  * element), which opens its device picker and its session dialog.
  */
 import { createLogger } from '../../utils/logger';
+import { withTimeLimit } from '../../utils/timeLimit';
 import { safeHttpUrl } from '../../utils/urls';
 import type { CastButtonState, CastMediaInfo, CastTapResult } from '../cast';
-import { CastHub, type CastBackend, type CastBackendEvents, type CastLoadOutcome } from '../castHub';
+import { CastHub, type CastBackend, type CastBackendEvents, type CastCommand, type CastLoadOutcome } from '../castHub';
 
 const log = createLogger('googleCast');
 
@@ -101,48 +102,38 @@ export function loadCastFramework(
   doc: Document = document,
   timeLimitMs = FRAMEWORK_TIME_LIMIT_MS,
 ): Promise<CastGlobals | undefined> {
-  return new Promise<CastGlobals | undefined>((resolve) => {
-    let settled = false;
-    const done = (ok: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(ok && win.cast !== undefined ? (win as unknown as CastGlobals) : undefined);
-    };
-    const timer = setTimeout(() => {
-      log.info('cast framework did not answer in time');
-      done(false);
-    }, timeLimitMs);
-    win.__onGCastApiAvailable = (available) => done(available === true);
+  const answered = new Promise<boolean>((resolve) => {
+    win.__onGCastApiAvailable = (available) => resolve(available === true);
     const script = doc.createElement('script');
     script.src = CAST_FRAMEWORK_URL;
     script.async = true;
     script.onerror = () => {
       log.info('cast framework could not be loaded');
-      done(false);
+      resolve(false);
     };
     doc.head.appendChild(script);
   });
+  const available = withTimeLimit(answered, timeLimitMs, () => {
+    log.info('cast framework did not answer in time');
+    return false;
+  });
+  return available.then((ok) => (ok && win.cast !== undefined ? (win as unknown as CastGlobals) : undefined));
 }
 
 /** Runs one of the base API's callback-style commands with a time limit; false when it failed. */
-function command(run: (ok: Callback, fail: ErrorCallback) => void, limitMs: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), limitMs);
-    const finish = (ok: boolean) => {
-      clearTimeout(timer);
-      resolve(ok);
+function runCommand(run: (ok: Callback, fail: ErrorCallback) => void, limitMs: number): Promise<boolean> {
+  const done = new Promise<boolean>((resolve) => {
+    const failed = (e: unknown) => {
+      log.info('cast command failed', errorText(e));
+      resolve(false);
     };
     try {
-      run(() => finish(true), (e) => {
-        log.info('cast command failed', errorText(e));
-        finish(false);
-      });
+      run(() => resolve(true), failed);
     } catch (e) {
-      log.info('cast command failed', errorText(e));
-      finish(false);
+      failed(e);
     }
   });
+  return withTimeLimit(done, limitMs, () => false);
 }
 
 /** The framework's errors are codes (strings) or objects with a code and a description. */
@@ -247,20 +238,11 @@ export class GoogleCastBackend implements CastBackend {
     info.metadata = metadata;
     const request = new m.LoadRequest(info);
     request.autoplay = true;
-    const limit = this.options.timeLimits?.loadMs ?? LOAD_TIME_LIMIT_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<CastLoadOutcome>((resolve) => {
-      timer = setTimeout(() => resolve('The receiver did not answer'), limit);
-    });
     const loaded = session.loadMedia(request).then(
       (error) => (error ? errorText(error) : undefined),
       (error: unknown) => errorText(error),
     );
-    try {
-      return await Promise.race([loaded, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withTimeLimit(loaded, this.options.timeLimits?.loadMs ?? LOAD_TIME_LIMIT_MS, () => 'The receiver did not answer');
   }
 
   private media(): CastMediaSession | null {
@@ -278,22 +260,10 @@ export class GoogleCastBackend implements CastBackend {
     return media.playerState === p.PLAYING || media.playerState === p.BUFFERING;
   }
 
-  private async mediaCommand(op: 'play' | 'pause' | 'stop'): Promise<void> {
+  async command(op: CastCommand): Promise<void> {
     const media = this.media();
     if (!media) return;
-    await command((ok, fail) => media[op](null, ok, fail), this.options.timeLimits?.commandMs ?? COMMAND_TIME_LIMIT_MS);
-  }
-
-  play(): Promise<void> {
-    return this.mediaCommand('play');
-  }
-
-  pause(): Promise<void> {
-    return this.mediaCommand('pause');
-  }
-
-  stop(): Promise<void> {
-    return this.mediaCommand('stop');
+    await runCommand((ok, fail) => media[op](null, ok, fail), this.options.timeLimits?.commandMs ?? COMMAND_TIME_LIMIT_MS);
   }
 
   mount(container: HTMLElement): () => void {

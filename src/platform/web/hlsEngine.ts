@@ -4,6 +4,7 @@
  * both players take with it.
  */
 import type Hls from 'hls.js';
+import type { Ticket } from '../../utils/lifetime';
 import type { Logger } from '../../utils/logger';
 
 export type HlsClass = (typeof import('hls.js'))['default'];
@@ -52,8 +53,8 @@ export interface HlsLoader {
 
 /** What a stream start does with hls.js, once it is known whether it can run here. */
 export interface HlsStart {
-  /** False once a newer start (or a release) has taken over: nothing more is done for this one. */
-  current(): boolean;
+  /** The start's ticket: stale once a newer start (or a release) has taken over, and nothing more is done for this one. */
+  ticket: Ticket;
   /** hls.js runs here: the stream goes to it. */
   play(engine: HlsEngine): void;
   /** hls.js cannot run here, but the element plays HLS itself. */
@@ -72,14 +73,28 @@ export async function startWithHls(loader: HlsLoader, canPlayNatively: boolean, 
     try {
       engine = await loader.loadHls();
     } catch (e) {
-      if (start.current()) start.fail('network', `stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      if (start.ticket.current) start.fail('network', `stream engine unavailable: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    if (!start.current()) return;
+    if (!start.ticket.current) return;
   }
   if (engine.Hls.isSupported()) start.play(engine);
   else if (canPlayNatively) start.playNatively();
   else start.fail('media', 'this browser cannot play HLS');
+}
+
+/**
+ * Asks the element to play. A refusal (the browser wants a tap first) is handed to `refused`
+ * while `start` is current; a play cut short by a new source (an AbortError) is not one:
+ * the new source's own start follows.
+ */
+export function playElement(element: HTMLMediaElement, start: Ticket, log: Logger, refused: () => void): void {
+  element.play().catch((e: unknown) => {
+    if (!start.current) return;
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    log.info('play refused', e instanceof Error ? e.name : String(e));
+    refused();
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../../utils/timeLimit';
 import { SocketError, type HostResolver } from '../types';
 
 export interface HostResolverEnvironment {
@@ -28,24 +29,16 @@ export class FetchHostResolver implements HostResolver {
       throw new Error(`Cannot check a ${target.protocol} address`);
     }
     if (!this.env.onLine()) throw new SocketError('The device is offline');
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort();
-        reject(new SocketError(`No answer from ${target.host}`));
-      }, this.timeoutMs);
-    });
     try {
-      await Promise.race([
-        this.env.fetch(target.href, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', redirect: 'follow', signal: controller?.signal }),
-        timeout,
-      ]);
+      const answer = this.env.fetch(target.href, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', redirect: 'follow', signal: controller?.signal });
+      await withTimeLimit(answer, this.timeoutMs, () => {
+        controller?.abort();
+        throw new SocketError(`No answer from ${target.host}`);
+      });
     } catch (e) {
       if (e instanceof SocketError) throw e;
       throw new SocketError(`Cannot reach ${target.host}`);
-    } finally {
-      clearTimeout(timer);
     }
     return [new TextEncoder().encode(target.hostname)];
   }

@@ -1,3 +1,5 @@
+import { Emitter } from '../../utils/emitter';
+import { withTimeLimit } from '../../utils/timeLimit';
 import type { TabLock } from '../types';
 
 /** The lock every tab of this origin asks for; its holder runs the app. */
@@ -9,8 +11,7 @@ export const TAB_LOCK_NAME = 'zentova-tv';
  * ("steal") ends this tab's hold, which the lost listeners hear of.
  */
 export class WebTabLock implements TabLock {
-  private readonly listeners: (() => void)[] = [];
-
+  private readonly lost = new Emitter();
   private held = false;
 
   constructor(
@@ -27,16 +28,18 @@ export class WebTabLock implements TabLock {
     const locks = this.locks;
     if (!locks) return Promise.resolve(true);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.claimWaitMs);
-    return new Promise<boolean>((resolve) => {
+    const granted = new Promise<boolean>((resolve) => {
       locks.request(this.name, { signal: controller.signal }, () => {
-        clearTimeout(timer);
         resolve(true);
         return this.holdForever();
       }).catch((e: unknown) => {
         if (controller.signal.aborted && !this.held) resolve(false);
         else this.ended(e, () => resolve(false));
       });
+    });
+    return withTimeLimit(granted, this.claimWaitMs, () => {
+      controller.abort();
+      return false;
     });
   }
 
@@ -52,7 +55,7 @@ export class WebTabLock implements TabLock {
   }
 
   onLost(listener: () => void): void {
-    this.listeners.push(listener);
+    this.lost.on(listener);
   }
 
   private holdForever(): Promise<never> {
@@ -64,7 +67,7 @@ export class WebTabLock implements TabLock {
   private ended(e: unknown, failed: () => void): void {
     if (e instanceof DOMException && e.name === 'AbortError' && this.held) {
       this.held = false;
-      for (const l of this.listeners) l();
+      this.lost.emit();
     } else {
       failed();
     }

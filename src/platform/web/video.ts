@@ -6,9 +6,13 @@
  */
 import type { ErrorData, HlsConfig, ManifestParsedData } from 'hls.js';
 import type Hls from 'hls.js';
+import { Emitter } from '../../utils/emitter';
+import { Lifetime, type Ticket } from '../../utils/lifetime';
 import { createLogger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
-import { HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, startWithHls, type HlsEngine, type HlsLoader } from './hlsEngine';
+import {
+  HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, playElement, startWithHls, type HlsEngine, type HlsLoader,
+} from './hlsEngine';
 import { engineFetch, preparedPlaylistLoader, PreparedPlaylists } from './preparedPlaylists';
 import type {
   Micros, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
@@ -69,14 +73,20 @@ type Gate = 'none' | 'start' | 'rebuffer';
 
 class WebVideoController implements VideoController {
   private readonly element: HTMLVideoElement;
-  private readonly listeners = new Set<(event: VideoEvent) => void>();
-  private readonly undo: (() => void)[] = [];
+  /** The listeners (the element's, the page's, this controller's), hls.js, the prepared playlists and the loads' tickets, until dispose. */
+  private readonly life = new Lifetime();
+  private readonly events = new Emitter<[VideoEvent]>((e) => log.error('video event listener failed', e));
   private hls: Hls | undefined;
   private source: VideoDataSource | undefined;
-  /** Bumped by every setup and by dispose; async steps of an older setup stop when it moved on. */
-  private generation = 0;
-  private initializedGeneration = -1;
-  private firstFrameGeneration = -1;
+  private readonly loads = this.life.latest();
+  /**
+   * The ticket of the source set up last: every setup takes a new one, and dispose makes it
+   * stale, so the async steps of an older setup stop when it moved on.
+   */
+  private load: Ticket = this.loads.next();
+  /** The load that reported `initialized`, and the load whose first picture was reported: each once per load. */
+  private initializedLoad: Ticket | undefined;
+  private firstFrameLoad: Ticket | undefined;
   /** Whether playback is wanted (by autostart or play()); the element may still wait for data. */
   private wantPlay = false;
   private buffering = false;
@@ -84,7 +94,6 @@ class WebVideoController implements VideoController {
   private resumeOnVisible = false;
   /** Pauses made by the controller itself (gating, background) that are not the user's. */
   private ownPauses = 0;
-  private disposed = false;
   /** Playlists of the streams that may be set up next, fetched with the engine's own loader. */
   private readonly prepared = new PreparedPlaylists((source) => {
     const engine = loadedHls();
@@ -110,8 +119,15 @@ class WebVideoController implements VideoController {
     v.setAttribute('webkit-playsinline', '');
     Object.assign(v.style, this.fitStyle());
     this.element = v;
+    this.life.own(() => this.events.clear());
     this.listenDom();
+    this.life.own(() => this.destroyHls());
+    this.life.own(this.prepared);
     void this.setupDataSource(source);
+  }
+
+  private get disposed(): boolean {
+    return this.life.ended;
   }
 
   private fitStyle(): Partial<CSSStyleDeclaration> {
@@ -128,7 +144,7 @@ class WebVideoController implements VideoController {
 
   private on<K extends keyof HTMLVideoElementEventMap>(type: K, fn: (e: HTMLVideoElementEventMap[K]) => void): void {
     this.element.addEventListener(type, fn);
-    this.undo.push(() => this.element.removeEventListener(type, fn));
+    this.life.own(() => this.element.removeEventListener(type, fn));
   }
 
   private listenDom(): void {
@@ -139,11 +155,11 @@ class WebVideoController implements VideoController {
     this.on('loadstart', () => {
       const v = this.element;
       if (typeof v.requestVideoFrameCallback !== 'function') return;
-      const gen = this.generation;
-      v.requestVideoFrameCallback(() => this.firstFrameShown(gen));
+      const load = this.load;
+      v.requestVideoFrameCallback(() => this.firstFrameShown(load));
     });
     this.on('loadeddata', () => {
-      if (typeof this.element.requestVideoFrameCallback !== 'function') this.firstFrameShown(this.generation);
+      if (typeof this.element.requestVideoFrameCallback !== 'function') this.firstFrameShown(this.load);
       this.checkGate();
     });
     this.on('canplay', () => this.checkGate());
@@ -181,25 +197,17 @@ class WebVideoController implements VideoController {
     this.on('leavepictureinpicture', () => this.emit('pipStop'));
     const onVisibility = () => this.onVisibilityChange();
     document.addEventListener('visibilitychange', onVisibility);
-    this.undo.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    this.life.own(() => document.removeEventListener('visibilitychange', onVisibility));
   }
 
-  private firstFrameShown(gen: number): void {
-    if (gen !== this.generation || this.firstFrameGeneration === gen) return;
-    this.firstFrameGeneration = gen;
+  private firstFrameShown(load: Ticket): void {
+    if (!load.current || this.firstFrameLoad === load) return;
+    this.firstFrameLoad = load;
     this.emit('firstFrame');
   }
 
   private emit(type: VideoEventType, error?: string): void {
-    if (this.disposed) return;
-    const event: VideoEvent = error === undefined ? { type } : { type, error };
-    for (const l of [...this.listeners]) {
-      try {
-        l(event);
-      } catch (e) {
-        log.error('video event listener failed', e);
-      }
-    }
+    if (!this.disposed) this.events.emit(error === undefined ? { type } : { type, error });
   }
 
   private setBuffering(b: boolean): void {
@@ -224,9 +232,9 @@ class WebVideoController implements VideoController {
   }
 
   private checkInitialized(): void {
-    if (this.initializedGeneration === this.generation) return;
+    if (this.initializedLoad === this.load) return;
     if (this.element.readyState < HTMLMediaElement.HAVE_METADATA || this.durationSeconds() === undefined) return;
-    this.initializedGeneration = this.generation;
+    this.initializedLoad = this.load;
     this.emit('initialized');
     this.checkGate();
   }
@@ -248,12 +256,8 @@ class WebVideoController implements VideoController {
   }
 
   private startElement(): void {
-    const gen = this.generation;
-    this.element.play().catch((e: unknown) => {
-      if (gen !== this.generation || this.disposed) return;
-      // A refused autoplay or a play() cut short by a new source: nothing is playing.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      log.info('play refused', e instanceof Error ? e.name : String(e));
+    playElement(this.element, this.load, log, () => {
+      // A refused autoplay: nothing is playing.
       this.wantPlay = false;
       this.emit('pause');
     });
@@ -318,7 +322,8 @@ class WebVideoController implements VideoController {
 
   async setupDataSource(source: VideoDataSource): Promise<void> {
     if (this.disposed) return;
-    const gen = ++this.generation;
+    const load = this.loads.next();
+    this.load = load;
     this.source = source;
     this.gate = 'start';
     const foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
@@ -339,7 +344,7 @@ class WebVideoController implements VideoController {
     // Once hls.js is loaded the switch starts synchronously: no await between the call
     // and loadSource, so the playlist request goes out before anything else runs.
     await startWithHls(HLS_LOADER, canNative, {
-      current: () => gen === this.generation && !this.disposed,
+      ticket: load,
       play: (engine) => {
         this.hls ??= this.createHls(engine, source);
         this.startVariant = this.prepared.begin(source.url)?.mediaUrl;
@@ -391,7 +396,7 @@ class WebVideoController implements VideoController {
   }
 
   isVideoInitialized(): boolean {
-    return this.initializedGeneration === this.generation;
+    return this.load.current && this.initializedLoad === this.load;
   }
 
   async seekTo(position: Micros): Promise<void> {
@@ -426,11 +431,11 @@ class WebVideoController implements VideoController {
   }
 
   addEventListener(listener: (event: VideoEvent) => void): void {
-    this.listeners.add(listener);
+    this.events.on(listener);
   }
 
   removeEventListener(listener: (event: VideoEvent) => void): void {
-    this.listeners.delete(listener);
+    this.events.off(listener);
   }
 
   async isPictureInPictureSupported(): Promise<boolean> {
@@ -453,12 +458,7 @@ class WebVideoController implements VideoController {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.generation++;
-    this.prepared.dispose();
-    this.destroyHls();
-    for (const u of this.undo.splice(0)) u();
-    this.listeners.clear();
+    this.life.end();
     const v = this.element;
     if (document.pictureInPictureElement === v) void document.exitPictureInPicture().catch(() => {});
     v.pause();

@@ -31,6 +31,11 @@ export class SplashState extends ScreenState {
   constructor(services: AppServices) {
     super(services);
     this.log = services.logger('SplashScreen');
+    // Gone, the intro falls silent and its progress is no longer followed.
+    this.own(() => {
+      this.volume = 0;
+      this.listening = false;
+    });
   }
 
   override async init(): Promise<void> {
@@ -127,10 +132,4 @@ export class SplashState extends ScreenState {
 
   /** Nothing below the splash to go back to. */
   override onBack(): void {}
-
-  override dispose(): void {
-    this.volume = 0;
-    this.listening = false;
-    super.dispose();
-  }
 }

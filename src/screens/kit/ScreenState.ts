@@ -1,4 +1,5 @@
 import type { AppServices } from '../../services';
+import { Emitter } from '../../utils/emitter';
 import { Load, type LoadOptions } from './Load';
 import { Lifetime, type Disposable, type Latest, type Refresh, type Timer, type TimerSlot } from '../../utils/lifetime';
 
@@ -12,7 +13,7 @@ import { Lifetime, type Disposable, type Latest, type Refresh, type Timer, type 
  * the stale-answer guards made by `latest` all end with `dispose()`.
  */
 export abstract class ScreenState {
-  private readonly listeners = new Set<() => void>();
+  private readonly refreshes = new Emitter();
   private readonly life = new Lifetime();
   /** Depth of nested setState calls: only the outermost one refreshes. */
   private changing = 0;
@@ -83,17 +84,14 @@ export abstract class ScreenState {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.refreshes.emit();
   }
 
   /** The refresh callback handed to parts. */
   protected readonly refresh: Refresh = (change) => this.setState(change);
 
   /** For useSyncExternalStore: called after every refresh. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.refreshes.on(listener);
 
   /**
    * Called once when the screen is first shown. The promise settles when the work it
@@ -113,7 +111,7 @@ export abstract class ScreenState {
   dispose(): void {
     this.runAfterHold();
     this.life.end();
-    this.listeners.clear();
+    this.refreshes.clear();
   }
 
   // ---- lifecycle helpers ---------------------------------------------------------------

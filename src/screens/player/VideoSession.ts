@@ -1,6 +1,7 @@
 import type {
   VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoPlayerService, VideoValue,
 } from '../../platform/video';
+import { Emitter } from '../../utils/emitter';
 import type { Logger } from '../../utils/logger';
 import { Lifetime, type Refresh } from '../../utils/lifetime';
 
@@ -23,7 +24,7 @@ export class VideoSession {
   /** Replaced only when it changes, so a view that draws it redraws only then. */
   private _value: VideoValue = { position: 0, buffered: [] };
   private source: VideoDataSource | undefined;
-  private readonly listeners = new Set<(event: VideoEvent) => void>();
+  private readonly events = new Emitter<[VideoEvent]>();
   private readonly life = new Lifetime();
 
   constructor(
@@ -44,8 +45,7 @@ export class VideoSession {
    * refresh the event brings (when it brings one). The returned function stops it.
    */
   listen(listener: (event: VideoEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.events.on(listener);
   }
 
   /**
@@ -93,7 +93,7 @@ export class VideoSession {
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.events.clear();
     this.life.end();
   }
 
@@ -120,9 +120,7 @@ export class VideoSession {
 
   private readonly onEvent = (event: VideoEvent): void => {
     if (this.life.ended) return;
-    const tell = () => {
-      for (const l of [...this.listeners]) l(event);
-    };
+    const tell = () => this.events.emit(event);
     // An event that changes nothing drawn refreshes nothing of its own; its listeners may.
     if (this.read()) this.refresh(tell);
     else tell();

@@ -1,10 +1,11 @@
-import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { VideoController, VideoValue } from '../../platform/video';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
 import { PauseIcon, PlayIcon } from '../../ui/icons';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH, type BottomBarSizes } from './layout';
@@ -24,18 +25,8 @@ export const PLAYER_IMAGES = {
 
 /** The viewport: its height places the rows, its short side (H in landscape) picks the sizes. */
 export function useViewport(): { height: number; short: number } {
-  const read = () => ({ height: window.innerHeight, short: Math.min(window.innerWidth, window.innerHeight) });
-  const [vp, setVp] = useState(read);
-  useEffect(() => {
-    const onResize = () => setVp(read());
-    window.addEventListener('resize', onResize);
-    window.addEventListener('orientationchange', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('orientationchange', onResize);
-    };
-  }, []);
-  return vp;
+  const { width, height } = useScreenSize();
+  return { height, short: Math.min(width, height) };
 }
 
 /** Marks the parts of a player the keyboard focus moves between (see usePlayerFocus). */
