@@ -92,6 +92,7 @@ describe('StreamLoader', () => {
   it.each([
     ['a 401 (renewed before each try)', () => http(401), true],
     ['a 500 (renewed before each try)', () => http(500), true],
+    ['no answer at all (nothing renewed)', () => new TransportError('offline'), false],
     ['a malformed answer', () => new ParseError('channels', 'not a list'), false],
     ['no channel in the answer', () => new ChannelResponse('ok', [], 'success'), false],
     ['no playable stream address', () => details(1, { streamUrl: 'javascript:alert(1)' }), false],
@@ -126,7 +127,7 @@ describe('StreamLoader', () => {
     expect(l.controllers).toHaveLength(0);
   });
 
-  it('a request that hangs past the 10 s: the message comes with its failure, not before', async () => {
+  it('a request that hangs past the 10 s: the message comes with its failure, not before; asked again at once, with no renewal', async () => {
     const l = setup();
     void l.loader.getChannelDetails(feed(1));
     await vi.advanceTimersByTimeAsync(15_000);
@@ -134,7 +135,9 @@ describe('StreamLoader', () => {
     l.pending[0]!.reject(new TransportError('time limit reached'));
     await flush();
     expect(l.loader.unavailable).toBe(true);
-    expect(l.requests()).toHaveLength(2); // renewed, then asked again at once
+    // No answer is no refused token: nothing to renew.
+    expect(l.requests()).toHaveLength(2);
+    expect(l.renewals).toBe(0);
   });
 
   it('a success after failures plays the channel and clears the message', async () => {

@@ -44,7 +44,7 @@ describe('VideoSession', () => {
     c.playing = true;
     v.session.pause();
     expect(c.ops()).toEqual(['setupDataSource', 'pause']);
-    expect(v.session.isPlaying).toBe(false);
+    expect(v.session.playing).toBe(false);
   });
 
   it('an event refreshes only when a drawn value changed, with the listeners inside that one refresh', () => {
@@ -61,7 +61,7 @@ describe('VideoSession', () => {
     c.initialize();
     expect(v.refreshes).toBe(before + 2);
     expect(heard).toEqual(['progress', 'bufferingStart', 'initialized']);
-    expect(v.session).toMatchObject({ isBuffering: true, isInitialized: true, isPlaying: false });
+    expect(v.session).toMatchObject({ buffering: true, initialized: true, playing: false });
   });
 
   it('play/pause flips playback and redraws with the new value', () => {
@@ -69,10 +69,10 @@ describe('VideoSession', () => {
     v.session.play(source(1));
     const c = v.controllers[0]!;
     v.session.togglePlay();
-    expect(v.session.isPlaying).toBe(true);
+    expect(v.session.playing).toBe(true);
     v.session.togglePlay();
     expect(c.ops().slice(-2)).toEqual(['play', 'pause']);
-    expect(v.session.isPlaying).toBe(false);
+    expect(v.session.playing).toBe(false);
   });
 
   it('dispose releases the controller and its listener; later events do nothing', () => {
