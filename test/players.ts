@@ -3,12 +3,14 @@
  * services with a signed-in session and a fake video whose controllers are kept, the
  * channels and DVR items with their answers, and each player opened as its screen opens.
  */
+import { vi } from 'vitest';
 import { AppData, ChannelResponse, ChannelsItem } from '../src/models';
 import type { DevicePlatform } from '../src/platform/types';
 import type { SessionKey } from '../src/session/SessionStore';
 import { DVRVideoPlayerState } from '../src/screens/dvr/DVRVideoPlayerState';
 import type { ScreenState } from '../src/screens/kit/ScreenState';
 import { LiveVideoPlayerState } from '../src/screens/player/LiveVideoPlayerState';
+import { HIDE_OVERLAY_MS } from '../src/screens/player/OverlayController';
 import { FakeVideoController } from './fakeVideo';
 import { deferred, makeServices, type ApiCall, type Deferred, type TestServices } from './fakes';
 
@@ -129,6 +131,15 @@ export function livePlayer(opts: LiveOptions = {}) {
 
 export type LiveHarness = ReturnType<typeof livePlayer>;
 
+/** The live player opened, its stream started and its overlay hidden again once its 10 s have passed (fake timers). */
+export async function livePlaying(opts: LiveOptions = {}) {
+  const h = livePlayer(opts);
+  await h.state.init();
+  h.controller.initialize();
+  await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS);
+  return h;
+}
+
 // ---- the DVR player ----------------------------------------------------------------------
 
 export function dvrItem(i: number, fields: Partial<ChannelsItem> = {}): ChannelsItem {
@@ -157,4 +168,12 @@ export async function dvrFromMenu(n = 4, index = 1) {
   const h = dvrPlayer({ dvrItem: dvrList[index]!, dvrList, dvrIndex: index });
   await h.state.init();
   return Object.assign(h, { dvrList });
+}
+
+/** The DVR player opened from the menu, its stream started and its overlay hidden again once its 10 s have passed (fake timers). */
+export async function dvrPlaying(n = 4, index = 1) {
+  const h = await dvrFromMenu(n, index);
+  h.controller.initialize();
+  await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS);
+  return h;
 }

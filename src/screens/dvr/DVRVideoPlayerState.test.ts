@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
 import { DvrResponse, TokenObject } from '../../models';
-import { flush } from '../../../test/fakes';
 import { dvrFromMenu, dvrItem, dvrItems, dvrPlayer } from '../../../test/players';
 import { SEEK_REFRESH_MS } from './DVRVideoPlayerState';
 import { DVR_PLAYER_TEXTS } from '../kit/texts';
-import { HIDE_OVERLAY_MS } from '../player/OverlayController';
-import { buildDataSource, buildPlayerConfiguration } from '../player/playerSetup';
 import { ZAP_DELAY_MS } from '../player/ZapCursor';
 
 /** The entry at `i`, which the test knows is there. */
@@ -36,10 +33,18 @@ describe('opened from the DVR menu', () => {
     expect(h.s.fakeApi.calls).toEqual([]);
   });
 
-  it('uses the live player\'s configuration and data source', async () => {
+  it('plays with the players\' configuration and data source: no built-in controls, playing by itself, 3 s buffered to start', async () => {
     const h = await dvrFromMenu();
-    expect(h.controller.configuration).toEqual(buildPlayerConfiguration());
-    expect(h.controller.calls[0]).toEqual({ op: 'setupDataSource', source: buildDataSource('https://cdn.example.test/vod/1.m3u8') });
+    expect(h.controller.configuration).toEqual({ showControls: false, autoPlay: true, fit: 'fitWidth', rotation: 0 });
+    expect(h.controller.calls[0]).toEqual({
+      op: 'setupDataSource',
+      source: {
+        kind: 'network',
+        url: 'https://cdn.example.test/vod/1.m3u8',
+        liveStream: true,
+        buffering: { minBufferMs: 25_000, maxBufferMs: 6_553_600, bufferForPlaybackMs: 3_000, bufferForPlaybackAfterRebufferMs: 6_000 },
+      },
+    });
   });
 
   it('a playlist row plays that entry at once on the same controller, with its hdimage', async () => {
@@ -95,60 +100,7 @@ describe('previous and next', () => {
   });
 });
 
-describe('overlay', () => {
-  it('shows for 10 s when an item becomes ready, and again for each later one', async () => {
-    const h = await dvrFromMenu();
-    expect(h.state.overlay.visible).toBe(false);
-    h.controller.initialize();
-    expect(h.state.overlay.visible).toBe(true);
-    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS);
-    expect(h.state.overlay.visible).toBe(false);
-    h.state._onPlaylistTap(2);
-    h.controller.emit('initialized');
-    expect(h.state.overlay.visible).toBe(true);
-  });
-
-  it('a tap shows it for 10 s and the next tap hides it with the side panel; taps never flip the panel', async () => {
-    const h = await dvrFromMenu();
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlay: { visible: true, sideListVisible: false } });
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlay: { visible: false, sideListVisible: false } });
-    h.state._onScreenTap();
-    h.state._toggleSideList();
-    expect(h.state.overlay.sideListVisible).toBe(true);
-    // With the panel open the overlay stays.
-    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS * 2);
-    expect(h.state).toMatchObject({ overlay: { visible: true, sideListVisible: true } });
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlay: { visible: false, sideListVisible: false } });
-  });
-
-  it('closing the panel gives the overlay 10 s more; a tap that shows the overlay keeps the panel as it was', async () => {
-    const h = await dvrFromMenu();
-    h.state._onScreenTap();
-    h.state._toggleSideList();
-    h.state._toggleSideList();
-    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
-    expect(h.state.overlay.visible).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.state.overlay.visible).toBe(false);
-    h.state._toggleSideList();
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlay: { visible: true, sideListVisible: true } });
-  });
-
-  it('play/pause follows the player', async () => {
-    const h = await dvrFromMenu();
-    h.controller.playing = true;
-    h.state._playPause();
-    expect(h.controller.ops().at(-1)).toBe('pause');
-    expect(h.state.video.playing).toBe(false);
-    h.state._playPause();
-    expect(h.controller.ops().at(-1)).toBe('play');
-    expect(h.state.video.playing).toBe(true);
-  });
-});
+// The overlay, play/pause and the seek bar's requests: PlayerScreenState.test.ts, with the live player's.
 
 describe('opened from a DVR URL', () => {
   it('is black while the playlist loads, then plays its first item', async () => {
@@ -176,7 +128,6 @@ describe('opened from a DVR URL', () => {
     const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', answer);
     await h.state.init();
-    await flush();
     expect(h.controllers).toEqual([]);
     expect(h.state.waiting?.kind).toBe(waiting);
     expect(h.state.currentChannel).toBeUndefined();
@@ -192,7 +143,6 @@ describe('opened from a DVR URL', () => {
   it('a channel without a DVR URL sends nothing and says the replay could not be loaded', async () => {
     const h = dvrPlayer({ dvrFeedUrl: undefined });
     await h.state.init();
-    await flush();
     expect(h.s.fakeApi.calls).toEqual([]);
     expect(h.state.waiting?.kind).toBe('failed');
   });
@@ -206,7 +156,6 @@ describe('opened from a DVR URL', () => {
     });
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
     await h.state.init();
-    await flush(30);
     expect(h.s.fakeApi.calls.map((c) => c.op)).toEqual(['getDvrDetails', 'getRefresh', 'getDvrDetails']);
     expect(at(h.s.fakeApi.callsOf('getDvrDetails'), 1).args).toEqual(['access-2']);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
@@ -221,7 +170,6 @@ describe('opened from a DVR URL', () => {
     h.s.fakeApi.on('getDvrDetails', () => { throw http(401); });
     h.s.fakeApi.on('getRefresh', refresh);
     await h.state.init();
-    await flush(30);
     expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(details);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
     expect(h.state.waiting?.kind).toBe('failed');
@@ -247,7 +195,6 @@ describe('opened from a DVR URL', () => {
     expect(dialog.options).toMatchObject({ cancelLabel: 'Log again', confirmLabel: 'Logout' });
     dialog.resolve('dismissed');
     await done;
-    await flush(30);
     expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(1);
     expect(h.state.waiting?.kind).toBe('failed');
     expect(h.s.toast.shown).toEqual([]);
@@ -301,11 +248,10 @@ describe('closing', () => {
     const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     let answer!: (r: DvrResponse) => void;
     h.s.fakeApi.on('getDvrDetails', () => new Promise<DvrResponse>((r) => { answer = r; }));
-    void h.state.init();
-    await flush();
+    const opening = h.state.init();
     h.state.dispose();
     answer(new DvrResponse('ok', dvrItems(2), 'success'));
-    await flush();
+    await opening;
     expect(h.controllers).toEqual([]);
   });
 });

@@ -110,13 +110,16 @@ export class DVRVideoPlayerState extends PlayerScreenState {
 
   /** Requests the playlist at `url` and plays its first item. */
   async getAllDvr(url: string | undefined): Promise<void> {
-    this.setState(() => { this.nothing = undefined; });
     const { api, session } = this.services;
+    // The run's status redraws the page: loading, then failed or ready.
+    this.nothing = undefined;
     const loaded = await this.playlist.run(async () => {
+      // No address to ask: nothing is sent, and the page says the replay could not be loaded.
       if (!isHttpUrl(url)) throw new ArgumentError('dvrFeedUrl');
       return api(url).getDvrDetails(session.getString('AccessToken'));
     });
-    if (loaded.kind !== 'ready' || this.disposed) return;
+    // A failure is on the page (and in the log); a stale answer (the screen closed) changes nothing.
+    if (loaded.kind !== 'ready') return;
     const list = loaded.value.dvrs ?? [];
     this.log.info('dvr list', list);
     if (list.length === 0) {
@@ -167,8 +170,6 @@ export class DVRVideoPlayerState extends PlayerScreenState {
   };
 
   // ---- overlay, buttons, playlist and seek bar ---------------------------------------
-
-  _onScreenTap(): void { this.overlay.tap(); }
 
   /** A row of the playlist panel: that entry plays at once. */
   _onPlaylistTap(position: number): void {

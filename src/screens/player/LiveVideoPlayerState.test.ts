@@ -4,7 +4,7 @@ import { AppData, ChannelResponse, ChannelsItem, DetailsUsers, LoginResponse, Su
 import type { DevicePlatform } from '../../platform/types';
 import type { FakeVideoController } from '../../../test/fakeVideo';
 import { deferred, flush } from '../../../test/fakes';
-import { HASH, channel, channelOfStream, detailsOf, feed, indexOfBase, livePlayer, type LiveHarness, type LiveOptions } from '../../../test/players';
+import { HASH, channel, channelOfStream, detailsOf, feed, indexOfBase, livePlayer, livePlaying, type LiveHarness, type LiveOptions } from '../../../test/players';
 import { LIVE_PLAYER_TEXTS } from '../kit/texts';
 import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
 import { NOTIFICATION_WAIT_MS } from './ChannelNotification';
@@ -21,8 +21,7 @@ describe('opening', () => {
     const h = livePlayer();
     const fullScreen = deferred<void>();
     h.s.systemUi.barsDone = fullScreen.promise;
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.s.systemUi.order).toEqual(['bars']);
     fullScreen.resolve();
     await flush();
@@ -34,8 +33,7 @@ describe('opening', () => {
 
   it('switches the wake lock on, asks for landscape and only the bottom bar, and requests the details', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.s.wakeLock.enabled).toBeGreaterThan(0);
     expect(h.s.systemUi.orientations[0]).toEqual(['landscapeLeft', 'landscapeRight']);
     expect(h.s.systemUi.bars[0]).toEqual(['bottom']);
@@ -49,8 +47,7 @@ describe('opening', () => {
 
   it('creates the controller with the platform stream, listens once, and records the last channel', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.controllers).toHaveLength(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
     expect(h.controller.configuration).toMatchObject({ showControls: false, autoPlay: true });
@@ -62,8 +59,7 @@ describe('opening', () => {
 
   it('reuses the controller for later streams: paused, then given the new source, still one listener', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     h.state._onChannelTap(4);
     await flush();
     h.state._onChannelTap(0);
@@ -81,8 +77,7 @@ describe('opening', () => {
 
   it('a switch records the last channel at the hold\'s end without a picture, and at once when the screen closes', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     h.state._onChannelTap(4);
     await flush();
     expect(h.s.db.last?.title).toBe('Ch 2');
@@ -101,8 +96,7 @@ describe('opening', () => {
     ['other', 'https://cdn.example.test/2/stb.m3u8'],
   ])('on %s plays %s', async (platform, url) => {
     const h = livePlayer({ platform });
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.controller.sources).toEqual([url]);
   });
 
@@ -112,8 +106,7 @@ describe('opening', () => {
   ])('ignores a details answer with %s', async (_name, fields) => {
     const h = livePlayer();
     h.s.fakeApi.on('getChannelDetails', () => detailsOf(2, fields));
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.controllers).toHaveLength(0);
     expect(h.s.db.last).toBeUndefined();
   });
@@ -126,8 +119,7 @@ describe('opening', () => {
   ])('catchup %s and dvr %s give %s / %s', async (catchup, dvr, catchupEnabled, dvrEnabled) => {
     const h = livePlayer();
     h.s.fakeApi.on('getChannelDetails', () => detailsOf(2, { catchup, dvr }));
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.state.stream.catchupEnabled).toBe(catchupEnabled);
     expect(h.state.stream.dvrEnabled).toBe(dvrEnabled);
   });
@@ -137,8 +129,7 @@ describe('opening', () => {
     const answer = detailsOf(2, { catchup: 'yes' });
     answer.channels!.push(new ChannelsItem({ streamUrl: 'https://cdn.example.test/other.m3u8', catchup: 'no', dvr: 'yes' }));
     h.s.fakeApi.on('getChannelDetails', () => answer);
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.controller.sources).toEqual(['https://cdn.example.test/2/android.m3u8']);
     expect(h.state).toMatchObject({ stream: { catchupEnabled: true, dvrEnabled: false } });
   });
@@ -146,15 +137,13 @@ describe('opening', () => {
   it('makes the flags in zapList follow the favourites by title; a flag without a row is cleared', async () => {
     const h = livePlayer();
     h.s.db.faves = [channel(1), channel(3)];
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.state.zap.items.map((c) => c.isFave)).toEqual([false, true, false, true, false]);
     expect(h.state.favourites.list.map((f) => [f.title, f.isFave])).toEqual([['Ch 1', true], ['Ch 3', true]]);
 
     const empty = livePlayer();
     empty.list[0]!.isFave = true;
-    void empty.state.init();
-    await flush();
+    await empty.state.init();
     expect(empty.state.favourites.list).toEqual([]);
     expect(empty.state.zap.items.map((c) => c.isFave)).toEqual([false, false, false, false, false]);
   });
@@ -181,8 +170,7 @@ describe('currentIndex alignment', () => {
 
   it('after a category choice points at the current channel there, else stays within the new list', async () => {
     const h = livePlayer({ open: 3 });
-    void h.state.init();
-    await flush();
+    await h.state.init();
     h.state._onCategoryTap(3); // "News": channels 1 and 3
     expect(h.state.zap.items.map((c) => c.title)).toEqual(['Ch 1', 'Ch 3']);
     expect(h.state.zap.index).toBe(1);
@@ -198,10 +186,9 @@ describe('currentIndex alignment', () => {
 describe('stale details answers', () => {
   it('an earlier answer arriving last never replaces the later stream, nor the last channel', async () => {
     const h = livePlayer({ manual: true });
-    void h.state.init();
-    await flush();
+    const opening = h.state.init();
     h.pending[0]!.d.resolve(detailsOf(2));
-    await flush();
+    await opening;
     h.state._onChannelTap(3);
     h.state._onChannelTap(4);
     expect(h.pending).toHaveLength(3);
@@ -236,8 +223,7 @@ describe('stale details answers', () => {
 describe('zapping', () => {
   it('moves at once, shows the new channel, and requests the index current when each timer fires', async () => {
     const h = livePlayer({ count: 8, open: 1 });
-    void h.state.init();
-    await flush();
+    await h.state.init();
     const before = h.refreshes.count;
     h.state._next();
     expect(h.refreshes.count).toBeGreaterThan(before);
@@ -268,8 +254,7 @@ describe('zapping', () => {
     ['previous on an empty list', 0, 0, (s: LiveVideoPlayerState) => s._previous()],
   ])('%s shows "No more channels" and changes nothing', async (_name, open, count, press) => {
     const h = livePlayer({ open, count });
-    void h.state.init();
-    await flush();
+    await h.state.init();
     const index = h.state.zap.index;
     press(h.state);
     await vi.advanceTimersByTimeAsync(2000);
@@ -280,8 +265,7 @@ describe('zapping', () => {
 
   it('a zap timer whose screen closed meanwhile does nothing', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     h.state._previous();
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(2000);
@@ -289,19 +273,10 @@ describe('zapping', () => {
   });
 });
 
+// What both players do alike with the overlay is in PlayerScreenState.test.ts.
 describe('overlay', () => {
-  /** Opened, its stream started and its overlay hidden again 10 s later. */
-  async function opened() {
-    const h = livePlayer();
-    void h.state.init();
-    await flush();
-    h.controller.initialize();
-    await vi.advanceTimersByTimeAsync(10_000);
-    return h;
-  }
-
-  it('a tap shows it with the side panel closed for 10 s, a second tap hides it', async () => {
-    const h = await opened();
+  it('a tap\'s 10 s end with the wake lock on, in one redraw; hiding the overlay clears the category list', async () => {
+    const h = await livePlaying();
     h.state._onDoubleTap();
     expect(h.state.overlay.sideListVisible).toBe(true);
     h.state._onTap();
@@ -322,71 +297,8 @@ describe('overlay', () => {
     expect(h.state).toMatchObject({ overlay: { visible: false, showCategories: false } });
   });
 
-  it('each showing tap starts the 10 s anew', async () => {
-    const h = await opened();
-    h.state._onTap();
-    await vi.advanceTimersByTimeAsync(6_000);
-    h.state._onTap();
-    h.state._onTap();
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(h.state.overlay.visible).toBe(true);
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(h.state.overlay.visible).toBe(false);
-  });
-
-  it('tells a single tap from a double tap; a double tap only flips the side panel', async () => {
-    const h = await opened();
-    h.state._onScreenTap();
-    await vi.advanceTimersByTimeAsync(100);
-    h.state._onScreenTap();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(h.state).toMatchObject({ overlay: { visible: false, sideListVisible: true } });
-    h.state._onScreenTap();
-    expect(h.state.overlay.visible).toBe(false);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(h.state).toMatchObject({ overlay: { visible: true, sideListVisible: false } });
-  });
-
-  it('an initialized stream shows it for 10 s even after the user hid it', async () => {
-    const h = await opened();
-    h.controller.playing = true;
-    h.controller.initialize();
-    expect(h.state).toMatchObject({ overlay: { visible: true }, video: { initialized: true, playing: true } });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.state.overlay.visible).toBe(false);
-  });
-
-  it('the side-list button keeps the overlay while the panel shows, and hiding it restarts the timer', async () => {
-    const h = await opened();
-    h.state._onTap();
-    h.state._toggleSideList();
-    expect(h.state.overlay.sideListVisible).toBe(true);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(h.state.overlay.visible).toBe(true);
-    h.state._toggleSideList();
-    await vi.advanceTimersByTimeAsync(9_000);
-    expect(h.state.overlay.visible).toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(h.state.overlay.visible).toBe(false);
-  });
-
-  it('play/pause flips playback and reads the new value; every player event refreshes', async () => {
-    const h = await opened();
-    h.controller.playing = true;
-    h.state._playPause();
-    expect(h.controller.ops().slice(-1)).toEqual(['pause']);
-    expect(h.state.video.playing).toBe(false);
-    h.state._playPause();
-    expect(h.state.video.playing).toBe(true);
-    const refreshes = h.refreshes.count;
-    h.controller.buffering = true;
-    h.controller.emit('bufferingStart');
-    expect(h.refreshes.count).toBe(refreshes + 1);
-    expect(h.state.video.buffering).toBe(true);
-  });
-
   it('a player event refreshes only when a drawn value changed; an unchanged position keeps its object', async () => {
-    const h = await opened();
+    const h = await livePlaying();
     const refreshes = h.refreshes.count;
     const shown = h.state.video.value;
     h.controller.value = { ...shown, buffered: [] };
@@ -400,7 +312,7 @@ describe('overlay', () => {
   });
 
   it('a channel switch draws once: the new title with the new picture, or at the hold\'s limit', async () => {
-    const h = await opened();
+    const h = await livePlaying();
     const cases: [string, () => Promise<void>][] = [
       ['first frame', async () => h.controller.emit('firstFrame')],
       ['exception', async () => h.controller.emit('exception', 'broken')],
@@ -430,7 +342,7 @@ describe('overlay', () => {
   });
 
   it('a slow channel answer shows the tapped title at the hold\'s limit, counted from the tap', async () => {
-    const h = await opened();
+    const h = await livePlaying();
     const answer = deferred<ChannelResponse>();
     h.s.fakeApi.on('getChannelDetails', () => answer.promise);
     const before = h.refreshes.count;
@@ -446,13 +358,13 @@ describe('overlay', () => {
 
 
   it('picture-in-picture goes to the controller', async () => {
-    const h = await opened();
+    const h = await livePlaying();
     h.state._enterPictureInPicture();
     expect(h.controller.ops()).toContain('enablePictureInPicture');
   });
 
   it('the DVR button opens the DVR player on the channel\'s DVR URL, once, with the live stream paused until it is left', async () => {
-    const h = await opened();
+    const h = await livePlaying();
     h.controller.playing = true;
     const n = h.s.mediaNotification.last!;
     const shown = n.shown.length;
@@ -473,7 +385,7 @@ describe('overlay', () => {
   });
 
   it('a live stream that was paused stays paused after the DVR player', async () => {
-    const h = await opened();
+    const h = await livePlaying();
     h.controller.playing = false;
     const left = h.state._openDvr();
     h.s.nav.popPushed();
@@ -485,8 +397,7 @@ describe('overlay', () => {
 describe('favourite toggle', () => {
   it('adds, then removes, with the two toasts in that order and the flags everywhere', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     void h.state._onFavourite();
     await flush();
     expect(h.s.db.faves.map((f) => f.title)).toEqual(['Ch 2']);
@@ -503,8 +414,7 @@ describe('favourite toggle', () => {
 
   it('a failing database shows nothing and changes nothing', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     h.s.db.failWith = new StorageError('locked');
     void h.state._onFavourite();
     await flush();
@@ -517,8 +427,7 @@ describe('side lists', () => {
   async function withFaves() {
     const h = livePlayer({ open: 1 });
     h.s.db.faves = [channel(3), channel(0)];
-    void h.state.init();
-    await flush();
+    await h.state.init();
     return h;
   }
 
@@ -576,8 +485,7 @@ describe('failures and bounded retries', () => {
     let failures = 1;
     failingDetails(h, () => failures-- > 0);
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    void h.state.init();
-    await flush();
+    await h.state.init();
     expect(h.s.fakeApi.callsOf('getRefresh')[0]!.args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-2');
     expect(h.s.session.values.get('RefreshToken')).toBe('refresh-2');
@@ -619,8 +527,7 @@ describe('failures and bounded retries', () => {
     const h = livePlayer();
     let failing = false;
     failingDetails(h, () => failing);
-    void h.state.init();
-    await flush();
+    await h.state.init();
     h.controller.playing = true;
     h.controller.initialize();
     failing = true;
@@ -660,14 +567,15 @@ describe('failures and bounded retries', () => {
     }
 
     it('shows the shared "Log again" dialog; "Log again" signs in with the stored credentials, checks access and plays', async () => {
-      const { h, dialog, cure } = await refused();
+      const { h, dialog, done, cure } = await refused();
       expect(dialog.options).toEqual({ message: SIGN_IN_TEXTS.logAgain, cancelLabel: 'Log again', confirmLabel: 'Logout' });
       h.s.fakeApi
         .on('getUser', () => new LoginResponse({ accessToken: 'access-3', refreshToken: 'refresh-3', user_id: 1, subscriptions: new Subscriptions() }))
         .on('getDetailsUser', () => new DetailsUsers({ hash: HASH, name: 'Ann', email: 'ann@example.test', subscriptions: new Subscriptions() }));
       cure();
       dialog.resolve('cancel');
-      await flush(30);
+      // The opening's first try settles once the renewal it waited for and the try after it are handled.
+      await done;
       expect(h.s.fakeApi.callsOf('getUser')[0]?.args.slice(2)).toEqual(['ann@example.test', 'pw-1']);
       expect(h.s.fakeApi.callsOf('getDetailsUser')).toHaveLength(1);
       expect(h.s.fakeApi.callsOf('getChannelDetails').map((c) => c.args[0])).toEqual(['access-1', 'access-3']);
@@ -710,8 +618,7 @@ describe('failures and bounded retries', () => {
 
   it('stream exceptions set the same source up again after 1, 2, 4 s ..., reset once it initializes', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     const setups = () => h.controller.sources.length;
     h.controller.emit('exception', 'network');
     h.controller.emit('exception', 'media'); // one retry pending at a time
@@ -749,8 +656,7 @@ describe('closing', () => {
 
   it('dispose stops every timer, the listener and the player, and allows portrait up', async () => {
     const h = livePlayer();
-    void h.state.init();
-    await flush();
+    await h.state.init();
     const controller = h.controller;
     h.state._onTap();
     h.state._next();
@@ -778,8 +684,7 @@ describe('keys and the media notification', () => {
   // The keys take the buttons' path; what a press prepares ahead is tested with the preparation.
   async function opened(opts: LiveOptions = {}) {
     const h = livePlayer({ prepare: false, ...opts });
-    void h.state.init();
-    await flush();
+    await h.state.init();
     return h;
   }
 

@@ -182,7 +182,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     if (how === 'step') this.stream.prepareTarget(entry);
   }
 
-  _onScreenTap(): void { this.overlay.screenTap(); }
   _onTap(): void { this.overlay.tap(); }
   _onDoubleTap(): void { this.overlay.doubleTap(); }
 

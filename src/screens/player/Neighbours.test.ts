@@ -3,8 +3,8 @@
  * API, a fake player and the zap cursor the live player uses.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { deferred, flush, makeServices, type Deferred } from '../../../test/fakes';
+import { deferred, flush, type Deferred } from '../../../test/fakes';
+import { playerServices } from '../../../test/players';
 import { TransportError } from '../../api/errors';
 import { ChannelResponse, ChannelsItem } from '../../models';
 import { createLogger } from '../../utils/logger';
@@ -33,16 +33,9 @@ interface Options {
 
 function setup(opts: Options = {}) {
   const { count = 6, open = 2, manual = false } = opts;
-  const services = makeServices();
+  const { s: services, controllers } = playerServices({ AccessToken: 'acc-1', Hash: 'h', UserID: 7 });
   services.config = { ...services.config, ...opts.config };
   services.video.saveData = opts.saveData ?? false;
-  services.session.values.set('AccessToken', 'acc-1').set('Hash', 'h').set('UserID', 7);
-  const controllers: FakeVideoController[] = [];
-  services.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
   const pending: { channel: number; token: unknown; d: Deferred<ChannelResponse> }[] = [];
   services.fakeApi.on('getChannelDetails', (call) => {
     if (!manual) return details(indexOf(call.base));

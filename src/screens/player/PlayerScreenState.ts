@@ -125,6 +125,8 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
     this.tapRow(position - 1);
   }
 
+  /** A tap on the picture: the overlay shows or hides (a double tap, where the player has them, flips the side panel). */
+  _onScreenTap(): void { this.overlay.screenTap(); }
   _toggleSideList(): void { this.wake(); this.overlay.toggleSideList(); }
   _playPause(): void { this.wake(); this.video.togglePlay(); }
   _next(): void { this.wake(); this.zap.next(); }

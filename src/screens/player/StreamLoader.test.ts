@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { deferred, flush, makeServices, type ApiCall, type Deferred } from '../../../test/fakes';
+import { deferred, flush, type ApiCall, type Deferred } from '../../../test/fakes';
+import { playerServices } from '../../../test/players';
 import { ParseError, TransportError } from '../../api/errors';
 import { ChannelResponse, ChannelsItem } from '../../models';
 import type { DevicePlatform } from '../../platform/types';
@@ -28,14 +28,7 @@ interface Options {
 }
 
 function setup({ platform = 'android', answer, renewal = async () => true }: Options = {}) {
-  const services = makeServices({ platform });
-  services.session.values.set('AccessToken', 'acc').set('Hash', 'h');
-  const controllers: FakeVideoController[] = [];
-  services.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
+  const { s: services, controllers } = playerServices({ AccessToken: 'acc', Hash: 'h' }, platform);
   const pending: Deferred<ChannelResponse>[] = [];
   services.fakeApi.on('getChannelDetails', (call) => {
     if (answer) return answer(indexOf(call));

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { makeServices } from '../../../test/fakes';
+import { playerServices } from '../../../test/players';
 import type { VideoEvent } from '../../platform/video';
 import { createLogger } from '../../utils/logger';
 import { buildDataSource, buildPlayerConfiguration } from './playerSetup';
 import { VideoSession } from './VideoSession';
 
 function setup() {
-  const services = makeServices();
-  const controllers: FakeVideoController[] = [];
-  services.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
+  const { s: services, controllers } = playerServices({});
   let refreshes = 0;
   const session = new VideoSession(services.video, buildPlayerConfiguration(), (change) => { change?.(); refreshes++; }, createLogger('test'));
   return { session, controllers, get refreshes() { return refreshes; } };
@@ -73,6 +66,19 @@ describe('VideoSession', () => {
     v.session.togglePlay();
     expect(c.ops().slice(-2)).toEqual(['play', 'pause']);
     expect(v.session.playing).toBe(false);
+  });
+
+  it('resume plays and redraws with it playing, seekTo moves the position; without a controller neither does anything', () => {
+    const v = setup();
+    v.session.resume();
+    v.session.seekTo(5_000_000);
+    expect(v.refreshes).toBe(0);
+    v.session.play(source(1));
+    const c = v.controllers[0]!;
+    v.session.seekTo(5_000_000);
+    v.session.resume();
+    expect(c.calls.slice(1)).toEqual([{ op: 'seekTo', position: 5_000_000 }, { op: 'play' }]);
+    expect(v.session.playing).toBe(true);
   });
 
   it('dispose releases the controller and its listener; later events do nothing', () => {
