@@ -27,7 +27,10 @@ describe('opened from the DVR menu', () => {
     expect(h.s.systemUi.bars).toEqual([['bottom']]);
     expect(h.controllers).toHaveLength(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/1.m3u8']);
-    expect(h.state).toMatchObject({ zap: { index: 1 }, channelTitle: 'Item 1', channelLogo: 'https://img.example.test/hd/1.png', currentStreamUrl: 'https://cdn.example.test/vod/1.m3u8', currentChannel: h.dvrList[1], waiting: undefined });
+    expect(h.state).toMatchObject({
+      zap: { index: 1 }, channelTitle: 'Item 1', channelLogo: 'https://img.example.test/hd/1.png',
+      currentStreamUrl: 'https://cdn.example.test/vod/1.m3u8', currentChannel: h.dvrList[1], waiting: undefined,
+    });
     expect(h.state.zap.items).toEqual(h.dvrList);
     expect(h.state.zap.items).not.toBe(h.dvrList);
     expect(h.s.fakeApi.calls).toEqual([]);
@@ -85,7 +88,10 @@ describe('previous and next', () => {
   it('a step shows the entry with its thumbnail at once and plays it 1 s later', async () => {
     const h = await dvrFromMenu(4, 1);
     h.state._next();
-    expect(h.state).toMatchObject({ zap: { index: 2 }, channelTitle: 'Item 2', channelLogo: 'https://img.example.test/th/2.png', currentStreamUrl: 'https://cdn.example.test/vod/2.m3u8', currentChannel: h.dvrList[2] });
+    expect(h.state).toMatchObject({
+      zap: { index: 2 }, channelTitle: 'Item 2', channelLogo: 'https://img.example.test/th/2.png',
+      currentStreamUrl: 'https://cdn.example.test/vod/2.m3u8', currentChannel: h.dvrList[2],
+    });
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS - 1);
     expect(h.controller.sources).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
