@@ -1,12 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { VideoValue } from '../platform/video';
 import { PlayerUtils } from '../utils/PlayerUtils';
-import { SeekBarGestures, seekBarPaint, type PaintOp, type SeekBarCallbacks, type SeekablePlayer } from './seekBar';
+import { SeekBarGestures, seekBarPaint, type PaintOp, type SeekBarCallbacks, type SeekRequests } from './seekBar';
 
 export interface PlayerSeekBarProps extends SeekBarCallbacks {
-  controller: SeekablePlayer;
-  /** The value of the hosting screen's last refresh (read from the controller when absent). */
-  value?: VideoValue;
+  /** The hosting screen, which seeks, pauses and plays its video. */
+  player: SeekRequests;
+  /** The value of the hosting screen's last refresh. */
+  value: VideoValue;
+  /** Whether the video is set up, as of that refresh: the bar seeks only then. */
+  initialized: boolean;
 }
 
 function paint(ctx: CanvasRenderingContext2D, ops: PaintOp[]): void {
@@ -27,20 +30,19 @@ function paint(ctx: CanvasRenderingContext2D, ops: PaintOp[]): void {
 
 /**
  * The players' seek bar: a canvas painted from the value of the hosting screen's last
- * refresh (it keeps no listener of its own), with tap-down and horizontal-drag seeking.
- * For keys and screen readers it is a slider in whole seconds: the arrows, Home and End
- * seek (SeekBarGestures.key).
+ * refresh (it keeps no listener of its own), with tap-down and horizontal-drag seeking
+ * sent to the screen as requests. For keys and screen readers it is a slider in whole
+ * seconds: the arrows, Home and End seek (SeekBarGestures.key).
  */
-export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: PlayerSeekBarProps) {
+export function PlayerSeekBar({ player, value, initialized, onDragStart, onDragEnd }: PlayerSeekBarProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef('');
-  const [gestures] = useState(() => new SeekBarGestures(controller, { onDragStart, onDragEnd }));
+  const [gestures] = useState(() => new SeekBarGestures(player, { initialized, value }, { onDragStart, onDragEnd }));
   const [size, setSize] = useState({ w: 0, h: 0 });
-  const shown = value ?? controller.value;
 
   useLayoutEffect(() => {
-    gestures.update(controller, { onDragStart, onDragEnd });
+    gestures.update(player, { initialized, value }, { onDragStart, onDragEnd });
   });
 
   useEffect(() => {
@@ -57,7 +59,7 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || size.w === 0) return;
-    const ops = seekBarPaint(shown, size.w, size.h);
+    const ops = seekBarPaint(value, size.w, size.h);
     // A refresh that changes nothing on the bar leaves the canvas alone: redrawing it
     // would make the browser repaint and recomposite the bar for an identical picture.
     const dpr = window.devicePixelRatio || 1;
@@ -88,9 +90,9 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
       tabIndex={0}
       aria-label="Seek"
       aria-valuemin={0}
-      aria-valuemax={Math.floor((shown.duration ?? 0) / 1e6)}
-      aria-valuenow={Math.floor(Math.max(0, shown.position) / 1e6)}
-      aria-valuetext={PlayerUtils.positionLabel(shown.position, shown.duration)}
+      aria-valuemax={Math.floor((value.duration ?? 0) / 1e6)}
+      aria-valuenow={Math.floor(Math.max(0, value.position) / 1e6)}
+      aria-valuetext={PlayerUtils.positionLabel(value.position, value.duration)}
       onKeyDown={(e) => {
         if (gestures.key(e.key)) e.preventDefault();
       }}

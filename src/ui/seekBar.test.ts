@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoController } from '../../test/fakeVideo';
-import { SEEK_BAR_PAINTS, SeekBarGestures, seekBarPaint, seekTarget, type PaintOp } from './seekBar';
+import { SEEK_BAR_PAINTS, SeekBarGestures, seekBarPaint, seekTarget, type PaintOp, type SeekBarReading, type SeekRequests } from './seekBar';
 
 const S = 1_000_000;
 
@@ -54,85 +53,86 @@ describe('seekTarget', () => {
 });
 
 describe('SeekBarGestures', () => {
+  /** The bar over a screen whose requests are recorded; `read` is the screen's next refresh. */
   function setup(initialized: boolean) {
-    const player = new FakeVideoController();
-    if (initialized) player.value = { position: 0, duration: 100 * S, buffered: [] };
+    const calls: string[] = [];
+    const requests: SeekRequests = {
+      seekTo: (position) => calls.push(`seek ${position / S}`),
+      pausePlayback: () => calls.push('pause'),
+      resumePlayback: () => calls.push('resume'),
+    };
     const log: string[] = [];
-    const g = new SeekBarGestures(player, { onDragStart: () => log.push('start'), onDragEnd: () => log.push('end') });
-    return { player, g, log };
+    const callbacks = { onDragStart: () => log.push('start'), onDragEnd: () => log.push('end') };
+    const reading = (ready: boolean, position = 0): SeekBarReading =>
+      ({ initialized: ready, value: { position: position * S, duration: ready ? 100 * S : undefined, buffered: [] } });
+    const g = new SeekBarGestures(requests, reading(initialized), callbacks);
+    const read = (ready: boolean, position?: number) => g.update(requests, reading(ready, position), callbacks);
+    return { calls, g, log, read };
   }
 
-  it('seeks on tap-down only when initialized, leaving playback alone', () => {
+  it('asks the screen to seek on tap-down only when initialized, leaving playback alone', () => {
     const a = setup(true);
     a.g.pointerDown(50, 10, 200);
     a.g.pointerUp();
-    expect(a.player.calls).toEqual([{ op: 'seekTo', position: 25 * S }]);
+    expect(a.calls).toEqual(['seek 25']);
     expect(a.log).toEqual([]);
 
     const b = setup(false);
     b.g.pointerDown(50, 10, 200);
     b.g.pointerUp();
-    expect(b.player.calls).toEqual([]);
+    expect(b.calls).toEqual([]);
   });
 
-  it('pauses at drag start, seeks on every move and resumes at the end, even if paused before', () => {
-    const { player, g, log } = setup(true);
-    player.playing = false;
+  it('asks for a pause at drag start, a seek on every move and playback again at the end, even if paused before', () => {
+    const { calls, g, log } = setup(true);
     g.pointerDown(20, 10, 200);
     g.pointerMove(25, 10, 200); // within the slop: still a press
     g.pointerMove(40, 10, 200);
     g.pointerMove(100, 12, 200);
     g.pointerUp();
-    expect(player.calls).toEqual([
-      { op: 'seekTo', position: 10 * S },
-      { op: 'pause' },
-      { op: 'seekTo', position: 20 * S },
-      { op: 'seekTo', position: 50 * S },
-      { op: 'play' },
-    ]);
+    expect(calls).toEqual(['seek 10', 'pause', 'seek 20', 'seek 50', 'resume']);
     expect(log).toEqual(['start', 'end']);
-    expect(player.playing).toBe(true);
   });
 
   it('ignores mostly vertical movement', () => {
-    const { player, g, log } = setup(true);
+    const { calls, g, log } = setup(true);
     g.pointerDown(20, 0, 200);
     g.pointerMove(35, 40, 200);
     g.pointerUp();
-    expect(player.ops()).toEqual(['seekTo']);
+    expect(calls).toEqual(['seek 10']);
     expect(log).toEqual([]);
   });
 
   it('on an uninitialized video a drag neither pauses nor calls the start callback, but its end still runs', () => {
-    const { player, g, log } = setup(false);
+    const { calls, g, log, read } = setup(false);
     g.dragStart();
     g.dragUpdate(100, 200);
     g.dragEnd();
-    expect(player.calls).toEqual([]);
+    expect(calls).toEqual([]);
     expect(log).toEqual(['end']);
 
     // A flag set by an earlier drag is never cleared, so a later end still resumes.
-    player.value = { position: 0, duration: S, buffered: [] };
+    read(true);
     g.dragStart();
-    player.value = { position: 0, buffered: [] };
+    read(false);
     g.dragEnd();
     g.dragEnd();
-    expect(player.ops()).toEqual(['pause', 'play', 'play']);
+    expect(calls).toEqual(['pause', 'resume', 'resume']);
   });
 
-  it('keys step 10 s within the bounds, Home and End go to either end, and the screen hears a drag end; other keys and an unready video are left alone', () => {
-    const { player, g, log } = setup(true);
-    player.value = { position: 5 * S, duration: 100 * S, buffered: [] };
+  it('keys step 10 s within the bounds from the position last read, Home and End go to either end, and the screen hears a drag end; other keys and an unready video are left alone', () => {
+    const { calls, g, log, read } = setup(true);
+    read(true, 5);
     expect(['ArrowRight', 'ArrowLeft', 'Home', 'End'].map((k) => g.key(k))).toEqual([true, true, true, true]);
-    expect(player.calls).toEqual([15, 0, 0, 100].map((n) => ({ op: 'seekTo', position: n * S })));
+    expect(calls).toEqual(['seek 15', 'seek 0', 'seek 0', 'seek 100']);
     expect(log).toEqual(['end', 'end', 'end', 'end']);
-    player.value = { position: 95 * S, duration: 100 * S, buffered: [] };
+    read(true, 95);
     g.key('ArrowRight');
-    expect(player.calls.at(-1)).toEqual({ op: 'seekTo', position: 100 * S });
+    expect(calls.at(-1)).toEqual('seek 100');
     expect(g.key('ArrowUp')).toBe(false);
 
     const unready = setup(false);
     expect(unready.g.key('ArrowRight')).toBe(false);
-    expect(unready.player.calls).toEqual([]);
+    expect(unready.calls).toEqual([]);
   });
 });

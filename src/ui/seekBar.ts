@@ -1,7 +1,7 @@
 /**
  * The seek bar without a view: what to paint for a player value, where a touch seeks
- * to, and the gestures (tap-down, horizontal drag) turned into player calls.
- * PlayerSeekBar only forwards pointer events here and paints the result on a canvas.
+ * to, and the gestures (tap-down, horizontal drag) turned into the hosting screen's
+ * requests. PlayerSeekBar only forwards pointer events here and paints the result on a canvas.
  */
 import type { Micros, VideoValue } from '../platform/video';
 
@@ -59,12 +59,22 @@ export function seekTarget(localX: number, width: number, duration: Micros | und
   return Math.round((duration ?? 0) * relative);
 }
 
-/** What the bar needs of the player controller. */
-export interface SeekablePlayer {
-  isVideoInitialized(): boolean;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(position: Micros): Promise<void>;
+/**
+ * Where the bar's gestures go: the hosting screen, the one way its video plays, pauses
+ * and seeks (the bar never calls the video controller itself).
+ */
+export interface SeekRequests {
+  seekTo(position: Micros): void;
+  /** A drag starts: playback holds while it lasts. */
+  pausePlayback(): void;
+  /** The drag that held playback ends. */
+  resumePlayback(): void;
+}
+
+/** What the bar reads of the video: the values of the hosting screen's last refresh. */
+export interface SeekBarReading {
+  /** The stream is set up: the bar seeks only then. */
+  readonly initialized: boolean;
   readonly value: VideoValue;
 }
 
@@ -91,38 +101,40 @@ export class SeekBarGestures {
   private dragging = false;
 
   constructor(
-    private player: SeekablePlayer,
+    private requests: SeekRequests,
+    private reading: SeekBarReading,
     private callbacks: SeekBarCallbacks = {},
   ) {}
 
-  /** The bar is rebuilt with the hosting screen; it keeps its flag across rebuilds. */
-  update(player: SeekablePlayer, callbacks: SeekBarCallbacks = {}): void {
-    this.player = player;
+  /** The bar is rebuilt with the hosting screen (a new reading at each refresh); it keeps its flag across rebuilds. */
+  update(requests: SeekRequests, reading: SeekBarReading, callbacks: SeekBarCallbacks = {}): void {
+    this.requests = requests;
+    this.reading = reading;
     this.callbacks = callbacks;
   }
 
   seekToRelativePosition(localX: number, width: number): void {
-    const target = seekTarget(localX, width, this.player.value.duration);
-    if (target !== undefined) void this.player.seekTo(target).catch(() => {});
+    const target = seekTarget(localX, width, this.reading.value.duration);
+    if (target !== undefined) this.requests.seekTo(target);
   }
 
   tapDown(localX: number, width: number): void {
-    if (this.player.isVideoInitialized()) this.seekToRelativePosition(localX, width);
+    if (this.reading.initialized) this.seekToRelativePosition(localX, width);
   }
 
   dragStart(): void {
-    if (!this.player.isVideoInitialized()) return;
+    if (!this.reading.initialized) return;
     this.pausedByDrag = true;
-    void this.player.pause().catch(() => {});
+    this.requests.pausePlayback();
     this.callbacks.onDragStart?.();
   }
 
   dragUpdate(localX: number, width: number): void {
-    if (this.player.isVideoInitialized()) this.seekToRelativePosition(localX, width);
+    if (this.reading.initialized) this.seekToRelativePosition(localX, width);
   }
 
   dragEnd(): void {
-    if (this.pausedByDrag) void this.player.play().catch(() => {});
+    if (this.pausedByDrag) this.requests.resumePlayback();
     this.callbacks.onDragEnd?.();
   }
 
@@ -131,14 +143,14 @@ export class SeekBarGestures {
    * Home and End go to either end; the screen hears it as a drag's end. True when taken.
    */
   key(key: string): boolean {
-    const { position, duration } = this.player.value;
-    if (!this.player.isVideoInitialized() || duration === undefined || !(duration > 0)) return false;
+    const { position, duration } = this.reading.value;
+    if (!this.reading.initialized || duration === undefined || !(duration > 0)) return false;
     const targets: Record<string, Micros> = {
       ArrowLeft: position - SEEK_KEY_STEP, ArrowRight: position + SEEK_KEY_STEP, Home: 0, End: duration,
     };
     const target = targets[key];
     if (target === undefined) return false;
-    void this.player.seekTo(Math.min(duration, Math.max(0, target))).catch(() => {});
+    this.requests.seekTo(Math.min(duration, Math.max(0, target)));
     this.callbacks.onDragEnd?.();
     return true;
   }

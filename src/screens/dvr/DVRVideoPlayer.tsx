@@ -1,12 +1,10 @@
 import { memo } from 'react';
-import type { VideoController } from '../../platform/video';
 import { VideoView } from '../../ui/VideoView';
-import { ArrowDownIcon, ArrowUpIcon } from '../../ui/icons';
-import { DVRVideoPlayerState, type DvrPlayerWait } from './DVRVideoPlayerState';
+import { DVRVideoPlayerState, type DvrNothing, type DvrPlayerWait } from './DVRVideoPlayerState';
 import { LARGE_BAR, SEEK_ROW_OFFSET } from '../player/layout';
 import {
-  BarButton, ChannelRows, ExitButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SidePanelFrame, TypedNumber,
-  stopTap, useViewport,
+  BarButton, ChannelRows, ExitButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SidePanelFrame, StepButtons,
+  TypedNumber, stopTap, useViewport,
 } from '../player/overlayViews';
 import { PlayerFrame } from '../player/PlayerFrame';
 import type { ScreenModule } from '../kit/routes';
@@ -14,8 +12,7 @@ import { DVR_PLAYER_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './DVRVideoPlayer.css';
 
-const WAIT_TEXTS: Record<Exclude<DvrPlayerWait, 'loading'>, string> = {
-  failed: DVR_PLAYER_TEXTS.notLoaded,
+const NOTHING_TEXTS: Record<DvrNothing['kind'], string> = {
   empty: DVR_PLAYER_TEXTS.nothingToPlay,
   unplayable: DVR_PLAYER_TEXTS.notPlayable,
 };
@@ -27,7 +24,9 @@ const WAIT_TEXTS: Record<Exclude<DvrPlayerWait, 'loading'>, string> = {
 function Waiting({ state, waiting, withExit }: { state: DVRVideoPlayerState; waiting: DvrPlayerWait; withExit: boolean }) {
   return (
     <div className="zt-dvr-player__waiting">
-      {waiting === 'loading' ? <PlayerSpinner shown /> : <p role="status">{WAIT_TEXTS[waiting]}</p>}
+      {waiting.kind === 'loading' ? <PlayerSpinner shown /> : (
+        <p role="status">{waiting.kind === 'failed' ? waiting.message : NOTHING_TEXTS[waiting.kind]}</p>
+      )}
       {withExit ? (
         <div className="zt-dvr-player__exit" onClick={stopTap}>
           <ExitButton sizes={LARGE_BAR} onTap={() => state._exit()} />
@@ -38,18 +37,18 @@ function Waiting({ state, waiting, withExit }: { state: DVRVideoPlayerState; wai
 }
 
 function Spinner({ state }: { state: DVRVideoPlayerState }) {
-  return <PlayerSpinner shown={useScreen(state, (s) => s.isBuffering || !s.isInitialized)} />;
+  return <PlayerSpinner shown={useScreen(state, (s) => s.video.buffering || !s.video.initialized)} />;
 }
 
 /** The playlist rows, redrawn only when the playlist gets other entries. */
 const PlaylistRows = memo(function PlaylistRows({ state }: { state: DVRVideoPlayerState }) {
-  const { items, current } = useScreen(state, (s) => ({ items: s.dvrPlaylist, current: s.playingPosition }));
+  const { items, current } = useScreen(state, (s) => ({ items: s.zap.items, current: s.zap.currentRow }));
   return <ChannelRows items={items} label="Playlist" current={current} onTap={(i) => state._onPlaylistTap(i)} />;
 });
 
 /** The side panel: 350 wide at the top-left corner, down to where the seek row begins. */
 function SidePanel({ state, height }: { state: DVRVideoPlayerState; height: number }) {
-  const visible = useScreen(state, (s) => s.sideListVisible);
+  const visible = useScreen(state, (s) => s.overlay.sideListVisible);
   if (!visible) return null;
   return (
     <SidePanelFrame height={height - SEEK_ROW_OFFSET}>
@@ -59,13 +58,14 @@ function SidePanel({ state, height }: { state: DVRVideoPlayerState; height: numb
 }
 
 /** The seek row, for every item, while the overlay shows. */
-function SeekRow({ state, controller, height }: { state: DVRVideoPlayerState; controller: VideoController; height: number }) {
-  const value = useScreen(state, (s) => (s.overlayVisible ? s.playerValue : undefined));
-  if (!value) return null;
+function SeekRow({ state, height }: { state: DVRVideoPlayerState; height: number }) {
+  const seek = useScreen(state, (s) => (s.overlay.visible ? { value: s.video.value, initialized: s.video.initialized } : undefined));
+  if (!seek) return null;
   return (
     <SeekRowView
-      controller={controller}
-      value={value}
+      player={state}
+      value={seek.value}
+      initialized={seek.initialized}
       height={height}
       onDragStart={() => state._onSeekDragStart()}
       onDragEnd={() => state._onSeekDragEnd()}
@@ -76,23 +76,18 @@ function SeekRow({ state, controller, height }: { state: DVRVideoPlayerState; co
 /** The bottom bar in one size: exit, previous, next, side list, play/pause. */
 function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: number }) {
   const bar = useScreen(state, (s) => ({
-    visible: s.overlayVisible,
+    visible: s.overlay.visible,
     logo: s.channelLogo,
     title: s.channelTitle,
-    sideList: s.sideListVisible,
-    playing: s.isPlaying,
+    sideList: s.overlay.sideListVisible,
+    playing: s.video.playing,
   }));
   if (!bar.visible) return null;
   const sizes = LARGE_BAR;
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
     <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
-      <BarButton label="Previous" {...btn} onTap={() => state._previous()}>
-        <ArrowDownIcon size={sizes.arrowSize} />
-      </BarButton>
-      <BarButton label="Next" {...btn} onTap={() => state._next()}>
-        <ArrowUpIcon size={sizes.arrowSize} />
-      </BarButton>
+      <StepButtons sizes={sizes} player={state} />
       <BarButton label="Playlist" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
         <img src={PLAYER_IMAGES.playlist} alt="" />
       </BarButton>
@@ -101,12 +96,12 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
 }
 
 function ItemNumber({ state }: { state: DVRVideoPlayerState }) {
-  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} label="Item" />;
+  return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} label="Item" />;
 }
 
 /** The DVR player: the video, and over it the live player's overlay layers with the playlist. */
 export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
-  const { controller, waiting } = useScreen(state, (s) => ({ controller: s.videoController, waiting: s.waiting }));
+  const { controller, waiting } = useScreen(state, (s) => ({ controller: s.video.controller, waiting: s.waiting }));
   const { height } = useViewport();
   return (
     <PlayerFrame state={state} testId="dvr-player" label="DVR player">
@@ -115,11 +110,11 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
         <div className="zt-live__overlay">
           <Spinner state={state} />
           <SidePanel state={state} height={height} />
-          <SeekRow state={state} controller={controller} height={height} />
+          <SeekRow state={state} height={height} />
           <BottomBar state={state} height={height} />
         </div>
       ) : null}
-      {waiting && (!controller || waiting !== 'loading') ? <Waiting state={state} waiting={waiting} withExit={!controller} /> : null}
+      {waiting && (!controller || waiting.kind !== 'loading') ? <Waiting state={state} waiting={waiting} withExit={!controller} /> : null}
       <ItemNumber state={state} />
     </PlayerFrame>
   );

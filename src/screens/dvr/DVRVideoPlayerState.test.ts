@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
-import { ChannelsItem, DvrResponse, TokenObject } from '../../models';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { flush, makeServices, type TestServices } from '../../../test/fakes';
-import { DVRVideoPlayerState, SEEK_REFRESH_MS } from './DVRVideoPlayerState';
-import { HIDE_OVERLAY_MS } from '../player/OverlayController';
-import { buildDataSource, buildPlayerConfiguration } from '../player/playerSetup';
+import { DvrResponse, TokenObject } from '../../models';
+import { dvrFromMenu, dvrItem, dvrItems, dvrPlayer } from '../../../test/players';
+import { SEEK_REFRESH_MS } from './DVRVideoPlayerState';
+import { DVR_PLAYER_TEXTS } from '../kit/texts';
 import { ZAP_DELAY_MS } from '../player/ZapCursor';
 
 /** The entry at `i`, which the test knows is there. */
@@ -17,89 +15,57 @@ function at<T>(list: readonly T[], i: number): T {
 
 const DVR_URL = 'https://api.example.test/dvr/7';
 
-function item(i: number, fields: Partial<ChannelsItem> = {}): ChannelsItem {
-  return new ChannelsItem({
-    title: `Item ${i}`,
-    hdimage: `https://img.example.test/hd/${i}.png`,
-    thumb_url: `https://img.example.test/th/${i}.png`,
-    streamUrl: `https://cdn.example.test/vod/${i}.m3u8`,
-    catchup: 'yes',
-    ...fields,
-  });
-}
-
 const http = (status: number) => new TransportError(`HTTP ${status}`, { status, statusText: 'Unauthorized', body: '' });
 
-function setup(args: ConstructorParameters<typeof DVRVideoPlayerState>[1]) {
-  const s: TestServices = makeServices();
-  s.session.values.set('AccessToken', 'access-1');
-  s.session.values.set('RefreshToken', 'refresh-1');
-  const controllers: FakeVideoController[] = [];
-  s.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
-  const state = new DVRVideoPlayerState(s, args);
-  let refreshes = 0;
-  state.subscribe(() => refreshes++);
-  return { s, state, controllers, get refreshes() { return refreshes; }, get controller() { return at(controllers, 0); } };
-}
-
-const list = (n: number) => Array.from({ length: n }, (_, i) => item(i));
-
-async function fromMenu(n = 4, index = 1) {
-  const dvrList = list(n);
-  const h = setup({ dvrItem: at(dvrList, index), dvrList, dvrIndex: index });
-  await h.state.init();
-  return Object.assign(h, { dvrList });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('opened from the DVR menu', () => {
   it('asks for landscape and the bottom bar once, and plays the item\'s own stream URL at once', async () => {
-    const h = await fromMenu();
+    const h = await dvrFromMenu();
     expect(h.s.systemUi.orientations).toEqual([['landscapeLeft', 'landscapeRight']]);
     expect(h.s.systemUi.bars).toEqual([['bottom']]);
     expect(h.controllers).toHaveLength(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/1.m3u8']);
     expect(h.state).toMatchObject({
-      currentIndex: 1, channelTitle: 'Item 1', channelLogo: 'https://img.example.test/hd/1.png',
+      zap: { index: 1 }, channelTitle: 'Item 1', channelLogo: 'https://img.example.test/hd/1.png',
       currentStreamUrl: 'https://cdn.example.test/vod/1.m3u8', currentChannel: h.dvrList[1], waiting: undefined,
     });
-    expect(h.state.dvrPlaylist).toEqual(h.dvrList);
-    expect(h.state.dvrPlaylist).not.toBe(h.dvrList);
+    expect(h.state.zap.items).toEqual(h.dvrList);
+    expect(h.state.zap.items).not.toBe(h.dvrList);
     expect(h.s.fakeApi.calls).toEqual([]);
   });
 
-  it('uses the live player\'s configuration and data source', async () => {
-    const h = await fromMenu();
-    expect(h.controller.configuration).toEqual(buildPlayerConfiguration());
-    expect(h.controller.calls[0]).toEqual({ op: 'setupDataSource', source: buildDataSource('https://cdn.example.test/vod/1.m3u8') });
+  it('plays with the players\' configuration and data source: no built-in controls, playing by itself, 3 s buffered to start', async () => {
+    const h = await dvrFromMenu();
+    expect(h.controller.configuration).toEqual({ showControls: false, autoPlay: true, fit: 'fitWidth', rotation: 0 });
+    expect(h.controller.calls[0]).toEqual({
+      op: 'setupDataSource',
+      source: {
+        kind: 'network',
+        url: 'https://cdn.example.test/vod/1.m3u8',
+        liveStream: true,
+        buffering: { minBufferMs: 25_000, maxBufferMs: 6_553_600, bufferForPlaybackMs: 3_000, bufferForPlaybackAfterRebufferMs: 6_000 },
+      },
+    });
   });
 
   it('a playlist row plays that entry at once on the same controller, with its hdimage', async () => {
-    const h = await fromMenu();
+    const h = await dvrFromMenu();
     h.state._onPlaylistTap(3);
     expect(h.controllers).toHaveLength(1);
     expect(h.controller.ops().slice(-2)).toEqual(['pause', 'setupDataSource']);
     expect(h.controller.sources.at(-1)).toBe('https://cdn.example.test/vod/3.m3u8');
-    expect(h.state).toMatchObject({ currentIndex: 3, channelTitle: 'Item 3', channelLogo: 'https://img.example.test/hd/3.png', currentChannel: h.dvrList[3] });
+    expect(h.state).toMatchObject({ zap: { index: 3 }, channelTitle: 'Item 3', channelLogo: 'https://img.example.test/hd/3.png', currentChannel: h.dvrList[3] });
   });
 
   it('an item without a playable address is not handed to the player and says so', async () => {
-    const dvrList = [item(0), item(1, { streamUrl: 'file:///etc/passwd' })];
-    const h = setup({ dvrItem: at(dvrList, 0), dvrList, dvrIndex: 0 });
+    const dvrList = [dvrItem(0), dvrItem(1, { streamUrl: 'file:///etc/passwd' })];
+    const h = dvrPlayer({ dvrItem: at(dvrList, 0), dvrList, dvrIndex: 0 });
     await h.state.init();
     h.state._onPlaylistTap(1);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
-    expect(h.state.waiting).toBe('unplayable');
+    expect(h.state.waiting?.kind).toBe('unplayable');
     h.state._onPlaylistTap(0);
     expect(h.state.waiting).toBeUndefined();
   });
@@ -111,19 +77,19 @@ describe('previous and next', () => {
     { name: 'next at the last item', n: 3, index: 2, press: '_next' as const },
     { name: 'next in a list of one', n: 1, index: 0, press: '_next' as const },
   ])('$name shows "No more channels" and changes nothing', async ({ n, index, press }) => {
-    const h = await fromMenu(n, index);
+    const h = await dvrFromMenu(n, index);
     h.state[press]();
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
     expect(h.s.toast.shown).toEqual(['No more channels']);
-    expect(h.state).toMatchObject({ currentIndex: index, channelTitle: `Item ${index}` });
+    expect(h.state).toMatchObject({ zap: { index: index }, channelTitle: `Item ${index}` });
     expect(h.controller.sources).toHaveLength(1);
   });
 
   it('a step shows the entry with its thumbnail at once and plays it 1 s later', async () => {
-    const h = await fromMenu(4, 1);
+    const h = await dvrFromMenu(4, 1);
     h.state._next();
     expect(h.state).toMatchObject({
-      currentIndex: 2, channelTitle: 'Item 2', channelLogo: 'https://img.example.test/th/2.png',
+      zap: { index: 2 }, channelTitle: 'Item 2', channelLogo: 'https://img.example.test/th/2.png',
       currentStreamUrl: 'https://cdn.example.test/vod/2.m3u8', currentChannel: h.dvrList[2],
     });
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS - 1);
@@ -132,7 +98,7 @@ describe('previous and next', () => {
     expect(h.controller.sources.at(-1)).toBe('https://cdn.example.test/vod/2.m3u8');
     h.state._previous();
     h.state._previous();
-    expect(h.state).toMatchObject({ currentIndex: 0, channelLogo: 'https://img.example.test/th/0.png' });
+    expect(h.state).toMatchObject({ zap: { index: 0 }, channelLogo: 'https://img.example.test/th/0.png' });
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
     // Each press has its own timer; each plays the item current when it fires.
     expect(h.controller.sources.slice(-2)).toEqual(['https://cdn.example.test/vod/0.m3u8', 'https://cdn.example.test/vod/0.m3u8']);
@@ -140,75 +106,22 @@ describe('previous and next', () => {
   });
 });
 
-describe('overlay', () => {
-  it('shows for 10 s when an item becomes ready, and again for each later one', async () => {
-    const h = await fromMenu();
-    expect(h.state.overlayVisible).toBe(false);
-    h.controller.initialize();
-    expect(h.state.overlayVisible).toBe(true);
-    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS);
-    expect(h.state.overlayVisible).toBe(false);
-    h.state._onPlaylistTap(2);
-    h.controller.emit('initialized');
-    expect(h.state.overlayVisible).toBe(true);
-  });
-
-  it('a tap shows it for 10 s and the next tap hides it with the side panel; taps never flip the panel', async () => {
-    const h = await fromMenu();
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: false });
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlayVisible: false, sideListVisible: false });
-    h.state._onScreenTap();
-    h.state._toggleSideList();
-    expect(h.state.sideListVisible).toBe(true);
-    // With the panel open the overlay stays.
-    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS * 2);
-    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: true });
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlayVisible: false, sideListVisible: false });
-  });
-
-  it('closing the panel gives the overlay 10 s more; a tap that shows the overlay keeps the panel as it was', async () => {
-    const h = await fromMenu();
-    h.state._onScreenTap();
-    h.state._toggleSideList();
-    h.state._toggleSideList();
-    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
-    expect(h.state.overlayVisible).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.state.overlayVisible).toBe(false);
-    h.state._toggleSideList();
-    h.state._onScreenTap();
-    expect(h.state).toMatchObject({ overlayVisible: true, sideListVisible: true });
-  });
-
-  it('play/pause follows the player', async () => {
-    const h = await fromMenu();
-    h.controller.playing = true;
-    h.state._playPause();
-    expect(h.controller.ops().at(-1)).toBe('pause');
-    expect(h.state.isPlaying).toBe(false);
-    h.state._playPause();
-    expect(h.controller.ops().at(-1)).toBe('play');
-    expect(h.state.isPlaying).toBe(true);
-  });
-});
+// The overlay, play/pause and the seek bar's requests: PlayerScreenState.test.ts, with the live player's.
 
 describe('opened from a DVR URL', () => {
   it('is black while the playlist loads, then plays its first item', async () => {
-    const h = setup({ dvrFeedUrl: DVR_URL });
-    h.s.fakeApi.on('getDvrDetails', () => new DvrResponse('ok', list(3), 'success'));
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
+    h.s.fakeApi.on('getDvrDetails', () => new DvrResponse('ok', dvrItems(3), 'success'));
     const opening = h.state.init();
-    expect(h.state.waiting).toBe('loading');
-    expect(h.state.videoController).toBeUndefined();
+    expect(h.state.waiting?.kind).toBe('loading');
+    expect(h.state.video.controller).toBeUndefined();
     await opening;
     const call = at(h.s.fakeApi.callsOf('getDvrDetails'), 0);
     expect(call.base).toBe(DVR_URL);
     expect(call.args).toEqual(['access-1']);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
-    expect(h.state).toMatchObject({ currentIndex: 0, channelTitle: 'Item 0', channelLogo: 'https://img.example.test/hd/0.png', waiting: undefined });
-    expect(h.state.dvrPlaylist).toHaveLength(3);
+    expect(h.state).toMatchObject({ zap: { index: 0 }, channelTitle: 'Item 0', channelLogo: 'https://img.example.test/hd/0.png', waiting: undefined });
+    expect(h.state.zap.items).toHaveLength(3);
     h.state._next();
     expect(h.state.currentChannel?.title).toBe('Item 1');
   });
@@ -218,12 +131,11 @@ describe('opened from a DVR URL', () => {
     { name: 'an answer without its list', answer: () => new DvrResponse('ok', undefined, 'success'), waiting: 'empty' },
     { name: 'an unreadable answer', answer: () => { throw new ParseError('dvrs', 'not a list'); }, waiting: 'failed' },
   ])('$name throws nothing, plays nothing and keeps the way out', async ({ answer, waiting }) => {
-    const h = setup({ dvrFeedUrl: DVR_URL });
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', answer);
     await h.state.init();
-    await flush();
     expect(h.controllers).toEqual([]);
-    expect(h.state.waiting).toBe(waiting);
+    expect(h.state.waiting?.kind).toBe(waiting);
     expect(h.state.currentChannel).toBeUndefined();
     h.state._next();
     h.state._previous();
@@ -235,23 +147,21 @@ describe('opened from a DVR URL', () => {
   });
 
   it('a channel without a DVR URL sends nothing and says the replay could not be loaded', async () => {
-    const h = setup({ dvrFeedUrl: undefined });
+    const h = dvrPlayer({ dvrFeedUrl: undefined });
     await h.state.init();
-    await flush();
     expect(h.s.fakeApi.calls).toEqual([]);
-    expect(h.state.waiting).toBe('failed');
+    expect(h.state.waiting?.kind).toBe('failed');
   });
 
   it('a failed request renews the token once, silently, and asks again', async () => {
-    const h = setup({ dvrFeedUrl: DVR_URL });
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     let failures = 1;
     h.s.fakeApi.on('getDvrDetails', () => {
       if (failures-- > 0) throw http(401);
-      return new DvrResponse('ok', list(2), 'success');
+      return new DvrResponse('ok', dvrItems(2), 'success');
     });
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
     await h.state.init();
-    await flush(30);
     expect(h.s.fakeApi.calls.map((c) => c.op)).toEqual(['getDvrDetails', 'getRefresh', 'getDvrDetails']);
     expect(at(h.s.fakeApi.callsOf('getDvrDetails'), 1).args).toEqual(['access-2']);
     expect(h.controller.sources).toEqual(['https://cdn.example.test/vod/0.m3u8']);
@@ -262,20 +172,28 @@ describe('opened from a DVR URL', () => {
     { name: 'fails again after the renewal', refresh: () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }), details: 2 },
     { name: 'meets a failing renewal', refresh: () => { throw http(500); }, details: 1 },
   ])('a playlist request that $name ends on the message, without a dialog or a toast', async ({ refresh, details }) => {
-    const h = setup({ dvrFeedUrl: DVR_URL });
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', () => { throw http(401); });
     h.s.fakeApi.on('getRefresh', refresh);
     await h.state.init();
-    await flush(30);
     expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(details);
     expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
-    expect(h.state.waiting).toBe('failed');
+    expect(h.state.waiting?.kind).toBe('failed');
     expect(h.s.dialogs.opened).toEqual([]);
     expect(h.s.toast.shown).toEqual([]);
   });
 
+  it('a playlist request that got no answer at all renews nothing and ends on the message', async () => {
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
+    h.s.fakeApi.on('getDvrDetails', () => { throw new TransportError('offline'); });
+    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
+    await h.state.init();
+    expect(h.s.fakeApi.calls.map((c) => c.op)).toEqual(['getDvrDetails']);
+    expect(h.state.waiting).toEqual({ kind: 'failed', failure: 'noAnswer', message: DVR_PLAYER_TEXTS.notLoaded });
+  });
+
   it('a refused renewal asks for the shared "Log again", as the live player does; dismissed, the request ends on the message', async () => {
-    const h = setup({ dvrFeedUrl: DVR_URL });
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     h.s.fakeApi.on('getDvrDetails', () => { throw http(401); });
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ error: 'invalid_grant' }));
     const done = h.state.init();
@@ -283,46 +201,45 @@ describe('opened from a DVR URL', () => {
     expect(dialog.options).toMatchObject({ cancelLabel: 'Log again', confirmLabel: 'Logout' });
     dialog.resolve('dismissed');
     await done;
-    await flush(30);
     expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(1);
-    expect(h.state.waiting).toBe('failed');
+    expect(h.state.waiting?.kind).toBe('failed');
     expect(h.s.toast.shown).toEqual([]);
   });
 });
 
 describe('seek bar', () => {
   it('a drag end refreshes the view 3 s later; a new drag start cancels the pending refresh', async () => {
-    const h = await fromMenu();
-    const before = h.refreshes;
+    const h = await dvrFromMenu();
+    const before = h.refreshes.count;
     h.state._onSeekDragEnd();
     await vi.advanceTimersByTimeAsync(SEEK_REFRESH_MS - 1);
-    expect(h.refreshes).toBe(before);
+    expect(h.refreshes.count).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.refreshes).toBe(before + 1);
+    expect(h.refreshes.count).toBe(before + 1);
 
     h.state._onSeekDragEnd();
     await vi.advanceTimersByTimeAsync(SEEK_REFRESH_MS - 500);
     h.state._onSeekDragStart();
     await vi.advanceTimersByTimeAsync(SEEK_REFRESH_MS * 2);
-    expect(h.refreshes).toBe(before + 1);
+    expect(h.refreshes.count).toBe(before + 1);
   });
 
   it('two drag ends in a row refresh once, 3 s after the second', async () => {
-    const h = await fromMenu();
-    const before = h.refreshes;
+    const h = await dvrFromMenu();
+    const before = h.refreshes.count;
     h.state._onSeekDragEnd();
     await vi.advanceTimersByTimeAsync(1_000);
     h.state._onSeekDragEnd();
     await vi.advanceTimersByTimeAsync(SEEK_REFRESH_MS - 1);
-    expect(h.refreshes).toBe(before);
+    expect(h.refreshes.count).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.refreshes).toBe(before + 1);
+    expect(h.refreshes.count).toBe(before + 1);
   });
 });
 
 describe('closing', () => {
   it('pops once, releases the controller and leaves the orientation to the screen below', async () => {
-    const h = await fromMenu();
+    const h = await dvrFromMenu();
     h.state._exit();
     h.state.onBack();
     expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
@@ -334,28 +251,27 @@ describe('closing', () => {
   });
 
   it('a playlist answer after closing starts no player', async () => {
-    const h = setup({ dvrFeedUrl: DVR_URL });
+    const h = dvrPlayer({ dvrFeedUrl: DVR_URL });
     let answer!: (r: DvrResponse) => void;
     h.s.fakeApi.on('getDvrDetails', () => new Promise<DvrResponse>((r) => { answer = r; }));
-    void h.state.init();
-    await flush();
+    const opening = h.state.init();
     h.state.dispose();
-    answer(new DvrResponse('ok', list(2), 'success'));
-    await flush();
+    answer(new DvrResponse('ok', dvrItems(2), 'success'));
+    await opening;
     expect(h.controllers).toEqual([]);
   });
 });
 
 describe('keys', () => {
   it('the arrows step through the playlist, a number picks an item, Space plays and pauses, Escape closes once', async () => {
-    const h = await fromMenu(4, 1);
+    const h = await dvrFromMenu(4, 1);
     h.state._onKey('ArrowUp', 'picture');
-    expect(h.state).toMatchObject({ currentIndex: 2, overlayVisible: true, playingPosition: 2 });
+    expect(h.state).toMatchObject({ zap: { index: 2, currentRow: 2 }, overlay: { visible: true } });
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
     expect(h.controller.sources.at(-1)).toBe('https://cdn.example.test/vod/2.m3u8');
     h.state._onKey('4', 'control');
     await vi.advanceTimersByTimeAsync(1_500);
-    expect(h.state).toMatchObject({ currentIndex: 3, channelTitle: 'Item 3' });
+    expect(h.state).toMatchObject({ zap: { index: 3 }, channelTitle: 'Item 3' });
     h.state._onKey('9', 'control');
     await vi.advanceTimersByTimeAsync(1_500);
     expect(h.s.toast.shown).toEqual(['There is no item 9 in this playlist.']);
@@ -370,7 +286,7 @@ describe('keys', () => {
 
 describe('the media notification', () => {
   it('names the item with "Replay" once it shows its first picture; its actions step, pause and seek; it goes with the player', async () => {
-    const h = await fromMenu();
+    const h = await dvrFromMenu();
     const n = h.s.mediaNotification.last!;
     expect(n.visible).toBe(false);
     h.controller.emit('firstFrame');

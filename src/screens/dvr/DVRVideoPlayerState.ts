@@ -1,4 +1,4 @@
-import { isTransportError, statusLine } from '../../api/errors';
+import { ArgumentError } from '../../api/errors';
 import { ChannelsItem, type DvrResponse } from '../../models';
 import type { VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
@@ -8,6 +8,7 @@ import { PlayerScreenState } from '../player/PlayerScreenState';
 import { buildDataSource } from '../player/playerSetup';
 import type { ZapMove } from '../player/ZapCursor';
 import type { RouteArgs } from '../kit/routes';
+import type { Load, LoadStatus } from '../kit/Load';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { DVR_PLAYER_TEXTS } from '../kit/texts';
 
@@ -15,14 +16,27 @@ import { DVR_PLAYER_TEXTS } from '../kit/texts';
 export const SEEK_REFRESH_MS = 3_000;
 
 /**
- * A failed playlist request renews the token once and asks again: the player opened from
- * the live player would otherwise stay empty for good once the access token has expired.
- * A refused renewal asks for "Log again", as in the live player; other failures are silent.
+ * A playlist request that the operator refused renews the token once and asks again: the
+ * player opened from the live player would otherwise stay empty for good once the access
+ * token has expired. A refused renewal asks for "Log again", as in the live player; other
+ * failures are silent. A request that got no answer at all renews nothing.
  */
 const DVR_PLAYER_PROFILE: SignInProfile = { ...LIVE_PLAYER_PROFILE, screen: 'DVRVideoPlayer' };
 
-/** Why there is nothing to play yet (opened from a DVR URL), or why there is nothing at all. */
-export type DvrPlayerWait = 'loading' | 'failed' | 'empty' | 'unplayable';
+/** Renewals one playlist request may start: one, at once. */
+const PLAYLIST_RENEWAL_DELAYS_MS: readonly number[] = [0];
+
+/** What the screen itself finds with nothing to play: an empty playlist, an item without a playable address. */
+export type DvrNothing = { readonly kind: 'empty' } | { readonly kind: 'unplayable' };
+
+/**
+ * Why there is nothing to play yet (the playlist of a DVR URL loading, or failed: the
+ * request part's status), or why there is nothing at all (what the screen found).
+ */
+export type DvrPlayerWait = Extract<LoadStatus, { kind: 'loading' | 'failed' }> | DvrNothing;
+
+const EMPTY: DvrNothing = { kind: 'empty' };
+const UNPLAYABLE: DvrNothing = { kind: 'unplayable' };
 
 /** Stands for the item to come while the player opened from a DVR URL waits for its playlist. */
 const NO_ITEM = new ChannelsItem();
@@ -37,12 +51,11 @@ export class DVRVideoPlayerState extends PlayerScreenState {
   currentStreamUrl: string | undefined;
   /** Started when a seek drag ends. */
   readonly refreshTimer = this.timer();
-  /** Set while there is nothing to play: what the black page says, with its way out. */
-  waiting: DvrPlayerWait | undefined;
+  /** The playlist of a DVR URL: its request, its renewal and its status. */
+  readonly playlist: Load<DvrResponse>;
 
-  private readonly signIn: ScreenSignIn;
-  /** The renewal a failed playlist request may start has been used. */
-  private renewed = false;
+  /** Set when the screen found nothing to play. */
+  private nothing: DvrNothing | undefined;
 
   constructor(services: AppServices, private readonly args: RouteArgs['DVRVideoPlayer']) {
     // No double tap here, and a tap that shows the overlay leaves the side panel as it is.
@@ -52,7 +65,13 @@ export class DVRVideoPlayerState extends PlayerScreenState {
       artist: DVR_PLAYER_TEXTS.notificationArtist,
       seeks: true,
     });
-    this.signIn = new ScreenSignIn(services, DVR_PLAYER_PROFILE);
+    this.playlist = this.newLoad<DvrResponse>({
+      log: this.log,
+      what: 'DVR playlist',
+      message: () => DVR_PLAYER_TEXTS.notLoaded,
+      renewal: new ScreenSignIn(services, DVR_PLAYER_PROFILE),
+      renewalDelaysMs: PLAYLIST_RENEWAL_DELAYS_MS,
+    });
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -60,7 +79,13 @@ export class DVRVideoPlayerState extends PlayerScreenState {
 
   /** The item now selected; absent until a playlist has given one. */
   get currentChannel(): ChannelsItem | undefined { return this.zap.current === NO_ITEM ? undefined : this.zap.current; }
-  get dvrPlaylist(): readonly ChannelsItem[] { return this.zap.items; }
+
+  /** Set while there is nothing to play: what the black page says, with its way out. */
+  get waiting(): DvrPlayerWait | undefined {
+    if (this.nothing) return this.nothing;
+    const { status } = this.playlist;
+    return status.kind === 'loading' || status.kind === 'failed' ? status : undefined;
+  }
 
   // ---- opening -------------------------------------------------------------------------
 
@@ -85,55 +110,27 @@ export class DVRVideoPlayerState extends PlayerScreenState {
 
   /** Requests the playlist at `url` and plays its first item. */
   async getAllDvr(url: string | undefined): Promise<void> {
-    this.setState(() => {
-      this.waiting = 'loading';
+    const { api, session } = this.services;
+    // The run's status redraws the page: loading, then failed or ready.
+    this.nothing = undefined;
+    const loaded = await this.playlist.run(async () => {
+      // No address to ask: nothing is sent, and the page says the replay could not be loaded.
+      if (!isHttpUrl(url)) throw new ArgumentError('dvrFeedUrl');
+      return api(url).getDvrDetails(session.getString('AccessToken'));
     });
-    if (!isHttpUrl(url)) {
-      this.log.error('no usable DVR address');
-      this.setState(() => {
-        this.waiting = 'failed';
-      });
-      return;
-    }
-    let answer: DvrResponse;
-    try {
-      answer = await this.services.api(url).getDvrDetails(this.services.session.getString('AccessToken'));
-    } catch (e) {
-      if (!this.disposed) await this.onPlaylistFailed(url, e);
-      return;
-    }
-    if (this.disposed) return;
-    const list = answer.dvrs ?? [];
+    // A failure is on the page (and in the log); a stale answer (the screen closed) changes nothing.
+    if (loaded.kind !== 'ready') return;
+    const list = loaded.value.dvrs ?? [];
     this.log.info('dvr list', list);
     if (list.length === 0) {
       // Nothing to play: the page says so and keeps its way out.
-      this.setState(() => {
-        this.waiting = 'empty';
-      });
+      this.setState(() => { this.nothing = EMPTY; });
       return;
     }
     this.log.info('dvr item', list[0]);
     this.setState(() => {
       this.zap.setItems(list);
       this.zap.pick(0);
-    });
-  }
-
-  private async onPlaylistFailed(url: string, e: unknown): Promise<void> {
-    const line = statusLine(e);
-    if (line) this.log.error(line);
-    else this.log.error('DVR playlist not loaded', e);
-    if (isTransportError(e) && !this.renewed) {
-      this.renewed = true;
-      const outcome = await this.signIn.getAccessToken();
-      if (this.disposed) return;
-      if (outcome.kind === 'done') {
-        await this.getAllDvr(url);
-        return;
-      }
-    }
-    this.setState(() => {
-      this.waiting = 'failed';
     });
   }
 
@@ -148,14 +145,14 @@ export class DVRVideoPlayerState extends PlayerScreenState {
     this.currentStreamUrl = url;
     if (!isHttpUrl(url)) {
       this.log.error('DVR item without a playable stream address');
-      void this.videoController?.pause().catch(() => {});
       this.setState(() => {
-        this.waiting = 'unplayable';
+        this.video.pause();
+        this.nothing = UNPLAYABLE;
       });
       return;
     }
     this.setState(() => {
-      this.waiting = undefined;
+      this.nothing = undefined;
       this.video.play(buildDataSource(url));
     });
   }
@@ -173,8 +170,6 @@ export class DVRVideoPlayerState extends PlayerScreenState {
   };
 
   // ---- overlay, buttons, playlist and seek bar ---------------------------------------
-
-  _onScreenTap(): void { this.overlay.tap(); }
 
   /** A row of the playlist panel: that entry plays at once. */
   _onPlaylistTap(position: number): void {

@@ -43,7 +43,7 @@ export class ChannelNotification {
   }
 
   private onPlayerEvent(event: VideoEvent): void {
-    this.notification.setPlaying(this.video.isPlaying);
+    this.notification.setPlaying(this.video.playing);
     if ((event.type === 'firstFrame' || event.type === 'exception') && this.due.pending) this.flush();
   }
 

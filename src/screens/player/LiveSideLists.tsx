@@ -8,10 +8,10 @@ import { useScreen } from '../kit/useScreen';
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
 // memo: the panel's own redraws (a resize) pass the same state and leave the rows alone.
 const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState }) {
-  useScreen(state, (s) => s.categoryList);
+  useScreen(state, (s) => s.categories.categoryList);
   return (
     <ul className="zt-live-side__list" aria-label="Categories">
-      {state.categoryEntries.map((entry, i) => (
+      {state.categories.entries.map((entry, i) => (
         <li key={i}>
           <button type="button" className="zt-live-side__row" onClick={() => state._onCategoryTap(i)}>
             <LiveTvIcon size={24} />
@@ -24,19 +24,19 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
 });
 
 /**
- * Redrawn only when zapList gets other entries: a channel change that resizes the panel
+ * Redrawn only when the channel list gets other entries: a channel change that resizes the panel
  * (the seek row comes or goes) leaves the rows as they are.
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
-  const { zapList, current, empty } = useScreen(state, (s) => ({ zapList: s.zapList, current: s.playingPosition, empty: s.emptyListText }));
-  return <ChannelRows items={zapList} label="Channels" current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
+  const { items, current, empty } = useScreen(state, (s) => ({ items: s.zap.items, current: s.zap.currentRow, empty: s.emptyListText }));
+  return <ChannelRows items={items} label="Channels" current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
 });
 
 /** The side panel: the category list, or the back control and the channel list. */
 export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: number }) {
   const { height, showCategories } = useScreen(state, (s) => ({
-    height: sidePanelHeight(H, s.catchupEnabled, s.overlayVisible),
-    showCategories: s.showCategories,
+    height: sidePanelHeight(H, s.stream.catchupEnabled, s.overlay.visible),
+    showCategories: s.overlay.showCategories,
   }));
   return (
     <SidePanelFrame height={height}>

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import type { VideoController } from '../../platform/video';
 import { VideoView } from '../../ui/VideoView';
-import { ArrowDownIcon, ArrowUpIcon, HeartIcon, HeartOutlineIcon, PipIcon } from '../../ui/icons';
+import { HeartIcon, HeartOutlineIcon, PipIcon } from '../../ui/icons';
 import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { bottomBarSizes } from './layout';
 import {
-  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, useViewport,
+  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, StepButtons, TypedNumber, useViewport,
 } from './overlayViews';
 import { PlayerFrame } from './PlayerFrame';
 import { LIVE_PLAYER_TEXTS } from '../kit/texts';
@@ -20,38 +20,44 @@ function Spinner({ state }: { state: LiveVideoPlayerState }) {
 
 /** Over the picture once the channel has been failing for a while. */
 function Unavailable({ state }: { state: LiveVideoPlayerState }) {
-  const unavailable = useScreen(state, (s) => s.channelUnavailable);
+  const unavailable = useScreen(state, (s) => s.stream.unavailable);
   if (!unavailable) return null;
   return <p className="zt-live__message" role="alert">{LIVE_PLAYER_TEXTS.channelUnavailable}</p>;
 }
 
 /** The video; hidden while it holds another channel than the one the bar names. */
 function Picture({ state, controller }: { state: LiveVideoPlayerState; controller: VideoController }) {
-  const hidden = useScreen(state, (s) => s.pictureHidden);
+  // The picture is another channel's, paused while the channel asked for fails: it is not shown.
+  const hidden = useScreen(state, (s) => s.stream.staleStream);
   return <VideoView key={state.playerKey} controller={controller} className={hidden ? 'zt-live__picture--hidden' : undefined} />;
 }
 
 function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
-  const visible = useScreen(state, (s) => s.sideListVisible);
+  const visible = useScreen(state, (s) => s.overlay.sideListVisible);
   return visible ? <LiveSideLists state={state} H={height} /> : null;
 }
 
-function SeekRow({ state, controller, height }: { state: LiveVideoPlayerState; controller: VideoController; height: number }) {
-  const value = useScreen(state, (s) => (s.catchupEnabled && s.overlayVisible ? s.playerValue : undefined));
-  if (!value) return null;
-  return <SeekRowView controller={controller} value={value} height={height} onDragEnd={() => state._onSeekDragEnd()} />;
+/** The seek row, for a catch-up channel, while the overlay shows. */
+function SeekRow({ state, height }: { state: LiveVideoPlayerState; height: number }) {
+  const seek = useScreen(state, ({ video, stream, overlay }) => (
+    video.controller && stream.catchupEnabled && overlay.visible ? { value: video.value, initialized: video.initialized } : undefined
+  ));
+  if (!seek) return null;
+  return (
+    <SeekRowView player={state} value={seek.value} initialized={seek.initialized} height={height} onDragEnd={() => state._onSeekDragEnd()} />
+  );
 }
 
 function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: number; H: number }) {
   const bar = useScreen(state, (s) => ({
-    visible: s.overlayVisible,
+    visible: s.overlay.visible,
     logo: s.channelLogo,
     title: s.channelTitle,
-    pip: s.pipAvailable,
+    pip: s.stream.pipAvailable,
     favourite: s.isFavourite,
-    dvr: s.dvrEnabled,
-    sideList: s.sideListVisible,
-    playing: s.isPlaying,
+    dvr: s.stream.dvrEnabled,
+    sideList: s.overlay.sideListVisible,
+    playing: s.video.playing,
   }));
   if (!bar.visible) return null;
   const sizes = bottomBarSizes(H);
@@ -63,12 +69,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
           <PipIcon size={sizes.pipSize} />
         </BarButton>
       ) : null}
-      <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
-        <ArrowDownIcon size={sizes.arrowSize} />
-      </BarButton>
-      <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
-        <ArrowUpIcon size={sizes.arrowSize} />
-      </BarButton>
+      <StepButtons sizes={sizes} what="channel" player={state} />
       <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
         {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
       </BarButton>
@@ -85,12 +86,12 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
 }
 
 function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
-  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} />;
+  return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} />;
 }
 
 /** The player: the video, and over it the overlay's layers, each following its own values. */
 export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
-  const controller = useScreen(state, (s) => s.videoController);
+  const controller = useScreen(state, (s) => s.video.controller);
   const { height, short: H } = useViewport();
 
   useEffect(() => {
@@ -105,7 +106,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
         <Spinner state={state} />
         <Unavailable state={state} />
         <SideLists state={state} height={height} />
-        {controller ? <SeekRow state={state} controller={controller} height={height} /> : null}
+        <SeekRow state={state} height={height} />
         <BottomBar state={state} height={height} H={H} />
       </div>
       <ChannelNumber state={state} />

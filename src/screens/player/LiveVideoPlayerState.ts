@@ -1,4 +1,4 @@
-import type { AppData, ChannelsItem } from '../../models';
+import type { ChannelsItem } from '../../models';
 import type { VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import { LIVE_PLAYER_PROFILE, type FlowStop } from '../../session/signIn';
@@ -23,19 +23,21 @@ const RETRY_AFTER: ReadonlySet<FlowStop> = new Set<FlowStop>(['renewalTransport'
 
 /**
  * The live player: on the players' shared parts (video session, overlay, zap cursor
- * through `zapList`, keys, media notification; PlayerScreenState), plays a channel's
+ * over the channel list, keys, media notification; PlayerScreenState), plays a channel's
  * stream (StreamLoader), toggles favourites (ChannelFavourites) and fills the channel
- * list from the category list (CategoryChoice). The parts hold their own state; the
- * screen wires them and keeps what is its own.
+ * list from the category list (CategoryChoice). The parts hold their own state, which
+ * the view reads from them (`stream.catchupEnabled`, `categories.entries`); the screen
+ * wires them and keeps what is its own.
  */
 export class LiveVideoPlayerState extends PlayerScreenState {
   readonly playerKey: string = `live-player-${Math.random().toString(36).slice(2)}`;
   isFavourite: boolean;
+  readonly stream: StreamLoader;
+  /** The favourites as last read from the database. */
+  readonly favourites: ChannelFavourites;
+  readonly categories: CategoryChoice;
 
   private readonly signIn: ScreenSignIn;
-  private readonly stream: StreamLoader;
-  private readonly faves: ChannelFavourites;
-  private readonly categories: CategoryChoice;
   /** From a tap on the DVR button until the DVR player is left. */
   private dvrOpen = false;
 
@@ -66,39 +68,27 @@ export class LiveVideoPlayerState extends PlayerScreenState {
       renew: () => this.getAccessToken(),
       beforeSwitch: () => this.holdRefresh(SWITCH_REDRAW_HOLD_MS),
       // Recorded once a switch has its picture: the write would compete with the new stream.
-      onStream: () => this.recordLastChannel(this.currentChannel),
+      onStream: () => this.recordLastChannel(this.zap.current),
       // The message shows with the bar, so the way out is in sight.
       onUnavailable: () => this.overlay.hold(),
       zapList: {
-        position: () => ({ items: this.zapList, index: this.currentIndex }),
+        position: () => ({ items: this.zap.items, index: this.zap.index }),
         choosing: () => this.overlay.sideListVisible && !this.overlay.showCategories,
       },
     }));
-    this.faves = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
+    this.favourites = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
     this.categories = new CategoryChoice(services.catalogue);
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
   // ---- what the view draws -------------------------------------------------------------
 
-  get currentStreamUrl(): string | undefined { return this.stream.currentStreamUrl; }
-  get catchupEnabled(): boolean { return this.stream.catchupEnabled; }
-  get dvrEnabled(): boolean { return this.stream.dvrEnabled; }
-  get pipAvailable(): boolean { return this.stream.pipAvailable; }
-  /** The channel has been failing for 10 s: the message over the picture shows. */
-  get channelUnavailable(): boolean { return this.stream.unavailable; }
-  /** The picture is another channel's, paused while the channel asked for fails: it is not shown. */
-  get pictureHidden(): boolean { return this.stream.staleStream; }
   /** The spinner: from the opening until the stream plays, while it buffers, and while tries go on. */
   get waiting(): boolean {
-    if (this.stream.exhausted) return false;
-    return !this.videoController || this.stream.staleStream || this.isBuffering || !this.isInitialized;
+    const { video, stream } = this;
+    if (stream.exhausted) return false;
+    return !video.controller || stream.staleStream || video.buffering || !video.initialized;
   }
-  get showCategories(): boolean { return this.overlay.showCategories; }
-  get currentChannel(): ChannelsItem { return this.zap.current; }
-  get zapList(): readonly ChannelsItem[] { return this.zap.items; }
-  /** The favourites as last read from the database. */
-  get favourites(): readonly ChannelsItem[] { return this.faves.list; }
 
   // ---- opening and closing -------------------------------------------------------------
 
@@ -111,10 +101,10 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     this.overlay.hold();
     this.notification.show(this.notificationContent());
     if (platform === 'ios') this.log.info('ios', channel.title);
-    const details = this.getChannelDetails(channel.feedUrl);
-    // currentIndex becomes the position of the channel in zapList, not in the caller's list.
+    const details = this.stream.getChannelDetails(channel.feedUrl);
+    // The cursor's index becomes the position of the channel in the channel list, not in the caller's list.
     this.zap.setItems([...catalogue.allChannelList]);
-    await Promise.all([details, this.getFavorite()]);
+    await Promise.all([details, this.readFavourites()]);
   }
 
   /**
@@ -136,8 +126,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   }
 
   // ---- the stream ----------------------------------------------------------------------
-
-  getChannelDetails(feedUrl: string | undefined): Promise<void> { return this.stream.getChannelDetails(feedUrl); }
 
   /**
    * This screen's renewal (the shared flow, with this screen's profile). A refusal shows
@@ -165,23 +153,24 @@ export class LiveVideoPlayerState extends PlayerScreenState {
 
   // ---- favourites ----------------------------------------------------------------------
 
-  getFavorite(): Promise<void> { return this.faves.read(() => this.zapList); }
+  private readFavourites(): Promise<void> { return this.favourites.read(() => this.zap.items); }
 
   async _onFavourite(): Promise<void> {
-    const channel = this.currentChannel;
+    const channel = this.zap.current;
     this.wake();
-    const added = await this.faves.toggle(channel, [this.zapList, this.services.catalogue.allChannelList]);
+    const added = await this.favourites.toggle(channel, [this.zap.items, this.services.catalogue.allChannelList]);
     if (added === undefined) return;
     // The user may have zapped meanwhile: the button shows the channel now selected.
-    if (this.currentChannel === channel || this.currentChannel.title === channel.title) this.setState(() => { this.isFavourite = added; });
-    const reread = this.getFavorite();
+    const now = this.zap.current;
+    if (now === channel || now.title === channel.title) this.setState(() => { this.isFavourite = added; });
+    const reread = this.readFavourites();
     this.services.toast.show(added ? LIVE_PLAYER_TEXTS.favouriteAdded : LIVE_PLAYER_TEXTS.favouriteRemoved);
     await reread;
   }
 
   // ---- overlay, buttons and zapping ----------------------------------------------------
 
-  protected playEntry(entry: ChannelsItem): void { void this.getChannelDetails(entry.feedUrl); }
+  protected playEntry(entry: ChannelsItem): void { void this.stream.getChannelDetails(entry.feedUrl); }
   protected tapRow(index: number): void { this._onChannelTap(index); }
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
@@ -193,13 +182,12 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     if (how === 'step') this.stream.prepareTarget(entry);
   }
 
-  _onScreenTap(): void { this.overlay.screenTap(); }
   _onTap(): void { this.overlay.tap(); }
   _onDoubleTap(): void { this.overlay.doubleTap(); }
 
   _enterPictureInPicture(): void {
     this.wake();
-    void this.videoController?.enablePictureInPicture().catch((e: unknown) => this.log.info('picture-in-picture refused', e));
+    void this.video.controller?.enablePictureInPicture().catch((e: unknown) => this.log.info('picture-in-picture refused', e));
   }
 
   /**
@@ -210,19 +198,19 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   async _openDvr(): Promise<void> {
     this.wake();
     if (this.dvrOpen || this.closing) return;
-    const c = this.videoController;
+    const c = this.video.controller;
     const wasPlaying = c?.isPlaying() ?? false;
-    if (wasPlaying) void c?.pause().catch(() => {});
+    if (wasPlaying) this.video.pause();
     this.dvrOpen = true;
     try {
-      await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrFeedUrl: this.currentChannel.dvrUrl }));
+      await this.services.nav.push(FadeRoute('DVRVideoPlayer', { dvrFeedUrl: this.zap.current.dvrUrl }));
     } finally {
       this.dvrOpen = false;
     }
     if (this.disposed) return;
     // The DVR player's notification went with it: the channel's comes back.
     this.notification.show(this.notificationContent());
-    if (wasPlaying && c === this.videoController) void c?.play().catch(() => {});
+    if (wasPlaying && c === this.video.controller) this.video.resume();
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */
@@ -230,15 +218,13 @@ export class LiveVideoPlayerState extends PlayerScreenState {
 
   // ---- side lists ----------------------------------------------------------------------
 
-  get categoryList(): readonly AppData[] { return this.categories.categoryList; }
-  get categoryEntries(): AppData[] { return this.categories.entries; }
   /** What the channel list says instead of rows when it has none. */
-  get emptyListText(): string | undefined { return this.categories.emptyText(this.zapList.length); }
+  get emptyListText(): string | undefined { return this.categories.emptyText(this.zap.items.length); }
 
   _onSideListBack(): void { this.overlay.showCategoryList(); }
 
   _onCategoryTap(position: number): void {
-    const next = this.categories.choose(position, this.favourites);
+    const next = this.categories.choose(position, this.favourites.list);
     this.setState(() => {
       this.overlay.showChannelList();
       this.zap.setItems(next);
@@ -248,7 +234,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
 
   /** A channel row: that channel at once, also the one already playing. */
   _onChannelTap(position: number): void {
-    if (!this.zapList[position]) return;
+    if (!this.zap.items[position]) return;
     this.wake();
     // The new title is drawn with the new picture (or at the hold's limit).
     this.holdRefresh(SWITCH_REDRAW_HOLD_MS);

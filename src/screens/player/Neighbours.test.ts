@@ -3,8 +3,8 @@
  * API, a fake player and the zap cursor the live player uses.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { deferred, flush, makeServices, type Deferred } from '../../../test/fakes';
+import { deferred, flush, type Deferred } from '../../../test/fakes';
+import { playerServices } from '../../../test/players';
 import { TransportError } from '../../api/errors';
 import { ChannelResponse, ChannelsItem } from '../../models';
 import { createLogger } from '../../utils/logger';
@@ -27,20 +27,15 @@ interface Options {
   manual?: boolean;
   config?: { PrepareNeighbours?: boolean };
   saveData?: boolean;
+  /** What the screen's renewal resolves with (true at once by default). */
+  renewal?: () => Promise<boolean>;
 }
 
 function setup(opts: Options = {}) {
   const { count = 6, open = 2, manual = false } = opts;
-  const services = makeServices();
+  const { s: services, controllers } = playerServices({ AccessToken: 'acc-1', Hash: 'h', UserID: 7 });
   services.config = { ...services.config, ...opts.config };
   services.video.saveData = opts.saveData ?? false;
-  services.session.values.set('AccessToken', 'acc-1').set('Hash', 'h').set('UserID', 7);
-  const controllers: FakeVideoController[] = [];
-  services.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
   const pending: { channel: number; token: unknown; d: Deferred<ChannelResponse> }[] = [];
   services.fakeApi.on('getChannelDetails', (call) => {
     if (!manual) return details(indexOf(call.base));
@@ -57,7 +52,7 @@ function setup(opts: Options = {}) {
   // The cursor and the loader refer to each other, as in the live player.
   const loader = new StreamLoader(services, refresh, {
     video, log,
-    renew: async () => { renewals++; return true; },
+    renew: () => { renewals++; return opts.renewal?.() ?? Promise.resolve(true); },
     zapList: { position: () => ({ items: zap.items, index: zap.index }), choosing: () => choosing },
   });
   const zap = new ZapCursor<ChannelsItem>(refresh, {
@@ -245,6 +240,47 @@ describe('a change to a prepared channel', () => {
     expect(h.renewals).toBe(1);
     expect(h.loader.preparedFeeds).toEqual([]);
     expect(h.prepared()).toEqual([]);
+  });
+});
+
+describe('a renewal while details are on their way', () => {
+  it('a details request that got no answer at all renews nothing and keeps what was prepared', async () => {
+    const h = setup();
+    await h.playing();
+    h.services.fakeApi.on('getChannelDetails', () => { throw new TransportError('offline'); });
+    await h.loader.getChannelDetails(feed(5));
+    expect(h.requested()).toEqual([2, 1, 3, 5, 5]);
+    expect(h.renewals).toBe(0);
+    expect(h.loader.preparedFeeds.sort()).toEqual([feed(1), feed(3)]);
+  });
+
+  it('details a press asked for with the old token, still on their way when the renewal ends, are not used for the change', async () => {
+    const renewal = deferred<boolean>();
+    const h = setup({ manual: true, renewal: () => renewal.promise });
+    const opening = h.loader.getChannelDetails(feed(2));
+    h.pending[0]!.d.resolve(details(2));
+    await opening;
+    h.showsPicture();
+    // Channel 4's details are refused: a renewal starts, and takes its time.
+    h.zap.pick(4);
+    h.pending[1]!.d.reject(new TransportError('Unauthorized', { status: 401, statusText: 'Unauthorized', body: '' }));
+    await flush();
+    expect(h.renewals).toBe(1);
+    // Meanwhile a press goes to channel 3: its details are asked with the token not yet renewed...
+    h.zap.previous();
+    expect(h.pending.map((p) => [p.channel, p.token])).toEqual([[2, 'acc-1'], [4, 'acc-1'], [3, 'acc-1']]);
+    // ... and its timer's change waits for them, the renewal still going on.
+    await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
+    h.services.session.values.set('AccessToken', 'acc-2');
+    renewal.resolve(true);
+    h.pending[2]!.d.resolve(details(3));
+    await flush();
+    // The answer belongs to the old token: the change asks again with the new one.
+    expect(h.pending.map((p) => [p.channel, p.token])).toEqual([[2, 'acc-1'], [4, 'acc-1'], [3, 'acc-1'], [3, 'acc-2']]);
+    expect(h.played()).toEqual([2]);
+    h.pending[3]!.d.resolve(details(3));
+    await flush();
+    expect(h.played()).toEqual([2, 3]);
   });
 });
 

@@ -188,7 +188,7 @@ export class Neighbours {
   private prepareNeighbours(): void {
     if (this.life.ended || this.switching || !this.enabled) return;
     // Paused: a later play starts the wait again.
-    if (!this.options.video.isPlaying) return;
+    if (!this.options.video.playing) return;
     this.preparedThisChange = true;
     for (const feed of this.neighbourFeeds()) this.ensure(feed, true);
     this.publish();

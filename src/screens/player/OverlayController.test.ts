@@ -9,7 +9,7 @@ function setup(options: OverlayOptions) {
     onTap: () => calls.push('tap'),
     onTapTimerEnd: () => calls.push('timer end'),
   });
-  const flags = () => ({ overlay: overlay.overlayVisible, side: overlay.sideListVisible, categories: overlay.showCategories });
+  const flags = () => ({ overlay: overlay.visible, side: overlay.sideListVisible, categories: overlay.showCategories });
   return { overlay, calls, flags, get refreshes() { return refreshes; } };
 }
 
@@ -26,7 +26,7 @@ describe('OverlayController', () => {
     o.overlay.tap();
     expect(o.flags()).toEqual({ overlay: true, side: false, categories: false });
     vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     vi.advanceTimersByTime(1);
     expect(o.flags()).toEqual({ overlay: false, side: false, categories: false });
     expect(o.calls).toEqual(['tap', 'timer end']);
@@ -37,14 +37,14 @@ describe('OverlayController', () => {
     o.overlay.tap();
     o.overlay.hold();
     vi.advanceTimersByTime(10 * HIDE_OVERLAY_MS);
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     expect(o.overlay.hiding).toBe(false);
     o.overlay.streamStarted();
     vi.advanceTimersByTime(HIDE_OVERLAY_MS);
-    expect(o.overlay.overlayVisible).toBe(false);
+    expect(o.overlay.visible).toBe(false);
     o.overlay.hold();
     o.overlay.tap();
-    expect(o.overlay.overlayVisible).toBe(false);
+    expect(o.overlay.visible).toBe(false);
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('OverlayController', () => {
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(o.flags()).toEqual({ overlay: false, side: true, categories: false });
     o.overlay.screenTap();
-    expect(o.overlay.overlayVisible).toBe(false);
+    expect(o.overlay.visible).toBe(false);
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(o.flags()).toEqual({ overlay: true, side: false, categories: false });
   });
@@ -74,7 +74,7 @@ describe('OverlayController', () => {
   it('without double taps a tap acts at once', () => {
     const o = setup(DVR);
     o.overlay.screenTap();
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     expect(vi.getTimerCount()).toBe(1); // the hide timer only
   });
 
@@ -84,12 +84,12 @@ describe('OverlayController', () => {
     o.overlay.toggleSideList();
     expect(o.overlay.hiding).toBe(false);
     vi.advanceTimersByTime(60_000);
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     o.overlay.toggleSideList();
     vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(o.overlay.overlayVisible).toBe(false);
+    expect(o.overlay.visible).toBe(false);
     // Not a tap's timer: the end hook is not run.
     expect(o.calls).toEqual(['tap']);
   });
@@ -97,13 +97,13 @@ describe('OverlayController', () => {
   it('a started stream shows it for 10 s even after it was hidden; the panel switches lists', () => {
     const o = setup(LIVE);
     o.overlay.streamStarted();
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     o.overlay.showCategoryList();
     expect(o.flags()).toEqual({ overlay: true, side: true, categories: true });
     o.overlay.showChannelList();
     expect(o.overlay.showCategories).toBe(false);
     vi.advanceTimersByTime(HIDE_OVERLAY_MS);
-    expect(o.overlay.overlayVisible).toBe(false);
+    expect(o.overlay.visible).toBe(false);
   });
 
   it('a key shows the overlay and starts its 10 s again; it never hides it, nor closes the panel or ends a hold', () => {
@@ -113,9 +113,9 @@ describe('OverlayController', () => {
     vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
     o.overlay.keyPressed();
     vi.advanceTimersByTime(HIDE_OVERLAY_MS - 1);
-    expect(o.overlay.overlayVisible).toBe(true);
+    expect(o.overlay.visible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(o.overlay.overlayVisible).toBe(false);
+    expect(o.overlay.visible).toBe(false);
     // The panel opened by its button holds the overlay: a key leaves it held.
     o.overlay.keyPressed();
     o.overlay.toggleSideList();

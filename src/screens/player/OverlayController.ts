@@ -15,12 +15,21 @@ export interface OverlayOptions {
   onTapTimerEnd?(): void;
 }
 
+/** What a player's view reads of its overlay. */
+export interface OverlayFace {
+  /** The overlay (the bottom bar, and the seek row where there is one) shows. */
+  readonly visible: boolean;
+  readonly sideListVisible: boolean;
+  /** The side panel shows the category list (else the channel list). */
+  readonly showCategories: boolean;
+}
+
 /**
  * A player's overlay: whether it is shown, whether its side panel is, and which of the
  * panel's lists shows; the 10-second hide timer; taps and double taps on the picture.
  */
-export class OverlayController {
-  private _overlayVisible = false;
+export class OverlayController implements OverlayFace {
+  private _visible = false;
   private _sideListVisible = false;
   private _showCategories = false;
   private readonly life = new Lifetime();
@@ -29,9 +38,8 @@ export class OverlayController {
 
   constructor(private readonly refresh: Refresh, private readonly options: OverlayOptions = {}) {}
 
-  get overlayVisible(): boolean { return this._overlayVisible; }
+  get visible(): boolean { return this._visible; }
   get sideListVisible(): boolean { return this._sideListVisible; }
-  /** The side panel shows the category list (else the channel list). */
   get showCategories(): boolean { return this._showCategories; }
   /** Whether the hide timer runs. */
   get hiding(): boolean { return this.hideTimer.pending; }
@@ -54,11 +62,11 @@ export class OverlayController {
   tap(): void {
     this.options.onTap?.();
     this.refresh(() => {
-      if (this._overlayVisible) {
+      if (this._visible) {
         this.hide();
         return;
       }
-      this._overlayVisible = true;
+      this._visible = true;
       if (this.options.tapClosesSideList) this._sideListVisible = false;
       this.restartHideTimer(true);
     });
@@ -75,8 +83,8 @@ export class OverlayController {
    */
   keyPressed(): void {
     this.refresh(() => {
-      const held = this._overlayVisible && !this.hideTimer.pending;
-      this._overlayVisible = true;
+      const held = this._visible && !this.hideTimer.pending;
+      this._visible = true;
       if (!held) this.restartHideTimer(false);
     });
   }
@@ -109,7 +117,7 @@ export class OverlayController {
    */
   hold(): void {
     this.refresh(() => {
-      this._overlayVisible = true;
+      this._visible = true;
       this.hideTimer.cancel();
     });
   }
@@ -117,7 +125,7 @@ export class OverlayController {
   /** A stream became ready: the overlay shows for 10 s, even when the user had hidden it. */
   streamStarted(): void {
     this.refresh(() => {
-      this._overlayVisible = true;
+      this._visible = true;
       this.restartHideTimer(false);
     });
   }
@@ -127,7 +135,7 @@ export class OverlayController {
   }
 
   private hide(): void {
-    this._overlayVisible = false;
+    this._visible = false;
     this._sideListVisible = false;
     this._showCategories = false;
   }

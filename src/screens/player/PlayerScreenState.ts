@@ -1,6 +1,6 @@
 import type { ChannelsItem } from '../../models';
 import type { MediaNotificationContent } from '../../platform/mediaNotification';
-import type { VideoController, VideoPlayerConfiguration, VideoValue } from '../../platform/video';
+import type { Micros, VideoPlayerConfiguration } from '../../platform/video';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
@@ -12,6 +12,7 @@ import { OverlayController, type OverlayOptions } from './OverlayController';
 import { buildPlayerConfiguration } from './playerSetup';
 import { VideoSession } from './VideoSession';
 import { ZapCursor, type ZapMove } from './ZapCursor';
+import type { SeekRequests } from '../../ui/seekBar';
 
 /** How a player screen sets up its shared parts. */
 export interface PlayerSetup {
@@ -30,19 +31,24 @@ export interface PlayerSetup {
 /**
  * What the live and the DVR player share: the video session, the overlay, the zap cursor
  * over the player's list, the key map, the media notification (the media keys zap and
- * pause), the bar's title and picture, and closing once.
+ * pause), the bar's title and picture, the requests that play, pause and seek, and
+ * closing once.
  * A player adds how an entry plays, what a tap on a row does and what it says for a
  * number typed beyond its list.
+ *
+ * The view reads the parts themselves, each through its read-only face (`video.playing`,
+ * `overlay.visible`, `zap.items`, `keys.typed`); the state keeps what it computes itself,
+ * and the handlers that change anything.
  */
-export abstract class PlayerScreenState extends ScreenState {
+export abstract class PlayerScreenState extends ScreenState implements SeekRequests {
   readonly playerConfiguration: VideoPlayerConfiguration = buildPlayerConfiguration();
   channelTitle: string | undefined;
   channelLogo: string | undefined;
+  readonly video: VideoSession;
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
   readonly keys: PlayerKeys;
   protected readonly log: Logger;
-  protected readonly video: VideoSession;
   protected readonly notification: ChannelNotification;
   private readonly artist: string;
   private _closing = false;
@@ -57,7 +63,7 @@ export abstract class PlayerScreenState extends ScreenState {
       onNext: () => this._next(),
       onPrevious: () => this._previous(),
       onPlayPause: () => this._playPause(),
-      ...(setup.seeks ? { onSeek: (position: number) => void this.videoController?.seekTo(position).catch(() => {}) } : {}),
+      ...(setup.seeks ? { onSeek: (position: Micros) => this.seekTo(position) } : {}),
     }));
     this.zap = this.own(new ZapCursor<ChannelsItem>(this.refresh, {
       play: (entry) => this.playEntry(entry),
@@ -87,21 +93,6 @@ export abstract class PlayerScreenState extends ScreenState {
   protected abstract noNumberText(position: number): string;
   /** Runs at every control and key (the live player keeps the screen awake). */
   protected wake(): void {}
-
-  // ---- what the view draws -------------------------------------------------------------
-
-  get videoController(): VideoController | undefined { return this.video.controller; }
-  get isPlaying(): boolean { return this.video.isPlaying; }
-  get isBuffering(): boolean { return this.video.isBuffering; }
-  get isInitialized(): boolean { return this.video.isInitialized; }
-  get playerValue(): VideoValue { return this.video.value; }
-  get overlayVisible(): boolean { return this.overlay.overlayVisible; }
-  get sideListVisible(): boolean { return this.overlay.sideListVisible; }
-  get currentIndex(): number { return this.zap.index; }
-  /** The row of the entry selected now, or -1 when the list does not hold it. */
-  get playingPosition(): number { return this.zap.currentRow; }
-  /** The digits of a number being typed ('' when none). */
-  get typedNumber(): string { return this.keys.typed; }
 
   /**
    * The bottom bar follows the entry (a step takes its thumbnail, a pick its large
@@ -134,25 +125,21 @@ export abstract class PlayerScreenState extends ScreenState {
     this.tapRow(position - 1);
   }
 
-  _toggleSideList(): void {
-    this.wake();
-    this.overlay.toggleSideList();
-  }
+  /** A tap on the picture: the overlay shows or hides (a double tap, where the player has them, flips the side panel). */
+  _onScreenTap(): void { this.overlay.screenTap(); }
+  _toggleSideList(): void { this.wake(); this.overlay.toggleSideList(); }
+  _playPause(): void { this.wake(); this.video.togglePlay(); }
+  _next(): void { this.wake(); this.zap.next(); }
+  _previous(): void { this.wake(); this.zap.previous(); }
 
-  _playPause(): void {
-    this.wake();
-    this.video.togglePlay();
-  }
+  // ---- play, pause and seek: the seek bar's and the notification's requests ------------
 
-  _next(): void {
-    this.wake();
-    this.zap.next();
-  }
-
-  _previous(): void {
-    this.wake();
-    this.zap.previous();
-  }
+  /** Moves playback to `position` (a tap or a drag on the seek bar, its keys, the notification). */
+  seekTo(position: Micros): void { this.video.seekTo(position); }
+  /** Holds playback (a drag on the seek bar starts). */
+  pausePlayback(): void { this.video.pause(); }
+  /** Plays again (the drag that paused ends). */
+  resumePlayback(): void { this.video.resume(); }
 
   _exit(): void { this.close(); }
 

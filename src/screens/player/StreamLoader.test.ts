@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { deferred, flush, makeServices, type ApiCall, type Deferred } from '../../../test/fakes';
+import { deferred, flush, type ApiCall, type Deferred } from '../../../test/fakes';
+import { playerServices } from '../../../test/players';
 import { ParseError, TransportError } from '../../api/errors';
 import { ChannelResponse, ChannelsItem } from '../../models';
 import type { DevicePlatform } from '../../platform/types';
@@ -28,14 +28,7 @@ interface Options {
 }
 
 function setup({ platform = 'android', answer, renewal = async () => true }: Options = {}) {
-  const services = makeServices({ platform });
-  services.session.values.set('AccessToken', 'acc').set('Hash', 'h');
-  const controllers: FakeVideoController[] = [];
-  services.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
+  const { s: services, controllers } = playerServices({ AccessToken: 'acc', Hash: 'h' }, platform);
   const pending: Deferred<ChannelResponse>[] = [];
   services.fakeApi.on('getChannelDetails', (call) => {
     if (answer) return answer(indexOf(call));
@@ -92,6 +85,7 @@ describe('StreamLoader', () => {
   it.each([
     ['a 401 (renewed before each try)', () => http(401), true],
     ['a 500 (renewed before each try)', () => http(500), true],
+    ['no answer at all (nothing renewed)', () => new TransportError('offline'), false],
     ['a malformed answer', () => new ParseError('channels', 'not a list'), false],
     ['no channel in the answer', () => new ChannelResponse('ok', [], 'success'), false],
     ['no playable stream address', () => details(1, { streamUrl: 'javascript:alert(1)' }), false],
@@ -126,7 +120,7 @@ describe('StreamLoader', () => {
     expect(l.controllers).toHaveLength(0);
   });
 
-  it('a request that hangs past the 10 s: the message comes with its failure, not before', async () => {
+  it('a request that hangs past the 10 s: the message comes with its failure, not before; asked again at once, with no renewal', async () => {
     const l = setup();
     void l.loader.getChannelDetails(feed(1));
     await vi.advanceTimersByTimeAsync(15_000);
@@ -134,7 +128,9 @@ describe('StreamLoader', () => {
     l.pending[0]!.reject(new TransportError('time limit reached'));
     await flush();
     expect(l.loader.unavailable).toBe(true);
-    expect(l.requests()).toHaveLength(2); // renewed, then asked again at once
+    // No answer is no refused token: nothing to renew.
+    expect(l.requests()).toHaveLength(2);
+    expect(l.renewals).toBe(0);
   });
 
   it('a success after failures plays the channel and clears the message', async () => {

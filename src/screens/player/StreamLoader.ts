@@ -1,4 +1,3 @@
-import { isTransportError, statusLine } from '../../api/errors';
 import type { ChannelsItem } from '../../models';
 import type { VideoController, VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
@@ -6,6 +5,7 @@ import type { Logger } from '../../utils/logger';
 import { RetryBudget } from '../../utils/retry';
 import { isHttpUrl } from '../../utils/urls';
 import { Lifetime, type Refresh, type Ticket } from '../../utils/lifetime';
+import { Load, type LoadFailure } from '../kit/Load';
 import { Neighbours, type KeptDetails, type ZapPosition } from './Neighbours';
 import { buildDataSource, platformStream } from './playerSetup';
 import type { VideoSession } from './VideoSession';
@@ -26,9 +26,10 @@ export interface StreamLoaderOptions {
   /** Where the streams are played. */
   video: VideoSession;
   /**
-   * The screen's token renewal, after a details request failed with a transport error.
-   * Resolves true when the details may be asked again, false when the session is gone
-   * (refused and not signed in again): then the loader stops trying.
+   * The screen's token renewal, after the operator answered a details request with an
+   * error status (a request that got no answer at all renews nothing). Resolves true when
+   * the details may be asked again, false when the session is gone (refused and not
+   * signed in again): then the loader stops trying.
    */
   renew(): Promise<boolean>;
   /** A stream is about to replace the one playing (the live player holds its redraws then). */
@@ -53,8 +54,12 @@ export interface StreamLoaderOptions {
  * The live player's way from a channel to its stream: the details request (only the
  * latest one's answer counts), the stream for the platform, the channel's catch-up and
  * DVR flags, picture-in-picture availability, and bounded retries with growing delays
- * (a renewal and the details again after a failed details request, the same stream
- * again after a playback error).
+ * (the details again after a failed details request, with a renewal first when the
+ * answer refused the token; the same stream again after a playback error).
+ *
+ * Each try of the details is one run of the request part (`Load`: the latest run's
+ * answer only, the failure's kind and its log line); the retry budget, the renewal
+ * through the screen and the 10 s clock are the loader's own.
  *
  * Each channel asked for has its own retries and its own clock: once it has failed and
  * been trying for 10 s without playing, `unavailable` is set (the retries go on); when
@@ -78,7 +83,8 @@ export class StreamLoader {
   /** The player reported the stream of the channel asked for as started. */
   private started = false;
   private readonly life = new Lifetime();
-  private readonly requests = this.life.latest();
+  /** One try of the details (a request, or details prepared ahead). */
+  private readonly details: Load<KeptDetails | undefined>;
   private readonly loads = this.life.latest();
   private load: Ticket = this.loads.next();
   private readonly detailsRetries = new RetryBudget(DETAILS_RETRY_DELAYS_MS);
@@ -95,6 +101,9 @@ export class StreamLoader {
     private readonly options: StreamLoaderOptions,
   ) {
     this.life.own(options.video.listen((e) => this.onPlayerEvent(e)));
+    this.details = this.life.own(new Load<KeptDetails | undefined>(refresh, {
+      log: options.log, what: 'channel details', pause: (ms) => this.life.pause(ms),
+    }));
     const { zapList } = options;
     if (zapList) {
       this.neighbours = this.life.own(new Neighbours(services, {
@@ -150,42 +159,35 @@ export class StreamLoader {
   /** One try of the details of the channel of `load`. */
   private async requestDetails(feedUrl: string | undefined, load: Ticket): Promise<void> {
     const { log } = this.options;
-    const ticket = this.requests.next();
     if (!isHttpUrl(feedUrl)) {
+      // A try of the channel before, still on its way, is of no use now.
+      this.details.cancel();
       log.error('channel without a usable feed address', feedUrl);
       this.giveUp();
       return;
     }
     this.neighbours?.switchStarted(feedUrl);
     // Prepared details save the request; a failed or outdated preparation means the normal one.
-    const kept = this.neighbours?.take(feedUrl);
-    let details: KeptDetails | undefined;
-    if (kept) {
-      details = await kept;
-      if (!ticket.current) {
-        log.info('prepared details superseded by a later channel change');
-        return;
+    const prepared = this.neighbours?.take(feedUrl);
+    const outcome = await this.details.run(async () => {
+      if (prepared) {
+        const kept = await prepared;
+        // Another channel asked for meanwhile has made this run stale: nothing is asked then.
+        if (kept || !load.current) return kept;
       }
-    }
-    if (!details) {
       const { session, api } = this.services;
       const accessToken = session.getString('AccessToken');
       const hash = session.getString('Hash');
       const at = Date.now();
-      try {
-        details = { answer: await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken), at };
-      } catch (e) {
-        // A newer request (or the screen's end) makes this one moot; the newer one retries by itself.
-        if (ticket.current) await this.onDetailsFailed(e, feedUrl, load);
-        else log.info('superseded details request failed');
-        return;
-      }
-    }
-    if (!ticket.current) {
+      return { answer: await api(`${feedUrl}/${hash ?? ''}`).getChannelDetails(accessToken), at };
+    });
+    // A newer try (or the screen's end) makes this one moot; the newer one retries by itself.
+    if (outcome.kind === 'stale' || !load.current) {
       log.info('details answer superseded by a later channel change');
       return;
     }
-    if (!this.onDetails(feedUrl, details)) await this.onDetailsFailed(undefined, feedUrl, load);
+    if (outcome.kind === 'failed') await this.onDetailsFailed(outcome.failure, feedUrl, load);
+    else if (!outcome.value || !this.onDetails(feedUrl, outcome.value)) await this.onDetailsFailed('unplayable', feedUrl, load);
   }
 
   /** Plays the answer's stream; false when the answer holds none that can be played. */
@@ -234,16 +236,16 @@ export class StreamLoader {
   }
 
   /**
-   * A failed details try (`e` undefined: an answer without a stream): after the next
-   * wait, a transport error renews the token first, then the details are asked again.
+   * A failed details try (the request part has logged it; 'unplayable': an answer without
+   * a stream to play): after the next wait the details are asked again. An answer that
+   * refused the token renews it first, and what was prepared with the old token goes; a
+   * request that got no answer at all (offline, the time limit) renews nothing.
    */
-  private async onDetailsFailed(e: unknown, feedUrl: string, load: Ticket): Promise<void> {
+  private async onDetailsFailed(failure: LoadFailure | 'unplayable', feedUrl: string, load: Ticket): Promise<void> {
     const { log, renew } = this.options;
-    if (isTransportError(e)) {
-      log.error(statusLine(e) ?? `Got error : ${e.message}`);
-      // A renewal follows: details asked for with the old token are dropped.
-      this.neighbours?.dropDetails();
-    } else if (e !== undefined) log.info('channel details unreadable', e);
+    const renews = failure === 'refused';
+    // A renewal follows: details asked for with the old token are dropped.
+    if (renews) this.neighbours?.dropDetails();
     this.failed();
     const wait = this.detailsRetries.take();
     if (wait === undefined) {
@@ -252,7 +254,7 @@ export class StreamLoader {
       return;
     }
     const again = async () => {
-      if (isTransportError(e) && !(await renew())) {
+      if (renews && !(await renew())) {
         if (load.current) this.giveUp();
         return;
       }

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoController } from '../../../test/fakeVideo';
-import { makeServices } from '../../../test/fakes';
+import { playerServices } from '../../../test/players';
 import type { VideoEvent } from '../../platform/video';
 import { createLogger } from '../../utils/logger';
 import { buildDataSource, buildPlayerConfiguration } from './playerSetup';
 import { VideoSession } from './VideoSession';
 
 function setup() {
-  const services = makeServices();
-  const controllers: FakeVideoController[] = [];
-  services.video.factory = (config, source) => {
-    const c = new FakeVideoController(config, source);
-    controllers.push(c);
-    return c;
-  };
+  const { s: services, controllers } = playerServices({});
   let refreshes = 0;
   const session = new VideoSession(services.video, buildPlayerConfiguration(), (change) => { change?.(); refreshes++; }, createLogger('test'));
   return { session, controllers, get refreshes() { return refreshes; } };
@@ -44,7 +37,7 @@ describe('VideoSession', () => {
     c.playing = true;
     v.session.pause();
     expect(c.ops()).toEqual(['setupDataSource', 'pause']);
-    expect(v.session.isPlaying).toBe(false);
+    expect(v.session.playing).toBe(false);
   });
 
   it('an event refreshes only when a drawn value changed, with the listeners inside that one refresh', () => {
@@ -61,7 +54,7 @@ describe('VideoSession', () => {
     c.initialize();
     expect(v.refreshes).toBe(before + 2);
     expect(heard).toEqual(['progress', 'bufferingStart', 'initialized']);
-    expect(v.session).toMatchObject({ isBuffering: true, isInitialized: true, isPlaying: false });
+    expect(v.session).toMatchObject({ buffering: true, initialized: true, playing: false });
   });
 
   it('play/pause flips playback and redraws with the new value', () => {
@@ -69,10 +62,23 @@ describe('VideoSession', () => {
     v.session.play(source(1));
     const c = v.controllers[0]!;
     v.session.togglePlay();
-    expect(v.session.isPlaying).toBe(true);
+    expect(v.session.playing).toBe(true);
     v.session.togglePlay();
     expect(c.ops().slice(-2)).toEqual(['play', 'pause']);
-    expect(v.session.isPlaying).toBe(false);
+    expect(v.session.playing).toBe(false);
+  });
+
+  it('resume plays and redraws with it playing, seekTo moves the position; without a controller neither does anything', () => {
+    const v = setup();
+    v.session.resume();
+    v.session.seekTo(5_000_000);
+    expect(v.refreshes).toBe(0);
+    v.session.play(source(1));
+    const c = v.controllers[0]!;
+    v.session.seekTo(5_000_000);
+    v.session.resume();
+    expect(c.calls.slice(1)).toEqual([{ op: 'seekTo', position: 5_000_000 }, { op: 'play' }]);
+    expect(v.session.playing).toBe(true);
   });
 
   it('dispose releases the controller and its listener; later events do nothing', () => {

@@ -1,5 +1,5 @@
 import type {
-  VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoPlayerService, VideoValue,
+  Micros, VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoPlayerService, VideoValue,
 } from '../../platform/video';
 import { Emitter } from '../../utils/emitter';
 import type { Logger } from '../../utils/logger';
@@ -10,17 +10,29 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     && a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end);
 }
 
+/** What a player's view reads of its video (the values of the last refresh). */
+export interface VideoFace {
+  readonly controller: VideoController | undefined;
+  readonly playing: boolean;
+  readonly buffering: boolean;
+  /** The stream is set up: it has a duration, and the seek bar may seek in it. */
+  readonly initialized: boolean;
+  /** Position, duration and buffered ranges; a new object only when one of them changed. */
+  readonly value: VideoValue;
+}
+
 /**
  * A player screen's video: one controller for the screen's life, created with the
  * first source and reused for every later one (paused, then given the new source),
  * one listener on it, and the values its overlay draws, read again on every event.
- * Disposing the session releases the controller.
+ * It is the one way the screen plays, pauses and seeks (its buttons, keys, seek bar
+ * and media notification alike). Disposing the session releases the controller.
  */
-export class VideoSession {
+export class VideoSession implements VideoFace {
   private _controller: VideoController | undefined;
-  private _isPlaying = false;
-  private _isBuffering = false;
-  private _isInitialized = false;
+  private _playing = false;
+  private _buffering = false;
+  private _initialized = false;
   /** Replaced only when it changes, so a view that draws it redraws only then. */
   private _value: VideoValue = { position: 0, buffered: [] };
   private source: VideoDataSource | undefined;
@@ -35,9 +47,9 @@ export class VideoSession {
   ) {}
 
   get controller(): VideoController | undefined { return this._controller; }
-  get isPlaying(): boolean { return this._isPlaying; }
-  get isBuffering(): boolean { return this._isBuffering; }
-  get isInitialized(): boolean { return this._isInitialized; }
+  get playing(): boolean { return this._playing; }
+  get buffering(): boolean { return this._buffering; }
+  get initialized(): boolean { return this._initialized; }
   get value(): VideoValue { return this._value; }
 
   /**
@@ -76,7 +88,7 @@ export class VideoSession {
     if (this._controller && this.source) this.setUp(this._controller, this.source);
   }
 
-  /** Pauses the player (a picture that must not stay on screen); redraws with the new is-playing value. */
+  /** Pauses the player (a picture that must not stay on screen, a seek drag, the DVR player opened); redraws with the new is-playing value. */
   pause(): void {
     const c = this._controller;
     if (!c) return;
@@ -84,12 +96,23 @@ export class VideoSession {
     this.refresh(() => this.read());
   }
 
-  /** Pauses a playing player, else plays it; redraws with the new is-playing value. */
-  togglePlay(): void {
+  /** Plays a paused player (after a seek drag, or the DVR player left); redraws with the new is-playing value. */
+  resume(): void {
     const c = this._controller;
     if (!c) return;
-    void (c.isPlaying() ? c.pause() : c.play()).catch(() => {});
+    void c.play().catch(() => {});
     this.refresh(() => this.read());
+  }
+
+  /** Pauses a playing player, else plays it. */
+  togglePlay(): void {
+    if (this._controller?.isPlaying()) this.pause();
+    else this.resume();
+  }
+
+  /** Moves playback to `position`; the player reports the new position with its event. */
+  seekTo(position: Micros): void {
+    void this._controller?.seekTo(position).catch(() => {});
   }
 
   dispose(): void {
@@ -110,10 +133,10 @@ export class VideoSession {
     const initialized = c.isVideoInitialized();
     const value = c.value;
     const valueChanged = !sameValue(value, this._value);
-    const changed = valueChanged || playing !== this._isPlaying || buffering !== this._isBuffering || initialized !== this._isInitialized;
-    this._isPlaying = playing;
-    this._isBuffering = buffering;
-    this._isInitialized = initialized;
+    const changed = valueChanged || playing !== this._playing || buffering !== this._buffering || initialized !== this._initialized;
+    this._playing = playing;
+    this._buffering = buffering;
+    this._initialized = initialized;
     if (valueChanged) this._value = value;
     return changed;
   }

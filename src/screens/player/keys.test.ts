@@ -128,6 +128,6 @@ describe('focusAfterChange', () => {
     ['list', true, false, 'bar'],
     ['list', false, false, 'picture'],
   ] as const)('from %s, overlay %s, side list %s: %s', (now, overlayVisible, sideListVisible, zone) => {
-    expect(focusAfterChange(now, { overlayVisible, sideListVisible })).toBe(zone);
+    expect(focusAfterChange(now, { visible: overlayVisible, sideListVisible })).toBe(zone);
   });
 });

@@ -3,6 +3,7 @@
  * keyboards, TV remotes and headsets alike. The README's key table is this map.
  */
 import { Lifetime, type Refresh } from '../../utils/lifetime';
+import type { OverlayFace } from './OverlayController';
 
 /** What a key does in the player. */
 export type PlayerCommand =
@@ -97,6 +98,11 @@ export interface PlayerKeyHandlers {
   jumpTo(position: number): void;
 }
 
+/** The commands a handler of the same name runs. */
+type ActionCommand = Extract<PlayerCommand, 'next' | 'previous' | 'playPause' | 'back' | 'sideList'>;
+const ACTIONS: ReadonlySet<PlayerCommand> = new Set<ActionCommand>(['next', 'previous', 'playPause', 'back', 'sideList']);
+const isAction = (command: PlayerCommand): command is ActionCommand => ACTIONS.has(command);
+
 /** What the view does with a key after the player has taken it. */
 export interface KeyOutcome {
   /** The key was the player's: the browser does nothing more with it. */
@@ -117,37 +123,22 @@ export class PlayerKeys {
 
   constructor(private readonly refresh: Refresh, private readonly handlers: PlayerKeyHandlers) {}
 
-  /** The digits typed so far ('' when none are waiting). */
+  /** The digits typed so far ('' when none are waiting): the view reads it. */
   get typed(): string { return this._typed; }
 
   press(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): KeyOutcome {
     if (this.life.ended) return { handled: false };
     this.handlers.wake();
     const command = playerCommand(key, place, modifiers);
-    switch (command) {
-      case undefined:
-        return { handled: false };
-      case 'next':
-        this.handlers.next();
-        return { handled: true };
-      case 'previous':
-        this.handlers.previous();
-        return { handled: true };
-      case 'playPause':
-        this.handlers.playPause();
-        return { handled: true };
-      case 'back':
-        this.handlers.back();
-        return { handled: true };
-      case 'sideList':
-        this.handlers.sideList();
-        return { handled: true, focus: 'list' };
-      case 'digit':
-        this.digit(key);
-        return { handled: true };
-      default:
-        return { handled: true, focus: command };
+    if (command === undefined) return { handled: false };
+    if (command === 'digit') {
+      this.digit(key);
+      return { handled: true };
     }
+    if (!isAction(command)) return { handled: true, focus: command };
+    this.handlers[command]();
+    // The side list opened from the keys takes the focus.
+    return command === 'sideList' ? { handled: true, focus: 'list' } : { handled: true };
   }
 
   dispose(): void {
@@ -176,17 +167,17 @@ export type FocusZone = 'picture' | 'bar' | 'list';
  */
 export function focusAfterChange(
   now: FocusZone | 'none',
-  overlay: { overlayVisible: boolean; sideListVisible: boolean },
+  overlay: Pick<OverlayFace, 'visible' | 'sideListVisible'>,
 ): FocusZone | undefined {
-  const home: FocusZone = overlay.overlayVisible ? 'bar' : 'picture';
+  const home: FocusZone = overlay.visible ? 'bar' : 'picture';
   switch (now) {
     case 'none':
       // What held the focus went away: the list it was most likely in, while that shows.
       return overlay.sideListVisible ? 'list' : home;
     case 'picture':
-      return overlay.overlayVisible ? 'bar' : undefined;
+      return overlay.visible ? 'bar' : undefined;
     case 'bar':
-      return overlay.overlayVisible ? undefined : 'picture';
+      return overlay.visible ? undefined : 'picture';
     case 'list':
       return overlay.sideListVisible ? undefined : home;
   }

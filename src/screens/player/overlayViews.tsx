@@ -1,10 +1,11 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
-import type { VideoController, VideoValue } from '../../platform/video';
+import type { VideoValue } from '../../platform/video';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
+import type { SeekRequests } from '../../ui/seekBar';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
-import { PauseIcon, PlayIcon } from '../../ui/icons';
+import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon } from '../../ui/icons';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
@@ -107,8 +108,10 @@ export function PlayerSpinner({ shown, label }: { shown: boolean; label?: string
 }
 
 interface SeekRowProps {
-  controller: VideoController;
+  /** The screen, which seeks, pauses and plays for the bar. */
+  player: SeekRequests;
   value: VideoValue;
+  initialized: boolean;
   /** The viewport's height: the row's top edge is 155 above it. */
   height: number;
   onDragStart?: () => void;
@@ -116,7 +119,7 @@ interface SeekRowProps {
 }
 
 /** The seek bar (taking the free width) and the time label. */
-export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: SeekRowProps) {
+export function SeekRow({ player, value, initialized, height, onDragStart, onDragEnd }: SeekRowProps) {
   return (
     <div
       className="zt-live__seek-row"
@@ -127,7 +130,7 @@ export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: S
       onClick={stopTap}
     >
       <div className="zt-live__seek-slot" {...focusPart('slider')}>
-        <PlayerSeekBar controller={controller} value={value} onDragStart={onDragStart} onDragEnd={onDragEnd} />
+        <PlayerSeekBar player={player} value={value} initialized={initialized} onDragStart={onDragStart} onDragEnd={onDragEnd} />
       </div>
       <span className="zt-live__time" data-testid="position-label">
         {PlayerUtils.positionLabel(value.position, value.duration)}
@@ -185,6 +188,22 @@ export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player
         <PlayPauseButton sizes={sizes} playing={playing} onTap={() => player._playPause()} />
       </div>
     </div>
+  );
+}
+
+/** The bar's previous and next buttons: `what` names the entries ("channel"; none for DVR items). */
+export function StepButtons({ sizes, what, player }: { sizes: BottomBarSizes; what?: string; player: { _previous(): void; _next(): void } }) {
+  const btn = { box: sizes.box, margin: sizes.boxMargin };
+  const named = (label: string) => (what ? `${label} ${what}` : label);
+  return (
+    <>
+      <BarButton label={named('Previous')} {...btn} onTap={() => player._previous()}>
+        <ArrowDownIcon size={sizes.arrowSize} />
+      </BarButton>
+      <BarButton label={named('Next')} {...btn} onTap={() => player._next()}>
+        <ArrowUpIcon size={sizes.arrowSize} />
+      </BarButton>
+    </>
   );
 }
 

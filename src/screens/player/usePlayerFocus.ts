@@ -9,13 +9,12 @@ import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
 import type { ScreenState } from '../kit/ScreenState';
 import { useScreen } from '../kit/useScreen';
 import { focusAfterChange, type FocusZone, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
+import type { OverlayFace } from './OverlayController';
 import { FOCUS_PARTS } from './overlayViews';
 
 /** What the wiring needs of a player's state. */
 export interface KeyedPlayerState extends ScreenState {
-  readonly overlayVisible: boolean;
-  readonly sideListVisible: boolean;
-  readonly showCategories?: boolean;
+  readonly overlay: OverlayFace;
   _onKey(key: string, place: KeyPlace, modifiers?: KeyModifiers): KeyOutcome;
 }
 
@@ -51,10 +50,11 @@ function barButtons(root: HTMLElement): HTMLElement[] {
 }
 
 export function usePlayerFocus(state: KeyedPlayerState, rootRef: RefObject<HTMLDivElement | null>) {
+  // The category list counts too: a choice there replaces the rows the focus may sit on.
   const overlay = useScreen(state, (s) => ({
-    overlayVisible: s.overlayVisible,
-    sideListVisible: s.sideListVisible,
-    showCategories: s.showCategories ?? false,
+    visible: s.overlay.visible,
+    sideListVisible: s.overlay.sideListVisible,
+    showCategories: s.overlay.showCategories,
   }));
   /** The bar's control used last, where the focus goes back to on the bar. */
   const lastOnBar = useRef<HTMLElement | null>(null);

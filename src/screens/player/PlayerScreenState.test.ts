@@ -1,0 +1,138 @@
+/**
+ * What both players do alike with their overlay and their playback, at the screen's
+ * level: one table, run against the live and the DVR player. What only one of them does
+ * is in its own test.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dvrPlaying, livePlaying } from '../../../test/players';
+import { DOUBLE_TAP_MS, HIDE_OVERLAY_MS } from './OverlayController';
+
+interface Player {
+  name: string;
+  /** Opened, its stream started and its overlay hidden again once its 10 s have passed. */
+  open: typeof livePlaying | typeof dvrPlaying;
+  /** A lone tap on the picture acts this much later (the live player tells it from a double tap). */
+  loneTapAfterMs: number;
+  /** Two quick taps flip the side panel, and leave the overlay as it was. */
+  doubleTaps: boolean;
+  /** A tap that shows the overlay closes the side panel (else it stays as it was). */
+  tapClosesSideList: boolean;
+}
+
+const PLAYERS: Player[] = [
+  { name: 'the live player', open: livePlaying, loneTapAfterMs: DOUBLE_TAP_MS, doubleTaps: true, tapClosesSideList: true },
+  { name: 'the DVR player', open: dvrPlaying, loneTapAfterMs: 0, doubleTaps: false, tapClosesSideList: false },
+];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe.each(PLAYERS)('$name', ({ open, loneTapAfterMs, doubleTaps, tapClosesSideList }) => {
+  type Opened = Awaited<ReturnType<Player['open']>>;
+  /** A lone tap on the picture, once it has acted. */
+  async function tap(h: Opened) {
+    h.state._onScreenTap();
+    await vi.advanceTimersByTimeAsync(loneTapAfterMs);
+  }
+  const overlay = (h: Opened) => ({ visible: h.state.overlay.visible, sideList: h.state.overlay.sideListVisible });
+
+  it(`a lone tap shows the overlay ${loneTapAfterMs ? `${loneTapAfterMs} ms later` : 'at once'}, for 10 s; the next tap hides it with the side panel`, async () => {
+    const h = await open();
+    h.state._onScreenTap();
+    expect(h.state.overlay.visible).toBe(loneTapAfterMs === 0);
+    await vi.advanceTimersByTimeAsync(loneTapAfterMs);
+    expect(overlay(h)).toEqual({ visible: true, sideList: false });
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
+    expect(h.state.overlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.overlay.visible).toBe(false);
+
+    await tap(h);
+    h.state._toggleSideList();
+    await tap(h);
+    expect(overlay(h)).toEqual({ visible: false, sideList: false });
+  });
+
+  it('each tap that shows the overlay starts its 10 s anew', async () => {
+    const h = await open();
+    await tap(h);
+    await vi.advanceTimersByTimeAsync(6_000);
+    await tap(h);
+    await tap(h);
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
+    expect(h.state.overlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.overlay.visible).toBe(false);
+  });
+
+  it(`two quick taps ${doubleTaps ? 'flip the side panel only' : 'show the overlay and hide it again'}`, async () => {
+    const h = await open();
+    h.state._onScreenTap();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS / 3);
+    h.state._onScreenTap();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS * 2);
+    expect(overlay(h)).toEqual({ visible: false, sideList: doubleTaps });
+  });
+
+  it(`a tap that shows the overlay ${tapClosesSideList ? 'closes' : 'keeps'} the side panel opened under a hidden overlay`, async () => {
+    const h = await open();
+    h.state._toggleSideList();
+    expect(overlay(h)).toEqual({ visible: false, sideList: true });
+    await tap(h);
+    expect(overlay(h)).toEqual({ visible: true, sideList: !tapClosesSideList });
+  });
+
+  it('the side-list button holds the overlay while the panel shows; closing the panel gives it 10 s more', async () => {
+    const h = await open();
+    await tap(h);
+    h.state._toggleSideList();
+    expect(h.state.overlay.sideListVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(6 * HIDE_OVERLAY_MS);
+    expect(h.state.overlay.visible).toBe(true);
+    h.state._toggleSideList();
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
+    expect(h.state.overlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay(h)).toEqual({ visible: false, sideList: false });
+  });
+
+  it('a stream that becomes ready shows the overlay for 10 s, also after the subscriber hid it', async () => {
+    const h = await open();
+    await tap(h);
+    await tap(h);
+    h.controller.playing = true;
+    h.controller.emit('initialized');
+    expect(h.state).toMatchObject({ overlay: { visible: true }, video: { initialized: true, playing: true } });
+    await vi.advanceTimersByTimeAsync(HIDE_OVERLAY_MS - 1);
+    expect(h.state.overlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state.overlay.visible).toBe(false);
+  });
+
+  it('play/pause flips playback and draws the new value; a player event that changes a drawn value refreshes once', async () => {
+    const h = await open();
+    h.controller.playing = true;
+    h.state._playPause();
+    expect(h.controller.ops().at(-1)).toBe('pause');
+    expect(h.state.video.playing).toBe(false);
+    h.state._playPause();
+    expect(h.controller.ops().at(-1)).toBe('play');
+    expect(h.state.video.playing).toBe(true);
+    const refreshes = h.refreshes.count;
+    h.controller.buffering = true;
+    h.controller.emit('bufferingStart');
+    expect(h.refreshes.count).toBe(refreshes + 1);
+    expect(h.state.video.buffering).toBe(true);
+  });
+
+  it('the seek bar\'s requests go to the video: a seek, the pause of a drag and playback again at its end', async () => {
+    const h = await open();
+    h.controller.playing = true;
+    h.state.seekTo(7_000_000);
+    h.state.pausePlayback();
+    expect(h.state.video.playing).toBe(false);
+    h.state.resumePlayback();
+    expect(h.controller.calls.slice(-3)).toEqual([{ op: 'seekTo', position: 7_000_000 }, { op: 'pause' }, { op: 'play' }]);
+    expect(h.state.video.playing).toBe(true);
+  });
+});
