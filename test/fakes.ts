@@ -132,6 +132,7 @@ type Handler = (call: ApiCall) => unknown;
 export class FakeApi {
   readonly calls: ApiCall[] = [];
   private readonly handlers = new Map<ApiOp, Handler>();
+  private waiters: { op: ApiOp; count: number; resolve: () => void }[] = [];
 
   on(op: ApiOp, handler: Handler): this {
     this.handlers.set(op, handler);
@@ -142,11 +143,26 @@ export class FakeApi {
     return this.calls.filter((c) => c.op === op);
   }
 
+  /** Settles once `op` has been asked `count` times (at once when it has been already). */
+  asked(op: ApiOp, count = 1): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiters.push({ op, count, resolve });
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    const due = this.waiters.filter((w) => this.callsOf(w.op).length >= w.count);
+    this.waiters = this.waiters.filter((w) => !due.includes(w));
+    for (const w of due) w.resolve();
+  }
+
   readonly factory: RestClientFactory = (base) =>
     new Proxy({} as RestApi, {
       get: (_t, prop: string) => (...args: unknown[]) => {
         const call: ApiCall = { op: prop as ApiOp, base, args };
         this.calls.push(call);
+        this.wake();
         const h = this.handlers.get(call.op);
         if (!h) return new Promise(() => {});
         try {

@@ -1,9 +1,11 @@
 /**
  * The DVR menu and the DVR player as a new subscriber uses them, against the demo operator
  * in test mode: open the menu from the home screen's DVR section, browse the DVR channels
- * and their playlists, play an item, and recover from a failing playlist request.
+ * and their playlists, play an item, and recover from a failing playlist request, from a
+ * lapsed access token and from a playlist that never answers.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { REQUEST_TIME_LIMIT_MS } from '../../src/api/http';
 import { RequestLog, screen, signInNewAccount, type Account } from '../fixtures';
 import { dragAlong } from '../touch';
 
@@ -134,13 +136,66 @@ test('a failed playlist request renews the token and the playlist appears', asyn
 
 test('a DVR list that cannot be loaded says so, and "Try again" brings the channels and the playlist', async ({ page, request }) => {
   const account = await signInToDvrHome(page, request);
-  await request.post('/__test/fail', { data: { endpoint: 'dvrs', status: 500, times: 1, login: account.login } });
+  // Refused three times: the first request and the two asked again after a renewal each.
+  await request.post('/__test/fail', { data: { endpoint: 'dvrs', status: 500, times: 3, login: account.login } });
+  const log = new RequestLog(request, account.login);
+  await log.clear();
   const menu = await openDvrMenu(page, 'Zen News 24');
   await expect(menu.getByRole('status')).toHaveText(/The DVR channels could not be loaded\./);
   await expect(menu.getByRole('progressbar')).toHaveCount(0);
+  expect(await endpointsOf(request, account.login, ['dvrs', 'dvr-playlist', 'refresh'])).toEqual(['dvrs', 'refresh', 'dvrs', 'refresh', 'dvrs']);
   await menu.getByRole('button', { name: 'Try again' }).click();
   await expectPlaylist(menu, 'Zen News 24');
   await expect(menu.getByRole('status')).toHaveCount(0);
+  // "Try again" after a refusal renews first.
+  expect((await endpointsOf(request, account.login, ['dvrs', 'dvr-playlist', 'refresh'])).slice(5)).toEqual(['refresh', 'dvrs', 'dvr-playlist']);
+});
+
+test('a playlist that never answers renews nothing: after one time limit the page says so, and "Try again" brings it', async ({ page, request }) => {
+  await page.clock.install();
+  const account = await signInToDvrHome(page, request);
+  const log = new RequestLog(request, account.login);
+  await log.clear();
+  await request.post('/__test/fail', { data: { endpoint: 'dvr-playlist', mode: 'hang', times: 1, login: account.login } });
+  const menu = await openDvrMenu(page, 'Planet Wild');
+  await expect.poll(() => log.endpoints()).toContain('dvr-playlist');
+  await expect(menu.getByRole('progressbar')).toBeVisible();
+  await page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+  await expect(menu.getByRole('status')).toHaveText(/This playlist could not be loaded\./);
+  await expect(menu.getByRole('progressbar')).toHaveCount(0);
+  expect(await endpointsOf(request, account.login, ['dvrs', 'dvr-playlist', 'refresh'])).toEqual(['dvrs', 'dvr-playlist']);
+  await menu.getByRole('button', { name: 'Try again' }).click();
+  await expectPlaylist(menu, 'Planet Wild');
+  expect(await endpointsOf(request, account.login, ['dvrs', 'dvr-playlist', 'refresh'])).toEqual(['dvrs', 'dvr-playlist', 'dvr-playlist']);
+});
+
+test('after the access token lapsed, Radios and DVR opened from the drawer renew it and show their lists', async ({ page, request }) => {
+  const account = await signInToDvrHome(page, request);
+  const log = new RequestLog(request, account.login);
+  const lapse = async () => {
+    expect((await request.post('/__test/expire-tokens', { data: { login: account.login } })).ok()).toBe(true);
+    await log.clear();
+  };
+  const home = screen(page, 'HomePage');
+  await home.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = home.getByRole('navigation', { name: 'Menu' });
+
+  await lapse();
+  await drawer.getByRole('button', { name: 'Radios' }).click();
+  const radio = screen(page, 'RadioPage');
+  await expect(radio.getByRole('list', { name: 'List of FM Radios' }).getByRole('button')).toHaveText(['Zen FM', 'Coast Radio', 'Jazz Night FM', 'City Talk', 'Classic 101']);
+  await expect(radio.getByRole('status')).toHaveCount(0);
+  expect(await endpointsOf(request, account.login, ['radios', 'refresh'])).toEqual(['radios', 'refresh', 'radios']);
+  await page.goBack();
+  await expect(home).toBeVisible();
+
+  await lapse();
+  await drawer.getByRole('button', { name: 'DVR', exact: true }).click();
+  const menu = screen(page, 'DvrMenuScreen');
+  await expect(channelRow(menu).getByRole('button')).toHaveText(DVR_CHANNELS);
+  await expectPlaylist(menu, 'Zen News 24');
+  await expect(menu.getByRole('status')).toHaveCount(0);
+  expect(await endpointsOf(request, account.login, ['dvrs', 'dvr-playlist', 'refresh'])).toEqual(['dvrs', 'refresh', 'dvrs', 'dvr-playlist']);
 });
 
 test('a playlist item plays in the DVR player: its time runs, the bar seeks, next and the playlist panel change the item; back returns to the menu in portrait', async ({ page, request }) => {

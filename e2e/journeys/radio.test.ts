@@ -203,7 +203,8 @@ test.describe('radio screen', () => {
     // One radio's picture fails: its card shows the brand logo instead.
     await page.route('**/logos/radio-r4.svg', (route) => route.fulfill({ status: 404, body: '' }));
     const login = await signIn(page, request);
-    await request.post('/__test/fail', { data: { endpoint: 'radios', status: 500, times: 1, login } });
+    // Refused three times: the first request and the two asked again after a renewal each.
+    await request.post('/__test/fail', { data: { endpoint: 'radios', status: 500, times: 3, login } });
     await openFromHome(page, 'Coast Radio');
 
     await expect(playerCard(page).getByRole('status')).toHaveText(/The radios could not be loaded\./);

@@ -4,7 +4,7 @@ import { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../mode
 import { flush, makeServices, type TestServices } from '../../test/fakes';
 import { setLogSink } from '../utils/logger';
 import {
-  DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE,
+  DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE, RADIO_PROFILE,
   SignInFlow, subscriptionPeriod, type SignInOutcome, type SignInProfile,
 } from './signIn';
 import { SIGN_IN_TEXTS } from './signInTexts';
@@ -88,10 +88,11 @@ const expected: Record<string, (string | null)[]> = {
   LoginPage: [EXP, WLP, null, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null],
   HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
   DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
+  RadioPage: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
   // Sign-in and check-access run there only after "Log again"; a refused renewal asks for it.
   LiveVideoPlayer: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', null, null],
 };
-const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, LIVE_PLAYER_PROFILE];
+const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, RADIO_PROFILE, LIVE_PLAYER_PROFILE];
 
 describe('per-screen messages', () => {
   const cases = profiles.flatMap((p) => situations.map(([name, step], i) => ({ screen: p.screen, profile: p, name, step, want: expected[p.screen]?.[i] })));

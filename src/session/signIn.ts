@@ -249,6 +249,13 @@ export const DVR_MENU_PROFILE: SignInProfile = {
 };
 
 /**
+ * The radio screen renews after a refused radio list as the DVR menu does after a refused
+ * playlist: the same messages, "Log again" after a refused renewal, with the stored
+ * credentials; only its log is its own.
+ */
+export const RADIO_PROFILE: SignInProfile = { ...DVR_MENU_PROFILE, screen: 'RadioPage' };
+
+/**
  * The live player renews after a failed details request. A refused renewal asks for
  * "Log again" as on the other screens (a player that went on silently would show nothing
  * or the wrong channel); "Log again" reads the stored credentials, signs in and checks

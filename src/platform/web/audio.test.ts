@@ -329,6 +329,42 @@ describe('web audio player: playing, pausing and failing', () => {
   });
 });
 
+describe('web audio player: a pause while the open is still loading', () => {
+  it.each([
+    ['the stream is loading', true],
+    ['hls.js itself is still loading', false],
+  ])('cancels the open while %s: nothing plays, nothing loads, nothing fails later', async (_name, engineReady) => {
+    vi.useFakeTimers();
+    const r = rig({ engineReady });
+    const opened = r.player.open(radio(1));
+    await flush();
+    await r.player.pause();
+    await expect(opened).resolves.toBe('superseded');
+    expect(r.player.playing).toBe(false);
+    expect(r.playingChanges).toEqual([true, false]);
+    expect(r.session.playbackState).toBe('paused');
+
+    // What was on its way when the pause came starts nothing.
+    r.engineLoaded();
+    await flush();
+    r.element.dataArrives();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.player.playing).toBe(false);
+    expect(r.element.paused).toBe(true);
+    expect(r.element.getAttribute('src')).toBeNull();
+    expect(FakeHls.instances.every((h) => h.destroyed || h.urls.length === 0)).toBe(true);
+    expect(r.errors).toEqual([]);
+    expect(r.playingChanges).toEqual([true, false]);
+
+    // Play opens the radio again.
+    const resumed = r.player.play();
+    await flush();
+    r.element.dataArrives();
+    await resumed;
+    expect(r.player.playing).toBe(true);
+  });
+});
+
 describe('web audio player: notification and release', () => {
   it('wires the notification actions to the handlers the screen gives', async () => {
     const r = rig();

@@ -129,21 +129,19 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   const v = useScreen(state, (s) => ({
     loading: s.loading,
     problem: s.problem,
-    channelsLoaded: s.channelsLoaded,
+    noChannels: s.noChannels,
     channelsVersion: s.channelsVersion,
-    channelCount: s.allDvrList.length,
     hasSelection: s.hasSelection,
     selectedTitle: s.selectedTitle,
     selectedFeedUrl: s.selectedFeedUrl,
     selectedImage: s.selectedImage,
-    playlistLoaded: s.playlistLoaded,
+    noItems: s.noItems,
     playlistVersion: s.playlistVersion,
     playlistLength: s.playlist.length,
     castBandHeight: s.castBandHeight,
   }));
   const tryAgain = () => void state._tryAgain();
-  const noChannels = v.channelsLoaded && v.channelCount === 0 && v.problem !== 'channels';
-  const showGrid = v.playlistLoaded && v.playlistLength > 0;
+  const showGrid = v.playlistLength > 0;
   usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
     <div className="zt-app-screen zt-dvr zt-gradient">
@@ -159,12 +157,12 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
           <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
           <ChannelRow state={state} channelsVersion={v.channelsVersion} selectedFeedUrl={v.selectedFeedUrl} />
           {v.problem === 'channels' ? <Notice text={DVR_MENU_TEXTS.channelsFailed} onTryAgain={tryAgain} /> : null}
-          {noChannels ? <Notice text={DVR_MENU_TEXTS.noChannels} onTryAgain={tryAgain} /> : null}
+          {v.noChannels ? <Notice text={DVR_MENU_TEXTS.noChannels} onTryAgain={tryAgain} /> : null}
           {v.hasSelection ? (
             <>
               <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.playlistHeading + v.selectedTitle}</h2>
               {v.problem === 'playlist' ? <Notice text={DVR_MENU_TEXTS.playlistFailed} onTryAgain={tryAgain} /> : null}
-              {v.playlistLoaded && v.playlistLength === 0 && v.problem !== 'playlist' ? <Notice text={DVR_MENU_TEXTS.noItems} /> : null}
+              {v.noItems ? <Notice text={DVR_MENU_TEXTS.noItems} /> : null}
               {showGrid ? <PlaylistGrid state={state} playlistVersion={v.playlistVersion} fallback={safeHttpUrl(v.selectedImage)} /> : null}
             </>
           ) : null}

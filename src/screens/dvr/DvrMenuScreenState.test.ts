@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
 import { DetailsUsers, DvrResponse, ChannelsItem, LoginResponse, Subscriptions, TokenObject } from '../../models';
 import { SIGN_IN_TEXTS } from '../../session/signInTexts';
 
 const { logAgain: MSG_LOG_AGAIN, serverProblem: MSG_SERVER_PROBLEM, wrongLogin: MSG_WRONG_LOGIN } = SIGN_IN_TEXTS;
 import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestServices } from '../../../test/fakes';
-import { CAST_BAND_HEIGHT, DvrMenuScreenState, PLAYLIST_RENEWALS, playlistRenewalDelay } from './DvrMenuScreenState';
+import { fakeTimersInEachTest } from '../../../test/fakeTimers';
+import { REQUEST_TIME_LIMIT_MS } from '../../api/http';
+import { RENEWAL_DELAYS_MS } from '../kit/Load';
+import { CAST_BAND_HEIGHT, DvrMenuScreenState, PLAYLIST_RENEWAL_DELAYS_MS } from './DvrMenuScreenState';
 
 /** The entry at `i`, which the test knows is there. */
 function at<T>(list: readonly T[], i: number): T {
@@ -32,6 +35,8 @@ function item(d: number, i: number): ChannelsItem {
 const playlistOf = (d: number, count = 3) => new DvrResponse('ok', Array.from({ length: count }, (_, i) => item(d, i)), 'success');
 const dvrOfBase = (base: string | undefined) => Number(/dvr\/(\d+)$/.exec(base ?? '')?.[1]);
 const http = (status: number) => new TransportError(`HTTP ${status}`, { status, statusText: 'Unauthorized', body: '' });
+/** A request that got no answer: offline, or past the transport's time limit. */
+const noAnswer = () => new TransportError('timed out');
 
 interface Options {
   channels?: ChannelsItem[] | undefined;
@@ -68,31 +73,26 @@ function setup(opts: Options = {}) {
   return { s, state, pending, playlistsAsked, ops, get refreshes() { return refreshes; } };
 }
 
+type Harness = ReturnType<typeof setup>;
+
+/** The screen opened; with manual playlists it waits for the first playlist request, `started` settles once it is answered. */
 async function opened(opts: Options = {}) {
   const h = setup(opts);
-  if (opts.manualPlaylists) {
-    void h.state.init();
-    await flush(30);
-  } else {
-    await h.state.init();
-  }
-  return h;
+  const started = h.state.init();
+  if (opts.manualPlaylists) await h.s.fakeApi.asked('getDvrDetails');
+  else await started;
+  return Object.assign(h, { started });
 }
 
 /** Waits for the screen's cast controller and, when `connected`, opens a session; the calls so far are forgotten. */
-async function castReady(h: ReturnType<typeof setup>, connected: boolean): Promise<void> {
-  await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+async function castReady(h: Harness, connected: boolean): Promise<void> {
+  await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
   if (connected) h.s.cast.startSession();
   await flush();
   h.s.cast.calls.length = 0;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 describe('opening', () => {
   it('asks for portrait and the bottom bar only, keeps the screen on, and requests the DVR list with the stored account', async () => {
@@ -132,23 +132,24 @@ describe('opening', () => {
     const h = setup();
     const old = [dvrChannel(9)];
     h.s.catalogue.allDvrList = old;
-    void h.state.init();
-    await flush(30);
+    await h.state.init();
     expect(old).toEqual([]);
     expect(h.s.catalogue.allDvrList.map((c) => c.title)).toEqual(['DVR 1', 'DVR 2', 'DVR 3']);
     expect(h.state.allDvrList).toBe(h.s.catalogue.allDvrList);
   });
 
-  it('keeps the veil up while the list and then the playlist are requested, one after the other', async () => {
+  it('keeps the veil up, in every refresh, while the list and then the playlist are requested, one after the other', async () => {
     const h = setup({ manualPlaylists: true });
-    void h.state.init();
+    const veil: boolean[] = [];
+    h.state.subscribe(() => veil.push(h.state.loading));
+    const started = h.state.init();
     expect(h.state.loading).toBe(true);
-    await flush(30);
+    await h.s.fakeApi.asked('getDvrDetails');
     expect(h.ops()).toEqual(['getAllDvrs', 'getDvrDetails']);
-    expect(h.state.loading).toBe(true);
     at(h.pending, 0).d.resolve(playlistOf(1));
-    await flush();
-    expect(h.state.loading).toBe(false);
+    await started;
+    expect(veil.at(-1)).toBe(false);
+    expect(veil.slice(0, -1).every(Boolean)).toBe(true);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('opening', () => {
     { name: 'from the home grid the state is absent and adds no band', args: { dvrChannel: dvrChannel(2) }, state: undefined, band: 0 },
   ])('$name', async ({ args, state, band }) => {
     const h = await opened({ args });
-    expect(h.state.castState).toBe(state);
+    expect(h.state.cast.castState).toBe(state);
     expect(h.state.castBandHeight).toBe(band);
   });
 });
@@ -168,7 +169,7 @@ describe('empty and failed lists', () => {
     { name: 'an answer without its dvrs list', channels: undefined },
   ])('$name leaves a usable page with nothing selected and no playlist request', async ({ channels }) => {
     const h = await opened({ channels });
-    expect(h.state).toMatchObject({ loading: false, channelsLoaded: true, hasSelection: false, problem: undefined });
+    expect(h.state).toMatchObject({ loading: false, noChannels: true, hasSelection: false, problem: undefined });
     expect(h.state.allDvrList).toEqual([]);
     expect(h.playlistsAsked()).toEqual([]);
     await h.state._tryAgain();
@@ -181,26 +182,24 @@ describe('empty and failed lists', () => {
     expect(h.state.playlist).toHaveLength(3);
   });
 
-  it('an empty playlist has no current item; its tiles cannot be tapped', async () => {
+  it('an empty playlist says so and has no current item; its tiles cannot be tapped', async () => {
     const h = setup();
     h.s.fakeApi.on('getDvrDetails', () => new DvrResponse('ok', [], 'success'));
-    void h.state.init();
-    await flush(30);
-    expect(h.state).toMatchObject({ loading: false, playlistLoaded: true, castTitle: '', castUrl: '', castImage: '' });
+    await h.state.init();
+    expect(h.state).toMatchObject({ loading: false, noItems: true, castTitle: '', castUrl: '', castImage: '' });
     await h.state._onPlaylistTap(0);
     expect(h.s.nav.log).toEqual([]);
   });
 
-  it('a failing DVR list lifts the veil and offers to try again, which asks for both lists', async () => {
+  it('an unreadable DVR list lifts the veil and offers to try again, which asks for both lists', async () => {
     const h = setup();
     let fail = true;
     h.s.fakeApi.on('getAllDvrs', () => {
-      if (fail) throw http(500);
+      if (fail) throw new ParseError('dvrs', 'not a list');
       return new DvrResponse('ok', [dvrChannel(1)], 'success');
     });
-    void h.state.init();
-    await flush(30);
-    expect(h.state).toMatchObject({ loading: false, problem: 'channels' });
+    await h.state.init();
+    expect(h.state).toMatchObject({ loading: false, problem: 'channels', noChannels: false });
     expect(h.ops()).toEqual(['getAllDvrs']);
     fail = false;
     await h.state._tryAgain();
@@ -215,9 +214,8 @@ describe('empty and failed lists', () => {
     const channels = error ? undefined : [new ChannelsItem({ title: 'No feed', feedUrl: 'javascript:alert(1)' })];
     const h = setup(channels ? { channels } : {});
     if (error) h.s.fakeApi.on('getDvrDetails', () => { throw error; });
-    void h.state.init();
-    await flush(30);
-    expect(h.state).toMatchObject({ loading: false, problem: 'playlist' });
+    await h.state.init();
+    expect(h.state).toMatchObject({ loading: false, problem: 'playlist', noItems: false });
     expect(h.ops()).not.toContain('getRefresh');
     if (!error) expect(h.playlistsAsked()).toEqual([]);
   });
@@ -227,43 +225,48 @@ describe('channel taps', () => {
   it('select the tapped channel and replace the playlist and the current item; the old list stays under the veil', async () => {
     const h = await opened({ manualPlaylists: true });
     at(h.pending, 0).d.resolve(playlistOf(1));
-    await flush();
+    await h.started;
     const left = h.state._onPlaylistTap(2);
-    await flush();
+    await vi.waitFor(() => expect(h.s.nav.log).toHaveLength(1));
     h.s.nav.popPushed();
     await left;
-    void h.state._onChannelTap(1);
+    const tapped = h.state._onChannelTap(1);
     expect(h.state).toMatchObject({ selectedTitle: 'DVR 2', selectedFeedUrl: feed(2), loading: true });
     expect(at(h.state.playlist, 0).title).toBe('DVR 1 item 0');
     at(h.pending, 1).d.resolve(playlistOf(2, 2));
-    await flush();
+    await tapped;
     expect(h.state.playlist.map((p) => p.title)).toEqual(['DVR 2 item 0', 'DVR 2 item 1']);
     expect(h.state).toMatchObject({ loading: false, castTitle: 'DVR 2 item 0' });
   });
 
   it('are ignored while the veil is up', async () => {
-    const h = setup({ manualPlaylists: true });
-    void h.state.init();
-    await flush(30);
+    const h = await opened({ manualPlaylists: true });
     await h.state._onChannelTap(2);
     await h.state._onPlaylistTap(0);
     expect(h.playlistsAsked()).toEqual([1]);
     expect(h.s.nav.log).toEqual([]);
   });
 
-  it('an answer to an earlier channel does not replace the later one', async () => {
+  it('each tap shows its own channel\'s playlist', async () => {
     const h = await opened({ manualPlaylists: true });
     at(h.pending, 0).d.resolve(playlistOf(1));
-    await flush();
-    void h.state._onChannelTap(1);
-    // The veil is up for channel 2; its answer comes after that of a stale request.
+    await h.started;
+    const second = h.state._onChannelTap(1);
     at(h.pending, 1).d.resolve(playlistOf(2));
-    await flush();
-    void h.state._onChannelTap(2);
+    await second;
+    const third = h.state._onChannelTap(2);
     at(h.pending, 2).d.resolve(playlistOf(3));
-    await flush();
+    await third;
     expect(at(h.state.playlist, 0).title).toBe('DVR 3 item 0');
     expect(h.state.selectedTitle).toBe('DVR 3');
+  });
+
+  it('a playlist answer that comes after the screen closed changes nothing', async () => {
+    const h = await opened({ manualPlaylists: true });
+    h.state.dispose();
+    at(h.pending, 0).d.resolve(playlistOf(1));
+    await h.started;
+    expect(h.state.playlist).toEqual([]);
   });
 });
 
@@ -293,7 +296,7 @@ describe('playlist taps', () => {
     const h = await opened({ noCast: true });
     void h.state._onPlaylistTap(0);
     await flush();
-    expect(h.state.castController).toBeUndefined();
+    expect(h.state.cast.castController).toBeUndefined();
     expect(h.s.nav.last?.route?.name).toBe('DVRVideoPlayer');
     expect(h.s.cast.ops()).toEqual([]);
   });
@@ -314,11 +317,11 @@ describe('playlist taps', () => {
 describe('casting', () => {
   it('a session started here sends nothing; a tap loads the item, then the mini controller and the 80-high band show', async () => {
     const h = await opened();
-    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
     h.s.cast.calls.length = 0;
     h.s.cast.startSession();
     await flush();
-    expect(h.state.castState).toBe('connected');
+    expect(h.state.cast.castState).toBe('connected');
     expect(h.s.cast.ops()).toEqual([]);
     expect(h.state.cast._handleState()).toBeUndefined();
     expect(h.state.castBandHeight).toBe(0);
@@ -330,7 +333,7 @@ describe('casting', () => {
     expect(h.state.cast._handleState()).toBeUndefined();
     h.s.cast.answerLoad();
     await tap;
-    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
     expect(h.state.castBandHeight).toBe(CAST_BAND_HEIGHT);
     expect(h.state.cast._handleState()).toEqual({
       surface: 'raised', ovalPicture: false, oneLineTitle: true,
@@ -339,7 +342,7 @@ describe('casting', () => {
     });
 
     h.s.cast.endSession();
-    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast.castState).toBe('idle');
     expect(h.state.cast._handleState()).toBeUndefined();
     expect(h.state.castBandHeight).toBe(0);
   });
@@ -348,11 +351,11 @@ describe('casting', () => {
     const h = setup({ args: { dvrChannel: dvrChannel(2) } });
     h.s.cast.startSession();
     await h.state.init();
-    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
-    expect(h.state.castState).toBeUndefined();
+    await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
+    expect(h.state.cast.castState).toBeUndefined();
     expect(h.state.cast._handleState()).toBeUndefined();
     await h.state._onPlaylistTap(0);
-    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
     expect(h.state.cast._handleState()?.title).toBe('DVR 2 item 0');
     expect(h.s.nav.log).toEqual([]);
   });
@@ -364,7 +367,7 @@ describe('casting', () => {
     await vi.waitFor(() => expect(h.state.cast._handleState()).toBeDefined());
     h.s.cast.failNextLoad('The stream could not be played');
     await h.state._onPlaylistTap(1);
-    expect(h.state.castState).toBe('error');
+    expect(h.state.cast.castState).toBe('error');
     expect(h.state.cast._handleState()).toBeUndefined();
     expect(h.state.castBandHeight).toBe(0);
     expect(h.s.toast.shown).toEqual([]);
@@ -374,7 +377,7 @@ describe('casting', () => {
     const h = await opened();
     await castReady(h, true);
     await h.state._onPlaylistTap(0);
-    await vi.waitFor(() => expect(h.state.castPlaying).toBe(true));
+    await vi.waitFor(() => expect(h.state.cast.castPlaying).toBe(true));
     h.s.cast.calls.length = 0;
     await h.state.cast._playPause();
     expect(h.state.cast._handleState()?.playing).toBe(false);
@@ -391,24 +394,36 @@ describe('casting', () => {
 });
 
 describe('renewal and sign-in', () => {
-  /** Playlist requests fail with 401 `failures` times, then answer. */
-  function failingPlaylists(h: ReturnType<typeof setup>, failures: number) {
-    let left = failures;
-    h.s.fakeApi.on('getDvrDetails', (call) => {
+  type Asked = 'getAllDvrs' | 'getDvrDetails';
+  const renewed = () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+  const problemOf = (op: Asked) => (op === 'getAllDvrs' ? 'channels' : 'playlist');
+
+  /** `op` fails `times` times with `error` (refused with 401 unless told), then answers as the operator does. */
+  function failing(h: Harness, op: Asked, times: number, error: () => Error = () => http(401)) {
+    let left = times;
+    h.s.fakeApi.on(op, (call) => {
       if (left > 0) {
         left--;
-        throw http(401);
+        throw error();
       }
-      return playlistOf(dvrOfBase(call.base));
+      return op === 'getAllDvrs' ? new DvrResponse('ok', [dvrChannel(1), dvrChannel(2), dvrChannel(3)], 'success') : playlistOf(dvrOfBase(call.base));
     });
   }
 
-  it('a failed playlist lifts the veil, renews the token, stores it, and loads both lists again with the same selection', async () => {
+  /** Opens the screen with `op` refused once and its renewal refused (`refresh`): the "Log again" dialog shows. */
+  async function logAgainShown(h: Harness, op: Asked = 'getDvrDetails', refresh: () => unknown = () => new TokenObject({})) {
+    failing(h, op, 1);
+    h.s.fakeApi.on('getRefresh', refresh);
+    const shown = h.s.dialogs.next();
+    const started = h.state.init();
+    return { dialog: await shown, started };
+  }
+
+  it('a refused playlist renews the token, stores it, and loads both lists again with the same selection', async () => {
     const h = setup({ args: { dvrChannel: dvrChannel(2) } });
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    void h.state.init();
-    await flush(40);
+    failing(h, 'getDvrDetails', 1);
+    h.s.fakeApi.on('getRefresh', renewed);
+    await h.state.init();
     expect(h.ops()).toEqual(['getAllDvrs', 'getDvrDetails', 'getRefresh', 'getAllDvrs', 'getDvrDetails']);
     expect(at(h.s.fakeApi.callsOf('getRefresh'), 0).args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
     expect(h.s.session.values.get('AccessToken')).toBe('access-2');
@@ -419,82 +434,110 @@ describe('renewal and sign-in', () => {
     expect(h.state.playlist).toHaveLength(3);
   });
 
+  it('a refused DVR list renews the token and is asked again with it; the list and the playlist show', async () => {
+    const h = setup();
+    failing(h, 'getAllDvrs', 1);
+    h.s.fakeApi.on('getRefresh', renewed);
+    await h.state.init();
+    expect(h.ops()).toEqual(['getAllDvrs', 'getRefresh', 'getAllDvrs', 'getDvrDetails']);
+    expect(at(h.s.fakeApi.callsOf('getAllDvrs'), 1).args).toEqual(['access-2', 42, 'h4sh']);
+    expect(h.state).toMatchObject({ loading: false, problem: undefined, selectedTitle: 'DVR 1' });
+    expect(h.state.playlist).toHaveLength(3);
+  });
+
   it('a channel the user picked stays selected after a renewal', async () => {
     const h = await opened();
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
+    failing(h, 'getDvrDetails', 1);
+    h.s.fakeApi.on('getRefresh', renewed);
     await h.state._onChannelTap(2);
-    await flush(40);
     expect(h.playlistsAsked()).toEqual([1, 3, 3]);
     expect(h.state.selectedTitle).toBe('DVR 3');
   });
 
-  it('a server that keeps failing is renewed a few times with growing delays, then the page offers to try again', async () => {
+  it.each([
+    { op: 'getAllDvrs' as const, waits: RENEWAL_DELAYS_MS },
+    { op: 'getDvrDetails' as const, waits: PLAYLIST_RENEWAL_DELAYS_MS },
+  ])('a $op that keeps being refused is renewed after the waits $waits, then "Try again" renews first', async ({ op, waits }) => {
     const h = setup();
-    failingPlaylists(h, 100);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    void h.state.init();
-    await flush(40);
-    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
-    for (let f = 2; f <= PLAYLIST_RENEWALS; f++) {
-      await vi.advanceTimersByTimeAsync(playlistRenewalDelay(f) - 1);
-      expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(f - 1);
+    failing(h, op, 100);
+    h.s.fakeApi.on('getRefresh', renewed);
+    const started = h.state.init();
+    await h.s.fakeApi.asked('getRefresh', 1);
+    for (let r = 1; r < waits.length; r++) {
+      await vi.advanceTimersByTimeAsync(at(waits, r) - 1);
+      expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(r);
       await vi.advanceTimersByTimeAsync(1);
-      await flush(40);
-      expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(f);
+      await h.s.fakeApi.asked('getRefresh', r + 1);
     }
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(PLAYLIST_RENEWALS);
-    expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(PLAYLIST_RENEWALS + 1);
-    expect(h.state).toMatchObject({ loading: false, problem: 'playlist' });
-    failingPlaylists(h, 0);
+    await started;
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(waits.length);
+    expect(h.s.fakeApi.callsOf(op)).toHaveLength(waits.length + 1);
+    expect(h.state).toMatchObject({ loading: false, problem: problemOf(op) });
+
+    failing(h, op, 0);
+    const before = h.ops().length;
     await h.state._tryAgain();
-    expect(h.state).toMatchObject({ problem: undefined });
+    expect(h.ops().slice(before)).toEqual(['getRefresh', 'getAllDvrs', 'getDvrDetails']);
+    expect(h.state).toMatchObject({ loading: false, problem: undefined });
+    expect(h.state.playlist).toHaveLength(3);
+  });
+
+  it.each(['getAllDvrs', 'getDvrDetails'] as const)('a %s without an answer within the time limit renews nothing: "Try again" shows after that one limit and asks again', async (op) => {
+    const h = setup();
+    h.s.fakeApi.on('getRefresh', renewed);
+    h.s.fakeApi.on(op, () => new Promise((_, reject) => setTimeout(() => reject(noAnswer()), REQUEST_TIME_LIMIT_MS)));
+    const started = h.state.init();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(h.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(h.state).toMatchObject({ loading: false, problem: problemOf(op) });
+    expect(h.s.fakeApi.callsOf(op)).toHaveLength(1);
+
+    failing(h, op, 0);
+    await h.state._tryAgain();
+    expect(h.ops()).not.toContain('getRefresh');
+    expect(h.s.fakeApi.callsOf(op)).toHaveLength(2);
+    expect(h.state).toMatchObject({ loading: false, problem: undefined });
     expect(h.state.playlist).toHaveLength(3);
   });
 
   it.each([
     { name: 'a renewal answered without a token', refresh: () => new TokenObject({ error: 'invalid_grant' }) },
     { name: 'a failed renewal', refresh: () => { throw http(400); } },
-  ])('$name shows the "Log again" dialog', async ({ refresh }) => {
-    const h = setup();
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', refresh);
-    void h.state.init();
-    await flush(40);
-    expect(h.s.dialogs.last?.options).toMatchObject({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
-    expect(h.state.loading).toBe(false);
+  ].flatMap((c) => (['getAllDvrs', 'getDvrDetails'] as const).map((op) => ({ ...c, op }))))('$name after a refused $op shows the "Log again" dialog', async ({ refresh, op }) => {
+    const { dialog } = await logAgainShown(setup(), op, refresh);
+    expect(dialog.options).toMatchObject({ message: MSG_LOG_AGAIN, cancelLabel: 'Log again', confirmLabel: 'Logout' });
   });
 
   it('"Logout" clears the session and shows only the login screen', async () => {
     const h = setup();
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
-    void h.state.init();
-    await flush(40);
-    h.s.dialogs.last!.resolve('confirm');
-    await flush();
+    const { dialog, started } = await logAgainShown(h);
+    dialog.resolve('confirm');
+    await started;
     expect(h.s.session.clears).toBe(1);
     expect(h.s.nav.last).toMatchObject({ action: 'pushAndRemoveAll', route: { name: 'LoginPage' } });
   });
 
-  it('"Log again" signs in with the stored credentials, checks access, and then loads only the playlist again', async () => {
+  it.each([
+    { op: 'getDvrDetails' as const, after: ['getDvrDetails'] },
+    { op: 'getAllDvrs' as const, after: ['getAllDvrs', 'getDvrDetails'] },
+  ])('"Log again" after a refused $op signs in with the stored credentials, checks access, and then asks only that request again', async ({ op, after }) => {
     const h = setup();
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
     h.s.fakeApi.on('getUser', () => new LoginResponse({ accessToken: 'access-3', refreshToken: 'refresh-3', user_id: 42, subscriptions: new Subscriptions(undefined, '2030-01-01') }));
     h.s.fakeApi.on('getDetailsUser', () => new DetailsUsers({ hash: 'h4sh', name: 'Ann', email: 'ann@example.test', subscriptions: new Subscriptions(undefined, undefined, undefined, undefined, '2031-02-03') }));
-    void h.state.init();
-    await flush(40);
-    h.s.dialogs.last!.resolve('cancel');
-    await flush(40);
+    const { dialog, started } = await logAgainShown(h, op);
+    const before = h.ops();
+    dialog.resolve('cancel');
+    await started;
     expect(at(h.s.fakeApi.callsOf('getUser'), 0).args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'ann@example.test', 'pa55word']);
     expect(at(h.s.fakeApi.callsOf('getDetailsUser'), 0).args).toEqual([h.s.config.MembersKey, 'ann@example.test', 'pa55word']);
-    expect(h.ops()).toEqual(['getAllDvrs', 'getDvrDetails', 'getRefresh', 'getUser', 'getDetailsUser', 'getDvrDetails']);
+    expect(before.at(-1)).toBe('getRefresh');
+    expect(h.ops().slice(before.length)).toEqual(['getUser', 'getDetailsUser', ...after]);
     expect(h.s.session.values.get('AccessToken')).toBe('access-3');
     expect(h.s.session.values.get('Subscription')).toBe('6 months');
     expect(h.s.session.values.get('Expiration')).toBe('2031-02-03');
-    expect(at(h.s.fakeApi.callsOf('getDvrDetails'), 1).args).toEqual(['access-3']);
+    expect(h.s.fakeApi.callsOf('getDvrDetails').at(-1)?.args).toEqual(['access-3']);
     expect(h.state.playlist).toHaveLength(3);
   });
 
@@ -509,14 +552,11 @@ describe('renewal and sign-in', () => {
     { name: 'a check-access that fails without an answer', user: undefined, details: () => { throw new TransportError('offline'); }, toast: undefined },
   ])('$name: toast, no playlist request, and the page offers to try again', async ({ user, details, toast }) => {
     const h = setup();
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
     h.s.fakeApi.on('getUser', user ?? (() => new LoginResponse({ accessToken: 'a', refreshToken: 'r', user_id: 42, subscriptions: new Subscriptions(undefined, '2030-01-01') })));
     h.s.fakeApi.on('getDetailsUser', details ?? (() => new DetailsUsers({ hash: 'h', subscriptions: new Subscriptions(undefined, '2030-01-01') })));
-    void h.state.init();
-    await flush(40);
-    h.s.dialogs.last!.resolve('cancel');
-    await flush(40);
+    const { dialog, started } = await logAgainShown(h);
+    dialog.resolve('cancel');
+    await started;
     expect(h.s.toast.shown).toEqual(toast ? [toast] : []);
     expect(h.s.fakeApi.callsOf('getDvrDetails')).toHaveLength(1);
     expect(h.state).toMatchObject({ loading: false, problem: 'playlist' });
@@ -524,12 +564,9 @@ describe('renewal and sign-in', () => {
 
   it('a dialog closed by a tap outside leaves the page usable with a way to try again', async () => {
     const h = setup();
-    failingPlaylists(h, 1);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({}));
-    void h.state.init();
-    await flush(40);
+    const { started } = await logAgainShown(h);
     h.s.dialogs.back();
-    await flush();
+    await started;
     expect(h.state).toMatchObject({ loading: false, problem: 'playlist' });
     await h.state._tryAgain();
     expect(h.state.playlist).toHaveLength(3);
@@ -544,15 +581,16 @@ describe('leaving', () => {
     expect(h.s.nav.log.filter((e) => e.action === 'pop')).toHaveLength(1);
   });
 
-  it('a renewal pending at closing is not run', async () => {
+  it('a renewal waiting at closing is not run', async () => {
     const h = setup();
     h.s.fakeApi.on('getDvrDetails', () => { throw http(503); });
     h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'access-2', refreshToken: 'refresh-2' }));
-    void h.state.init();
-    await flush(40);
-    const renewals = h.s.fakeApi.callsOf('getRefresh').length;
+    const started = h.state.init();
+    // The second refusal waits 1 s for its renewal.
+    await h.s.fakeApi.asked('getDvrDetails', 2);
     h.state.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(renewals);
+    await started;
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
   });
 });

@@ -1,12 +1,10 @@
-import { isTransportError, statusLine } from '../../api/errors';
 import type { ChannelsItem, DvrResponse } from '../../models';
-import type { CastController } from '../../platform/cast';
 import { CastPart, MINI_CONTROLLER_HEIGHT } from '../cast/CastPart';
-import type { AppState } from '../cast/castState';
 import type { AppServices } from '../../services';
-import { DVR_MENU_PROFILE, type SignInOutcome } from '../../session/signIn';
+import { DVR_MENU_PROFILE } from '../../session/signIn';
 import type { Logger } from '../../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../../utils/urls';
+import type { Load } from '../kit/Load';
 import { FadeRoute, type RouteArgs } from '../kit/routes';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { ScreenState } from '../kit/ScreenState';
@@ -15,24 +13,23 @@ import { ScreenState } from '../kit/ScreenState';
 export const CAST_BAND_HEIGHT = MINI_CONTROLLER_HEIGHT;
 
 /**
- * Failed playlist requests in a row that renew the token by themselves; the next one
- * stops and offers "Try again" (a server that keeps failing would otherwise be asked
- * again and again).
+ * The waits before the renewals after refused playlist requests in a row: at once, then
+ * 1 s, then 2 s; the next refusal stops and offers "Try again" (a server that keeps
+ * refusing would otherwise be asked again and again).
  */
-export const PLAYLIST_RENEWALS = 3;
-
-/** The delay before the renewal after failed playlist request number `failures`: at once, then 1 s, 2 s, ... */
-export function playlistRenewalDelay(failures: number): number {
-  return failures <= 1 ? 0 : 1000 * 2 ** (failures - 2);
-}
+export const PLAYLIST_RENEWAL_DELAYS_MS: readonly number[] = [0, 1_000, 2_000];
 
 /** What went wrong, when the page shows a message and "Try again" instead of content. */
 export type DvrMenuProblem = 'channels' | 'playlist';
 
 /**
  * The DVR menu: refreshes the DVR channel list, shows the selected channel's playlist,
- * renews the token or signs in again when a playlist request fails, and opens the DVR
+ * renews the token or signs in again when a request is refused, and opens the DVR
  * player on a tapped item (or loads it on a receiver while a cast session is connected).
+ *
+ * The two requests are the screen's two loads: the list's and the playlist's. After a
+ * renewal that a refused playlist started both are asked again (the selection kept);
+ * after the "Log again" dialog's sign-in only the playlist.
  *
  * Casting (the screen's cast part): a session started here sends nothing; the mini
  * controller shows the current item once one of this screen's loads has completed.
@@ -45,27 +42,19 @@ export class DvrMenuScreenState extends ScreenState {
   selectedTitle = '';
   selectedImage = '';
   selectedFeedUrl = '';
-  loading = false;
   playlist: ChannelsItem[] = [];
   /** Bumped whenever `playlist` gets other entries, and `allDvrList` for the channel row. */
   playlistVersion = 0;
   channelsVersion = 0;
-  /** A DVR list answer has arrived (the row may still be empty). */
-  channelsLoaded = false;
-  /** A playlist answer has arrived for the selected channel. */
-  playlistLoaded = false;
-  problem: DvrMenuProblem | undefined;
+  /** The DVR channel list's request. */
+  readonly channelsLoad: Load<DvrResponse>;
+  /** The selected channel's playlist request. */
+  readonly playlistLoad: Load<DvrResponse>;
 
   private readonly log: Logger;
   private readonly dvrChannel: ChannelsItem | undefined;
-  private readonly signIn: ScreenSignIn;
   /** The channel the user tapped last; it stays selected when the list is loaded again. */
   private picked: ChannelsItem | undefined;
-  /** Answers to all but the latest list and playlist requests are stale. */
-  private readonly lists = this.latest();
-  private readonly playlists = this.latest();
-  private playlistFailures = 0;
-  private readonly renewalTimer = this.timer();
   /** From a playlist tap until the screen it opened is left, so a double tap opens one player. */
   private opening = false;
   private closing = false;
@@ -81,7 +70,15 @@ export class DvrMenuScreenState extends ScreenState {
       variant: { surface: 'raised', ovalPicture: false, oneLineTitle: true },
       content: () => ({ title: this.castTitle, image: this.castImage, busy: false }),
     }));
-    this.signIn = new ScreenSignIn(services, DVR_MENU_PROFILE);
+    const renewal = new ScreenSignIn(services, DVR_MENU_PROFILE);
+    this.channelsLoad = this.newLoad({ log: this.log, what: 'DVR list', renewal });
+    this.playlistLoad = this.newLoad({
+      log: this.log,
+      what: 'DVR playlist',
+      renewal,
+      renewalDelaysMs: PLAYLIST_RENEWAL_DELAYS_MS,
+      afterRenewal: (step) => (step === 'renewal' ? this.getAllDvrs() : this.getAllDvr(this.selectedFeedUrl)),
+    });
   }
 
   /** Creation: portrait, bottom bar only, wake lock, then the lists (the opener's cast state is taken at construction). */
@@ -103,129 +100,82 @@ export class DvrMenuScreenState extends ScreenState {
     return this.selectedTitle !== '' || this.selectedFeedUrl !== '';
   }
 
-  /** The cast button's controller; absent until the button is ready. */
-  get castController(): CastController | undefined {
-    return this.cast.castController;
-  }
-
-  get castState(): AppState | undefined {
-    return this.cast.castState;
-  }
-
-  get castPlaying(): boolean {
-    return this.cast.castPlaying;
-  }
-
   get castBandHeight(): number {
-    return this.castState === 'mediaLoaded' ? CAST_BAND_HEIGHT : 0;
+    return this.cast.castState === 'mediaLoaded' ? CAST_BAND_HEIGHT : 0;
+  }
+
+  /** A list or the playlist is on its way: the veil is up and taps are ignored. */
+  get loading(): boolean {
+    return this.channelsLoad.loading || this.playlistLoad.loading;
+  }
+
+  /** Which request failed, when the page shows its message and "Try again". */
+  get problem(): DvrMenuProblem | undefined {
+    if (this.channelsLoad.failure) return 'channels';
+    if (this.playlistLoad.failure) return 'playlist';
+    return undefined;
+  }
+
+  /** The list arrived empty: the page says so. */
+  get noChannels(): boolean {
+    return this.channelsLoad.ready && this.allDvrList.length === 0;
+  }
+
+  /** The selected channel's playlist arrived empty: the page says so. */
+  get noItems(): boolean {
+    return this.playlistLoad.ready && this.playlist.length === 0;
   }
 
   // ---- the two lists ---------------------------------------------------------------
 
   /** Refreshes the DVR channel list, selects a channel and loads its playlist. */
   async getAllDvrs(): Promise<void> {
-    this.renewalTimer.cancel();
-    const ticket = this.lists.next();
-    this.setState(() => {
-      this.loading = true;
-      this.problem = undefined;
-    });
-    const { session, api, catalogue } = this.services;
-    let answer: DvrResponse;
-    try {
-      answer = await api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
-    } catch (e) {
-      if (!ticket.current) return;
-      const line = statusLine(e);
-      if (line) this.log.error(line);
-      else this.log.error('Got error : ', e);
-      // The veil lifts and the page says so: the user can try again or go back.
-      this.setState(() => {
-        this.loading = false;
-        this.problem = 'channels';
-      });
-      return;
-    }
-    if (!ticket.current) return;
-    // Emptied in place first: a screen holding the old list itself sees it empty.
-    catalogue.allDvrList.length = 0;
-    catalogue.allDvrList = answer.dvrs ?? [];
-    this.channelsVersion++;
-    this.channelsLoaded = true;
-    const pick = this.picked ?? this.dvrChannel ?? catalogue.allDvrList[0];
-    if (!pick) {
-      this.setState(() => {
-        this.loading = false;
-        this.clearSelection();
-      });
-      return;
-    }
-    this.select(pick);
-    await this.getAllDvr(this.selectedFeedUrl);
+    const { session, api } = this.services;
+    const asked = this.channelsLoad.run(
+      () => api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+      (answer) => this.showChannels(answer),
+    );
+    // The playlist is asked again once the list is in; until then it has no status of its own.
+    this.playlistLoad.cancel();
+    await asked;
   }
 
   /** Loads the playlist found at `url` and makes its first item the current one. */
   async getAllDvr(url: string): Promise<void> {
-    this.renewalTimer.cancel();
-    const ticket = this.playlists.next();
-    this.setState(() => {
-      this.loading = true;
-      this.problem = undefined;
-    });
-    if (!isHttpUrl(url)) {
-      this.log.error('DVR channel without a usable playlist address');
-      this.setState(() => {
-        this.loading = false;
-        this.problem = 'playlist';
-      });
-      return;
-    }
-    let answer: DvrResponse;
-    try {
-      answer = await this.services.api(url).getDvrDetails(this.services.session.getString('AccessToken'));
-    } catch (e) {
-      if (ticket.current) this.onPlaylistFailed(e);
-      return;
-    }
-    if (!ticket.current) return;
-    this.playlistFailures = 0;
-    this.setState(() => {
-      this.loading = false;
-      this.playlist.length = 0;
-      this.playlist = answer.dvrs ?? [];
-      this.playlistVersion++;
-      this.playlistLoaded = true;
-      const first = this.playlist[0];
-      this.castTitle = first?.title ?? '';
-      this.castImage = first?.hdimage ?? '';
-      this.castUrl = first?.streamUrl ?? '';
-    });
+    // The list's message gives way to the playlist asked for (a channel of the row the catalogue holds).
+    if (this.channelsLoad.failure) this.channelsLoad.cancel();
+    await this.playlistLoad.run(() => this.askPlaylist(url), (answer) => this.showPlaylist(answer));
   }
 
-  private onPlaylistFailed(e: unknown): void {
-    if (!isTransportError(e)) {
-      this.log.error('DVR playlist unreadable', e);
-      this.setState(() => {
-        this.loading = false;
-        this.problem = 'playlist';
-      });
-      return;
+  private askPlaylist(url: string): Promise<DvrResponse> {
+    if (!isHttpUrl(url)) return Promise.reject(new Error('DVR channel without a usable playlist address'));
+    return this.services.api(url).getDvrDetails(this.services.session.getString('AccessToken'));
+  }
+
+  /** Publishes a fresh list, selects a channel and asks for its playlist (in the same refresh: the veil stays up). */
+  private showChannels(answer: DvrResponse): Promise<void> | undefined {
+    const { catalogue } = this.services;
+    // Emptied in place first: a screen holding the old list itself sees it empty.
+    catalogue.allDvrList.length = 0;
+    catalogue.allDvrList = answer.dvrs ?? [];
+    this.channelsVersion++;
+    const pick = this.picked ?? this.dvrChannel ?? catalogue.allDvrList[0];
+    if (!pick) {
+      this.clearSelection();
+      return undefined;
     }
-    this.playlistFailures++;
-    const failures = this.playlistFailures;
-    this.setState(() => {
-      this.loading = false;
-      if (failures > PLAYLIST_RENEWALS) this.problem = 'playlist';
-    });
-    if (failures <= PLAYLIST_RENEWALS) {
-      const delay = playlistRenewalDelay(failures);
-      if (delay === 0) {
-        void this.getAccessToken();
-      } else {
-        this.renewalTimer.start(delay, () => void this.getAccessToken());
-      }
-    }
-    this.log.error(statusLine(e) ?? `Got error : ${e.message}`);
+    this.select(pick);
+    return this.getAllDvr(this.selectedFeedUrl);
+  }
+
+  private showPlaylist(answer: DvrResponse): void {
+    this.playlist.length = 0;
+    this.playlist = answer.dvrs ?? [];
+    this.playlistVersion++;
+    const first = this.playlist[0];
+    this.castTitle = first?.title ?? '';
+    this.castImage = first?.hdimage ?? '';
+    this.castUrl = first?.streamUrl ?? '';
   }
 
   private select(channel: ChannelsItem): void {
@@ -240,48 +190,9 @@ export class DvrMenuScreenState extends ScreenState {
     this.selectedFeedUrl = '';
     this.playlist = [];
     this.playlistVersion++;
-    this.playlistLoaded = false;
     this.castTitle = '';
     this.castImage = '';
     this.castUrl = '';
-  }
-
-  // ---- renewal and sign-in ---------------------------------------------------------
-
-  /** After a renewal both lists are loaded again; a refused one shows the "Log again" dialog. */
-  async getAccessToken(): Promise<void> {
-    await this.afterFlow(await this.signIn.getAccessToken());
-  }
-
-  async logAgain(): Promise<void> {
-    await this.afterFlow(await this.signIn.logAgain());
-  }
-
-  /** Signs in with the stored "Login" and "Password"; afterwards the playlist is loaded again. */
-  async loginUser(): Promise<void> {
-    const { session } = this.services;
-    await this.afterFlow(await this.signIn.loginUser(session.getString('Login'), session.getString('Password')));
-  }
-
-  async getHash(login: string | undefined, password: string | undefined): Promise<void> {
-    await this.afterFlow(await this.signIn.getHash(login, password));
-  }
-
-  /**
-   * The screen's continuations: both lists after a renewal, the playlist after a sign-in
-   * (which goes on to check-access). A flow that ended without them leaves the page
-   * usable, with "Try again". Continuations of a closed screen would load lists nobody sees.
-   */
-  private async afterFlow(outcome: SignInOutcome): Promise<void> {
-    if (this.disposed) return;
-    if (outcome.kind === 'done') {
-      if (outcome.step === 'renewal') await this.getAllDvrs();
-      else await this.getAllDvr(this.selectedFeedUrl);
-    } else if (outcome.kind === 'stopped') {
-      this.setState(() => {
-        this.problem = 'playlist';
-      });
-    }
   }
 
   // ---- taps ------------------------------------------------------------------------
@@ -291,9 +202,14 @@ export class DvrMenuScreenState extends ScreenState {
     const channel = this.allDvrList[index];
     if (!channel || this.loading) return Promise.resolve();
     this.picked = channel;
-    this.playlistFailures = 0;
-    this.setState(() => this.select(channel));
-    return this.getAllDvr(this.selectedFeedUrl);
+    // Another channel: the renewals its playlist may use start again.
+    this.playlistLoad.newRound();
+    let playlist: Promise<void> = Promise.resolve();
+    this.setState(() => {
+      this.select(channel);
+      playlist = this.getAllDvr(this.selectedFeedUrl);
+    });
+    return playlist;
   }
 
   /** A playlist tile: loads it on the receiver while a session is connected, else opens the player. */
@@ -327,12 +243,19 @@ export class DvrMenuScreenState extends ScreenState {
     void systemUi.setEnabledSystemBars(['bottom']);
   }
 
-  /** "Try again" of the page's message: whichever list failed is asked for again. */
-  _tryAgain(): Promise<void> {
-    if (this.loading) return Promise.resolve();
-    this.playlistFailures = 0;
-    if (this.problem === 'playlist' && this.hasSelection) return this.getAllDvr(this.selectedFeedUrl);
-    return this.getAllDvrs();
+  /**
+   * "Try again" of the page's message: whichever list failed is asked for again (after a
+   * renewal, when its last answer refused the token), in a new round of renewals.
+   */
+  async _tryAgain(): Promise<void> {
+    if (this.loading) return;
+    if (this.problem === 'playlist' && this.hasSelection) {
+      await this.playlistLoad.retry();
+      return;
+    }
+    // The playlist that follows the list starts a new round too.
+    this.playlistLoad.newRound();
+    await this.channelsLoad.retry();
   }
 
   /** The system back and the app bar's arrow: this screen, and only this one, closes. */

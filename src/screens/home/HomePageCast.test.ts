@@ -270,11 +270,11 @@ describe('HomePage casting: the screens it opens', () => {
 
     const radio = new RadioPageState(h.s, { openerCastState: 'mediaLoaded' });
     expect(radio.cast._handleState()).toBeDefined();
-    await vi.waitFor(() => expect(radio.castController).toBeDefined());
+    await vi.waitFor(() => expect(radio.cast.castController).toBeDefined());
     // The radio screen's own events change only its own copy.
     await radio.cast._onRequestCompleted();
     radio.cast._onRequestFailed('The stream could not be played');
-    expect(radio.castState).toBe('error');
+    expect(radio.cast.castState).toBe('error');
     expect(h.state.castState).toBe('mediaLoaded');
     radio.dispose();
   });

@@ -171,4 +171,56 @@ describe('Load', () => {
     expect([renewal.calls, continued]).toEqual([2, 2]);
     expect(load.status).toEqual({ kind: 'failed', failure: 'refused', message: 'failed: refused' });
   });
+
+  it.each(['renewal', 'checkAccess'] as const)('the continuation is told the step that ended the flow: %s', async (step) => {
+    const steps: string[] = [];
+    const { load } = setup({ outcomes: [{ kind: 'done', step }], afterRenewal: (s) => { steps.push(s); return Promise.resolve(); } });
+    await expect(load.run(failing(refused()).request)).resolves.toEqual({ kind: 'stale' });
+    expect(steps).toEqual([step]);
+  });
+
+  it('applies the latest answer in the refresh that makes the status ready, and settles after what it started', async () => {
+    const { load, refreshes } = setup();
+    const seen: string[] = [];
+    const next = deferred<void>();
+    let settled = false;
+    const asked = load.run(() => Promise.resolve('list'), (value) => {
+      seen.push(`${value} ${load.status.kind} after ${refreshes()} refresh`);
+      return next.promise;
+    });
+    void asked.then(() => { settled = true; });
+    await vi.advanceTimersByTimeAsync(0);
+    // Applied inside the second refresh: one for loading, one for the answer with what it changed.
+    expect(seen).toEqual(['list ready after 1 refresh']);
+    expect(refreshes()).toBe(2);
+    expect(settled).toBe(false);
+    next.resolve();
+    await expect(asked).resolves.toEqual({ kind: 'ready', value: 'list' });
+  });
+
+  it('"Try again" applies its answer the same way; a stale answer is not applied', async () => {
+    const { load } = setup();
+    const seen: string[] = [];
+    const first = deferred<string>();
+    const { request } = failing(noAnswer());
+    await load.run(request, (value) => { seen.push(value); });
+    await load.retry();
+    expect(seen).toEqual(['ok']);
+    const older = load.run(() => first.promise, (value) => { seen.push(value); });
+    const newer = load.run(() => Promise.resolve('new'));
+    first.resolve('old');
+    await expect(older).resolves.toEqual({ kind: 'stale' });
+    await newer;
+    expect(seen).toEqual(['ok']);
+  });
+
+  it('a new round renews again once the round before used up its renewals', async () => {
+    const { load, renewal } = setup({ renewalDelaysMs: [0] });
+    await expect(load.run(failing(refused(), refused()).request)).resolves.toEqual({ kind: 'failed', failure: 'refused' });
+    await expect(load.run(failing(refused()).request)).resolves.toEqual({ kind: 'failed', failure: 'refused' });
+    expect(renewal.calls).toBe(1);
+    load.newRound();
+    await expect(load.run(failing(refused()).request)).resolves.toEqual({ kind: 'ready', value: 'ok' });
+    expect(renewal.calls).toBe(2);
+  });
 });

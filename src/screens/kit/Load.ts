@@ -1,5 +1,5 @@
 import { isTransportError, statusLine } from '../../api/errors';
-import type { SignInOutcome } from '../../session/signIn';
+import type { SignInOutcome, SignInStep } from '../../session/signIn';
 import { Latest, type Refresh } from '../../utils/lifetime';
 import type { Logger } from '../../utils/logger';
 
@@ -34,6 +34,12 @@ export type Loaded<T> =
   | { readonly kind: 'failed'; readonly failure: LoadFailure }
   | { readonly kind: 'stale' };
 
+/**
+ * What a run does with its answer (see {@link Load.run}): it changes the screen's fields,
+ * and may start the request that follows (the promise it returns).
+ */
+export type Apply<T> = (value: T) => Promise<unknown> | void;
+
 /** The sign-in step that renews the access token (a screen's `ScreenSignIn`). */
 export interface Renewal {
   getAccessToken(): Promise<SignInOutcome>;
@@ -57,11 +63,19 @@ export interface LoadOptions {
   readonly renewalDelaysMs?: readonly number[];
   /**
    * What a successful renewal goes on with instead of asking this request again (a screen
-   * that loads several lists again after a renewal). The run that renewed ends stale.
+   * that loads several lists again after a renewal). It is given the step whose success
+   * ended the sign-in flow: 'renewal', or 'checkAccess' after the "Log again" dialog's
+   * sign-in. The run that renewed ends stale.
    */
-  readonly afterRenewal?: () => Promise<unknown>;
+  readonly afterRenewal?: (step: SignInStep) => Promise<unknown>;
   /** Waits `ms` with the owner's tracked timers; false once the owner has ended. */
   readonly pause: (ms: number) => Promise<boolean>;
+}
+
+/** A request as `run` was given it, which `retry` asks again. */
+interface Asked<T> {
+  readonly request: () => Promise<T>;
+  readonly apply: Apply<T> | undefined;
 }
 
 export const RENEWAL_DELAYS_MS: readonly number[] = [0, 2_000];
@@ -98,7 +112,7 @@ export function logFailure(log: Logger, what: string, e: unknown): void {
 export class Load<T> {
   private _status: LoadStatus = IDLE;
   private readonly runs = new Latest();
-  private last: (() => Promise<T>) | undefined;
+  private last: Asked<T> | undefined;
   /** Renewals used since the last usable answer or "Try again". */
   private renewals = 0;
   private readonly delays: readonly number[];
@@ -124,10 +138,14 @@ export class Load<T> {
     return this._status.kind === 'failed' ? this._status.failure : undefined;
   }
 
-  /** Asks `request`; an earlier run still on its way goes stale. */
-  run(request: () => Promise<T>): Promise<Loaded<T>> {
-    this.last = request;
-    return this.ask(request, false);
+  /**
+   * Asks `request`; an earlier run still on its way goes stale. `apply`, when given, takes
+   * the latest answer inside the refresh that makes the status ready (the view never sees
+   * the one without the other), and the run settles once what it returns has settled.
+   */
+  run(request: () => Promise<T>, apply?: Apply<T>): Promise<Loaded<T>> {
+    this.last = { request, apply };
+    return this.ask(this.last, false);
   }
 
   /**
@@ -135,11 +153,20 @@ export class Load<T> {
    * first when the last failure was a refused answer. Nothing when nothing was asked.
    */
   retry(): Promise<Loaded<T>> {
-    const request = this.last;
-    if (!request) return Promise.resolve(STALE);
+    const last = this.last;
+    if (!last) return Promise.resolve(STALE);
     const renewFirst = this.failure === 'refused' && this.options.renewal !== undefined;
     this.renewals = 0;
-    return this.ask(request, renewFirst);
+    return this.ask(last, renewFirst);
+  }
+
+  /**
+   * Forgets the renewals used so far: the next refusal starts a new round (the user asked
+   * for something else, another channel's playlist). Runs that `afterRenewal` starts stay
+   * in their round.
+   */
+  newRound(): void {
+    this.renewals = 0;
   }
 
   /** Makes the run under way stale and goes back to idle (the screen cleared what it loads). */
@@ -152,7 +179,7 @@ export class Load<T> {
     this.runs.stop();
   }
 
-  private async ask(request: () => Promise<T>, renewFirst: boolean): Promise<Loaded<T>> {
+  private async ask({ request, apply }: Asked<T>, renewFirst: boolean): Promise<Loaded<T>> {
     const ticket = this.runs.next();
     const { log, what } = this.options;
     this.refresh(() => { this._status = LOADING; });
@@ -178,8 +205,18 @@ export class Load<T> {
       }
       if (!ticket.current) return STALE;
       this.renewals = 0;
-      this.refresh(() => { this._status = READY; });
-      return { kind: 'ready', value };
+      const ready: Loaded<T> = { kind: 'ready', value };
+      if (!apply) {
+        this.refresh(() => { this._status = READY; });
+        return ready;
+      }
+      let applied: Promise<unknown> = Promise.resolve();
+      this.refresh(() => {
+        this._status = READY;
+        applied = Promise.resolve(apply(value));
+      });
+      await applied;
+      return ready;
     }
   }
 
@@ -202,7 +239,7 @@ export class Load<T> {
     if (!afterRenewal) return 'again';
     // The continuation starts runs of its own, which make this one stale.
     this.runs.next();
-    await afterRenewal();
+    await afterRenewal(outcome.step);
     return STALE;
   }
 

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
-import { ChannelResponse, ChannelsItem } from '../../models';
+import { ChannelResponse, ChannelsItem, TokenObject } from '../../models';
 import { AudioError } from '../../platform/audio';
 import type { CastButton, CastController, CastSessionHandlers } from '../../platform/cast';
 import type { Logger } from '../../utils/logger';
 import type { FakeAudioPlayer } from '../../../test/fakeAudio';
 import { FakeCastSender } from '../../../test/fakeCast';
 import { deferred, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { fakeTimersInEachTest } from '../../../test/fakeTimers';
+import { SIGN_IN_TEXTS } from '../../session/signInTexts';
 import { RadioPageState, type RadioPageArgs } from './RadioPageState';
 import { RADIO_TEXTS } from '../kit/texts';
 
@@ -37,6 +39,7 @@ function setup(answer: ChannelResponse | Error | 'pending', args: RadioPageArgs 
   const s = base ?? makeServices();
   s.logger = logger;
   s.session.values.set('AccessToken', 'tok-123');
+  s.session.values.set('RefreshToken', 'refresh-1');
   s.session.values.set('UserID', 42);
   s.session.values.set('Hash', 'hash-9');
   s.audio.setup = (p) => { p.autoFinish = autoFinish; };
@@ -72,8 +75,8 @@ describe('RadioPageState: the first radio', () => {
     expect(h.s.catalogue.radioList.map((r) => r.title)).toEqual(['R0', 'R1', 'R2']);
     expect(h.state.radios).toBe(h.s.catalogue.radioList);
     expect(position(h)).toEqual({ current: 'R0', stepIndex: 0, highlightIndex: 0, playing: 'R0' });
+    expect(h.state.list.status).toEqual({ kind: 'ready' });
     expect(h.state).toMatchObject({
-      listStatus: 'loaded',
       currentTitle: 'R0',
       currentDescription: 'Radio number 0',
       currentImage: 'https://img.example.test/r0.png',
@@ -106,13 +109,16 @@ describe('RadioPageState: the first radio', () => {
     const h = setup('pending');
     void h.state.init();
     await flush();
-    expect(h.state).toMatchObject({ listStatus: 'loading', currentRadio: undefined, notice: '' });
+    expect(h.state.list.status).toEqual({ kind: 'loading' });
+    expect(h.state).toMatchObject({ currentRadio: undefined, notice: '' });
     expect(h.player.calls).toEqual([]);
   });
 
   it('copies the opener\'s cast state and starts with the cast flags clear', () => {
-    expect(setup('pending', { openerCastState: 'connected' }).state).toMatchObject({ castState: 'connected', castPlaying: false, castLoading: false });
-    expect(setup('pending').state.castState).toBeUndefined();
+    const { state } = setup('pending', { openerCastState: 'connected' });
+    expect(state.cast).toMatchObject({ castState: 'connected', castPlaying: false });
+    expect(state.castLoading).toBe(false);
+    expect(setup('pending').state.cast.castState).toBeUndefined();
   });
 });
 
@@ -264,11 +270,6 @@ describe('RadioPageState: failures', () => {
   });
 
   it.each([
-    {
-      name: 'an HTTP error is logged with its status',
-      error: new TransportError('HTTP 503', { status: 503, statusText: 'Service Unavailable', body: '' }),
-      log: 'error RadioPage Got error : 503 -> Service Unavailable',
-    },
     { name: 'a failure without an answer', error: new TransportError('timed out'), log: 'error RadioPage radio list not loaded TransportError: timed out' },
     { name: 'an answer that cannot be read', error: new ParseError('channels', 'not a list'), log: 'error RadioPage radio list not loaded ParseError: channels: not a list' },
   ])('a failed list request ($name) says so, keeps the catalogue, and Try again loads it', async ({ error, log }) => {
@@ -276,7 +277,8 @@ describe('RadioPageState: failures', () => {
     const before = [new ChannelsItem({ title: 'kept' })];
     h.s.catalogue.radioList = before;
     await h.state.init();
-    expect(h.state).toMatchObject({ listStatus: 'failed', notice: RADIO_TEXTS.listFailed, currentRadio: undefined, radios: [] });
+    expect(h.state.list.status).toMatchObject({ kind: 'failed' });
+    expect(h.state).toMatchObject({ notice: RADIO_TEXTS.listFailed, currentRadio: undefined, radios: [] });
     expect(h.s.catalogue.radioList).toBe(before);
     expect(h.logged).toContain(log);
     expect(h.player.calls).toEqual([]);
@@ -284,7 +286,8 @@ describe('RadioPageState: failures', () => {
 
     h.s.fakeApi.on('getAllRadios', () => listOf(2));
     await h.state.retry();
-    expect(h.state).toMatchObject({ listStatus: 'loaded', notice: '' });
+    expect(h.s.fakeApi.calls.map((c) => c.op)).toEqual(['getAllRadios', 'getAllRadios']);
+    expect(h.state).toMatchObject({ nothingToPlay: false, notice: '' });
     expect(position(h)).toEqual({ current: 'R0', stepIndex: 0, highlightIndex: undefined, playing: 'R0' });
   });
 
@@ -294,7 +297,7 @@ describe('RadioPageState: failures', () => {
   ])('$name and no radio given: the screen says there is nothing to play and offers Try again', async ({ answer }) => {
     const h = setup(answer);
     await h.state.init();
-    expect(h.state).toMatchObject({ listStatus: 'loaded', radios: [], currentRadio: undefined, highlightIndex: undefined, notice: RADIO_TEXTS.noRadios });
+    expect(h.state).toMatchObject({ nothingToPlay: true, radios: [], currentRadio: undefined, highlightIndex: undefined, notice: RADIO_TEXTS.noRadios });
     expect(h.s.catalogue.radioList).toEqual([]);
     await h.state.next();
     await h.state.previous();
@@ -315,6 +318,79 @@ describe('RadioPageState: failures', () => {
     await h.state.init();
     expect(h.state).toMatchObject({ radios: [], notice: '', currentRadio: given });
     expect(h.player.opened).toEqual(['R0']);
+  });
+});
+
+describe('RadioPageState: a refused list', () => {
+  fakeTimersInEachTest();
+  const refused = () => new TransportError('HTTP 401', { status: 401, statusText: 'Unauthorized', body: '' });
+  const renewed = () => new TokenObject({ accessToken: 'tok-456', refreshToken: 'refresh-2' });
+
+  /** The list is refused `times` times, then answers three radios. */
+  function refusing(times: number, refusal: () => Error = refused): Setup {
+    const h = setup('pending');
+    let left = times;
+    h.s.fakeApi.on('getAllRadios', () => {
+      if (left-- > 0) throw refusal();
+      return listOf(3);
+    });
+    return h;
+  }
+  const ops = (h: Setup) => h.s.fakeApi.calls.map((c) => c.op);
+
+  it('renews the token, stores it and asks for the list again with it; the first radio plays', async () => {
+    const h = refusing(1);
+    h.s.fakeApi.on('getRefresh', renewed);
+    await h.state.init();
+    expect(ops(h)).toEqual(['getAllRadios', 'getRefresh', 'getAllRadios']);
+    expect(h.s.fakeApi.callsOf('getRefresh')[0]?.args).toEqual([h.s.config.ClientId, h.s.config.ClientSecret, 'refresh-1']);
+    expect(h.s.fakeApi.callsOf('getAllRadios')[1]?.args).toEqual(['tok-456', 42, 'hash-9']);
+    expect(h.s.session.values.get('RefreshToken')).toBe('refresh-2');
+    expect(h.logged).toContain('error RadioPage Got error : 401 -> Unauthorized');
+    expect(h.state).toMatchObject({ notice: '', currentTitle: 'R0' });
+    expect(h.player.opened).toEqual(['R0']);
+  });
+
+  it('renews at most twice, the second after 2 s, then says so; "Try again" renews first and the list shows', async () => {
+    const h = refusing(3, () => new TransportError('HTTP 503', { status: 503, statusText: 'Service Unavailable', body: '' }));
+    h.s.fakeApi.on('getRefresh', renewed);
+    const started = h.state.init();
+    await h.s.fakeApi.asked('getAllRadios', 2);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(ops(h)).toEqual(['getAllRadios', 'getRefresh', 'getAllRadios', 'getRefresh', 'getAllRadios']);
+    expect(h.state).toMatchObject({ notice: RADIO_TEXTS.listFailed, currentRadio: undefined });
+    expect(h.logged.filter((l) => l === 'error RadioPage Got error : 503 -> Service Unavailable')).toHaveLength(3);
+    expect(h.player.calls).toEqual([]);
+
+    await h.state.retry();
+    expect(ops(h).slice(5)).toEqual(['getRefresh', 'getAllRadios']);
+    expect(h.state).toMatchObject({ notice: '', currentTitle: 'R0' });
+  });
+
+  it('a list without an answer renews nothing: the notice shows at once and "Try again" asks again', async () => {
+    const h = refusing(1, () => new TransportError('timed out'));
+    await h.state.init();
+    expect(h.state.notice).toBe(RADIO_TEXTS.listFailed);
+    await h.state.retry();
+    expect(ops(h)).toEqual(['getAllRadios', 'getAllRadios']);
+    expect(h.state.currentTitle).toBe('R0');
+  });
+
+  it('a refused renewal shows the "Log again" dialog; dismissed, the notice and "Try again" stay', async () => {
+    const h = refusing(1);
+    h.s.fakeApi.on('getRefresh', () => new TokenObject({ error: 'invalid_grant' }));
+    const shown = h.s.dialogs.next();
+    const started = h.state.init();
+    const dialog = await shown;
+    expect(dialog.options).toMatchObject({ message: SIGN_IN_TEXTS.logAgain, cancelLabel: 'Log again', confirmLabel: 'Logout' });
+    h.s.dialogs.back();
+    await started;
+    expect(h.state.notice).toBe(RADIO_TEXTS.listFailed);
+    await h.state.retry();
+    expect(h.state.currentTitle).toBe('R0');
   });
 });
 
@@ -347,11 +423,11 @@ describe('RadioPageState: leaving', () => {
  * (the user picked the receiver) and forgets the calls made so far.
  */
 async function connectedController(h: Setup): Promise<CastController> {
-  await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+  await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
   h.s.cast.startSession();
   await flush();
   h.s.cast.calls.length = 0;
-  return h.state.castController!;
+  return h.state.cast.castController!;
 }
 
 /** A sender whose buttons hand over their controllers only when the test says so. */
@@ -368,13 +444,19 @@ class LateButtons extends FakeCastSender {
 
 const loads = (h: Setup) => h.s.cast.ops().filter((op) => op.startsWith('loadMedia'));
 
+/** A screen opened while a session is connected, its first radio's load held by the receiver; `started` is its init. */
+async function heldOnReceiver(): Promise<Setup & { started: Promise<void> }> {
+  const h = setup(listOf(2));
+  await connectedController(h);
+  h.s.cast.holdLoads = true;
+  const started = h.state.init();
+  await vi.waitFor(() => expect(h.s.cast.receiver.heldLoads).toHaveLength(1));
+  return { ...h, started };
+}
+
 describe('RadioPageState: a radio start while casting', () => {
   it('with a session connected: pauses the device, listens, loads the radio on the receiver, then clears castLoading and pauses again', async () => {
-    const h = setup(listOf(2));
-    await connectedController(h);
-    h.s.cast.holdLoads = true;
-    const done = h.state.init();
-    await vi.waitFor(() => expect(h.s.cast.receiver.heldLoads).toHaveLength(1));
+    const h = await heldOnReceiver();
     expect(h.state.castLoading).toBe(true);
     expect(h.player.ops()).toEqual(['open', 'pause']);
     expect(h.s.cast.ops()).toEqual(['isConnected', 'addSessionListener', 'loadMedia https://radio.example.test/r0/index.m3u8']);
@@ -383,11 +465,11 @@ describe('RadioPageState: a radio start while casting', () => {
     expect(h.state.cast._handleState()).toBeUndefined();
 
     h.s.cast.answerLoad();
-    await done;
+    await h.started;
     expect(h.state.castLoading).toBe(false);
     expect(h.player.ops()).toEqual(['open', 'pause', 'pause']);
     expect(h.state.playing).toBe(false);
-    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
     expect(h.state.cast._handleState()).toMatchObject({ title: 'R0', picture: 'https://img.example.test/r0.png', playing: true, spinner: false });
     expect(h.s.cast.receiver.url).toBe('https://radio.example.test/r0/index.m3u8');
   });
@@ -408,15 +490,11 @@ describe('RadioPageState: a radio start while casting', () => {
   });
 
   it('castLoading stays set until the load of the latest start returns', async () => {
-    const h = setup(listOf(2));
-    await connectedController(h);
-    h.s.cast.holdLoads = true;
-    const first = h.state.init();
-    await vi.waitFor(() => expect(h.s.cast.receiver.heldLoads).toHaveLength(1));
+    const h = await heldOnReceiver();
     const second = h.state.next();
     await vi.waitFor(() => expect(h.s.cast.receiver.heldLoads).toHaveLength(2));
     h.s.cast.answerLoad();
-    await first;
+    await h.started;
     expect(h.state.castLoading).toBe(true);
     h.s.cast.answerLoad();
     await second;
@@ -429,7 +507,7 @@ describe('RadioPageState: a radio start while casting', () => {
     const h = setup(listOf(2), {}, true, s);
     await h.state.init();
     await flush();
-    expect(h.state.castController).toBeUndefined();
+    expect(h.state.cast.castController).toBeUndefined();
     expect(h.state).toMatchObject({ castLoading: true, playing: true });
     expect(h.s.cast.ops()).toEqual([]);
     expect(h.player.ops()).toEqual(['open']);
@@ -440,7 +518,7 @@ describe('RadioPageState: a radio start while casting', () => {
 
   it('with a cast button but no session the radio plays on the device only and castLoading stays set', async () => {
     const h = setup(listOf(2));
-    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
     await h.state.init();
     expect(h.state).toMatchObject({ castLoading: true, playing: true });
     expect(loads(h)).toEqual([]);
@@ -465,26 +543,27 @@ describe('RadioPageState: a radio start while casting', () => {
 describe('RadioPageState: cast session and mini controller', () => {
   it('a session started here loads the current radio at once, the device keeps playing, and castLoading is cleared', async () => {
     const h = setup(listOf(2));
-    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
     await h.state.init();
     expect(h.state.castLoading).toBe(true);
     h.s.cast.calls.length = 0;
 
     h.s.cast.startSession();
-    expect(h.state.castState).toBe('connected');
-    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    expect(h.state.cast.castState).toBe('connected');
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
     expect(h.s.cast.ops()).toEqual(['loadMedia https://radio.example.test/r0/index.m3u8', 'isPlaying']);
-    expect(h.state).toMatchObject({ castLoading: false, castPlaying: true, playing: true });
+    expect(h.state).toMatchObject({ castLoading: false, playing: true });
+    expect(h.state.cast.castPlaying).toBe(true);
     expect(h.player.ops()).toEqual(['open']);
     expect(h.state.cast._handleState()).toMatchObject({ surface: 'raised', title: 'R0', spinner: false, playing: true });
   });
 
   it('a session started before the list came loads nothing', async () => {
     const h = setup('pending');
-    await vi.waitFor(() => expect(h.state.castController).toBeDefined());
+    await vi.waitFor(() => expect(h.state.cast.castController).toBeDefined());
     h.s.cast.startSession();
     await flush();
-    expect(h.state.castState).toBe('connected');
+    expect(h.state.cast.castState).toBe('connected');
     expect(loads(h)).toEqual([]);
   });
 
@@ -496,7 +575,7 @@ describe('RadioPageState: cast session and mini controller', () => {
     { opener: 'mediaLoaded', shown: true },
   ] as const)('opened with the cast state $opener: mini controller shown $shown', ({ opener, shown }) => {
     const h = setup('pending', { openerCastState: opener });
-    expect(h.state.castState).toBe(opener);
+    expect(h.state.cast.castState).toBe(opener);
     expect(h.state.cast._handleState() !== undefined).toBe(shown);
   });
 
@@ -515,10 +594,10 @@ describe('RadioPageState: cast session and mini controller', () => {
     const h = setup(listOf(2));
     await connectedController(h);
     await h.state.init();
-    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
     h.s.cast.failNextLoad('The stream could not be played');
     await h.state.next();
-    await vi.waitFor(() => expect(h.state.castState).toBe('error'));
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('error'));
     expect(h.state.cast._handleState()).toBeUndefined();
     expect(h.logged).toContain('error RadioPage The stream could not be played');
     expect(h.s.toast.shown).toEqual([]);
@@ -526,7 +605,7 @@ describe('RadioPageState: cast session and mini controller', () => {
 
     await h.state.next();
     h.s.cast.endSession();
-    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast.castState).toBe('idle');
     expect(h.state.cast._handleState()).toBeUndefined();
   });
 
@@ -534,14 +613,14 @@ describe('RadioPageState: cast session and mini controller', () => {
     const h = setup(listOf(1));
     await connectedController(h);
     await h.state.init();
-    await vi.waitFor(() => expect(h.state.castPlaying).toBe(true));
+    await vi.waitFor(() => expect(h.state.cast.castPlaying).toBe(true));
     h.s.cast.calls.length = 0;
     await Promise.all([h.state.cast._playPause(), h.state.cast._playPause()]);
     expect(h.s.cast.ops()).toEqual(['isPlaying', 'pause', 'isPlaying', 'play']);
-    expect(h.state.castPlaying).toBe(true);
+    expect(h.state.cast.castPlaying).toBe(true);
     expect(h.s.cast.receiver.playing).toBe(true);
     await h.state.cast._playPause();
-    expect(h.state.castPlaying).toBe(false);
+    expect(h.state.cast.castPlaying).toBe(false);
     expect(h.state.cast._handleState()?.playing).toBe(false);
   });
 

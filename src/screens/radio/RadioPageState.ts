@@ -1,14 +1,15 @@
-import { statusLine } from '../../api/errors';
-import type { ChannelsItem } from '../../models';
+import type { ChannelResponse, ChannelsItem } from '../../models';
 import type { AudioItem, AudioPlayer } from '../../platform/audio';
-import type { CastController, CastMediaInfo } from '../../platform/cast';
+import type { CastMediaInfo } from '../../platform/cast';
 import type { AppServices } from '../../services';
+import { RADIO_PROFILE } from '../../session/signIn';
 import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastPart } from '../cast/CastPart';
-import type { AppState } from '../cast/castState';
 import type { Ticket } from '../../utils/lifetime';
+import type { Load } from '../kit/Load';
 import type { RouteArgs } from '../kit/routes';
+import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { ScreenState } from '../kit/ScreenState';
 import { RADIO_TEXTS } from '../kit/texts';
 
@@ -20,13 +21,11 @@ export type RadioPageArgs = RouteArgs['RadioPage'];
  */
 type ReceiverStep = 'noController' | 'noSession' | 'sent';
 
-/** Where the radio list stands: asked for, arrived, or not arrived (the request failed). */
-export type RadioListStatus = 'loading' | 'loaded' | 'failed';
-
 /**
- * The FM radio screen: reloads the operator's radio list, plays one radio at once as a
- * live audio stream with the platform's media notification, and switches radio with
- * the previous and next controls and with a tap on a radio's card.
+ * The FM radio screen: reloads the operator's radio list (renewing the token when the
+ * answer refuses it), plays one radio at once as a live audio stream with the platform's
+ * media notification, and switches radio with the previous and next controls and with a
+ * tap on a radio's card.
  *
  * Two positions are kept apart: `stepIndex` is where the previous and next controls
  * step from, and `highlightIndex` is the card drawn highlighted. The controls move the
@@ -44,7 +43,8 @@ export class RadioPageState extends ScreenState {
 
   readonly audioPlayer: AudioPlayer;
   radios: ChannelsItem[] = [];
-  listStatus: RadioListStatus = 'loading';
+  /** The radio list's request; its message is the player card's notice when it failed. */
+  readonly list: Load<ChannelResponse>;
   currentTitle = '';
   currentDescription = '';
   currentImage: string | undefined;
@@ -57,8 +57,6 @@ export class RadioPageState extends ScreenState {
 
   private readonly log: Logger;
   private readonly radioChannel: ChannelsItem | undefined;
-  /** Each list request takes a ticket: only the latest answer, and none after leaving, is used. */
-  private readonly lists = this.latest();
   /** Each radio start takes a ticket: an older start that is still opening gives way. */
   private readonly starts = this.latest();
   /** The current start's ticket and how far its receiver step came. */
@@ -68,6 +66,12 @@ export class RadioPageState extends ScreenState {
     super(services);
     this.log = services.logger('RadioPage');
     this.radioChannel = args.radioChannel;
+    this.list = this.newLoad({
+      log: this.log,
+      what: 'radio list',
+      message: () => RADIO_TEXTS.listFailed,
+      renewal: new ScreenSignIn(services, RADIO_PROFILE),
+    });
     this.cast = this.own(new CastPart(services, this.refresh, {
       log: this.log,
       initialState: args.openerCastState,
@@ -95,20 +99,6 @@ export class RadioPageState extends ScreenState {
     });
   }
 
-  /** The cast button's controller; absent until the button is ready (or where casting is not offered). */
-  get castController(): CastController | undefined {
-    return this.cast.castController;
-  }
-
-  /** The cast state as this screen sees it: the opener's, until this screen's own events change it. */
-  get castState(): AppState | undefined {
-    return this.cast.castState;
-  }
-
-  get castPlaying(): boolean {
-    return this.cast.castPlaying;
-  }
-
   /** The list is asked for at once; the promise settles once the first radio has been started. */
   override init(): Promise<void> {
     return this.getAllRadios();
@@ -116,12 +106,13 @@ export class RadioPageState extends ScreenState {
 
   /** True when the list has arrived and there is nothing to play: the screen says so. */
   get nothingToPlay(): boolean {
-    return this.listStatus === 'loaded' && this.currentRadio === undefined;
+    return this.list.ready && this.currentRadio === undefined;
   }
 
   /** What the player card says in place of a radio, or '' while it has one or waits. */
   get notice(): string {
-    if (this.listStatus === 'failed') return RADIO_TEXTS.listFailed;
+    const { status } = this.list;
+    if (status.kind === 'failed') return status.message;
     if (this.nothingToPlay) return RADIO_TEXTS.noRadios;
     return '';
   }
@@ -138,43 +129,32 @@ export class RadioPageState extends ScreenState {
 
   /** Reloads the radio list, publishes it in the catalogue and starts the first radio. */
   async getAllRadios(): Promise<void> {
-    const ticket = this.lists.next();
-    const { session, catalogue } = this.services;
-    this.setState(() => { this.listStatus = 'loading'; });
-    let channels: ChannelsItem[];
-    try {
-      const answer = await this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
-      // An answer without a list counts as an empty list.
-      channels = answer.channels ?? [];
-    } catch (e) {
-      if (!ticket.current) return;
-      const line = statusLine(e);
-      if (line) this.log.error(line);
-      else this.log.error('radio list not loaded', e);
-      this.setState(() => { this.listStatus = 'failed'; });
-      return;
-    }
-    if (!ticket.current) return;
-    catalogue.radioList = channels;
-    let started: Promise<void> | undefined;
-    this.setState(() => {
-      this.listStatus = 'loaded';
-      this.radios = channels;
-      if (this.radioChannel) {
-        this.currentRadio = this.radioChannel;
-      } else {
-        this.currentRadio = channels[0];
-        if (this.currentRadio) this.highlightIndex = 0;
-      }
-      if (this.currentRadio) started = this._init(this.currentRadio);
-    });
-    await started;
+    const { session, api } = this.services;
+    await this.list.run(
+      () => api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+      (answer) => this.showList(answer),
+    );
   }
 
-  /** "Try again" after a failed list request or an answer with nothing to play. */
-  retry(): Promise<void> {
-    if (this.listStatus === 'loading' || this.currentRadio) return Promise.resolve();
-    return this.getAllRadios();
+  /** "Try again" after a failed list request (renewing first after a refused token) or an answer with nothing to play. */
+  async retry(): Promise<void> {
+    if (this.list.loading || this.currentRadio) return;
+    await this.list.retry();
+  }
+
+  /** Publishes the list and starts the radio to play (in the refresh that makes the list ready). */
+  private showList(answer: ChannelResponse): Promise<void> | undefined {
+    // An answer without a list counts as an empty list.
+    const channels = answer.channels ?? [];
+    this.services.catalogue.radioList = channels;
+    this.radios = channels;
+    if (this.radioChannel) {
+      this.currentRadio = this.radioChannel;
+    } else {
+      this.currentRadio = channels[0];
+      if (this.currentRadio) this.highlightIndex = 0;
+    }
+    return this.currentRadio ? this._init(this.currentRadio) : undefined;
   }
 
   /**
