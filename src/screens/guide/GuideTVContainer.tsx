@@ -91,18 +91,19 @@ function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) 
 
 /** One day's schedule: "Morning" and "Evening", each with its timeline. */
 export const GuideTVContainer = memo(function GuideTVContainer({ state }: { state: GuideTVContainerState }) {
-  const { load, morning, evening } = useScreen(state, (s) => ({ load: s.load, morning: s.morningShows, evening: s.eveningShows }));
-  useFirstScheduleMark(load === 'loaded');
+  const { load, morning, evening } = useScreen(state, (s) => ({ load: s.dayLoad.status.kind, morning: s.morningShows, evening: s.eveningShows }));
+  const busy = load === 'idle' || load === 'loading';
+  useFirstScheduleMark(load === 'ready');
   return (
     // Focusable, so that the day can be scrolled from a keyboard too.
-    <div className="zt-guide-day" tabIndex={0} aria-busy={load === 'loading'}>
-      {load === 'loading' ? (
+    <div className="zt-guide-day" tabIndex={0} aria-busy={busy}>
+      {busy ? (
         <div className="zt-guide-day__status"><RippleSpinner size={40} label="Loading programmes" /></div>
       ) : null}
       {load === 'failed' ? (
         <div className="zt-guide-day__status" role="alert">
           <p>{GUIDE_TEXTS.dayFailed}</p>
-          <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
+          <button type="button" className="zt-guide__retry" onClick={() => void state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
         </div>
       ) : null}
       <MessageTimeline icon={<SunIcon size={20} />} text="Morning" />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
 import { GuideAllitems, GuideChannelResponse, GuideChannels, GuideDataResponse } from '../../models';
-import { flush, makeServices } from '../../../test/fakes';
+import { deferred, makeServices, type Deferred } from '../../../test/fakes';
 import { GuideTVPageState, PAGE_ANIMATION_MS } from './GuideTVPageState';
 
 const channels = (n: number) => Array.from({ length: n }, (_, i) => new GuideChannels({
@@ -19,9 +19,8 @@ function setup(answer: () => unknown) {
 
 async function loaded(n: number) {
   const r = setup(() => new GuideChannelResponse(new GuideAllitems(channels(n), 'Thu', '')));
+  // The first page's day request goes out as the page is built, before init settles.
   await r.state.init();
-  // The first page's day request is started by the page itself.
-  await flush();
   return r;
 }
 
@@ -42,7 +41,7 @@ describe('GuideTVPageState channel list', () => {
     expect(s.systemUi.orientations).toEqual([['portraitDown', 'portraitUp']]);
     expect(state.guideChannelList.map((c) => c.channelId)).toEqual(['100', '101', '102', '103']);
     expect(state.selectedFlags).toEqual([true, false, false, false]);
-    expect(state.load).toBe('loaded');
+    expect(state.channelsLoad.status.kind).toBe('ready');
     expect(state.builtPages).toEqual([0, 1]);
     expect(state.menuAt(0)?.containerAt(3)?.dayLabel).toBe('Today');
     // The neighbour is built but off screen: it asks for nothing yet.
@@ -56,7 +55,7 @@ describe('GuideTVPageState channel list', () => {
   ])('$name: an empty strip, no page, no message of failure', async ({ answer }) => {
     const { s, state } = setup(() => answer);
     await state.init();
-    expect(state.load).toBe('loaded');
+    expect(state.channelsLoad.status.kind).toBe('ready');
     expect(state.guideChannelList).toEqual([]);
     expect(state.selectedFlags).toEqual([]);
     expect(state.builtPages).toEqual([]);
@@ -78,15 +77,44 @@ describe('GuideTVPageState channel list', () => {
     });
     await state.init();
     expect(s.toast.shown).toEqual(toasts);
-    expect(state.load).toBe('failed');
+    expect(state.channelsLoad.status.kind).toBe('failed');
     expect(state.guideChannelList).toEqual([]);
 
     fail = false;
-    state.retry();
-    await flush();
-    expect(state.load).toBe('loaded');
+    await state.retry();
+    expect(state.channelsLoad.status.kind).toBe('ready');
     expect(state.selectedFlags).toEqual([true, false]);
     expect(s.fakeApi.callsOf('getGuideTVChannel')).toHaveLength(2);
+  });
+
+  it.each([
+    { order: 'the older answer last', arrival: [1, 0] },
+    { order: 'the newer answer last', arrival: [0, 1] },
+  ])('a list asked again while the first is out shows the newer list, with $order', async ({ arrival }) => {
+    const answers: Deferred<GuideChannelResponse>[] = [];
+    const { state } = setup(() => {
+      const answer = deferred<GuideChannelResponse>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const asked = [state.init(), state.getGuideChannel()];
+    // The older request has two channels, the newer one three.
+    for (const i of arrival) answers[i]!.resolve(new GuideChannelResponse(new GuideAllitems(channels(2 + i), 'Thu', '')));
+    await Promise.all(asked);
+    expect(state.guideChannelList).toHaveLength(3);
+    expect(state.selectedFlags).toEqual([true, false, false]);
+  });
+
+  it('a list that comes after the guide was left builds no page and asks for no day', async () => {
+    const answer = deferred<GuideChannelResponse>();
+    const { s, state } = setup(() => answer.promise);
+    const done = state.init();
+    state.dispose();
+    answer.resolve(new GuideChannelResponse(new GuideAllitems(channels(3), 'Thu', '')));
+    await done;
+    expect(state.guideChannelList).toEqual([]);
+    expect(state.builtPages).toEqual([]);
+    expect(dayRequests(s)).toEqual([]);
   });
 });
 
@@ -121,7 +149,6 @@ describe('GuideTVPageState logo taps and pages', () => {
     for (const p of [20, 75, 120, 149.5]) state.pageController.scrolled(p);
     expect(state.builtPages).toEqual([0, 1, 149, 150, 151]);
     state.pageController.settled(150);
-    await flush();
     expect(state.builtPages).toEqual([149, 150, 151]);
     expect(first.disposed).toBe(true);
     expect(dayRequests(s)).toEqual(['100/Thu', '250/Thu']);
@@ -136,7 +163,6 @@ describe('GuideTVPageState logo taps and pages', () => {
       state.pageController.scrolled(page);
       built.push(state.builtPages);
     }
-    await flush();
     expect(built[0]).toEqual([0, 1, 2]);
     expect(built[19]).toEqual([19, 20, 21]);
     expect(built.every((b) => b.length <= 3)).toBe(true);
