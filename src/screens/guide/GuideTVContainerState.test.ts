@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, ParseError, TransportError } from '../../api/errors';
 import { AllItemsData, GuideData, GuideDataResponse } from '../../models';
-import { deferred, makeServices, type Deferred } from '../../../test/fakes';
+import { deferred, makeServices, recordingLogger, type Deferred } from '../../../test/fakes';
 import {
   CARD_COLORS, GuideTVContainerState, cardColor, dayToSend, programmeLines, timelineSide,
 } from './GuideTVContainerState';
@@ -9,10 +9,11 @@ import {
 const show = (title: string) => new GuideData({ title, startTime: '06:00', endTime: '06:30' });
 
 function setup(dayLabel = 'Today', channelToday: string | undefined = 'Mon') {
-  const s = makeServices();
+  const { logger, lines } = recordingLogger();
+  const s = makeServices({ logger });
   s.session.values.set('AccessToken', 'token-1');
   const state = new GuideTVContainerState(s, { channelId: '101', channelToday, dayLabel });
-  return { s, state };
+  return { s, state, lines };
 }
 
 describe('GuideTVContainerState request', () => {
@@ -56,16 +57,23 @@ describe('GuideTVContainerState request', () => {
   });
 
   it.each([
-    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
-    { name: 'HTTP 500', error: new TransportError('HTTP 500', { status: 500, statusText: 'Server Error', body: '' }), toasts: [] },
-    { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
-    { name: 'a parse error', error: new ParseError('$.allitems', 'not an object'), toasts: [] },
-    { name: 'a missing argument', error: new ArgumentError('day'), toasts: [] },
-  ])('$name: toasts $toasts, then a message and "Try again" that asks once more', async ({ error, toasts }) => {
-    const { s, state } = setup();
+    {
+      name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'],
+      log: 'Got error : 400 -> Bad Request TransportError: HTTP 400',
+    },
+    {
+      name: 'HTTP 500', error: new TransportError('HTTP 500', { status: 500, statusText: 'Server Error', body: '' }), toasts: [],
+      log: 'Got error : 500 -> Server Error TransportError: HTTP 500',
+    },
+    { name: 'no answer', error: new TransportError('connection refused'), toasts: [], log: 'Got error : no answer TransportError: connection refused' },
+    { name: 'a parse error', error: new ParseError('$.allitems', 'not an object'), toasts: [], log: 'Got error  ParseError: $.allitems: not an object' },
+    { name: 'a missing argument', error: new ArgumentError('day'), toasts: [], log: 'Got error  ArgumentError: Missing argument: day' },
+  ])('$name: toasts $toasts, logs, then a message and "Try again" that asks once more', async ({ error, toasts, log }) => {
+    const { s, state, lines } = setup();
     s.fakeApi.on('getGuideData', () => { throw error; });
     await state.init();
     expect(s.toast.shown).toEqual(toasts);
+    expect(lines.filter((l) => l.startsWith('error '))).toEqual([`error GuideTVContainer ${log}`]);
     expect(state.dayLoad.status.kind).toBe('failed');
     expect(state.morningShows).toEqual([]);
 

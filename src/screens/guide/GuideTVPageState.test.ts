@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
 import { GuideAllitems, GuideChannelResponse, GuideChannels, GuideDataResponse } from '../../models';
-import { deferred, makeServices, type Deferred } from '../../../test/fakes';
+import { deferred, makeServices, recordingLogger, type Deferred } from '../../../test/fakes';
 import { GuideTVPageState, PAGE_ANIMATION_MS } from './GuideTVPageState';
 
 const channels = (n: number) => Array.from({ length: n }, (_, i) => new GuideChannels({
@@ -9,12 +9,13 @@ const channels = (n: number) => Array.from({ length: n }, (_, i) => new GuideCha
 }));
 
 function setup(answer: () => unknown) {
-  const s = makeServices();
+  const { logger, lines } = recordingLogger();
+  const s = makeServices({ logger });
   s.session.values.set('AccessToken', 'token-1');
   s.fakeApi.on('getGuideTVChannel', answer);
   s.fakeApi.on('getGuideData', () => new GuideDataResponse());
   const state = new GuideTVPageState(s);
-  return { s, state };
+  return { s, state, lines };
 }
 
 async function loaded(n: number) {
@@ -65,18 +66,28 @@ describe('GuideTVPageState channel list', () => {
   });
 
   it.each([
-    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
-    { name: 'HTTP 503', error: new TransportError('HTTP 503', { status: 503, statusText: 'Unavailable', body: '' }), toasts: [] },
-    { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
-    { name: 'a parse error', error: new ParseError('$.allitems.channels[0].title', 'expected a string'), toasts: ['Server Problem'] },
-  ])('$name: toasts $toasts, leaves a message and "Try again" that loads the guide', async ({ error, toasts }) => {
+    {
+      name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'],
+      log: ['Got error  TransportError: HTTP 400', 'Got error : 400 -> Bad Request'],
+    },
+    {
+      name: 'HTTP 503', error: new TransportError('HTTP 503', { status: 503, statusText: 'Unavailable', body: '' }), toasts: [],
+      log: ['Got error  TransportError: HTTP 503', 'Got error : 503 -> Unavailable'],
+    },
+    { name: 'no answer', error: new TransportError('connection refused'), toasts: [], log: ['Got error  TransportError: connection refused'] },
+    {
+      name: 'a parse error', error: new ParseError('$.allitems.channels[0].title', 'expected a string'), toasts: ['Server Problem'],
+      log: ['Got error  ParseError: $.allitems.channels[0].title: expected a string'],
+    },
+  ])('$name: toasts $toasts, logs, leaves a message and "Try again" that loads the guide', async ({ error, toasts, log }) => {
     let fail = true;
-    const { s, state } = setup(() => {
+    const { s, state, lines } = setup(() => {
       if (fail) throw error;
       return new GuideChannelResponse(new GuideAllitems(channels(2), 'Thu', ''));
     });
     await state.init();
     expect(s.toast.shown).toEqual(toasts);
+    expect(lines.filter((l) => l.startsWith('info GuideTVPage Got error'))).toEqual(log.map((l) => `info GuideTVPage ${l}`));
     expect(state.channelsLoad.status.kind).toBe('failed');
     expect(state.guideChannelList).toEqual([]);
 
