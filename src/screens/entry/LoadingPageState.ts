@@ -7,7 +7,7 @@ import { markFavourites } from '../../utils/Catalogue';
 import { registerSecret, type Logger } from '../../utils/logger';
 import { RetryBudget } from '../../utils/retry';
 import type { Ticket } from '../../utils/lifetime';
-import type { Load, LoadFailure } from '../kit/Load';
+import type { Load } from '../kit/Load';
 import { FadeRoute } from '../kit/routes';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { ScreenState } from '../kit/ScreenState';
@@ -46,11 +46,6 @@ interface Chain {
   readonly dvrs: Load<DvrResponse>;
   readonly radios: Load<ChannelResponse>;
   readonly allChannels: Load<ChannelResponse>;
-}
-
-/** A later step's numbered text: its own for an answer that cannot be read, else the one for the transport. */
-function numbered(failure: LoadFailure, transportText: string, otherText: string): string {
-  return failure === 'unreadable' ? otherText : transportText;
 }
 
 /**
@@ -257,16 +252,13 @@ export class LoadingPageState extends ScreenState {
   private async getAllDvrs(chain: Chain): Promise<void> {
     const { session, catalogue } = this.services;
     this.setState(() => { this.phase = 'loadingDvrs'; });
-    const asked = await chain.dvrs.run(() =>
-      this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')));
-    if (asked.kind === 'stale') return;
-    if (asked.kind === 'failed') {
-      this.toastStop(numbered(asked.failure, LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther));
-      return;
-    }
-    this.log.info('dvrs', asked.value);
+    const answer = await this.askNumbered(chain.dvrs, () =>
+      this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+    LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
+    if (!answer) return;
+    this.log.info('dvrs', answer);
     catalogue.allDvrList.length = 0;
-    catalogue.allDvrList = asked.value.dvrs ?? [];
+    catalogue.allDvrList = answer.dvrs ?? [];
     await this.getAllRadios(chain);
   }
 
@@ -274,14 +266,11 @@ export class LoadingPageState extends ScreenState {
   private async getAllRadios(chain: Chain): Promise<void> {
     const { session, catalogue } = this.services;
     this.setState(() => { this.phase = 'loadingRadios'; });
-    const asked = await chain.radios.run(() =>
-      this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')));
-    if (asked.kind === 'stale') return;
-    if (asked.kind === 'failed') {
-      this.toastStop(numbered(asked.failure, LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther));
-      return;
-    }
-    catalogue.radioList = asked.value.channels ?? [];
+    const answer = await this.askNumbered(chain.radios, () =>
+      this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+    LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
+    if (!answer) return;
+    catalogue.radioList = answer.channels ?? [];
     await this.getAllChannels(chain);
   }
 
@@ -295,14 +284,12 @@ export class LoadingPageState extends ScreenState {
       this.toastStop(LOAD_MESSAGES.allChannelsTransport);
       return;
     }
-    const asked = await chain.allChannels.run(() => this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken')));
-    if (asked.kind === 'stale') return;
-    if (asked.kind === 'failed') {
-      this.toastStop(numbered(asked.failure, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther));
-      return;
-    }
-    this.log.info('all channels', asked.value.channels?.length ?? 0);
-    const channels = asked.value.channels ?? [];
+    const answer = await this.askNumbered(chain.allChannels, () =>
+      this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken')),
+    LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther);
+    if (!answer) return;
+    this.log.info('all channels', answer.channels?.length ?? 0);
+    const channels = answer.channels ?? [];
     catalogue.allChannelList = channels;
     if (channels[0]) this.log.info('first channel category', channels[0].catID);
     // Several categories sections each run a chain to this point; the home screen opens once.
@@ -379,6 +366,18 @@ export class LoadingPageState extends ScreenState {
     };
     this.chains[position] = chain;
     return chain;
+  }
+
+  /**
+   * A numbered step's request: its answer, or undefined when it is stale or failed. A failure
+   * stops the load with the step's text for an answer that cannot be read, else with the
+   * one for the transport.
+   */
+  private async askNumbered<T extends object>(load: Load<T>, request: () => Promise<T>, transportText: string, otherText: string): Promise<T | undefined> {
+    const asked = await load.run(request);
+    if (asked.kind === 'ready') return asked.value;
+    if (asked.kind === 'failed') this.toastStop(asked.failure === 'unreadable' ? otherText : transportText);
+    return undefined;
   }
 
   /** A step's stop whose text is also shown as a toast. */

@@ -3,23 +3,11 @@ import type { GuideData } from '../../models';
 import { MoonIcon, SunIcon } from '../../ui/icons';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
-import { GUIDE_SCHEDULE_MARK, GUIDE_START_MARK } from './GuideTVPageState';
+import { markFirstSchedule } from './guideMarks';
 import { GUIDE_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 
-/** Marks the first frame painted with a loaded schedule since the guide was last opened (read by the benchmark). */
-function markFirstSchedule(): void {
-  try {
-    const start = performance.getEntriesByName(GUIDE_START_MARK).at(-1);
-    const last = performance.getEntriesByName(GUIDE_SCHEDULE_MARK).at(-1);
-    if (!start || (last && last.startTime >= start.startTime)) return;
-    performance.mark(GUIDE_SCHEDULE_MARK);
-    performance.measure('zt:guide-first-schedule', GUIDE_START_MARK, GUIDE_SCHEDULE_MARK);
-  } catch {
-    // Only the benchmark reads these marks.
-  }
-}
-
+/** Once the day is loaded: the benchmark's mark, in the task right after the frame that paints it. */
 function useFirstScheduleMark(loaded: boolean): void {
   useEffect(() => {
     if (!loaded) return undefined;

@@ -4,6 +4,7 @@ import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { PageController } from '../../utils/PageController';
 import { safeHttpUrl } from '../../utils/urls';
+import { markGuideStart } from './guideMarks';
 import { GuideTVMenuState } from './GuideTVMenuState';
 import type { Loaded } from '../kit/Load';
 import { ScreenState } from '../kit/ScreenState';
@@ -14,23 +15,10 @@ export const PAGE_ANIMATION_MS = 500;
 /** Pages kept on each side of the ones on screen; pages farther away are not built. */
 export const PAGE_NEIGHBOURS = 1;
 
-/** Marks the creation of the guide screen for the guide benchmark. */
-export const GUIDE_START_MARK = 'zt:guide-start';
-/** Marks the first painted frame with a loaded schedule in it. */
-export const GUIDE_SCHEDULE_MARK = 'zt:guide-schedule';
-
 /** A built channel page: its position and its week view. */
 export interface BuiltPage {
   readonly page: number;
   readonly menu: GuideTVMenuState;
-}
-
-function markPerformance(name: string): void {
-  try {
-    globalThis.performance?.mark?.(name);
-  } catch {
-    // Marks only serve the benchmark.
-  }
 }
 
 /**
@@ -53,7 +41,7 @@ export class GuideTVPageState extends ScreenState {
 
   constructor(services: AppServices) {
     super(services);
-    markPerformance(GUIDE_START_MARK);
+    markGuideStart();
     this.own(() => {
       for (const { menu } of this.pages.values()) menu.dispose();
       this.pages.clear();
