@@ -17,7 +17,7 @@ import type { AppServices } from '../src/services';
 import type { SessionKey, SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
 import { Emitter } from '../src/utils/emitter';
-import { createLogger } from '../src/utils/logger';
+import { createLogger, type Logger } from '../src/utils/logger';
 import { FakeAudioService } from './fakeAudio';
 import { FakeCastSender } from './fakeCast';
 import { FakeMediaNotificationService } from './fakeMediaNotification';
@@ -41,6 +41,16 @@ export function deferred<T>(): Deferred<T> {
 /** Lets pending promise continuations run (works with fake timers too). */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A logger factory (`makeServices({ logger })`) that keeps each line as "<level> <name> <message> <data...>". */
+export function recordingLogger(): { logger: (name: string) => Logger; lines: string[] } {
+  const lines: string[] = [];
+  const line = (level: string, name: string, m: string, data: unknown[]) => lines.push([level, name, m, ...data.map(String)].join(' '));
+  return {
+    lines,
+    logger: (name) => ({ info: (m, ...d) => line('info', name, m, d), error: (m, ...d) => line('error', name, m, d) }),
+  };
 }
 
 export const TEST_CONFIG: AppConfig = {

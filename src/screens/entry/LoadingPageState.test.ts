@@ -3,7 +3,7 @@ import { ParseError, StorageError, TransportError } from '../../api/errors';
 import {
   AppData, AppResponse, ChannelResponse, ChannelsItem, DetailsUsers, DvrResponse, LoginResponse, Subscriptions, TokenObject,
 } from '../../models';
-import { flush, makeServices, type ApiCall, type ApiOp, type TestServices } from '../../../test/fakes';
+import { deferred, makeServices, recordingLogger, type ApiCall, type ApiOp, type TestServices } from '../../../test/fakes';
 import { LOAD_RENEWAL_DELAYS_MS, LoadingPageState } from './LoadingPageState';
 import { LOAD_MESSAGES, STOP_TEXTS } from '../kit/texts';
 import { SIGN_IN_TEXTS } from '../../session/signInTexts';
@@ -129,6 +129,25 @@ describe('the load chain', () => {
     expect(services.nav.log).toEqual([]);
   });
 
+  it.each([
+    ['sections without an answer', { getAppDetails: fail(new TransportError('offline')) }, ['sections got no answer; the load stops']],
+    ['categories HTTP 500', { getLiveTVCategories: fail(http(500)) }, ['Got error : 500 ->{"e":1} -> S500']],
+    ['categories without an answer', { getLiveTVCategories: fail(new TransportError('offline')) }, []],
+    ['a category HTTP 404', { getAllChannels: fail(http(404)) }, ['Got error : 404 -> S404']],
+    ['a category malformed', { getAllChannels: fail(new ParseError('$', 'x')) }, ['category channels not loaded ParseError: $: x']],
+    ['DVRs HTTP 500', { getAllDvrs: fail(http(500)) }, ['Got error : 500 -> S500']],
+    ['DVRs malformed', { getAllDvrs: fail(new ParseError('$', 'x')) }, []],
+    ['radios without an answer', { getAllRadios: fail(new TransportError('offline')) }, []],
+    ['all channels HTTP 502', { getAllChannels: (c: ApiCall) => { if (c.base === FULLTV) throw http(502); return new ChannelResponse(undefined, []); } }, ['Got error : 502 -> S502']],
+  ])('%s: the error lines logged', async (_n, over, lines) => {
+    const log = recordingLogger();
+    const services = makeServices({ logger: log.logger });
+    stored(services);
+    operator(services, over);
+    await new LoadingPageState(services).init();
+    expect(log.lines.filter((l) => l.startsWith('error LoadingPage '))).toEqual(lines.map((l) => `error LoadingPage ${l}`));
+  });
+
   it('the numbered texts are exact', () => {
     const again = 'Please double check your Internet Connection and try again.';
     expect(Object.values(LOAD_MESSAGES).slice(0, 6)).toEqual([`${again}4`, `${again} 5`, `${again} 6`, `${again} 7`, `${again} 2`, `${again} 3`]);
@@ -161,6 +180,56 @@ describe('the load chain', () => {
     expect(state.stopText).toBe(text);
     expect(services.toast.shown).toEqual([]);
     expect(trace(services)).toEqual(calls);
+  });
+
+  it('two categories sections each load their own chain, at the same time; the home screen opens once', async () => {
+    const OTHER = 'https://api.example.test/cats-2';
+    const { services } = await load((s) => operator(s, {
+      getAppDetails: () => new AppResponse(undefined, [
+        new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'cattv', feedUrl: OTHER }), new AppData({ type: 'fulltv', feedUrl: FULLTV }),
+      ]),
+      getLiveTVCategories: (c) => new AppResponse(undefined, c.base === OTHER ? [cat(0), cat(3)] : [cat(0), cat(1)]),
+    }));
+    expect(trace(services).slice(0, 3)).toEqual(['getAppDetails', `getLiveTVCategories ${CATTV}`, `getLiveTVCategories ${OTHER}`]);
+    expect(trace(services).slice(3).sort()).toEqual([
+      'getAllChannels https://api.example.test/cat/1', 'getAllChannels https://api.example.test/cat/3',
+      `getAllChannels ${FULLTV}`, `getAllChannels ${FULLTV}`, 'getAllDvrs', 'getAllDvrs', 'getAllRadios', 'getAllRadios',
+    ]);
+    expect([...services.catalogue.hashMapChannel.keys()].map((c) => c.title)).toEqual(['Cat 1', 'Cat 3']);
+    expect(services.nav.log).toEqual([HOME]);
+  });
+
+  it('"Try again" while another chain is still on its way: that chain\'s late answer is dropped', async () => {
+    const OTHER = 'https://api.example.test/cats-2';
+    const late = deferred<AppResponse>();
+    let firstLoad = true;
+    const services = makeServices();
+    stored(services);
+    operator(services, {
+      getAppDetails: () => new AppResponse(undefined, [
+        new AppData({ type: 'cattv', feedUrl: CATTV }), new AppData({ type: 'cattv', feedUrl: OTHER }), new AppData({ type: 'fulltv', feedUrl: FULLTV }),
+      ]),
+      getLiveTVCategories: (c) => {
+        if (!firstLoad) return new AppResponse(undefined, [cat(0), cat(c.base === OTHER ? 2 : 1)]);
+        if (c.base === OTHER) return late.promise;
+        throw http(500);
+      },
+    });
+    // The first chain's stop shows its toast; the second chain is still waiting then.
+    const toasted = new Promise<void>((resolve) => {
+      services.toast.show = (text) => { services.toast.shown.push(text); resolve(); };
+    });
+    const state = new LoadingPageState(services);
+    const first = state.init();
+    await toasted;
+    expect(state.stopText).toBe(LOAD_MESSAGES.categories);
+    firstLoad = false;
+    const again = state.retry();
+    late.resolve(new AppResponse(undefined, [cat(0), cat(9)]));
+    await Promise.all([first, again]);
+    expect(trace(services)).not.toContain('getAllChannels https://api.example.test/cat/9');
+    expect([...services.catalogue.hashMapChannel.keys()].map((c) => c.title).sort()).toEqual(['Cat 1', 'Cat 2']);
+    expect(services.nav.log).toEqual([HOME]);
   });
 
   it('"Try again" starts over from the local data and can finish the load', async () => {
@@ -293,7 +362,8 @@ describe('a sections request that renewal does not cure', () => {
     ['a malformed answer', () => new ParseError('$.subcategories', 'not a list'), STOP_TEXTS.sections],
   ])('%s: two renewals, the second after a wait, then the stop message and nothing more for a minute', async (_n, error, text) => {
     const { services, state, done } = failingSections(error);
-    await flush(50);
+    // Everything due now: the first renewal, the sections asked again, up to the second wait.
+    await vi.advanceTimersByTimeAsync(0);
     // The first renewal goes at once (the everyday expired token), and the sections are asked again.
     expect(trace(services)).toEqual([...ACCOUNT_STEPS, 'getAppDetails']);
     await vi.advanceTimersByTimeAsync(SECOND_WAIT - 1);
@@ -328,7 +398,7 @@ describe('a sections request that renewal does not cure', () => {
 
     services.fakeApi.calls.length = 0;
     const again = state.retry();
-    await flush(50);
+    await vi.advanceTimersByTimeAsync(0);
     expect(trace(services)).toEqual([...ACCOUNT_STEPS, 'getAppDetails']);
     await vi.advanceTimersByTimeAsync(SECOND_WAIT);
     await again;
@@ -342,7 +412,7 @@ describe('a sections request that renewal does not cure', () => {
 
   it('a screen closed during the wait sends nothing more and its load settles', async () => {
     const { services, state, done } = failingSections(() => http(500));
-    await flush(50);
+    await vi.advanceTimersByTimeAsync(0);
     state.dispose();
     await done;
     await vi.advanceTimersByTimeAsync(60_000);

@@ -1,5 +1,5 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
-import type { AppData, ChannelsItem } from '../../models';
+import type { AppData, ChannelResponse, ChannelsItem, DvrResponse } from '../../models';
 import type { AppServices } from '../../services';
 import { LOADING_PROFILE, type FlowSituation, type FlowStop, type SignInOutcome } from '../../session/signIn';
 import { SIGN_IN_TEXTS } from '../../session/signInTexts';
@@ -7,6 +7,7 @@ import { markFavourites } from '../../utils/Catalogue';
 import { registerSecret, type Logger } from '../../utils/logger';
 import { RetryBudget } from '../../utils/retry';
 import type { Ticket } from '../../utils/lifetime';
+import type { Load } from '../kit/Load';
 import { FadeRoute } from '../kit/routes';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { ScreenState } from '../kit/ScreenState';
@@ -34,6 +35,20 @@ export type LoadPhase =
   | 'stopped';
 
 /**
+ * The requests of one categories section's chain: its categories, their channels one
+ * category after the other, then the DVRs, the radios and all channels. The sections may
+ * list several categories sections, whose chains load at the same time: each has request
+ * parts of its own, so that one chain's request never makes another's answer stale.
+ */
+interface Chain {
+  readonly categories: Load<AppData[] | undefined>;
+  readonly channels: Load<ChannelsItem[] | undefined>;
+  readonly dvrs: Load<DvrResponse>;
+  readonly radios: Load<ChannelResponse>;
+  readonly allChannels: Load<ChannelResponse>;
+}
+
+/**
  * Loads the whole catalogue after start or sign-in, one request at a time, and
  * then replaces every screen by the home screen. When the API refuses the stored
  * token the session is renewed and the load starts again from the sections.
@@ -57,8 +72,16 @@ export class LoadingPageState extends ScreenState {
   /** Category -> its channels, keyed by the records themselves; published after each category. */
   hashMapChannel = new Map<AppData, ChannelsItem[]>();
 
-  private readonly log: Logger;
+  private readonly log: Logger = this.services.logger('LoadingPage');
   private readonly signIn: ScreenSignIn;
+  /** The sections request; a refusal is renewed by the load itself (`renewAfter`), not by the request part. */
+  private readonly sectionsLoad = this.newLoad<AppData[] | undefined>({
+    log: this.log,
+    what: 'sections',
+    report: (e) => { if (statusOf(e) === 401) this.log.error(statusLine(e) ?? ''); },
+  });
+  /** The requests of each categories section's chain, by the section's position. */
+  private readonly chains: Chain[] = [];
   /** Each load takes a ticket; answers of an abandoned load (or a closed screen) are dropped. */
   private readonly loads = this.latest();
   private run: Ticket = this.loads.next();
@@ -68,7 +91,6 @@ export class LoadingPageState extends ScreenState {
 
   constructor(services: AppServices) {
     super(services);
-    this.log = services.logger('LoadingPage');
     this.signIn = new ScreenSignIn(services, LOADING_PROFILE, {
       heldCredentials: () => ({ login: this.login, password: this.password }),
     });
@@ -92,6 +114,9 @@ export class LoadingPageState extends ScreenState {
   async getFavorite(): Promise<void> {
     const run = (this.run = this.loads.next());
     this.renewals.reset();
+    // An answer still on its way belongs to the load abandoned.
+    this.sectionsLoad.cancel();
+    for (const chain of this.chains) for (const load of Object.values(chain)) load.cancel();
     this.setState(() => {
       this.phase = 'readingLocal';
       this.stopText = '';
@@ -134,24 +159,21 @@ export class LoadingPageState extends ScreenState {
     registerSecret(this.accessToken);
     registerSecret(this.password);
     this.log.info('user id', this.userID);
-    let sections: AppData[] | undefined;
-    try {
-      const answer = await this.services.api().getAppDetails(this.accessToken, this.userID, this.hash);
-      sections = answer.subcategories;
-    } catch (e) {
-      if (!run.current) return;
-      if (statusOf(e) === 401) this.log.error(statusLine(e) ?? '');
-      if (isTransportError(e) && !e.response) {
-        // No answer (offline, or none within the time limit): a renewal cannot cure that, and
-        // its own wait would keep the spinner up for another minute.
-        this.log.error('sections got no answer; the load stops');
-        this.stop(SIGN_IN_TEXTS.checkConnection);
+    const asked = await this.sectionsLoad.run(async () =>
+      (await this.services.api().getAppDetails(this.accessToken, this.userID, this.hash)).subcategories);
+    if (asked.kind === 'stale') return;
+    if (asked.kind === 'failed') {
+      if (asked.failure !== 'noAnswer') {
+        await this.renewAfter(run);
         return;
       }
-      await this.renewAfter(e, run);
+      // No answer (offline, or none within the time limit): a renewal cannot cure that, and
+      // its own wait would keep the spinner up for another minute.
+      this.log.error('sections got no answer; the load stops');
+      this.stop(SIGN_IN_TEXTS.checkConnection);
       return;
     }
-    if (!run.current) return;
+    const sections = asked.value;
     const firstSection = sections?.[0];
     if (!sections || !firstSection) {
       this.stop(STOP_TEXTS.noSections);
@@ -173,28 +195,20 @@ export class LoadingPageState extends ScreenState {
       return;
     }
     // Each categories section runs its own chain, as the sections list them.
-    await Promise.all(categoryAddresses.map((url) => this.getCategoryList(url)));
+    await Promise.all(categoryAddresses.map((url, i) => this.getCategoryList(url, this.chainAt(i))));
   }
 
   /** Step 3: the categories, without the answer's first entry. */
-  async getCategoryList(url: string | undefined): Promise<void> {
-    const run = this.run;
+  private async getCategoryList(url: string | undefined, chain: Chain): Promise<void> {
     this.setState(() => { this.phase = 'loadingCategories'; });
-    let categories: AppData[] | undefined;
-    try {
-      const answer = await this.services.api(url).getLiveTVCategories(this.accessToken);
-      categories = answer.subcategories;
-    } catch (e) {
-      if (!run.current) return;
-      if (isTransportError(e) && e.response) {
-        this.log.error(`Got error : ${e.response.status} ->${e.response.body} -> ${e.response.statusText}`);
-      }
-      this.services.toast.show(LOAD_MESSAGES.categories);
-      this.stop(LOAD_MESSAGES.categories);
+    const asked = await chain.categories.run(async () =>
+      (await this.services.api(url).getLiveTVCategories(this.accessToken)).subcategories);
+    if (asked.kind === 'stale') return;
+    if (asked.kind === 'failed') {
+      this.toastStop(LOAD_MESSAGES.categories);
       return;
     }
-    if (!run.current) return;
-    const list = (categories ?? []).slice(1);
+    const list = (asked.value ?? []).slice(1);
     const first = list[0];
     if (!first) {
       this.stop(STOP_TEXTS.noCategories);
@@ -204,31 +218,20 @@ export class LoadingPageState extends ScreenState {
     this.services.catalogue.categoryList = list;
     this.log.info('categories', list.map((c) => c.title));
     this.log.info('first category', first.catID);
-    await this.getChannelbyCat(first, 0, list);
+    await this.getChannelbyCat(first, 0, list, chain);
   }
 
   /** Step 4: the channels of one category, then the next one, then the DVRs. */
-  async getChannelbyCat(category: AppData, position: number, list: AppData[] = this.categoryList): Promise<void> {
-    const run = this.run;
+  private async getChannelbyCat(category: AppData, position: number, list: AppData[], chain: Chain): Promise<void> {
     const token = this.services.session.getString('AccessToken');
     this.log.info('category feed', category.feedUrl);
-    let channels: ChannelsItem[] | undefined;
-    try {
-      channels = (await this.services.api(category.feedUrl).getAllChannels(token)).channels;
-    } catch (e) {
-      if (!run.current) return;
-      const line = statusLine(e);
-      if (line) this.log.error(line);
-      else this.log.error('category channels not loaded', e);
+    const asked = await chain.channels.run(async () => (await this.services.api(category.feedUrl).getAllChannels(token)).channels);
+    if (asked.kind === 'stale') return;
+    if (asked.kind === 'failed' || !asked.value) {
       this.stop(STOP_TEXTS.category);
       return;
     }
-    if (!run.current) return;
-    if (!channels) {
-      this.stop(STOP_TEXTS.category);
-      return;
-    }
-    const loaded = channels;
+    const loaded = asked.value;
     for (const channel of loaded) {
       channel.category = category.title;
       channel.catID = category.catID;
@@ -239,75 +242,58 @@ export class LoadingPageState extends ScreenState {
     if (this.favourites.length > 0) markFavourites([loaded], new Set(this.favourites.map((f) => f.title)));
     const next = list[position + 1];
     if (next === undefined) {
-      await this.getAllDvrs();
+      await this.getAllDvrs(chain);
     } else {
-      await this.getChannelbyCat(next, position + 1, list);
+      await this.getChannelbyCat(next, position + 1, list, chain);
     }
   }
 
   /** Step 5: the DVR channels; the shared list is emptied in place, then replaced. */
-  async getAllDvrs(): Promise<void> {
-    const run = this.run;
+  private async getAllDvrs(chain: Chain): Promise<void> {
     const { session, catalogue } = this.services;
     this.setState(() => { this.phase = 'loadingDvrs'; });
-    let dvrs: ChannelsItem[] | undefined;
-    try {
-      const answer = await this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
-      if (!run.current) return;
-      this.log.info('dvrs', answer);
-      dvrs = answer.dvrs;
-    } catch (e) {
-      if (!run.current) return;
-      this.numberedStop(e, LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
-      return;
-    }
+    const answer = await this.askNumbered(chain.dvrs, () =>
+      this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+    LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
+    if (!answer) return;
+    this.log.info('dvrs', answer);
     catalogue.allDvrList.length = 0;
-    catalogue.allDvrList = dvrs ?? [];
-    await this.getAllRadios();
+    catalogue.allDvrList = answer.dvrs ?? [];
+    await this.getAllRadios(chain);
   }
 
   /** Step 6: the radios. */
-  async getAllRadios(): Promise<void> {
-    const run = this.run;
+  private async getAllRadios(chain: Chain): Promise<void> {
     const { session, catalogue } = this.services;
     this.setState(() => { this.phase = 'loadingRadios'; });
-    try {
-      const answer = await this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash'));
-      if (!run.current) return;
-      catalogue.radioList = answer.channels ?? [];
-    } catch (e) {
-      if (!run.current) return;
-      this.numberedStop(e, LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
-      return;
-    }
-    await this.getAllChannels();
+    const answer = await this.askNumbered(chain.radios, () =>
+      this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+    LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
+    if (!answer) return;
+    catalogue.radioList = answer.channels ?? [];
+    await this.getAllChannels(chain);
   }
 
   /** Step 7: every live channel, then the home screen as the only screen. */
-  async getAllChannels(): Promise<void> {
-    const run = this.run;
+  private async getAllChannels(chain: Chain): Promise<void> {
     const { session, catalogue, nav } = this.services;
     this.setState(() => { this.phase = 'loadingAllChannels'; });
     this.log.info(`message link tv ${this.fullTvUrl}`);
     if (this.fullTvUrl === '') {
       // No "fulltv" section: there is no address to ask, which counts as a failed request.
-      this.numberedStop(undefined, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsTransport);
+      this.toastStop(LOAD_MESSAGES.allChannelsTransport);
       return;
     }
-    let channels: ChannelsItem[];
-    try {
-      const answer = await this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken'));
-      if (!run.current) return;
-      this.log.info('all channels', answer.channels?.length ?? 0);
-      channels = answer.channels ?? [];
-    } catch (e) {
-      if (!run.current) return;
-      this.numberedStop(e, LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther);
-      return;
-    }
+    const answer = await this.askNumbered(chain.allChannels, () =>
+      this.services.api(this.fullTvUrl).getAllChannels(session.getString('AccessToken')),
+    LOAD_MESSAGES.allChannelsTransport, LOAD_MESSAGES.allChannelsOther);
+    if (!answer) return;
+    this.log.info('all channels', answer.channels?.length ?? 0);
+    const channels = answer.channels ?? [];
     catalogue.allChannelList = channels;
     if (channels[0]) this.log.info('first channel category', channels[0].catID);
     // Several categories sections each run a chain to this point; the home screen opens once.
+    const run = this.run;
     if (this.homeShownBy === run) return;
     this.homeShownBy = run;
     this.setState(() => { this.phase = 'done'; });
@@ -328,7 +314,7 @@ export class LoadingPageState extends ScreenState {
    * A failed sections request renews the session, and the flow's continuation asks for the
    * sections again, while this load has renewals left (after their waits); then it stops.
    */
-  private async renewAfter(e: unknown, run: Ticket): Promise<void> {
+  private async renewAfter(run: Ticket): Promise<void> {
     const wait = this.renewals.take();
     if (wait === undefined) {
       this.log.error('sections still refused after renewing; the load stops');
@@ -359,10 +345,43 @@ export class LoadingPageState extends ScreenState {
   /** The load cannot go back to the form it came from. */
   override onBack(): void {}
 
-  private numberedStop(e: unknown, transportText: string, otherText: string): void {
-    const line = statusLine(e);
-    if (line) this.log.error(line);
-    const text = e === undefined || isTransportError(e) ? transportText : otherText;
+  /** The chain of the categories section at `position`, made the first time it is needed. */
+  private chainAt(position: number): Chain {
+    const made = this.chains[position];
+    if (made) return made;
+    const { log } = this;
+    // The numbered steps log the operator's answer only: their texts tell the kind of failure.
+    const report = (e: unknown) => {
+      const line = statusLine(e);
+      if (line) log.error(line);
+    };
+    const chain: Chain = {
+      categories: this.newLoad({ log, what: 'categories', report: (e) => {
+        if (isTransportError(e) && e.response) log.error(`Got error : ${e.response.status} ->${e.response.body} -> ${e.response.statusText}`);
+      } }),
+      channels: this.newLoad({ log, what: 'category channels' }),
+      dvrs: this.newLoad({ log, what: 'dvrs', report }),
+      radios: this.newLoad({ log, what: 'radios', report }),
+      allChannels: this.newLoad({ log, what: 'all channels', report }),
+    };
+    this.chains[position] = chain;
+    return chain;
+  }
+
+  /**
+   * A numbered step's request: its answer, or undefined when it is stale or failed. A failure
+   * stops the load with the step's text for an answer that cannot be read, else with the
+   * one for the transport.
+   */
+  private async askNumbered<T extends object>(load: Load<T>, request: () => Promise<T>, transportText: string, otherText: string): Promise<T | undefined> {
+    const asked = await load.run(request);
+    if (asked.kind === 'ready') return asked.value;
+    if (asked.kind === 'failed') this.toastStop(asked.failure === 'unreadable' ? otherText : transportText);
+    return undefined;
+  }
+
+  /** A step's stop whose text is also shown as a toast. */
+  private toastStop(text: string): void {
     this.services.toast.show(text);
     this.stop(text);
   }

@@ -3,23 +3,11 @@ import type { GuideData } from '../../models';
 import { MoonIcon, SunIcon } from '../../ui/icons';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
-import { GUIDE_SCHEDULE_MARK, GUIDE_START_MARK } from './GuideTVPageState';
+import { markFirstSchedule } from './guideMarks';
 import { GUIDE_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 
-/** Marks the first frame painted with a loaded schedule since the guide was last opened (read by the benchmark). */
-function markFirstSchedule(): void {
-  try {
-    const start = performance.getEntriesByName(GUIDE_START_MARK).at(-1);
-    const last = performance.getEntriesByName(GUIDE_SCHEDULE_MARK).at(-1);
-    if (!start || (last && last.startTime >= start.startTime)) return;
-    performance.mark(GUIDE_SCHEDULE_MARK);
-    performance.measure('zt:guide-first-schedule', GUIDE_START_MARK, GUIDE_SCHEDULE_MARK);
-  } catch {
-    // Only the benchmark reads these marks.
-  }
-}
-
+/** Once the day is loaded: the benchmark's mark, in the task right after the frame that paints it. */
 function useFirstScheduleMark(loaded: boolean): void {
   useEffect(() => {
     if (!loaded) return undefined;
@@ -91,18 +79,19 @@ function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) 
 
 /** One day's schedule: "Morning" and "Evening", each with its timeline. */
 export const GuideTVContainer = memo(function GuideTVContainer({ state }: { state: GuideTVContainerState }) {
-  const { load, morning, evening } = useScreen(state, (s) => ({ load: s.load, morning: s.morningShows, evening: s.eveningShows }));
-  useFirstScheduleMark(load === 'loaded');
+  const { load, morning, evening } = useScreen(state, (s) => ({ load: s.dayLoad.status.kind, morning: s.morningShows, evening: s.eveningShows }));
+  const busy = load === 'idle' || load === 'loading';
+  useFirstScheduleMark(load === 'ready');
   return (
     // Focusable, so that the day can be scrolled from a keyboard too.
-    <div className="zt-guide-day" tabIndex={0} aria-busy={load === 'loading'}>
-      {load === 'loading' ? (
+    <div className="zt-guide-day" tabIndex={0} aria-busy={busy}>
+      {busy ? (
         <div className="zt-guide-day__status"><RippleSpinner size={40} label="Loading programmes" /></div>
       ) : null}
       {load === 'failed' ? (
         <div className="zt-guide-day__status" role="alert">
           <p>{GUIDE_TEXTS.dayFailed}</p>
-          <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
+          <button type="button" className="zt-guide__retry" onClick={() => void state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
         </div>
       ) : null}
       <MessageTimeline icon={<SunIcon size={20} />} text="Morning" />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, ParseError, TransportError } from '../../api/errors';
 import { AllItemsData, GuideData, GuideDataResponse } from '../../models';
-import { deferred, flush, makeServices } from '../../../test/fakes';
+import { deferred, makeServices, recordingLogger, type Deferred } from '../../../test/fakes';
 import {
   CARD_COLORS, GuideTVContainerState, cardColor, dayToSend, programmeLines, timelineSide,
 } from './GuideTVContainerState';
@@ -9,10 +9,11 @@ import {
 const show = (title: string) => new GuideData({ title, startTime: '06:00', endTime: '06:30' });
 
 function setup(dayLabel = 'Today', channelToday: string | undefined = 'Mon') {
-  const s = makeServices();
+  const { logger, lines } = recordingLogger();
+  const s = makeServices({ logger });
   s.session.values.set('AccessToken', 'token-1');
   const state = new GuideTVContainerState(s, { channelId: '101', channelToday, dayLabel });
-  return { s, state };
+  return { s, state, lines };
 }
 
 describe('GuideTVContainerState request', () => {
@@ -32,10 +33,10 @@ describe('GuideTVContainerState request', () => {
     const block = new AllItemsData(morning, evening, 'Mon', '');
     s.fakeApi.on('getGuideData', () => new GuideDataResponse(block));
     const done = state.init();
-    expect(state.load).toBe('loading');
+    expect(state.dayLoad.status.kind).toBe('loading');
     await done;
     expect(s.fakeApi.callsOf('getGuideData').map((c) => c.args)).toEqual([['token-1', '101', 'Wed']]);
-    expect(state.load).toBe('loaded');
+    expect(state.dayLoad.status.kind).toBe('ready');
     expect(state.allItems).toBe(block);
     expect(state.morningShows).toBe(morning);
     expect(state.eveningShows).toBe(evening);
@@ -50,31 +51,38 @@ describe('GuideTVContainerState request', () => {
     const { s, state } = setup();
     s.fakeApi.on('getGuideData', () => answer);
     await state.init();
-    expect(state.load).toBe('loaded');
+    expect(state.dayLoad.status.kind).toBe('ready');
     expect(state.morningShows).toEqual(answer.allitems?.morning ?? []);
     expect(state.eveningShows).toEqual(answer.allitems?.evening ?? []);
   });
 
   it.each([
-    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
-    { name: 'HTTP 500', error: new TransportError('HTTP 500', { status: 500, statusText: 'Server Error', body: '' }), toasts: [] },
-    { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
-    { name: 'a parse error', error: new ParseError('$.allitems', 'not an object'), toasts: [] },
-    { name: 'a missing argument', error: new ArgumentError('day'), toasts: [] },
-  ])('$name: toasts $toasts, then a message and "Try again" that asks once more', async ({ error, toasts }) => {
-    const { s, state } = setup();
+    {
+      name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'],
+      log: 'Got error : 400 -> Bad Request TransportError: HTTP 400',
+    },
+    {
+      name: 'HTTP 500', error: new TransportError('HTTP 500', { status: 500, statusText: 'Server Error', body: '' }), toasts: [],
+      log: 'Got error : 500 -> Server Error TransportError: HTTP 500',
+    },
+    { name: 'no answer', error: new TransportError('connection refused'), toasts: [], log: 'Got error : no answer TransportError: connection refused' },
+    { name: 'a parse error', error: new ParseError('$.allitems', 'not an object'), toasts: [], log: 'Got error  ParseError: $.allitems: not an object' },
+    { name: 'a missing argument', error: new ArgumentError('day'), toasts: [], log: 'Got error  ArgumentError: Missing argument: day' },
+  ])('$name: toasts $toasts, logs, then a message and "Try again" that asks once more', async ({ error, toasts, log }) => {
+    const { s, state, lines } = setup();
     s.fakeApi.on('getGuideData', () => { throw error; });
     await state.init();
     expect(s.toast.shown).toEqual(toasts);
-    expect(state.load).toBe('failed');
+    expect(lines.filter((l) => l.startsWith('error '))).toEqual([`error GuideTVContainer ${log}`]);
+    expect(state.dayLoad.status.kind).toBe('failed');
     expect(state.morningShows).toEqual([]);
 
     s.fakeApi.on('getGuideData', () => new GuideDataResponse(new AllItemsData([show('late')], [])));
-    state.retry();
-    expect(state.load).toBe('loading');
-    await flush();
+    const again = state.retry();
+    expect(state.dayLoad.status.kind).toBe('loading');
+    await again;
     expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(2);
-    expect(state.load).toBe('loaded');
+    expect(state.dayLoad.status.kind).toBe('ready');
     expect(state.morningShows.map((g) => g.title)).toEqual(['late']);
   });
 
@@ -83,15 +91,35 @@ describe('GuideTVContainerState request', () => {
     const answer = deferred<GuideDataResponse>();
     s.fakeApi.on('getGuideData', () => answer.promise);
     const done = state.init();
-    state.retry();
+    const whileOut = state.retry();
     answer.resolve(new GuideDataResponse());
-    await done;
-    state.retry();
-    await flush();
+    await Promise.all([done, whileOut]);
+    await state.retry();
     expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(1);
   });
 
-  it('an answer that arrives after the page was dropped changes nothing on screen and does not throw', async () => {
+  it.each([
+    { order: 'the older answer last', arrival: [1, 0] },
+    { order: 'the newer answer last', arrival: [0, 1] },
+  ])('a day asked again while its first answer is out shows the newer answer, with $order', async ({ arrival }) => {
+    const { s, state } = setup();
+    const answers: Deferred<GuideDataResponse>[] = [];
+    s.fakeApi.on('getGuideData', () => {
+      const answer = deferred<GuideDataResponse>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const asked = [state.init(), state.getGuideData()];
+    for (const i of arrival) answers[i]!.resolve(new GuideDataResponse(new AllItemsData([show(`answer ${i}`)], [])));
+    await Promise.all(asked);
+    expect(state.morningShows.map((g) => g.title)).toEqual(['answer 1']);
+    expect(state.dayLoad.status.kind).toBe('ready');
+  });
+
+  it.each([
+    { name: 'an answer', settle: (d: Deferred<GuideDataResponse>) => d.resolve(new GuideDataResponse(new AllItemsData([show('x')], []))) },
+    { name: 'a refusal', settle: (d: Deferred<GuideDataResponse>) => d.reject(new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' })) },
+  ])('$name that arrives after the page was dropped changes nothing and shows no toast', async ({ settle }) => {
     const { s, state } = setup();
     const answer = deferred<GuideDataResponse>();
     s.fakeApi.on('getGuideData', () => answer.promise);
@@ -100,9 +128,12 @@ describe('GuideTVContainerState request', () => {
     const done = state.init();
     state.dispose();
     const before = refreshes;
-    answer.resolve(new GuideDataResponse(new AllItemsData([show('x')], [])));
+    settle(answer);
     await done;
     expect(refreshes).toBe(before);
+    expect(state.morningShows).toEqual([]);
+    expect(state.allItems).toBeUndefined();
+    expect(s.toast.shown).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
-import type { AllItemsData, GuideData } from '../../models';
+import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
+import type { Loaded } from '../kit/Load';
 import { ScreenState } from '../kit/ScreenState';
 import { GUIDE_TEXTS } from '../kit/texts';
 
@@ -70,8 +71,6 @@ export interface GuideTVContainerParams {
   dayLabel: string;
 }
 
-export type DayLoad = 'loading' | 'loaded' | 'failed';
-
 /**
  * One day's schedule of one channel: its request, then the morning and evening lists. A
  * schedule is made once per day tab and kept while its channel's page exists, so the day
@@ -85,13 +84,16 @@ export class GuideTVContainerState extends ScreenState {
   allItems: AllItemsData | undefined;
   morningShows: GuideData[] = [];
   eveningShows: GuideData[] = [];
-  load: DayLoad = 'loading';
 
-  private readonly log: Logger;
+  private readonly log: Logger = this.services.logger('GuideTVContainer');
+  /**
+   * The day's request; the guide needs no token, so a refusal is not renewed. Whatever the
+   * kind of failure, the view says so and offers "Try again".
+   */
+  readonly dayLoad = this.newLoad<GuideDataResponse>({ log: this.log, what: 'day schedule', report: (e) => this.report(e) });
 
   constructor(services: AppServices, params: GuideTVContainerParams) {
     super(services);
-    this.log = services.logger('GuideTVContainer');
     this.channelId = params.channelId;
     this.channelToday = params.channelToday;
     this.dayLabel = params.dayLabel;
@@ -102,38 +104,36 @@ export class GuideTVContainerState extends ScreenState {
   }
 
   /** After a failure: the same request again. */
-  retry(): void {
-    if (this.load !== 'failed') return;
-    void this.getGuideData();
+  retry(): Promise<void> {
+    return this.dayLoad.failure ? this.showDay(this.dayLoad.retry()) : Promise.resolve();
   }
 
-  async getGuideData(): Promise<void> {
-    this.setState(() => {
-      this.load = 'loading';
-    });
-    const accessToken = this.services.session.getString('AccessToken');
+  /** Asks for the day; only the latest request's answer is shown. */
+  getGuideData(): Promise<void> {
     const day = dayToSend(this.dayLabel, this.channelToday);
-    try {
-      const answer = await this.services.api().getGuideData(accessToken, this.channelId, day);
-      this.setState(() => {
-        // An answer without its block or one of its lists shows that list as empty.
-        this.allItems = answer.allitems;
-        this.morningShows = answer.allitems?.morning ?? [];
-        this.eveningShows = answer.allitems?.evening ?? [];
-        this.load = 'loaded';
-      });
-    } catch (e) {
-      if (isTransportError(e)) {
-        const status = statusOf(e);
-        if (status === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
-        this.log.error(statusLine(e) ?? 'Got error : no answer', e);
-      } else {
-        this.log.error('Got error ', e);
-      }
-      // The view says so and offers "Try again", whatever the kind of failure.
-      this.setState(() => {
-        this.load = 'failed';
-      });
+    return this.showDay(this.dayLoad.run(() =>
+      this.services.api().getGuideData(this.services.session.getString('AccessToken'), this.channelId, day)));
+  }
+
+  private async showDay(asked: Promise<Loaded<GuideDataResponse>>): Promise<void> {
+    const answer = await asked;
+    if (answer.kind !== 'ready') return;
+    const block = answer.value.allitems;
+    this.setState(() => {
+      // An answer without its block or one of its lists shows that list as empty.
+      this.allItems = block;
+      this.morningShows = block?.morning ?? [];
+      this.eveningShows = block?.evening ?? [];
+    });
+  }
+
+  /** A failed day request: "Server Problem" for a 400. */
+  private report(e: unknown): void {
+    if (isTransportError(e)) {
+      if (statusOf(e) === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
+      this.log.error(statusLine(e) ?? 'Got error : no answer', e);
+    } else {
+      this.log.error('Got error ', e);
     }
   }
 }

@@ -9,6 +9,7 @@ import { windowRange } from '../../ui/windowing';
 import { GuideTVMenu } from './GuideTVMenu';
 import type { GuideTVMenuState } from './GuideTVMenuState';
 import { GuideTVPageState } from './GuideTVPageState';
+import type { LoadStatus } from '../kit/Load';
 import type { ScreenModule } from '../kit/routes';
 import { GUIDE_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
@@ -104,15 +105,15 @@ function PageView({ state, channels }: { state: GuideTVPageState; channels: Guid
   );
 }
 
-function Status({ state, load }: { state: GuideTVPageState; load: GuideTVPageState['load'] }) {
-  if (load === 'loading') {
+function Status({ state, status }: { state: GuideTVPageState; status: LoadStatus }) {
+  if (status.kind === 'idle' || status.kind === 'loading') {
     return <div className="zt-guide__status"><RippleSpinner size={48} label="Loading the TV guide" /></div>;
   }
-  if (load === 'failed') {
+  if (status.kind === 'failed') {
     return (
       <div className="zt-guide__status" role="alert">
         <p>{GUIDE_TEXTS.guideFailed}</p>
-        <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
+        <button type="button" className="zt-guide__retry" onClick={() => void state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
       </div>
     );
   }
@@ -120,7 +121,7 @@ function Status({ state, load }: { state: GuideTVPageState; load: GuideTVPageSta
 }
 
 export function GuideTVPage({ state }: { state: GuideTVPageState }) {
-  const { channels, load } = useScreen(state, (s) => ({ channels: s.guideChannelList, load: s.load }));
+  const { channels, status } = useScreen(state, (s) => ({ channels: s.guideChannelList, status: s.channelsLoad.status }));
   return (
     <div className="zt-guide zt-gradient">
       <header className="zt-app-bar">
@@ -133,7 +134,7 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
       </header>
       <main className="zt-guide__body" aria-label="EPG/GuideTV">
         <GuideChannelsStrip state={state} channels={channels} />
-        {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} load={load} />}
+        {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} status={status} />}
       </main>
     </div>
   );

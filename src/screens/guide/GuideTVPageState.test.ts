@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
 import { GuideAllitems, GuideChannelResponse, GuideChannels, GuideDataResponse } from '../../models';
-import { flush, makeServices } from '../../../test/fakes';
+import { deferred, makeServices, recordingLogger, type Deferred } from '../../../test/fakes';
 import { GuideTVPageState, PAGE_ANIMATION_MS } from './GuideTVPageState';
 
 const channels = (n: number) => Array.from({ length: n }, (_, i) => new GuideChannels({
@@ -9,19 +9,19 @@ const channels = (n: number) => Array.from({ length: n }, (_, i) => new GuideCha
 }));
 
 function setup(answer: () => unknown) {
-  const s = makeServices();
+  const { logger, lines } = recordingLogger();
+  const s = makeServices({ logger });
   s.session.values.set('AccessToken', 'token-1');
   s.fakeApi.on('getGuideTVChannel', answer);
   s.fakeApi.on('getGuideData', () => new GuideDataResponse());
   const state = new GuideTVPageState(s);
-  return { s, state };
+  return { s, state, lines };
 }
 
 async function loaded(n: number) {
   const r = setup(() => new GuideChannelResponse(new GuideAllitems(channels(n), 'Thu', '')));
+  // The first page's day request goes out as the page is built, before init settles.
   await r.state.init();
-  // The first page's day request is started by the page itself.
-  await flush();
   return r;
 }
 
@@ -42,7 +42,7 @@ describe('GuideTVPageState channel list', () => {
     expect(s.systemUi.orientations).toEqual([['portraitDown', 'portraitUp']]);
     expect(state.guideChannelList.map((c) => c.channelId)).toEqual(['100', '101', '102', '103']);
     expect(state.selectedFlags).toEqual([true, false, false, false]);
-    expect(state.load).toBe('loaded');
+    expect(state.channelsLoad.status.kind).toBe('ready');
     expect(state.builtPages).toEqual([0, 1]);
     expect(state.menuAt(0)?.containerAt(3)?.dayLabel).toBe('Today');
     // The neighbour is built but off screen: it asks for nothing yet.
@@ -56,7 +56,7 @@ describe('GuideTVPageState channel list', () => {
   ])('$name: an empty strip, no page, no message of failure', async ({ answer }) => {
     const { s, state } = setup(() => answer);
     await state.init();
-    expect(state.load).toBe('loaded');
+    expect(state.channelsLoad.status.kind).toBe('ready');
     expect(state.guideChannelList).toEqual([]);
     expect(state.selectedFlags).toEqual([]);
     expect(state.builtPages).toEqual([]);
@@ -66,27 +66,66 @@ describe('GuideTVPageState channel list', () => {
   });
 
   it.each([
-    { name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'] },
-    { name: 'HTTP 503', error: new TransportError('HTTP 503', { status: 503, statusText: 'Unavailable', body: '' }), toasts: [] },
-    { name: 'no answer', error: new TransportError('connection refused'), toasts: [] },
-    { name: 'a parse error', error: new ParseError('$.allitems.channels[0].title', 'expected a string'), toasts: ['Server Problem'] },
-  ])('$name: toasts $toasts, leaves a message and "Try again" that loads the guide', async ({ error, toasts }) => {
+    {
+      name: 'HTTP 400', error: new TransportError('HTTP 400', { status: 400, statusText: 'Bad Request', body: '' }), toasts: ['Server Problem'],
+      log: ['Got error  TransportError: HTTP 400', 'Got error : 400 -> Bad Request'],
+    },
+    {
+      name: 'HTTP 503', error: new TransportError('HTTP 503', { status: 503, statusText: 'Unavailable', body: '' }), toasts: [],
+      log: ['Got error  TransportError: HTTP 503', 'Got error : 503 -> Unavailable'],
+    },
+    { name: 'no answer', error: new TransportError('connection refused'), toasts: [], log: ['Got error  TransportError: connection refused'] },
+    {
+      name: 'a parse error', error: new ParseError('$.allitems.channels[0].title', 'expected a string'), toasts: ['Server Problem'],
+      log: ['Got error  ParseError: $.allitems.channels[0].title: expected a string'],
+    },
+  ])('$name: toasts $toasts, logs, leaves a message and "Try again" that loads the guide', async ({ error, toasts, log }) => {
     let fail = true;
-    const { s, state } = setup(() => {
+    const { s, state, lines } = setup(() => {
       if (fail) throw error;
       return new GuideChannelResponse(new GuideAllitems(channels(2), 'Thu', ''));
     });
     await state.init();
     expect(s.toast.shown).toEqual(toasts);
-    expect(state.load).toBe('failed');
+    expect(lines.filter((l) => l.startsWith('info GuideTVPage Got error'))).toEqual(log.map((l) => `info GuideTVPage ${l}`));
+    expect(state.channelsLoad.status.kind).toBe('failed');
     expect(state.guideChannelList).toEqual([]);
 
     fail = false;
-    state.retry();
-    await flush();
-    expect(state.load).toBe('loaded');
+    await state.retry();
+    expect(state.channelsLoad.status.kind).toBe('ready');
     expect(state.selectedFlags).toEqual([true, false]);
     expect(s.fakeApi.callsOf('getGuideTVChannel')).toHaveLength(2);
+  });
+
+  it.each([
+    { order: 'the older answer last', arrival: [1, 0] },
+    { order: 'the newer answer last', arrival: [0, 1] },
+  ])('a list asked again while the first is out shows the newer list, with $order', async ({ arrival }) => {
+    const answers: Deferred<GuideChannelResponse>[] = [];
+    const { state } = setup(() => {
+      const answer = deferred<GuideChannelResponse>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const asked = [state.init(), state.getGuideChannel()];
+    // The older request has two channels, the newer one three.
+    for (const i of arrival) answers[i]!.resolve(new GuideChannelResponse(new GuideAllitems(channels(2 + i), 'Thu', '')));
+    await Promise.all(asked);
+    expect(state.guideChannelList).toHaveLength(3);
+    expect(state.selectedFlags).toEqual([true, false, false]);
+  });
+
+  it('a list that comes after the guide was left builds no page and asks for no day', async () => {
+    const answer = deferred<GuideChannelResponse>();
+    const { s, state } = setup(() => answer.promise);
+    const done = state.init();
+    state.dispose();
+    answer.resolve(new GuideChannelResponse(new GuideAllitems(channels(3), 'Thu', '')));
+    await done;
+    expect(state.guideChannelList).toEqual([]);
+    expect(state.builtPages).toEqual([]);
+    expect(dayRequests(s)).toEqual([]);
   });
 });
 
@@ -121,7 +160,6 @@ describe('GuideTVPageState logo taps and pages', () => {
     for (const p of [20, 75, 120, 149.5]) state.pageController.scrolled(p);
     expect(state.builtPages).toEqual([0, 1, 149, 150, 151]);
     state.pageController.settled(150);
-    await flush();
     expect(state.builtPages).toEqual([149, 150, 151]);
     expect(first.disposed).toBe(true);
     expect(dayRequests(s)).toEqual(['100/Thu', '250/Thu']);
@@ -136,7 +174,6 @@ describe('GuideTVPageState logo taps and pages', () => {
       state.pageController.scrolled(page);
       built.push(state.builtPages);
     }
-    await flush();
     expect(built[0]).toEqual([0, 1, 2]);
     expect(built[19]).toEqual([19, 20, 21]);
     expect(built.every((b) => b.length <= 3)).toBe(true);

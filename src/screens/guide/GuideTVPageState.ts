@@ -4,7 +4,9 @@ import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { PageController } from '../../utils/PageController';
 import { safeHttpUrl } from '../../utils/urls';
+import { markGuideStart } from './guideMarks';
 import { GuideTVMenuState } from './GuideTVMenuState';
+import type { Loaded } from '../kit/Load';
 import { ScreenState } from '../kit/ScreenState';
 import { GUIDE_TEXTS } from '../kit/texts';
 
@@ -13,25 +15,10 @@ export const PAGE_ANIMATION_MS = 500;
 /** Pages kept on each side of the ones on screen; pages farther away are not built. */
 export const PAGE_NEIGHBOURS = 1;
 
-/** Marks the creation of the guide screen for the guide benchmark. */
-export const GUIDE_START_MARK = 'zt:guide-start';
-/** Marks the first painted frame with a loaded schedule in it. */
-export const GUIDE_SCHEDULE_MARK = 'zt:guide-schedule';
-
-export type GuideLoad = 'loading' | 'loaded' | 'failed';
-
 /** A built channel page: its position and its week view. */
 export interface BuiltPage {
   readonly page: number;
   readonly menu: GuideTVMenuState;
-}
-
-function markPerformance(name: string): void {
-  try {
-    globalThis.performance?.mark?.(name);
-  } catch {
-    // Marks only serve the benchmark.
-  }
 }
 
 /**
@@ -45,16 +32,16 @@ export class GuideTVPageState extends ScreenState {
   /** One flag per channel; after loading exactly one is set: the highlighted logo. */
   selectedFlags: boolean[] = [];
   readonly pageController = new PageController({ initialPage: 0, onChange: () => this.pagesChanged() });
-  load: GuideLoad = 'loading';
 
-  private readonly log: Logger;
+  private readonly log: Logger = this.services.logger('GuideTVPage');
+  /** The channel list's request; the guide needs no token, so a refusal is not renewed. */
+  readonly channelsLoad = this.newLoad<GuideChannels[]>({ log: this.log, what: 'guide channels', report: (e) => this.report(e) });
   /** The built pages, by page index. */
   private readonly pages = new Map<number, BuiltPage>();
 
   constructor(services: AppServices) {
     super(services);
-    this.log = services.logger('GuideTVPage');
-    markPerformance(GUIDE_START_MARK);
+    markGuideStart();
     this.own(() => {
       for (const { menu } of this.pages.values()) menu.dispose();
       this.pages.clear();
@@ -67,38 +54,35 @@ export class GuideTVPageState extends ScreenState {
   }
 
   /** After a failure: the channel request again. */
-  retry(): void {
-    if (this.load !== 'failed') return;
-    void this.getGuideChannel();
+  retry(): Promise<void> {
+    return this.channelsLoad.failure ? this.showChannels(this.channelsLoad.retry()) : Promise.resolve();
   }
 
-  async getGuideChannel(): Promise<void> {
+  /** Asks for the channels that have a guide; only the latest request's answer is shown. */
+  getGuideChannel(): Promise<void> {
+    return this.showChannels(this.channelsLoad.run(async () => {
+      const answer = await this.services.api().getGuideTVChannel(this.services.session.getString('AccessToken'));
+      // Without the block or its list the screen stays usable, with an empty strip.
+      return answer.allitems?.channels ?? [];
+    }));
+  }
+
+  private async showChannels(asked: Promise<Loaded<GuideChannels[]>>): Promise<void> {
+    const answer = await asked;
+    if (answer.kind !== 'ready') return;
     this.setState(() => {
-      this.load = 'loading';
+      this.guideChannelList = answer.value;
+      this.selectedFlags = this.guideChannelList.map((_, i) => i === 0);
+      this.updatePages();
     });
-    const accessToken = this.services.session.getString('AccessToken');
-    try {
-      const answer = await this.services.api().getGuideTVChannel(accessToken);
-      this.setState(() => {
-        // Without the block or its list the screen stays usable, with an empty strip.
-        this.guideChannelList = answer.allitems?.channels ?? [];
-        this.selectedFlags = this.guideChannelList.map((_, i) => i === 0);
-        this.load = 'loaded';
-        this.updatePages();
-      });
-    } catch (e) {
-      this.log.info('Got error ', e);
-      if (isTransportError(e)) {
-        if (statusOf(e) === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
-        const line = statusLine(e);
-        if (line) this.log.info(line);
-      } else {
-        this.services.toast.show(GUIDE_TEXTS.serverProblem);
-      }
-      this.setState(() => {
-        this.load = 'failed';
-      });
-    }
+  }
+
+  /** A failed channel request: "Server Problem" for a 400 or an answer that cannot be read. */
+  private report(e: unknown): void {
+    this.log.info('Got error ', e);
+    if (!isTransportError(e) || statusOf(e) === 400) this.services.toast.show(GUIDE_TEXTS.serverProblem);
+    const line = statusLine(e);
+    if (line) this.log.info(line);
   }
 
   /** The logo's address, when it may be loaded. */

@@ -93,6 +93,20 @@ describe('Load', () => {
     expect([renewal.calls, calls()]).toEqual([2, 3]);
   });
 
+  it('a report of its own takes the log line\'s place, with the error of the latest run only', async () => {
+    const reported: unknown[] = [];
+    const { load, lines } = setup({ renewal: undefined, report: (e) => reported.push(e) });
+    const older = deferred<string>();
+    const stale = load.run(() => older.promise);
+    const error = noAnswer();
+    await expect(load.run(() => Promise.reject(error))).resolves.toEqual({ kind: 'failed', failure: 'noAnswer' });
+    older.reject(refused());
+    await expect(stale).resolves.toEqual({ kind: 'stale' });
+    expect(reported).toEqual([error]);
+    expect(lines).toEqual([]);
+    expect(load.status).toEqual({ kind: 'failed', failure: 'noAnswer', message: 'failed: noAnswer' });
+  });
+
   it('"Try again" after a refusal renews first, with a new round', async () => {
     const { load, renewal } = setup({ renewalDelaysMs: [0] });
     const { request, calls } = failing(refused(), refused());

@@ -52,6 +52,13 @@ export interface LoadOptions {
   /** What the status's message says for a failure (the screen's own text); '' by default. */
   readonly message?: (failure: LoadFailure) => string;
   /**
+   * Writes what a failed request reports, in place of the line of {@link logFailure}: for a
+   * screen whose line is its own (another level, the answer's body) or whose reaction
+   * depends on the error itself rather than on its kind (a toast for one status). Called
+   * with each error of the latest run, as the log line is.
+   */
+  readonly report?: (e: unknown) => void;
+  /**
    * Renews the token when an answer refuses it, then asks again. Without it a refused
    * answer is a failure like any other.
    */
@@ -196,7 +203,8 @@ export class Load<T> {
           log.info(`superseded ${what} request failed`);
           return STALE;
         }
-        logFailure(log, what, e);
+        if (this.options.report) this.options.report(e);
+        else logFailure(log, what, e);
         const failure = failureOf(e);
         if (failure !== 'refused' || !this.options.renewal) return this.fail(failure);
         const renewed = await this.renew(ticket);
