@@ -106,3 +106,18 @@ export const RECEIVER_POLICY = [
   "default-src 'none'", "script-src 'self'", "worker-src 'self' blob:", "style-src 'unsafe-inline'",
   'img-src http: https:', "media-src 'self' blob: http: https:", 'connect-src http: https:', "base-uri 'none'", "form-action 'none'",
 ].join('; ');
+
+/** Who may frame a page of the demo: its own origin (the app shows the privacy page in a frame), or no one. */
+export type FrameAncestors = 'self' | 'none';
+
+/**
+ * The headers that keep a page out of the frames of other origins: `frame-ancestors` added to the
+ * page's own Content-Security-Policy (a policy that names its ancestors already keeps them), and
+ * X-Frame-Options for browsers that know only that.
+ */
+export function framingHeaders(ancestors: FrameAncestors, policy?: string): { 'content-security-policy': string; 'x-frame-options': string } {
+  const directive = `frame-ancestors '${ancestors}'`;
+  const own = policy?.replace(/[\s;]+$/, '') ?? '';
+  const merged = own === '' ? directive : /(^|;)\s*frame-ancestors(\s|;|$)/i.test(own) ? own : `${own}; ${directive}`;
+  return { 'content-security-policy': merged, 'x-frame-options': ancestors === 'self' ? 'SAMEORIGIN' : 'DENY' };
+}

@@ -14,7 +14,7 @@ import { buildCatalogue, type Catalogue } from './catalogue';
 import { GUIDE_COOKIE, MAX_GUIDE_CHANNELS, findGuideChannel, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
-import { RECEIVER_POLICY, hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, receiverPage, signupPage } from './pages';
+import { RECEIVER_POLICY, framingHeaders, hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, receiverPage, signupPage } from './pages';
 import { isReceiverScript, receiverScript } from './receiverAssets';
 import { demoSettings, type DemoSettings } from './settings';
 import { TestControls, parseFailRule, type Endpoint } from './testControls';
@@ -128,6 +128,16 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
       return reply.code(204).send();
     }
     if (testMode && controls.delayMs > 0) await sleep(controls.delayMs);
+  });
+
+  // No page of another origin may frame the demo's pages (a framed receiver page would join the
+  // app's cast channel); the privacy page may be framed by its own origin, as the app shows it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    const policy = reply.getHeader('content-security-policy');
+    const ancestors = req.url.split('?')[0] === paths.privacy ? 'self' : 'none';
+    reply.headers(framingHeaders(ancestors, typeof policy === 'string' ? policy : undefined));
+    return payload;
   });
 
   // Requests that a "hang" failure holds; they are cut when the server closes.
