@@ -182,26 +182,6 @@ describe('DVR playlists', () => {
   });
 });
 
-describe('the cast receiver page', () => {
-  it('is served with its scripts and a policy that lets it load only its own', async () => {
-    const page = await fetch(`${h.base}/receiver/`);
-    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
-    const html = await page.text();
-    const scripts = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
-    expect(scripts).toEqual(['/receiver/hls.min.js', '/receiver/receiverPage.js']);
-    for (const path of [...scripts, '/receiver/castProtocol.js', '/receiver/castReceiver.js']) {
-      const res = await fetch(h.base + path);
-      expect(res.status, path).toBe(200);
-      expect(res.headers.get('content-type'), path).toMatch(/^text\/javascript/);
-      expect(await res.text(), path).not.toMatch(/^\s*(interface|type) \w+/m);
-    }
-    for (const path of ['/receiver/server.js', '/receiver/castProtocol.ts', '/receiver/..%2fsettings.js']) {
-      expect((await fetch(h.base + path)).status, path).toBe(404);
-    }
-  });
-});
-
 describe('tokens', () => {
   const catalogueRequests = (s: { userId: number; hash: string }) => [
     `/myapi/AllSections/json/${s.userId}/${s.hash}`,

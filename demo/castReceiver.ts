@@ -2,14 +2,11 @@
  * The demo receiver's logic: the session, the requests of castProtocol and the player's state,
  * apart from the page (receiverPage.ts gives it a BroadcastChannel, an hls.js player and a view),
  * so it runs in Node tests with a fake player and fake timers.
- *
- * This module and the two it imports are also served to the browser as they are (transpiled one
- * by one), so their imports name the .js files the browser asks for.
  */
 import {
   IDLE_STATUS, LOAD_TIME_LIMIT_MS, readSenderMessage,
   type CastMedia, type CastPlayerState, type CastStatus, type ReceiverMessage, type SenderMessage, type SessionEndReason,
-} from './castProtocol.js';
+} from './castProtocol';
 
 /** What the receiver needs of a media player. */
 export interface ReceiverPlayer {

@@ -32,9 +32,16 @@ export const membersLoginPage = page('Zentova: members', `
 <h1>Zentova members</h1>
 <p>Renewing a subscription is not possible with the demo operator.</p>`);
 
-export const missingBuildPage = (dist: string) => page('Zentova TV: not built', `
-<h1>The app is not built</h1>
-<p>No index.html in <code>${dist.replace(/[<>&"']/g, '')}</code>. Run <code>npm start</code> (it builds first) or <code>npm run build</code>.</p>`);
+const notBuilt = (title: string, what: string, file: string, dist: string) => page(title, `
+<h1>${what} is not built</h1>
+<p>No ${file} in <code>${dist.replace(/[<>&"']/g, '')}</code>. Run <code>npm start</code> (it builds first) or <code>npm run build</code>.</p>`);
+
+export const missingBuildPage = (dist: string) => notBuilt('Zentova TV: not built', 'The app', 'index.html', dist);
+
+/** Where the app's build puts the receiver page's script (vite.config.ts), in the build folder. */
+export const RECEIVER_SCRIPT = 'receiver/receiver.js';
+
+export const missingReceiverPage = (dist: string) => notBuilt('Zentova demo receiver: not built', 'The cast receiver', RECEIVER_SCRIPT, dist);
 
 /** Test mode: plays one stream through the packaged hls.js and reports its progress on window.probe. */
 export const hlsProbePage = `<!doctype html>
@@ -64,8 +71,8 @@ export const hlsProbePage = `<!doctype html>
 `;
 
 /**
- * The demo cast receiver (receiverPage.ts runs it). Everything a sender sends is shown as text;
- * the policy below lets the page load only its own scripts.
+ * The demo cast receiver (receiverPage.ts runs it, built with the app as RECEIVER_SCRIPT).
+ * Everything a sender sends is shown as text; the policy below lets the page load only its own script.
  */
 export const receiverPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -96,8 +103,7 @@ video{width:100%;aspect-ratio:16/9;background:#000;border-radius:8px}
 <video id="video" aria-label="Receiver video" playsinline hidden></video>
 <p>Open Zentova TV in another tab of this browser and tap the cast button to play here.</p>
 </main>
-<script src="/receiver/hls.min.js"></script>
-<script type="module" src="/receiver/receiverPage.js"></script>
+<script type="module" src="/${RECEIVER_SCRIPT}"></script>
 </body></html>
 `;
 
@@ -106,3 +112,18 @@ export const RECEIVER_POLICY = [
   "default-src 'none'", "script-src 'self'", "worker-src 'self' blob:", "style-src 'unsafe-inline'",
   'img-src http: https:', "media-src 'self' blob: http: https:", 'connect-src http: https:', "base-uri 'none'", "form-action 'none'",
 ].join('; ');
+
+/** Who may frame a page of the demo: its own origin (the app shows the privacy page in a frame), or no one. */
+export type FrameAncestors = 'self' | 'none';
+
+/**
+ * The headers that keep a page out of the frames of other origins: `frame-ancestors` added to the
+ * page's own Content-Security-Policy (a policy that names its ancestors already keeps them), and
+ * X-Frame-Options for browsers that know only that.
+ */
+export function framingHeaders(ancestors: FrameAncestors, policy?: string): { 'content-security-policy': string; 'x-frame-options': string } {
+  const directive = `frame-ancestors '${ancestors}'`;
+  const own = policy?.replace(/[\s;]+$/, '') ?? '';
+  const merged = own === '' ? directive : /(^|;)\s*frame-ancestors(\s|;|$)/i.test(own) ? own : `${own}; ${directive}`;
+  return { 'content-security-policy': merged, 'x-frame-options': ancestors === 'self' ? 'SAMEORIGIN' : 'DENY' };
+}

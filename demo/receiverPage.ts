@@ -2,24 +2,13 @@
  * The demo receiver page's script (browser only): plays what a sender loads, through hls.js for
  * HLS, and shows the title, the picture and the state. Every text from a message is set as text;
  * addresses are used only when http(s) (the protocol's reader drops any other).
+ *
+ * The app's build makes one module of it with its imports (vite.config.ts), which the demo serves
+ * as /receiver/receiver.js. hls.js comes in its browser build, which makes its worker from a blob.
  */
-import { CAST_CHANNEL_NAME, isHlsMedia, type CastMedia, type CastStatus } from './castProtocol.js';
-import { CastReceiver, type ReceiverPlayer } from './castReceiver.js';
-
-/** The part of hls.js's browser build (window.Hls) this page uses. */
-interface HlsInstance {
-  loadSource(url: string): void;
-  attachMedia(media: HTMLMediaElement): void;
-  on(event: string, handler: (event: string, data: { fatal?: boolean; details?: string; type?: string }) => void): void;
-  recoverMediaError(): void;
-  destroy(): void;
-}
-interface HlsClass {
-  new (config?: Record<string, unknown>): HlsInstance;
-  isSupported(): boolean;
-  Events: { MANIFEST_PARSED: string; ERROR: string };
-  ErrorTypes: { MEDIA_ERROR: string };
-}
+import Hls from 'hls.js/dist/hls.js';
+import { CAST_CHANNEL_NAME, isHlsMedia, type CastMedia, type CastStatus } from './castProtocol';
+import { CastReceiver, type ReceiverPlayer } from './castReceiver';
 
 const STATE_TEXT: Record<CastStatus['state'], string> = {
   idle: 'Idle', loading: 'Loading', playing: 'Playing', paused: 'Paused', buffering: 'Buffering', error: 'Error',
@@ -43,7 +32,7 @@ const sound = element<HTMLButtonElement>('sound');
 
 /** Plays on the page's one video element; one hls.js instance per load. */
 class ElementPlayer implements ReceiverPlayer {
-  private hls: HlsInstance | null = null;
+  private hls: Hls | null = null;
   private waiting = false;
   private generation = 0;
   onFailure: (error: Error) => void = () => {};
@@ -69,8 +58,7 @@ class ElementPlayer implements ReceiverPlayer {
       };
       this.media.addEventListener('playing', onPlaying);
       this.media.onerror = () => fail(`The media could not be played (${this.media.error?.message || `code ${this.media.error?.code ?? '?'}`})`);
-      const Hls = (window as unknown as { Hls?: HlsClass }).Hls;
-      if (isHlsMedia(item) && Hls?.isSupported()) {
+      if (isHlsMedia(item) && Hls.isSupported()) {
         const hls = new Hls({ enableWorker: true, lowLatencyMode: false });
         this.hls = hls;
         let recovered = false;

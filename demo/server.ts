@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +15,10 @@ import { buildCatalogue, type Catalogue } from './catalogue';
 import { GUIDE_COOKIE, MAX_GUIDE_CHANNELS, findGuideChannel, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
-import { RECEIVER_POLICY, hlsProbePage, membersLoginPage, missingBuildPage, privacyPage, receiverPage, signupPage } from './pages';
-import { isReceiverScript, receiverScript } from './receiverAssets';
+import {
+  RECEIVER_POLICY, RECEIVER_SCRIPT, framingHeaders, hlsProbePage, membersLoginPage, missingBuildPage, missingReceiverPage,
+  privacyPage, receiverPage, signupPage,
+} from './pages';
 import { demoSettings, type DemoSettings } from './settings';
 import { TestControls, parseFailRule, type Endpoint } from './testControls';
 import { chooseOrigin, isOwnHost, isOwnOrigin, membersSiteOf, normaliseOrigin, ownOrigins } from './origin';
@@ -128,6 +131,16 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
       return reply.code(204).send();
     }
     if (testMode && controls.delayMs > 0) await sleep(controls.delayMs);
+  });
+
+  // No page of another origin may frame the demo's pages (a framed receiver page would join the
+  // app's cast channel); the privacy page may be framed by its own origin, as the app shows it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    const policy = reply.getHeader('content-security-policy');
+    const ancestors = req.url.split('?')[0] === paths.privacy ? 'self' : 'none';
+    reply.headers(framingHeaders(ancestors, typeof policy === 'string' ? policy : undefined));
+    return payload;
   });
 
   // Requests that a "hang" failure holds; they are cut when the server closes.
@@ -308,14 +321,21 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   app.get('/members/signup', html(signupPage));
   app.get('/members/login', html(membersLoginPage));
 
-  // The demo cast receiver: a page that plays what the app sends it over BroadcastChannel.
+  // The demo cast receiver: a page that plays what the app sends it over BroadcastChannel. Its
+  // script comes with the app's build; without it the page says so.
+  const receiverScriptFile = join(dist, RECEIVER_SCRIPT);
   app.get('/receiver', async (_req, reply) => reply.redirect('/receiver/'));
-  app.get('/receiver/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', RECEIVER_POLICY).send(receiverPage));
+  app.get('/receiver/', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    if (!existsSync(receiverScriptFile)) return reply.send(missingReceiverPage(dist));
+    return reply.header('content-security-policy', RECEIVER_POLICY).send(receiverPage);
+  });
   app.get('/receiver/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file;
-    if (!isReceiverScript(file)) return reply.code(404).type('text/plain').send('not found');
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(await receiverScript(file));
+    const script = `receiver/${(req.params as { file: string }).file}` === RECEIVER_SCRIPT
+      ? await readFile(receiverScriptFile).catch(() => undefined)
+      : undefined;
+    if (!script) return reply.code(404).type('text/plain').send('not found');
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script);
   });
 
   if (testMode) registerTestApi(app, { accounts, tokens, controls });

@@ -63,6 +63,17 @@ async function openPair(page: Page): Promise<Page> {
   return receiver;
 }
 
+test('the receiver page loads one script, the one the app\'s build made for it, which the app\'s service worker does not keep', async ({ page, request }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); });
+  await page.goto('/receiver/');
+  await expect(page.getByRole('status', { name: 'Connection' })).toHaveText('Waiting for a sender');
+  expect(scripts).toEqual(['/receiver/receiver.js']);
+  const worker = await (await request.get('/sw.js')).text();
+  expect(worker).toContain('"index.html"');
+  expect(worker).not.toContain('receiver');
+});
+
 test('the receiver plays a live channel it is sent, shows its title and picture, and answers pause, play, stop and disconnect', async ({ page, baseURL }) => {
   const receiver = await openPair(page);
   const base = new URL(baseURL ?? '/').origin;
