@@ -20,7 +20,7 @@ import {
   privacyPage, receiverPage, signupPage,
 } from './pages';
 import { demoSettings, type DemoSettings } from './settings';
-import { TestControls, parseFailRule, type Endpoint } from './testControls';
+import { TestControls, parseFailRule, withFields, type Endpoint } from './testControls';
 import { chooseOrigin, isOwnHost, isOwnOrigin, membersSiteOf, normaliseOrigin, ownOrigins } from './origin';
 
 export interface DemoOptions {
@@ -179,6 +179,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
           if (fail?.mode === 'malformed') {
             return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send('{"status": "success", "msg": [');
           }
+          if (fail?.mode === 'fields') return sendJson(reply, withFields(answer(req, originOf(req)), fail));
           if (fail) return sendJson(reply, refuse(fail.status, 'Forced failure (test mode)'));
         }
         return sendJson(reply, answer(req, originOf(req)));

@@ -12,7 +12,8 @@ export type Endpoint = (typeof ENDPOINTS)[number];
  */
 const ANONYMOUS: readonly string[] = ['guide-channels', 'guide-day'];
 
-export type FailMode = 'status' | 'hang' | 'malformed';
+/** 'fields': the operator's own answer, with some of its top-level members given other values. */
+export type FailMode = 'status' | 'hang' | 'malformed' | 'fields';
 
 export interface FailRule {
   endpoint: Endpoint;
@@ -21,6 +22,8 @@ export interface FailRule {
   /** Answers left to spoil; -1 for every answer. */
   times: number;
   login?: string;
+  /** Mode 'fields': member name -> the value the answer carries instead (null included). */
+  fields?: Record<string, unknown>;
 }
 
 export interface RequestRecord {
@@ -93,12 +96,26 @@ export function parseFailRule(body: Body): FailRule | string {
     return `endpoint must be one of ${ENDPOINTS.join(', ')}`;
   }
   const mode = body.mode ?? 'status';
-  if (mode !== 'status' && mode !== 'hang' && mode !== 'malformed') return 'mode must be status, hang or malformed';
+  if (mode !== 'status' && mode !== 'hang' && mode !== 'malformed' && mode !== 'fields') return 'mode must be status, hang, malformed or fields';
+  const fields = body.fields;
+  const isObject = typeof fields === 'object' && fields !== null && !Array.isArray(fields);
+  if (mode === 'fields' && !isObject) return 'fields must be an object of the members to give';
   const status = body.status ?? 500;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) return 'status must be an HTTP status code';
   const times = body.times ?? 1;
   if (typeof times !== 'number' || !Number.isInteger(times) || (times < 1 && times !== -1)) return 'times must be a positive whole number or -1';
   const login = body.login === undefined ? undefined : str(body.login);
   if (body.login !== undefined && login === undefined) return 'login must be a non-empty string';
-  return { endpoint: endpoint as Endpoint, status, mode, times, ...(login ? { login: login.toLowerCase() } : {}) };
+  return {
+    endpoint: endpoint as Endpoint, status, mode, times,
+    ...(login ? { login: login.toLowerCase() } : {}),
+    ...(mode === 'fields' ? { fields: { ...(fields as Body) } } : {}),
+  };
+}
+
+/** The answer with a 'fields' rule's members put into its body (a body that is no object is kept). */
+export function withFields<A extends { status: number; body: unknown }>(answer: A, rule: FailRule): A {
+  const body = answer.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return answer;
+  return { ...answer, body: { ...(body as Body), ...rule.fields } };
 }

@@ -105,6 +105,22 @@ describe('test mode', () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it('gives chosen members of an answer other values, for one login and the given number of answers', async () => {
+    const a = await fresh();
+    const b = await fresh();
+    const facts = async (account: { login: string; password: string }) => (await (await fetch(`${h.base}/members/api/check-access/by-login-pass?${new URLSearchParams({
+      _key: h.demo.settings.membersKey, login: account.login, pass: account.password,
+    })}`)).json()) as Json;
+    const real = await facts(a);
+    await control('/__test/fail', { endpoint: 'check-access', mode: 'fields', fields: { hash: '..', name: null }, login: a.login });
+    expect(await facts(b)).toMatchObject({ hash: expect.not.stringMatching(/^\.+$/) as unknown });
+    expect(await facts(a)).toEqual({ ...real, hash: '..', name: null });
+    expect(await facts(a)).toEqual(real);
+    for (const fields of [undefined, null, ['hash'], '.']) {
+      expect((await h.json('POST', '/__test/fail', { endpoint: 'check-access', mode: 'fields', fields })).status).toBe(400);
+    }
+  });
+
   it('leaves a request hanging while others are answered', async () => {
     await control('/__test/fail', { endpoint: 'guide-channels', mode: 'hang' });
     const abort = new AbortController();
@@ -125,6 +141,10 @@ describe('test mode', () => {
     })).json()) as Json).subscriptions;
     expect(await subs('demo@zentova.tv', 'demo1234')).toEqual({ 2: '2026-03-15' });
     expect(await subs(none.login, none.password)).toEqual({ 2: '2026-04-01' });
+    // A year below 100 is the year written ("0001-01-01" stands in for no date).
+    await control('/__test/expiry', { login: none.login, date: '0001-01-01' });
+    expect(await subs(none.login, none.password)).toEqual({ 2: '0001-01-01' });
+    expect((await h.json('POST', '/__test/expiry', { login: none.login, date: '0001-02-29' })).status).toBe(400);
     await control('/__test/reset');
     expect(await subs('demo@zentova.tv', 'demo1234')).toEqual({ 2: '2027-03-10' });
   });

@@ -8,7 +8,8 @@ import fc from 'fast-check';
 /** The fixed seed every property of the robustness suite runs with, so a failure replays. */
 export const FUZZ_SEED = 20_250_117;
 
-export type Kind = 'string' | 'int' | 'bool' | { record: Shape } | { list: Shape };
+/** 'segment': a string the app places in an address path, which "." and ".." cannot be. */
+export type Kind = 'string' | 'segment' | 'int' | 'bool' | { record: Shape } | { list: Shape };
 export type Shape = Readonly<Record<string, Kind>>;
 
 const strings = (...keys: string[]): Shape => Object.fromEntries(keys.map((k) => [k, 'string' as const]));
@@ -47,7 +48,7 @@ export const SHAPES = {
   },
   DetailsUsers: {
     is_locked: 'string', user_id: 'int', name: 'string', customerID: 'int', subscriptions: { record: SUBSCRIPTIONS },
-    ok: 'bool', login: 'string', email: 'string', hash: 'string',
+    ok: 'bool', login: 'string', email: 'string', hash: 'segment',
   },
   Subscriptions: SUBSCRIPTIONS,
   GuideChannels: GUIDE_CHANNEL,
@@ -71,8 +72,9 @@ function member(v: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(v, key) ? v[key] : undefined;
 }
 
-function scalarFits(kind: 'string' | 'int' | 'bool', v: unknown): boolean {
+function scalarFits(kind: 'string' | 'segment' | 'int' | 'bool', v: unknown): boolean {
   if (kind === 'string') return typeof v === 'string';
+  if (kind === 'segment') return typeof v === 'string' && v !== '.' && v !== '..';
   if (kind === 'int') return typeof v === 'number' && Number.isInteger(v);
   return typeof v === 'boolean';
 }
@@ -169,6 +171,7 @@ const anyValue = fc.oneof(
 function wrongFor(kind: Kind): fc.Arbitrary<unknown> {
   const near = typeof kind !== 'string' ? ('record' in kind ? [[], '{}', 'null', 0] : [{}, '[]', { 0: {} }, 1])
     : kind === 'string' ? [0, 12, true, false, [], ['a'], {}, { value: 'a' }]
+      : kind === 'segment' ? ['.', '..', 0, true, [], ['a'], {}]
       : kind === 'int' ? ['12', '', 1.5, -0.25, true, [], {}, Number.NaN]
         : ['true', 'false', 0, 1, [], {}];
   return fc.oneof(fc.constantFrom(...near), anyValue).filter((v) => v === null || v === undefined || !fits(kind, v));
@@ -176,6 +179,9 @@ function wrongFor(kind: Kind): fc.Arbitrary<unknown> {
 
 function rightFor(kind: Kind, depthLeft: number): fc.Arbitrary<unknown> {
   if (kind === 'string') return fc.oneof({ weight: 200, arbitrary: fc.string({ unit: 'binary', maxLength: 12 }) }, { weight: 1, arbitrary: fc.constant(HUGE_STRING) });
+  if (kind === 'segment') {
+    return fc.oneof(rightFor('string', depthLeft), fc.constantFrom('...', '.a', '%2E', '', '/')).filter((v) => scalarFits('segment', v));
+  }
   if (kind === 'int') return fc.oneof(fc.integer(), fc.constantFrom(0, -0, Number.MAX_SAFE_INTEGER, 1e21));
   if (kind === 'bool') return fc.boolean();
   if ('record' in kind) return objectFor(kind.record, depthLeft - 1);

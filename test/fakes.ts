@@ -207,7 +207,14 @@ export class FakeNavigator implements Navigator {
 
 export class FakeToaster implements Toaster {
   readonly shown: string[] = [];
-  show(text: string): void { this.shown.push(text); }
+  /** The toast on screen: the last one shown, until it is taken away. */
+  showing: string | undefined;
+  show(text: string): () => void {
+    this.shown.push(text);
+    this.showing = text;
+    const index = this.shown.length;
+    return () => { if (this.shown.length === index) this.showing = undefined; };
+  }
 }
 
 export interface OpenDialog {

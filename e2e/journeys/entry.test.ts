@@ -210,3 +210,80 @@ test('the sections failing with 500 for a minute: at most 10 requests, then the 
   await retry.click();
   await reachHome(page);
 });
+
+test('Enter in the password field presses "Log in"', async ({ page, account }) => {
+  await openApp(page);
+  const form = screen(page, 'LoginPage');
+  await expect(form).toBeVisible({ timeout: AFTER_SPLASH });
+  await form.getByLabel('Email or Username').fill(account.login);
+  const password = form.getByLabel('Password', { exact: true });
+  await password.press('Enter');
+  await expect(form.getByText('Field mandatory')).toHaveCount(1);
+  await password.fill(account.password);
+  await password.press('Enter');
+  await reachHome(page);
+});
+
+test('a reload while the account facts are on their way starts again at the login form, with nothing of that sign-in kept', async ({ page, request, account, requestLog }) => {
+  await openApp(page);
+  await request.post('/__test/fail', { data: { endpoint: 'check-access', mode: 'hang', times: 1, login: account.login } });
+  await signIn(page, account);
+  await expect.poll(() => requestLog.endpoints()).toEqual(['login', 'check-access']);
+
+  await page.reload();
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: AFTER_SPLASH });
+  expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoginPage']);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedSession(page)).toEqual({ prefs: [], sealed: 0 });
+  await signIn(page, account);
+  await reachHome(page);
+});
+
+const CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
+
+for (const hash of ['.', '..']) {
+  test(`an account key "${hash}", which no address can carry, is refused when it comes; the form signs in once it is right`, async ({ page, request, account }) => {
+    await request.post('/__test/fail', { data: { endpoint: 'check-access', mode: 'fields', fields: { hash }, times: 1, login: account.login } });
+    await openApp(page);
+    await signIn(page, account);
+    const form = screen(page, 'LoginPage');
+    await expect(page.getByRole('status').getByText(CHECK_CONNECTION, { exact: true })).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Log in' })).toBeVisible();
+    expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoginPage']);
+    expect(await storedSession(page)).toEqual({ prefs: [], sealed: 0 });
+
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await reachHome(page);
+  });
+
+  test(`a stored account key "${hash}" leads to the login form at the next start, and signing in again works`, async ({ page, account }) => {
+    await openApp(page);
+    await signIn(page, account);
+    await reachHome(page);
+    // Put in place before the app's scripts run at the reload, and only at that one.
+    await page.addInitScript((spoilt) => {
+      if (sessionStorage.getItem('spoilt') !== null) return;
+      sessionStorage.setItem('spoilt', '1');
+      localStorage.setItem('zt.Hash', spoilt);
+    }, hash);
+
+    await page.reload();
+    await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: AFTER_SPLASH });
+    expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoginPage']);
+    await signIn(page, account);
+    await reachHome(page);
+    await page.reload();
+    await reachHome(page);
+    expect(await screensSeen(page)).toEqual(['SplashScreen', 'LoadingPage', 'HomePage']);
+  });
+}
+
+test('an expiry date "0001-01-01" is read as that year: the expired warning, not the connection message', async ({ page, request, account }) => {
+  await request.post('/__test/expiry', { data: { login: account.login, date: '0001-01-01' } });
+  await openApp(page);
+  await signIn(page, account);
+  await reachHome(page);
+  const dialog = page.getByRole('dialog', { name: 'Zentova OTT' });
+  await expect(dialog).toContainText('Your subscription is expired. Please renew it.');
+  await expect(page.getByText(CHECK_CONNECTION)).toHaveCount(0);
+});

@@ -8,7 +8,8 @@
  *
  * The page runs on Playwright's clock, which flows as real time does: the tests jump it over
  * the splash's wait, over the request time limit once for each request left without an answer,
- * and over the time a failing channel is tried before the player says so.
+ * and over the time a failing channel is tried before the player says so. The login form's
+ * tests stop it once the form shows, so a toast stays until the app takes it away.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { REQUEST_TIME_LIMIT_MS } from '../../src/api/http';
@@ -23,6 +24,7 @@ const ALL: readonly Failure[] = ['400', '401', '500', 'hang', 'malformed'];
 const statusOf = (f: Failure): number | undefined => (f === 'hang' || f === 'malformed' ? undefined : Number(f));
 
 const CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
+const NOT_ANSWERING = 'The service is not answering right now. Please try again later.';
 
 /** Spoils `times` answers (every one: -1) of `endpoint` to `account`'s requests. */
 async function fail(request: APIRequestContext, account: Account, endpoint: string, failure: Failure, times = -1): Promise<void> {
@@ -95,8 +97,8 @@ interface FormCase { endpoint: 'login' | 'check-access'; failure: Failure; toast
 
 const FORM_CASES: FormCase[] = [
   { endpoint: 'login', failure: '400', toast: 'Wrong login or password' },
-  { endpoint: 'login', failure: '401', toast: null },
-  { endpoint: 'login', failure: '500', toast: null },
+  { endpoint: 'login', failure: '401', toast: 'Wrong login or password' },
+  { endpoint: 'login', failure: '500', toast: NOT_ANSWERING },
   // A sign-in without an answer: limits.test.ts.
   { endpoint: 'login', failure: 'malformed', toast: 'Your account is expired,Please renew it on our website.' },
   { endpoint: 'check-access', failure: '400', toast: CHECK_CONNECTION },
@@ -108,8 +110,9 @@ const FORM_CASES: FormCase[] = [
 
 test.describe('the login form', () => {
   for (const c of FORM_CASES) {
-    test(`${c.endpoint} ${c.failure}: ${c.toast === null ? 'the button back' : `"${c.toast}"`}, and "Log in" again signs in`, async ({ page, request, account, requestLog }) => {
+    test(`${c.endpoint} ${c.failure}: ${c.toast === null ? 'the button back' : `"${c.toast}"`}, and "Log in" again signs in, taking the toast away`, async ({ page, request, account, requestLog }) => {
       const form = await openForm(page);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000));
       await fillForm(form, account);
       await requestLog.clear();
       await fail(request, account, c.endpoint, c.failure);
@@ -126,6 +129,10 @@ test.describe('the login form', () => {
 
       await lift(request, account);
       await logIn.click();
+      // The toast of the failed attempt does not stay over the screen the sign-in opens.
+      await expect(page.locator('[data-screen="LoadingPage"]')).toHaveCount(1);
+      if (c.toast !== null) await expect(toast(page, c.toast)).toHaveCount(0);
+      await page.clock.resume();
       await expectHome(page);
     });
   }

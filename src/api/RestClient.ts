@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
 import {
   AppResponse, ChannelResponse, DetailsUsers, DvrResponse, GuideChannelResponse, GuideDataResponse,
-  LoginResponse, TokenObject,
+  isPathSegment, LoginResponse, TokenObject,
 } from '../models';
 import { createLogger } from '../utils/logger';
 import { isLoopbackHost } from '../utils/urls';
@@ -94,11 +94,11 @@ function required<T>(name: string, value: T | null | undefined): T {
 /**
  * A value placed inside the address path is encoded so it cannot add segments or a query.
  * A lone surrogate (possible in a JSON string) becomes U+FFFD, as the form's and the query's
- * encoding does; encodeURIComponent would throw on it. "." and ".." cannot be sent at all:
- * the URL parser resolves them, encoded or not, so they would address another resource.
+ * encoding does; encodeURIComponent would throw on it. A text that cannot be a segment ("." and
+ * "..", see isPathSegment) is not sent at all.
  */
 function segment(value: string | number): string {
-  if (value === '.' || value === '..') throw new TransportError('Invalid request address');
+  if (!isPathSegment(String(value))) throw new TransportError('Invalid request address');
   return encodeURIComponent(String(value).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (c) => (c.length === 2 ? c : '\uFFFD')));
 }
 

@@ -1,4 +1,4 @@
-import { bool, defineRecord, int, one, str } from './record';
+import { bool, defineRecord, int, one, segment, str } from './record';
 import { Subscriptions } from './Subscriptions';
 
 /** Answer of the check-access endpoint: the account key, name, e-mail and plans. */
@@ -12,7 +12,8 @@ export const DetailsUsers = defineRecord('DetailsUsers', {
     ok: bool(),
     login: str(),
     email: str(),
-    hash: str(),
+    // The account key: a segment of the catalogue's addresses.
+    hash: segment(),
   },
   readOrder: ['is_locked', 'subscriptions', 'user_id', 'name', 'customerID', 'ok', 'login', 'email', 'hash'],
 });

@@ -1,4 +1,5 @@
 export { ParseError } from './ParseError';
+export { isPathSegment } from './pathSegment';
 export { ChannelsItem, type ChannelsItemFields } from './channel/ChannelsItem';
 export { ChannelResponse } from './channel/ChannelResponse';
 export { AppData, type AppDataFields } from './channel/AppData';

@@ -1,4 +1,5 @@
 import { ParseError } from './ParseError';
+import { isPathSegment } from './pathSegment';
 
 /** A JSON object as the records read it, with the key path used in parse errors. */
 export type JsonMap = Record<string, unknown>;
@@ -38,6 +39,15 @@ export class JsonReader {
     const v = this.raw(key);
     if (v === undefined || v === null) return undefined;
     if (typeof v !== 'string') throw new ParseError(this.keyPath(key), `expected a string, got ${typeName(v)}`);
+    return v;
+  }
+
+  /** A string that becomes a segment of an address path: one that cannot be (isPathSegment) is a wrong value. */
+  segment(key: string): string | undefined {
+    const v = this.str(key);
+    if (v !== undefined && !isPathSegment(v)) {
+      throw new ParseError(this.keyPath(key), `expected a text that can be a path segment, got ${JSON.stringify(v)}`);
+    }
     return v;
   }
 

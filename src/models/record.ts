@@ -26,6 +26,8 @@ function writeScalar(out: JsonMap, key: string, value: unknown): void {
 }
 
 export const str = (key?: string): Field<string> => ({ key, read: (r, k) => r.str(k), write: writeScalar });
+/** A string the app places in an address path: "." and ".." are wrong values. */
+export const segment = (key?: string): Field<string> => ({ key, read: (r, k) => r.segment(k), write: writeScalar });
 export const int = (key?: string): Field<number> => ({ key, read: (r, k) => r.int(k), write: writeScalar });
 export const bool = (key?: string): Field<boolean> => ({ key, read: (r, k) => r.bool(k), write: writeScalar });
 

@@ -258,10 +258,17 @@ describe('a value of the wrong JSON type fails the whole parse', () => {
     ['an object for a string', ChannelResponse.fromJson, { msg: {} }, 'msg'],
     ['deep in the guide', GuideChannelResponse.fromJson, { allitems: { channels: [{ channelId: 5 }] } }, 'allitems.channels[0].channelId'],
     ['deep in a guide day', GuideDataResponse.fromJson, { allitems: { evening: [{}, { startTime: {} }] } }, 'allitems.evening[1].startTime'],
+    // The account key becomes a segment of the catalogue's addresses, which these two cannot be.
+    ['"." for the account key', DetailsUsers.fromJson, { hash: '.' }, 'hash'],
+    ['".." for the account key', DetailsUsers.fromJson, { hash: '..', name: 'Ann' }, 'hash'],
     ['a top-level array', ChannelResponse.fromJson, [], '$'],
     ['a top-level string', LoginResponse.fromJson, 'x', '$'],
   ])('%s', (_name, fromJson, json, path) => {
     expect(parseFailure(() => fromJson(json)).path).toBe(path);
+  });
+
+  it.each(['...', '.a', '%2E', '', 'h4sh'])('an account key %j is read as it is', (hash) => {
+    expect(DetailsUsers.fromJson({ hash }).hash).toBe(hash);
   });
 
   it('a wrong value after good ones still fails: no partial record', () => {

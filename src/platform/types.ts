@@ -50,7 +50,11 @@ export interface HostResolver {
 
 /** Short messages near the bottom of the screen, shown for the long toast duration; a new one replaces the one showing. */
 export interface Toaster {
-  show(text: string): void;
+  /**
+   * Shows `text`. The function returned takes this toast away while it shows (once another
+   * has replaced it, it does nothing).
+   */
+  show(text: string): () => void;
 }
 
 export type DialogResult = 'cancel' | 'confirm' | 'dismissed';

@@ -1,3 +1,5 @@
+import { isPathSegment } from '../models';
+
 /** The persisted keys of the session; "UserID" holds an integer, every other key text. */
 export type SessionKey =
   | 'AccessToken'
@@ -41,4 +43,26 @@ export interface SessionStore {
   remove(key: SessionKey): Promise<void>;
   /** Empties memory at once; the promise settles when both storage places are empty. */
   clear(): Promise<void>;
+}
+
+/** What a store takes for a text key: any text; an absent value is refused. */
+export function isStorableText(value: string | undefined): value is string {
+  return typeof value === 'string';
+}
+
+/** What a store takes for "UserID": a safe integer; anything else is refused. */
+export function isStorableUserId(value: number | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/**
+ * Whether the stored session can open the app: an access token, the user id and an account key
+ * that can be sent (the key is a segment of the catalogue's addresses). Anything less (a sign-in
+ * of an older version cut short before its account was checked, a key no address can carry) is
+ * no session: the next start shows the login form, whose sign-in stores a whole one.
+ */
+export function hasUsableSession(session: Pick<SessionStore, 'getString' | 'getInt'>): boolean {
+  const hash = session.getString('Hash');
+  return session.getString('AccessToken') !== undefined && session.getInt('UserID') !== undefined
+    && hash !== undefined && isPathSegment(hash);
 }

@@ -1,7 +1,9 @@
 import { StorageError } from '../api/errors';
 import type { CredentialStore, PreferencesStore } from '../platform/types';
 import { createLogger, registerSecret } from '../utils/logger';
-import { PROTECTED_KEYS, SESSION_KEYS, type SessionKey, type SessionStore, type StringSessionKey } from './SessionStore';
+import {
+  isStorableText, isStorableUserId, PROTECTED_KEYS, SESSION_KEYS, type SessionKey, type SessionStore, type StringSessionKey,
+} from './SessionStore';
 
 const log = createLogger('SessionStore');
 
@@ -72,12 +74,12 @@ export class WebSessionStore implements SessionStore {
   }
 
   setString(key: StringSessionKey, value: string | undefined): Promise<void> {
-    if (typeof value !== 'string') throw new StorageError(`Refused to store an absent value for ${key}`);
+    if (!isStorableText(value)) throw new StorageError(`Refused to store an absent value for ${key}`);
     return this.write(key, value);
   }
 
   setInt(key: 'UserID', value: number | undefined): Promise<void> {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    if (!isStorableUserId(value)) {
       throw new StorageError(`Refused to store an absent or non-integer value for ${key}`);
     }
     return this.write(key, String(value));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, ParseError, StorageError, TransportError } from '../api/errors';
 import { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
-import { flush, makeServices, type TestServices } from '../../test/fakes';
+import { deferred, flush, makeServices, type Deferred, type TestServices } from '../../test/fakes';
+import { SESSION_KEYS } from './SessionStore';
 import { setLogSink } from '../utils/logger';
 import {
   DVR_MENU_PROFILE, HOME_PROFILE, LIVE_PLAYER_PROFILE, LOADING_PROFILE, LOGIN_PROFILE, RADIO_PROFILE,
@@ -48,6 +49,7 @@ const PDC = 'Please double check your Internet Connection and try again.';
 const WLP = 'Wrong login or password';
 const EXP = 'Your account is expired,Please renew it on our website.';
 const SP = 'Server Problem';
+const NA = 'The service is not answering right now. Please try again later.';
 
 type Step = (s: Setup) => Promise<SignInOutcome>;
 const signIn = (answer: () => unknown): Step => ({ services, flow }) => {
@@ -79,18 +81,22 @@ const situations: [string, Step][] = [
   ['renewal refused', renew(() => new TokenObject({ error: 'invalid_grant' }))],
   ['renewal 401', renew(fail(http(401)))],
   ['renewal parse error', renew(fail(new ParseError('$', 'bad')))],
+  ['sign-in 401', signIn(fail(http(401)))],
+  ['sign-in 403', signIn(fail(http(403)))],
+  ['sign-in 599', signIn(fail(http(599)))],
 ];
 
 // Expected reaction per situation, in the order of `situations`, per screen.
 const expected: Record<string, (string | null)[]> = {
-  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, null, 'dialog', 'dialog', 'dialog', 'dialog'],
-  // The form names a failed connection (no answer, or the time limit) instead of going quiet.
-  LoginPage: [EXP, WLP, null, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null],
-  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem'],
-  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
-  RadioPage: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog'],
+  LoadingPage: [PDC, WLP, PDC, PDC, PDC, PDC, PDC, null, null, 'dialog', 'dialog', 'dialog', 'dialog', PDC, PDC, PDC],
+  // The form names a failed connection (no answer, or the time limit) instead of going quiet, a
+  // sign-in refused with 401 as one with 400, and a server error (5xx) as the service not answering.
+  LoginPage: [EXP, WLP, NA, PDC, EXP, PDC, PDC, null, PDC, PDC, null, null, null, WLP, null, NA],
+  HomePage: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', 'dialog', 'Invalid Access Token Problem', null, null, null],
+  DvrMenuScreen: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog', null, null, null],
+  RadioPage: [SP, WLP, null, null, SP, SP, SP, null, null, SP, 'dialog', 'dialog', 'dialog', null, null, null],
   // Sign-in and check-access run there only after "Log again"; a refused renewal asks for it.
-  LiveVideoPlayer: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', null, null],
+  LiveVideoPlayer: [PDC, WLP, null, null, PDC, PDC, PDC, null, null, PDC, 'dialog', null, null, null, null, null],
 };
 const profiles = [LOADING_PROFILE, LOGIN_PROFILE, HOME_PROFILE, DVR_MENU_PROFILE, RADIO_PROFILE, LIVE_PLAYER_PROFILE];
 
@@ -115,10 +121,12 @@ describe('per-screen messages', () => {
 });
 
 describe('sign-in and check-access', () => {
-  it('stores the tokens, then checks access with the same credentials, then ends done', async () => {
+  it('checks access with the same credentials, then stores the account and the tokens, the access token last, and ends done', async () => {
     const s = setup(LOADING_PROFILE);
     s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => detailsOk());
+    const written = recordWrites(s.services);
     const outcome = await s.flow.loginUser(' a@example.test ', PASSWORD);
+    expect(written).toEqual(['Login', 'Password', 'Hash', 'MyName', 'MyEmail', 'Expiration', 'Subscription', 'RefreshToken', 'UserID', 'AccessToken']);
     expect(outcome).toEqual({ kind: 'done', step: 'checkAccess' });
     const v = s.services.session.values;
     expect(Object.fromEntries(v)).toEqual({
@@ -182,6 +190,77 @@ describe('sign-in and check-access', () => {
     expect([...s.services.session.values.keys()]).toEqual([]);
     expect(s.services.fakeApi.callsOf('getDetailsUser')).toHaveLength(0);
     expect(s.services.toast.shown).toEqual([EXP]);
+  });
+});
+
+/** The keys written to the session store, in order. */
+function recordWrites(services: TestServices): string[] {
+  const written: string[] = [];
+  const { session } = services;
+  const setString = session.setString.bind(session);
+  const setInt = session.setInt.bind(session);
+  session.setString = (key, value) => { written.push(key); return setString(key, value); };
+  session.setInt = (key, value) => { written.push(key); return setInt(key, value); };
+  return written;
+}
+
+/** A sign-in whose check-access stays on its way: `asked` settles once it is sent, `details` answers it. */
+function checkAccessOnItsWay(services: TestServices): { asked: Promise<void>; details: Deferred<DetailsUsers> } {
+  const asked = deferred<void>();
+  const details = deferred<DetailsUsers>();
+  services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => {
+    asked.resolve();
+    return details.promise;
+  });
+  return { asked: asked.promise, details };
+}
+
+describe('a sign-in cut short (a reload, a closed tab)', () => {
+  it.each(profiles)('$screen: nothing of it is stored until its check-access has answered', async (profile) => {
+    const s = setup(profile);
+    const { asked, details } = checkAccessOnItsWay(s.services);
+    const outcome = s.flow.loginUser('a@example.test', PASSWORD);
+    await asked;
+    // What the next start would find, were the page gone now: no session, so the login form.
+    expect(s.services.session.values.size).toBe(0);
+    details.resolve(detailsOk());
+    expect(await outcome).toEqual({ kind: 'done', step: 'checkAccess' });
+    expect([...s.services.session.values.keys()].sort()).toEqual([...SESSION_KEYS].sort());
+  });
+
+  it('over a former session, that session stays as it was while check-access is on its way', async () => {
+    const s = setup(LOADING_PROFILE);
+    const former = { AccessToken: 'former-access', RefreshToken: 'former-refresh', UserID: 7, Hash: 'former-hash' };
+    for (const [k, v] of Object.entries(former)) s.services.session.values.set(k, v);
+    const { asked, details } = checkAccessOnItsWay(s.services);
+    const outcome = s.flow.loginUser('a@example.test', PASSWORD);
+    await asked;
+    expect(Object.fromEntries(s.services.session.values)).toEqual(former);
+    details.resolve(detailsOk());
+    await outcome;
+    expect(s.services.session.getString('AccessToken')).toBe(ACCESS);
+  });
+
+  it('a store that refuses the tokens after check-access (a screen gone meanwhile) ends the sign-in and takes the account back', async () => {
+    const s = setup(LOADING_PROFILE);
+    let gone = false;
+    const { session } = s.services;
+    const setString = session.setString.bind(session);
+    session.setString = (key, value) => {
+      if (gone && key.endsWith('Token')) throw new StorageError(`${key} not written: the screen is gone`);
+      return setString(key, value);
+    };
+    s.services.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => { gone = true; return detailsOk(); });
+    expect(await s.flow.loginUser('a@example.test', PASSWORD)).toEqual({ kind: 'stopped', why: 'signInStoreRefused' });
+    expect(s.services.session.values.size).toBe(0);
+  });
+
+  it('a profile that checks no access after signing in stores the tokens and ends done after the sign-in', async () => {
+    const s = setup({ ...LOGIN_PROFILE, continuations: { afterSignIn: 'none', afterRenewal: 'none' } });
+    s.services.fakeApi.on('getUser', () => loginOk());
+    expect(await s.flow.loginUser('a@example.test', PASSWORD)).toEqual({ kind: 'done', step: 'signIn' });
+    expect(Object.fromEntries(s.services.session.values)).toEqual({ AccessToken: ACCESS, RefreshToken: REFRESH, UserID: 42 });
+    expect(s.busy).toEqual([true, false]);
   });
 });
 

@@ -14,7 +14,7 @@
 import { isTransportError, statusLine, statusOf, StorageError } from '../api/errors';
 import type { DetailsUsers, LoginResponse, Subscriptions, TokenObject } from '../models';
 import type { AppServices } from '../services';
-import { SESSION_KEYS, type SessionKey, type StringSessionKey } from './SessionStore';
+import { isStorableText, isStorableUserId, SESSION_KEYS, type SessionKey, type StringSessionKey } from './SessionStore';
 import { SIGN_IN_TEXTS as T } from './signInTexts';
 import { registerSecret, type Logger } from '../utils/logger';
 
@@ -42,13 +42,19 @@ export type FlowSituation =
  */
 export type NoAnswerSituation = 'signInNoAnswer' | 'checkNoAnswer';
 
+/**
+ * A sign-in refused with 401, or answered with a server error (5xx). A profile may give it a
+ * reaction of its own; without one it reacts as to any other transport error.
+ */
+export type SignInStatusSituation = 'signIn401' | 'signInServerError';
+
 /** What a situation shows: a toast, the "Log again" dialog, or nothing. */
 export type Reaction = { readonly toast: string } | { readonly dialog: 'logAgain' } | null;
 
 export interface SignInProfile {
   /** Name of the screen's logger. */
   readonly screen: string;
-  readonly messages: Readonly<Record<FlowSituation, Reaction>> & Readonly<Partial<Record<NoAnswerSituation, Reaction>>>;
+  readonly messages: Readonly<Record<FlowSituation, Reaction>> & Readonly<Partial<Record<NoAnswerSituation | SignInStatusSituation, Reaction>>>;
   /** Sign-in trims the login and password of surrounding blanks (check-access never does). */
   readonly trimSignIn: boolean;
   /** Plan "1" counts as a subscription period ("3 months"). */
@@ -172,6 +178,8 @@ export const LOGIN_PROFILE: SignInProfile = {
     signIn400: toast(T.wrongLogin),
     signInTransportOther: NOTHING,
     // A form that silently gives its button back leaves the subscriber guessing.
+    signIn401: toast(T.wrongLogin),
+    signInServerError: toast(T.notAnswering),
     signInNoAnswer: toast(T.checkConnection),
     signInOther: toast(T.accountExpired),
     // On this screen a value that cannot be stored counts as any other failure.
@@ -332,7 +340,7 @@ export class SignInFlow {
       this.busy(false);
       this.logStatusLine(e);
       const status = statusOf(e);
-      return this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther', noAnswer(e, 'signInNoAnswer'));
+      return this.react(status === 400 ? 'signIn400' : isTransportError(e) ? 'signInTransportOther' : 'signInOther', noAnswer(e, 'signInNoAnswer') ?? signInStatus(status));
     }
     registerSecret(answer.accessToken);
     registerSecret(answer.refreshToken);
@@ -350,22 +358,41 @@ export class SignInFlow {
     try {
       await this.services.session.open();
       before = this.snapshot();
-      this.write('AccessToken', answer.accessToken);
-      this.write('RefreshToken', answer.refreshToken);
-      this.writeUserId(answer.user_id);
+      // Refused now, as the store would refuse them, but stored only once the account is checked:
+      // a sign-in cut short (a reload, a closed tab) leaves nothing behind for the next start.
+      if (!isStorableText(answer.accessToken) || !isStorableText(answer.refreshToken) || !isStorableUserId(answer.user_id)) {
+        throw new StorageError('Refused to store a sign-in answer without its tokens and user id');
+      }
     } catch (e) {
       this.busy(false);
       this.log.error('sign-in answer not stored', e);
-      if (before) this.takeBack(before, answer);
       return this.react('signInStoreRefused');
     }
     if (this.profile.continuations.afterSignIn === 'checkAccess') {
-      const outcome = await this.getHash(login, password);
+      let outcome = await this.getHash(login, password);
+      if (outcome.kind === 'done') outcome = this.storeSignIn(answer) ?? outcome;
       if (outcome.kind !== 'done') this.takeBack(before, answer);
       return outcome;
     }
     this.busy(false);
-    return done('signIn');
+    return this.storeSignIn(answer) ?? done('signIn');
+  }
+
+  /**
+   * Stores the sign-in's tokens and user id, the access token last: the next start takes the
+   * stored session by it, so it is persisted after everything else of the sign-in. Returns the
+   * stop when the store refuses one (a screen's guarded view of it).
+   */
+  private storeSignIn(answer: LoginResponse): SignInOutcome | undefined {
+    try {
+      this.write('RefreshToken', answer.refreshToken);
+      this.writeUserId(answer.user_id);
+      this.write('AccessToken', answer.accessToken);
+      return undefined;
+    } catch (e) {
+      this.log.error('sign-in answer not stored', e);
+      return this.react('signInStoreRefused');
+    }
   }
 
   /** Check-access: fetches the account key, name, e-mail and plans, and stores them. */
@@ -504,12 +531,12 @@ export class SignInFlow {
   }
 
   /**
-   * The profile's reaction to a situation that ends the step; `noAnswerCase`, when the
-   * profile names one, takes its place.
+   * The profile's reaction to a situation that ends the step; `finer`, the finer case of it
+   * (no answer, a sign-in's 401 or server error), takes its place when the profile names one.
    */
-  private react(situation: FlowSituation, noAnswerCase?: NoAnswerSituation): SignInOutcome {
+  private react(situation: FlowSituation, finer?: NoAnswerSituation | SignInStatusSituation): SignInOutcome {
     const { messages } = this.profile;
-    const own = noAnswerCase === undefined ? undefined : messages[noAnswerCase];
+    const own = finer === undefined ? undefined : messages[finer];
     const reaction = own !== undefined ? own : messages[situation];
     if (reaction && 'dialog' in reaction) return { kind: 'logAgain' };
     if (reaction) this.services.toast.show(reaction.toast);
@@ -548,6 +575,12 @@ export class SignInFlow {
       this.log.error(line);
     }
   }
+}
+
+/** The situation of a sign-in refused with 401 or answered with a server error, if it is one. */
+function signInStatus(status: number | undefined): SignInStatusSituation | undefined {
+  if (status === 401) return 'signIn401';
+  return status !== undefined && status >= 500 && status <= 599 ? 'signInServerError' : undefined;
 }
 
 /** The no-answer situation when `e` is a transport error without an answer. */

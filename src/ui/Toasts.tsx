@@ -22,11 +22,15 @@ export class WebToaster implements Toaster {
 
   constructor(private readonly durationMs = TOAST_LONG_MS) {}
 
-  show(text: string): void {
+  show(text: string): () => void {
     clearTimeout(this.timer);
-    this.current = { id: this.nextId++, text };
+    const shown = { id: this.nextId++, text };
+    this.current = shown;
     this.changes.emit();
     this.timer = setTimeout(() => this.clear(), this.durationMs);
+    return () => {
+      if (this.current === shown) this.clear();
+    };
   }
 
   /** The toast on screen, or null. */

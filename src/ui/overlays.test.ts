@@ -30,6 +30,21 @@ describe('WebToaster', () => {
     toaster.show('same');
     expect(toaster.snapshot()?.id).not.toBe(first);
   });
+
+  it('takes a toast away through what its show returned, and only that toast, also one of the same text', () => {
+    const toaster = new WebToaster();
+    const dismissFirst = toaster.show('same');
+    toaster.show('same');
+    dismissFirst();
+    expect(toaster.snapshot()?.text).toBe('same');
+    const dismissThird = toaster.show('third');
+    dismissThird();
+    expect(toaster.snapshot()).toBeNull();
+    // Its timer went with it: the next toast gets its full time.
+    toaster.show('fourth');
+    vi.advanceTimersByTime(3499);
+    expect(toaster.snapshot()?.text).toBe('fourth');
+  });
 });
 
 describe('WebDialogs', () => {

@@ -217,7 +217,7 @@ describe('the load chain', () => {
     });
     // The first chain's stop shows its toast; the second chain is still waiting then.
     const toasted = new Promise<void>((resolve) => {
-      services.toast.show = (text) => { services.toast.shown.push(text); resolve(); };
+      services.toast.show = (text) => { services.toast.shown.push(text); resolve(); return () => {}; };
     });
     const state = new LoadingPageState(services);
     const first = state.init();

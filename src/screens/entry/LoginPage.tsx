@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { FadeAnimation } from '../../ui/FadeAnimation';
 import { EyeIcon, EyeOffIcon } from '../../ui/icons';
 import { LoginPageState } from './LoginPageState';
@@ -18,12 +18,15 @@ interface FieldProps {
   missing: boolean;
   value: string;
   onChange(text: string): void;
+  /** The action the on-screen keyboard's Enter key names: "next" unless the field says otherwise. */
+  enterKeyHint?: 'next' | 'go';
+  onKeyDown?(e: KeyboardEvent<HTMLInputElement>): void;
   /** Shown after the input, in its row. */
   children?: ReactNode;
 }
 
 /** One input of the form, labelled by its placeholder, with its "Field mandatory" line. */
-function Field({ label, type, inputMode, autoComplete, missing, value, onChange, children }: FieldProps) {
+function Field({ label, type, inputMode, autoComplete, missing, value, onChange, enterKeyHint = 'next', onKeyDown, children }: FieldProps) {
   const errorId = useId();
   return (
     <div className="zt-login__field">
@@ -32,7 +35,7 @@ function Field({ label, type, inputMode, autoComplete, missing, value, onChange,
           className="zt-login__input"
           type={type}
           inputMode={inputMode}
-          enterKeyHint="next"
+          enterKeyHint={enterKeyHint}
           autoComplete={autoComplete}
           autoCapitalize="none"
           autoCorrect="off"
@@ -43,6 +46,7 @@ function Field({ label, type, inputMode, autoComplete, missing, value, onChange,
           aria-describedby={missing ? errorId : undefined}
           value={value}
           onChange={(e) => onChange(e.target.value)}
+          onKeyDown={onKeyDown}
         />
         {children}
       </div>
@@ -74,7 +78,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
         )}
       </div>
       <div className="zt-login__scroll">
-        {/* Not a <form>: the keyboard's action moves on, only "Log in" submits. */}
+        {/* Not a <form>: "Log in" submits, and Enter in the password field presses it. */}
         <div className="zt-login__form">
           <FadeAnimation delay={1.5}>
             <img className="zt-login__logo" src={LOGO} alt="Zentova TV" />
@@ -97,6 +101,10 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                 missing={form.passwordMissing}
                 value={form.passwordText}
                 onChange={(text) => state.setPasswordText(text)}
+                enterKeyHint="go"
+                onKeyDown={(e) => {
+                  if (state._onPasswordKey(e.key, e.nativeEvent.isComposing) !== null) e.preventDefault();
+                }}
               >
                 <button
                   type="button"

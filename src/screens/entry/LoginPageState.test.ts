@@ -8,6 +8,8 @@ import { LoginPageState } from './LoginPageState';
 
 const PDC = 'Please double check your Internet Connection and try again.';
 const EXP = 'Your account is expired,Please renew it on our website.';
+const WLP = 'Wrong login or password';
+const NA = 'The service is not answering right now. Please try again later.';
 
 const loginOk = (over: Partial<LoginResponse> = {}) =>
   new LoginResponse({ accessToken: 'acc-1234', refreshToken: 'ref-1234', user_id: 7, subscriptions: new Subscriptions(), ...over });
@@ -28,7 +30,6 @@ async function submit(state: LoginPageState, login: string, password: string) {
   state.setLoginText(login);
   state.setPasswordText(password);
   await state._onLogIn();
-  await flush();
 }
 
 describe('login form', () => {
@@ -80,8 +81,11 @@ describe('login form', () => {
   it.each([
     ['sign-in refused with its own msg', { getUser: () => new LoginResponse({ status: 'error', msg: 'Account locked' }) }, ['Account locked']],
     ['sign-in without subscriptions', { getUser: () => loginOk({ subscriptions: undefined }) }, [EXP]],
-    ['sign-in HTTP 400', { getUser: fail(http(400)) }, ['Wrong login or password']],
-    ['sign-in HTTP 503', { getUser: fail(http(503)) }, []],
+    ['sign-in HTTP 400', { getUser: fail(http(400)) }, [WLP]],
+    ['sign-in HTTP 401', { getUser: fail(http(401)) }, [WLP]],
+    ['sign-in HTTP 403', { getUser: fail(http(403)) }, []],
+    ['sign-in HTTP 500', { getUser: fail(http(500)) }, [NA]],
+    ['sign-in HTTP 503', { getUser: fail(http(503)) }, [NA]],
     ['sign-in without an answer (no connection or the time limit)', { getUser: fail(new TransportError('offline')) }, [PDC]],
     ['check-access without an answer', { getDetailsUser: fail(new TransportError('offline')) }, [PDC]],
     ['sign-in malformed answer', { getUser: fail(new ParseError('$', 'not an object')) }, [EXP]],
@@ -122,6 +126,65 @@ describe('login form', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['Enter', false, true],
+    ['Enter', true, false],
+    ['a', false, false],
+    ['Tab', false, false],
+  ])('in the password field, %j (composing: %s) presses "Log in": %s', async (key, composing, presses) => {
+    const { services, state } = screen((s) => { s.fakeApi.on('getUser', () => loginOk()).on('getDetailsUser', () => detailsOk()); });
+    state.setLoginText('ann@x.test');
+    const empty = state._onPasswordKey(key, composing);
+    expect(empty !== null).toBe(presses);
+    await empty;
+    expect(state.passwordMissing).toBe(presses);
+    state.setPasswordText('pw');
+    await state._onPasswordKey(key, composing);
+    expect(services.fakeApi.callsOf('getUser')).toHaveLength(presses ? 1 : 0);
+    expect(services.nav.log.map((e) => e.route?.name)).toEqual(presses ? ['LoadingPage'] : []);
+  });
+
+  it('the toast of a failed attempt goes when a later sign-in succeeds, before the loading screen opens', async () => {
+    const { services, state } = screen((s) => { s.fakeApi.on('getUser', fail(http(401))).on('getDetailsUser', () => detailsOk()); });
+    await submit(state, 'ann@x.test', 'wrong');
+    expect(services.toast.showing).toBe(WLP);
+    services.fakeApi.on('getUser', () => loginOk());
+    let showingWhenOpened: string | undefined = 'not opened';
+    services.nav.pushAndRemoveAll = () => { showingWhenOpened = services.toast.showing; };
+    await submit(state, 'ann@x.test', 'pw');
+    expect(showingWhenOpened).toBeUndefined();
+  });
+
+  it('the toast of a failed attempt goes when the form is left, and a toast of another screen shown since stays', async () => {
+    const { services, state } = screen((s) => { s.fakeApi.on('getUser', fail(http(400))); });
+    await submit(state, 'ann@x.test', 'wrong');
+    state.dispose();
+    expect(services.toast.showing).toBeUndefined();
+
+    const again = screen((s) => { s.fakeApi.on('getUser', fail(http(400))); });
+    await submit(again.state, 'ann@x.test', 'wrong');
+    again.services.toast.show('Added to your favorite channel');
+    again.state.dispose();
+    expect(again.services.toast.showing).toBe('Added to your favorite channel');
+  });
+
+  it.each(['.', '..'])('a check-access answer whose account key is %j is refused as it comes: its message, nothing stored, the form stays', async (hash) => {
+    const answers: Record<string, unknown> = {
+      'apikeys/login': { access_token: 'acc-1234', refresh_token: 'ref-1234', user_id: 7, subscriptions: { 2: '2031-01-01' } },
+      'check-access': { hash, name: 'Ann', email: 'a@x.test', subscriptions: { 2: '2031-01-01' } },
+    };
+    const operator: FetchFunction = async (url) => {
+      const body = Object.entries(answers).find(([path]) => url.includes(path))?.[1];
+      return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const { services, state } = screen((s) => { s.api = createRestClientFactory(s.config, () => new FetchHttpClient(operator)); });
+    await submit(state, 'ann@x.test', 'pw');
+    expect(services.toast.shown).toEqual([PDC]);
+    expect(services.session.values.size).toBe(0);
+    expect(services.nav.log).toEqual([]);
+    expect(state.busy).toBe(false);
   });
 
   it('the back action goes nowhere', () => {

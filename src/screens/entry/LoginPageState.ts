@@ -1,3 +1,4 @@
+import type { Toaster } from '../../platform/types';
 import type { AppServices } from '../../services';
 import { LOGIN_PROFILE, type SignInOutcome } from '../../session/signIn';
 import type { Logger } from '../../utils/logger';
@@ -21,6 +22,8 @@ export class LoginPageState extends ScreenState {
   readonly showSubscribe: boolean;
   readonly signupText: string;
   private readonly signIn: ScreenSignIn;
+  /** Takes the form's last toast away, if it still shows. */
+  private takeToastAway: () => void = () => {};
 
   constructor(services: AppServices) {
     super(services);
@@ -29,7 +32,12 @@ export class LoginPageState extends ScreenState {
     this.signupText = `signup on ${hostOf(services.config.MembersSiteUrl)}`;
     // Opened now; the flow waits for it before its first write.
     services.session.open().catch((e: unknown) => this.log.error('session store not opened', e));
-    this.signIn = new ScreenSignIn(services, LOGIN_PROFILE, {
+    // The flow's toasts are the form's: the one showing goes when the sign-in succeeds or the form is left.
+    const toast: Toaster = {
+      show: (text) => (this.takeToastAway = services.toast.show(text)),
+    };
+    this.own(() => this.takeToastAway());
+    this.signIn = new ScreenSignIn({ ...services, toast }, LOGIN_PROFILE, {
       setBusy: (busy) => this.setState(() => { this.busy = busy; }),
     });
   }
@@ -62,6 +70,14 @@ export class LoginPageState extends ScreenState {
     return this.login(login, password);
   }
 
+  /**
+   * A key pressed in the password field: Enter (outside a composition) presses "Log in".
+   * Returns that press, or null when the key is not the form's.
+   */
+  _onPasswordKey(key: string, composing: boolean): Promise<void> | null {
+    return key === 'Enter' && !composing ? this._onLogIn() : null;
+  }
+
   /** Sign-in with the texts as typed (the flow trims them for this request only). */
   async login(login: string, password: string): Promise<void> {
     this.afterCheckAccess(await this.signIn.loginUser(login, password));
@@ -71,9 +87,11 @@ export class LoginPageState extends ScreenState {
     this.afterCheckAccess(await this.signIn.getHash(login, password));
   }
 
-  /** Signed in and checked: every screen is replaced by the loading screen. */
+  /** Signed in and checked: every screen is replaced by the loading screen, without the form's toast. */
   private afterCheckAccess(outcome: SignInOutcome): void {
-    if (outcome.kind === 'done') this.navigationPage('LoadingPage');
+    if (outcome.kind !== 'done') return;
+    this.takeToastAway();
+    this.navigationPage('LoadingPage');
   }
 
   navigationPage(name: Extract<ScreenName, 'LoadingPage'>): void {

@@ -32,12 +32,23 @@ describe('splash', () => {
     expect(services.hostResolver.lookups).toEqual([services.config.MembersSiteUrl]);
   });
 
-  it.each([
-    ['no stored token', undefined, 'LoginPage'],
-    ['a stored token', 'expired-long-ago', 'LoadingPage'],
-    ['an empty stored token', '', 'LoadingPage'],
-  ])('with %s, replaces itself by the %s through the platform route', async (_n, token, screen) => {
-    const { services, state } = start((s) => { if (token !== undefined) s.session.values.set('AccessToken', token); });
+  const SESSION = { AccessToken: 'expired-long-ago', UserID: 42, Hash: 'h4sh' };
+  it.each<[string, string, Record<string, string | number | undefined>]>([
+    ['no stored session', 'LoginPage', {}],
+    ['a stored session', 'LoadingPage', SESSION],
+    ['an empty stored token', 'LoadingPage', { ...SESSION, AccessToken: '' }],
+    ['an account key "..." (a key like any other)', 'LoadingPage', { ...SESSION, Hash: '...' }],
+    ['no stored token', 'LoginPage', { ...SESSION, AccessToken: undefined }],
+    // What a sign-in cut short by a reload left before its check-access answered (older versions).
+    ['a token without an account key', 'LoginPage', { ...SESSION, Hash: undefined }],
+    ['a token without a user id', 'LoginPage', { ...SESSION, UserID: undefined }],
+    // A key no address can carry: every request of the load would be refused unsent.
+    ['an account key "."', 'LoginPage', { ...SESSION, Hash: '.' }],
+    ['an account key ".."', 'LoginPage', { ...SESSION, Hash: '..' }],
+  ])('with %s, replaces itself by the %s through the platform route', async (_n, screen, stored) => {
+    const { services, state } = start((s) => {
+      for (const [key, value] of Object.entries(stored)) if (value !== undefined) s.session.values.set(key, value);
+    });
     await fireTimer();
     expect(services.nav.log).toEqual([{ action: 'replace', route: { name: screen, args: {}, transition: 'platform' } }]);
     expect(state.volume).toBe(0);
@@ -49,7 +60,7 @@ describe('splash', () => {
     const lookup = deferred<Uint8Array[]>();
     const { services } = start((s) => { s.hostResolver.answer = () => lookup.promise; });
     await fireTimer();
-    services.session.values.set('AccessToken', 'late');
+    services.session.values.set('AccessToken', 'late').set('UserID', 42).set('Hash', 'h4sh');
     lookup.resolve([new Uint8Array([10, 0, 0, 1])]);
     await flush();
     expect(services.nav.last?.route?.name).toBe('LoginPage');

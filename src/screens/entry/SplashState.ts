@@ -1,5 +1,6 @@
 import { SocketError } from '../../platform/types';
 import type { AppServices } from '../../services';
+import { hasUsableSession } from '../../session/SessionStore';
 import type { Logger } from '../../utils/logger';
 import { platformRoute, type ScreenName } from '../kit/routes';
 import { ScreenState } from '../kit/ScreenState';
@@ -12,9 +13,10 @@ export type SplashPhase = 'playing' | 'checking' | 'routed' | 'dialog' | 'stuck'
 
 /**
  * The intro: plays the intro video, waits 6 seconds, checks that the members site's
- * host answers, then replaces itself by the login screen (no stored access token) or
- * the loading screen (a token of any value). Without network it offers "Try again",
- * which replaces it by a fresh splash.
+ * host answers, then replaces itself by the loading screen (a stored session that can be
+ * used: a token of any value, the user id and an account key an address can carry) or the
+ * login screen (anything less). Without network it offers "Try again", which replaces it by
+ * a fresh splash.
  */
 export class SplashState extends ScreenState {
   /** The intro video; the view plays it in a plain video element. */
@@ -74,11 +76,11 @@ export class SplashState extends ScreenState {
   async checkLogin(): Promise<void> {
     this.setState(() => { this.phase = 'checking'; });
     const { session, hostResolver, config } = this.services;
-    let hasToken: boolean;
+    let signedIn: boolean;
     try {
       await session.open();
       // Read before the lookup: a token written while it runs is not seen.
-      hasToken = session.getString('AccessToken') !== undefined;
+      signedIn = hasUsableSession(session);
     } catch (e) {
       this.log.error('session store not readable', e);
       this.setState(() => { this.phase = 'stuck'; });
@@ -101,7 +103,7 @@ export class SplashState extends ScreenState {
       this.setState(() => { this.phase = 'stuck'; });
       return;
     }
-    this.navigationPage(hasToken ? 'LoadingPage' : 'LoginPage');
+    this.navigationPage(signedIn ? 'LoadingPage' : 'LoginPage');
   }
 
   navigationPage(name: Extract<ScreenName, 'LoginPage' | 'LoadingPage'>): void {

@@ -58,6 +58,27 @@ describe('subscription rule: days left and the notice, by expiry date and clock 
   it('parses a leap day as that local midnight', () => {
     expect(parseExpiration('2028-02-29')).toEqual(new Date(2028, 1, 29));
   });
+
+  it.each([
+    ['0000-01-01', 0, 0, 1],
+    ['0000-02-29', 0, 1, 29],
+    ['0001-01-01', 1, 0, 1],
+    ['0099-12-31', 99, 11, 31],
+    ['0100-03-01', 100, 2, 1],
+  ])('reads %s in the year written, long expired', (text, year, month, day) => {
+    const date = parseExpiration(text);
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([year, month, day, 0]);
+    expect(subscriptionNotice(daysLeft(date, new Date(2026, 5, 10, 12)))).toEqual(expired);
+  });
+
+  it('counts the calendar days across the years 99 and 100 as across any other', () => {
+    expect(daysLeft(parseExpiration('0100-01-01'), parseExpiration('0099-12-31'))).toBe(1);
+    expect(daysLeft(parseExpiration('0099-12-31'), parseExpiration('0100-01-02'))).toBe(-2);
+  });
+
+  it('refuses "0001-02-29": year 1 has no leap day', () => {
+    expect(() => parseExpiration('0001-02-29')).toThrow(ParseError);
+  });
 });
 
 describe('subscription rule across a clock change', () => {

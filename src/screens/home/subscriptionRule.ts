@@ -17,8 +17,11 @@ export function parseExpiration(text: string | undefined): Date {
   const m = text === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) throw new ParseError('Expiration', `not a date yyyy-MM-dd: ${JSON.stringify(text ?? null)}`);
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(year, month - 1, day);
-  // new Date rolls an impossible day over into the next month; such a text is refused.
+  // Set on a date of its own, so the year is the one written: the Date constructor reads the
+  // years 0 to 99 as 1900 to 1999 ("0001-01-01" stands in for no date).
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  // An impossible day rolls over into the next month; such a text is refused.
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
     throw new ParseError('Expiration', `not a calendar date: ${JSON.stringify(text)}`);
   }
@@ -27,9 +30,12 @@ export function parseExpiration(text: string | undefined): Date {
 
 /** Calendar days from `from`'s date to `to`'s date (local dates, so a DST change is no day). */
 function calendarDays(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / DAY_MS);
+  return Math.round((utcDay(to) - utcDay(from)) / DAY_MS);
+}
+
+/** The UTC midnight of a local date, in any year (Date.UTC would read 0 to 99 as 1900 to 1999). */
+function utcDay(date: Date): number {
+  return new Date(0).setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /**
