@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { VideoValue } from '../platform/video';
 import { PlayerUtils } from '../utils/PlayerUtils';
+import { SEEK_BAR_TEXTS } from './texts';
 import { SeekBarGestures, seekBarPaint, type PaintOp, type SeekBarCallbacks, type SeekablePlayer } from './seekBar';
 
 export interface PlayerSeekBarProps extends SeekBarCallbacks {
@@ -86,7 +87,7 @@ export function PlayerSeekBar({ controller, value, onDragStart, onDragEnd }: Pla
       data-testid="seek-bar"
       role="slider"
       tabIndex={0}
-      aria-label="Seek"
+      aria-label={SEEK_BAR_TEXTS.name}
       aria-valuemin={0}
       aria-valuemax={Math.floor((shown.duration ?? 0) / 1e6)}
       aria-valuenow={Math.floor(Math.max(0, shown.position) / 1e6)}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { IconProps } from './icons';
+import { colors } from './theme';
 import './components.css';
 
 export interface RoundIconButtonProps {
@@ -25,7 +26,7 @@ export function RoundIconButton({ icon: Icon, onPressed, label, size = 60, color
       onClick={() => onPressed()}
       style={{ width: size, height: size, background: color }}
     >
-      <Icon size={Math.round(size * 0.5)} color="#FFFFFF" />
+      <Icon size={Math.round(size * 0.5)} color={colors.white} />
     </button>
   );
 }

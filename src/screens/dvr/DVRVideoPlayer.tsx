@@ -44,7 +44,7 @@ function Spinner({ state }: { state: DVRVideoPlayerState }) {
 /** The playlist rows, redrawn only when the playlist gets other entries. */
 const PlaylistRows = memo(function PlaylistRows({ state }: { state: DVRVideoPlayerState }) {
   const { items, current } = useScreen(state, (s) => ({ items: s.dvrPlaylist, current: s.playingPosition }));
-  return <ChannelRows items={items} label="Playlist" current={current} onTap={(i) => state._onPlaylistTap(i)} />;
+  return <ChannelRows items={items} label={DVR_PLAYER_TEXTS.playlist} current={current} onTap={(i) => state._onPlaylistTap(i)} />;
 });
 
 /** The side panel: 350 wide at the top-left corner, down to where the seek row begins. */
@@ -87,13 +87,13 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
     <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
-      <BarButton label="Previous" {...btn} onTap={() => state._previous()}>
+      <BarButton label={DVR_PLAYER_TEXTS.previous} {...btn} onTap={() => state._previous()}>
         <ArrowDownIcon size={sizes.arrowSize} />
       </BarButton>
-      <BarButton label="Next" {...btn} onTap={() => state._next()}>
+      <BarButton label={DVR_PLAYER_TEXTS.next} {...btn} onTap={() => state._next()}>
         <ArrowUpIcon size={sizes.arrowSize} />
       </BarButton>
-      <BarButton label="Playlist" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
+      <BarButton label={DVR_PLAYER_TEXTS.playlist} {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
         <img src={PLAYER_IMAGES.playlist} alt="" />
       </BarButton>
     </PlayerBar>
@@ -101,7 +101,7 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
 }
 
 function ItemNumber({ state }: { state: DVRVideoPlayerState }) {
-  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} label="Item" />;
+  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} label={DVR_PLAYER_TEXTS.typedNumber} />;
 }
 
 /** The DVR player: the video, and over it the live player's overlay layers with the playlist. */
@@ -109,7 +109,7 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   const { controller, waiting } = useScreen(state, (s) => ({ controller: s.videoController, waiting: s.waiting }));
   const { height } = useViewport();
   return (
-    <PlayerFrame state={state} testId="dvr-player" label="DVR player">
+    <PlayerFrame state={state} testId="dvr-player" label={DVR_PLAYER_TEXTS.name}>
       {controller ? <VideoView controller={controller} /> : null}
       {controller ? (
         <div className="zt-live__overlay">

@@ -1,9 +1,10 @@
 import { memo, useEffect } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { ScreenModule } from '../kit/routes';
-import { AppBarBack, AppBarLogo } from '../../ui/AppBar';
+import { AppBar, AppBarBack, AppBarLogo } from '../../ui/AppBar';
 import { FadeAnimation } from '../../ui/FadeAnimation';
 import { Picture } from '../../ui/Picture';
+import { ProgressRing } from '../../ui/ProgressRing';
 import { StaggeredGrid } from '../../ui/StaggeredGrid';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastAction, CastHandleState } from '../cast/CastViews';
@@ -87,7 +88,7 @@ const PlaylistGrid = memo(function PlaylistGrid({ state, playlistVersion, fallba
     <StaggeredGrid
       items={state.playlist}
       generation={playlistVersion}
-      label="Playlist"
+      label={DVR_MENU_TEXTS.playlist}
       renderTile={(item, i, shownAt) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} shownAt={shownAt} />}
     />
   );
@@ -98,7 +99,7 @@ function Notice({ text, onTryAgain }: { text: string; onTryAgain?: () => void })
     <div className="zt-dvr__notice" role="status">
       <p>{text}</p>
       {onTryAgain ? (
-        <button type="button" className="zt-dvr__retry" onClick={onTryAgain}>{DVR_MENU_TEXTS.tryAgain}</button>
+        <button type="button" className="zt-action-button" onClick={onTryAgain}>{DVR_MENU_TEXTS.tryAgain}</button>
       ) : null}
     </div>
   );
@@ -147,13 +148,9 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
     <div className="zt-app-screen zt-dvr zt-gradient">
-      <header className="zt-app-bar">
-        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
+      <AppBar start={<AppBarBack iconSize={26} onBack={() => state.onBack()} />} end={<CastAction state={state} />}>
         <AppBarLogo />
-        <span className="zt-app-bar__end">
-          <CastAction state={state} />
-        </span>
-      </header>
+      </AppBar>
       <div className="zt-dvr__body">
         <main className="zt-dvr__page" inert={v.loading ? true : undefined} aria-busy={v.loading}>
           <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
@@ -172,7 +169,7 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
         </main>
         {v.loading ? (
           <div className="zt-dvr__veil">
-            <span className="zt-dvr__progress" role="progressbar" aria-label="Loading" />
+            <ProgressRing size={48} label={DVR_MENU_TEXTS.loading} />
           </div>
         ) : null}
         <CastHandleState state={state} />

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import type { GuideChannels } from '../../models';
-import { AppBarBack } from '../../ui/AppBar';
+import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { PlaylistIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
 import { usePagedScroll } from '../../ui/pagedScroll';
@@ -63,7 +63,7 @@ function GuideChannelsStrip({ state, channels }: { state: GuideTVPageState; chan
   }, []);
   const { first, end } = windowRange(view.left, view.width, LOGO_PITCH, channels.length, LOGO_BUFFER);
   return (
-    <ul className="zt-guide__strip" aria-label="Channels" ref={ref}>
+    <ul className="zt-guide__strip" aria-label={GUIDE_TEXTS.channels} ref={ref}>
       {first > 0 ? <li className="zt-guide__strip-gap" aria-hidden="true" style={{ width: first * LOGO_PITCH }} /> : null}
       {channels.slice(first, end).map((channel, k) => (
         <LogoCard key={first + k} state={state} channel={channel} index={first + k} />
@@ -106,13 +106,13 @@ function PageView({ state, channels }: { state: GuideTVPageState; channels: Guid
 
 function Status({ state, load }: { state: GuideTVPageState; load: GuideTVPageState['load'] }) {
   if (load === 'loading') {
-    return <div className="zt-guide__status"><RippleSpinner size={48} label="Loading the TV guide" /></div>;
+    return <div className="zt-guide__status"><RippleSpinner size={48} label={GUIDE_TEXTS.loading} /></div>;
   }
   if (load === 'failed') {
     return (
       <div className="zt-guide__status" role="alert">
         <p>{GUIDE_TEXTS.guideFailed}</p>
-        <button type="button" className="zt-guide__retry" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
+        <button type="button" className="zt-action-button" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
       </div>
     );
   }
@@ -122,16 +122,11 @@ function Status({ state, load }: { state: GuideTVPageState; load: GuideTVPageSta
 export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   const { channels, load } = useScreen(state, (s) => ({ channels: s.guideChannelList, load: s.load }));
   return (
-    <div className="zt-guide zt-gradient">
-      <header className="zt-app-bar">
-        <AppBarBack iconSize={24} onBack={() => state.onBack()} />
-        <h1 className="zt-guide__title">
-          <PlaylistIcon size={24} />
-          <span>EPG/GuideTV</span>
-        </h1>
-        <span className="zt-app-bar__end" />
-      </header>
-      <main className="zt-guide__body" aria-label="EPG/GuideTV">
+    <div className="zt-app-screen zt-gradient">
+      <AppBar start={<AppBarBack iconSize={24} onBack={() => state.onBack()} />}>
+        <AppBarTitle icon={<PlaylistIcon size={24} />} title={GUIDE_TEXTS.title} />
+      </AppBar>
+      <main className="zt-guide__body" aria-label={GUIDE_TEXTS.title}>
         <GuideChannelsStrip state={state} channels={channels} />
         {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} load={load} />}
       </main>

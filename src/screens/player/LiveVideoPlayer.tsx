@@ -15,7 +15,7 @@ import { useScreen } from '../kit/useScreen';
 
 /** Shown from the opening until the stream plays, while it buffers, and while a failing channel is tried again. */
 function Spinner({ state }: { state: LiveVideoPlayerState }) {
-  return <PlayerSpinner shown={useScreen(state, (s) => s.waiting)} label="Loading the channel" />;
+  return <PlayerSpinner shown={useScreen(state, (s) => s.waiting)} label={LIVE_PLAYER_TEXTS.loading} />;
 }
 
 /** Over the picture once the channel has been failing for a while. */
@@ -59,25 +59,25 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   return (
     <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
       {bar.pip ? (
-        <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
+        <BarButton label={LIVE_PLAYER_TEXTS.pictureInPicture} {...btn} onTap={() => state._enterPictureInPicture()}>
           <PipIcon size={sizes.pipSize} />
         </BarButton>
       ) : null}
-      <BarButton label="Previous channel" {...btn} onTap={() => state._previous()}>
+      <BarButton label={LIVE_PLAYER_TEXTS.previous} {...btn} onTap={() => state._previous()}>
         <ArrowDownIcon size={sizes.arrowSize} />
       </BarButton>
-      <BarButton label="Next channel" {...btn} onTap={() => state._next()}>
+      <BarButton label={LIVE_PLAYER_TEXTS.next} {...btn} onTap={() => state._next()}>
         <ArrowUpIcon size={sizes.arrowSize} />
       </BarButton>
-      <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
+      <BarButton label={LIVE_PLAYER_TEXTS.favourite} {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
         {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
       </BarButton>
       {bar.dvr ? (
-        <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
+        <BarButton label={LIVE_PLAYER_TEXTS.dvr} {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
           <img src={PLAYER_IMAGES.dvr} alt="" />
         </BarButton>
       ) : null}
-      <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
+      <BarButton label={LIVE_PLAYER_TEXTS.channelList} {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
         <img src={PLAYER_IMAGES.playlist} alt="" />
       </BarButton>
     </PlayerBar>
@@ -85,7 +85,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
 }
 
 function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
-  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} />;
+  return <TypedNumber typed={useScreen(state, (s) => s.typedNumber)} label={LIVE_PLAYER_TEXTS.typedNumber} />;
 }
 
 /** The player: the video, and over it the overlay's layers, each following its own values. */
@@ -98,7 +98,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   }, [state, H]);
 
   return (
-    <PlayerFrame state={state} testId="live-player" label="Live player">
+    <PlayerFrame state={state} testId="live-player" label={LIVE_PLAYER_TEXTS.name}>
       {controller ? <Picture state={state} controller={controller} /> : null}
       {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
       <div className="zt-live__overlay">

@@ -7,6 +7,7 @@ import { colors } from '../../ui/theme';
 import { PauseIcon, PlayIcon } from '../../ui/icons';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
+import { PLAYER_TEXTS } from '../kit/texts';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH, type BottomBarSizes } from './layout';
 import './LiveVideoPlayer.css';
 
@@ -90,7 +91,7 @@ export function BarButton({ label, box, margin, inset = 0, pressed, focusFirst, 
 /** The exit button of the bottom bar. */
 export function ExitButton({ sizes, onTap }: { sizes: BottomBarSizes; onTap: () => void }) {
   return (
-    <BarButton label="Exit" box={sizes.box} margin={sizes.boxMargin} inset={sizes.exitInset} onTap={onTap}>
+    <BarButton label={PLAYER_TEXTS.exit} box={sizes.box} margin={sizes.boxMargin} inset={sizes.exitInset} onTap={onTap}>
       <img src={PLAYER_IMAGES.exit} alt="" />
     </BarButton>
   );
@@ -99,7 +100,7 @@ export function ExitButton({ sizes, onTap }: { sizes: BottomBarSizes; onTap: () 
 /** The play/pause button of the bottom bar: pause while playing, play otherwise. The bar's focus starts on it. */
 export function PlayPauseButton({ sizes, playing, onTap }: { sizes: BottomBarSizes; playing: boolean; onTap: () => void }) {
   return (
-    <BarButton label={playing ? 'Pause' : 'Play'} box={sizes.box} margin={sizes.boxMargin} focusFirst onTap={onTap}>
+    <BarButton label={playing ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play} box={sizes.box} margin={sizes.boxMargin} focusFirst onTap={onTap}>
       {playing ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
     </BarButton>
   );
@@ -131,7 +132,7 @@ export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: S
       className="zt-live__seek-row"
       data-testid="seek-row"
       role="group"
-      aria-label="Playback position"
+      aria-label={PLAYER_TEXTS.position}
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
       onClick={stopTap}
     >
@@ -182,7 +183,7 @@ export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player
       className="zt-live__bar"
       data-testid="bottom-bar"
       role="toolbar"
-      aria-label="Player controls"
+      aria-label={PLAYER_TEXTS.controls}
       {...focusPart('bar')}
       style={{ top: height - BOTTOM_BAR_OFFSET }}
       onClick={stopTap}
@@ -204,7 +205,7 @@ export function SidePanelFrame({ height, children }: { height: number; children:
       className="zt-live-side"
       data-testid="side-panel"
       role="region"
-      aria-label="Side list"
+      aria-label={PLAYER_TEXTS.sideList}
       {...focusPart('list')}
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
       onClick={stopTap}
@@ -252,7 +253,7 @@ export function ChannelRows({ items, label, onTap, current, empty }: ChannelRows
 }
 
 /** The digits of a channel (or item) number being typed, read out as they come. */
-export function TypedNumber({ typed, label = 'Channel' }: { typed: string; label?: string }) {
+export function TypedNumber({ typed, label }: { typed: string; label: string }) {
   return (
     <div className="zt-live__number" aria-live="polite" data-testid="typed-number">
       {typed ? <><span className="zt-visually-hidden">{label} </span>{typed}</> : null}

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ChannelsItem } from '../../models';
-import { AppBarBack } from '../../ui/AppBar';
+import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { RadioIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
 import { RippleSpinner } from '../../ui/RippleSpinner';
@@ -28,13 +28,13 @@ function ControlRow({ state }: { state: RadioPageState }) {
   const playing = useScreen(state, (s) => s.playing);
   return (
     <div className="zt-radio__controls" key={String(playing)}>
-      <button type="button" className="zt-radio__control" aria-label="Previous" onClick={() => void state.previous()}>
+      <button type="button" className="zt-radio__control zt-bare-button" aria-label={RADIO_TEXTS.previous} onClick={() => void state.previous()}>
         <img src={IMAGES.previous} width={40} height={40} alt="" draggable={false} />
       </button>
-      <button type="button" className="zt-radio__control" aria-label={playing ? 'Pause' : 'Play'} onClick={() => void state.playPause()}>
+      <button type="button" className="zt-radio__control zt-bare-button" aria-label={playing ? RADIO_TEXTS.pause : RADIO_TEXTS.play} onClick={() => void state.playPause()}>
         <img src={playing ? IMAGES.pause : IMAGES.play} width={75} height={75} alt="" draggable={false} />
       </button>
-      <button type="button" className="zt-radio__control" aria-label="Next" onClick={() => void state.next()}>
+      <button type="button" className="zt-radio__control zt-bare-button" aria-label={RADIO_TEXTS.next} onClick={() => void state.next()}>
         <img src={IMAGES.next} width={40} height={40} alt="" draggable={false} />
       </button>
     </div>
@@ -55,7 +55,7 @@ function Notice({ text, onTryAgain }: { text: string; onTryAgain: () => void }) 
   return (
     <div className="zt-radio__notice" role="status">
       <p>{text}</p>
-      <button type="button" className="zt-radio__retry" onClick={onTryAgain}>{RADIO_TEXTS.tryAgain}</button>
+      <button type="button" className="zt-action-button" onClick={onTryAgain}>{RADIO_TEXTS.tryAgain}</button>
     </div>
   );
 }
@@ -75,7 +75,7 @@ function PlayerCard({ state }: { state: RadioPageState }) {
   } else if (!v.hasRadio) {
     content = (
       <div className="zt-radio__waiting">
-        <RippleSpinner size={60} color={colors.lightBlue} label="Loading the radios" />
+        <RippleSpinner size={60} color={colors.lightBlue} label={RADIO_TEXTS.loading} />
       </div>
     );
   } else {
@@ -94,7 +94,7 @@ function PlayerCard({ state }: { state: RadioPageState }) {
     );
   }
   return (
-    <section className="zt-radio__card" aria-label="Player">
+    <section className="zt-radio__card" aria-label={RADIO_TEXTS.player}>
       {content}
     </section>
   );
@@ -139,16 +139,9 @@ export function RadioPage({ state }: { state: RadioPageState }) {
   const { radios, highlightIndex } = useScreen(state, (s) => ({ radios: s.radios, highlightIndex: s.highlightIndex }));
   return (
     <div className="zt-app-screen zt-radio zt-gradient">
-      <header className="zt-app-bar">
-        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
-        <h1 className="zt-radio__title">
-          <RadioIcon size={24} />
-          <span>{RADIO_TEXTS.title}</span>
-        </h1>
-        <span className="zt-app-bar__end">
-          <CastAction state={state} />
-        </span>
-      </header>
+      <AppBar start={<AppBarBack iconSize={26} onBack={() => state.onBack()} />} end={<CastAction state={state} />}>
+        <AppBarTitle icon={<RadioIcon size={24} />} title={RADIO_TEXTS.title} />
+      </AppBar>
       <PlayerCard state={state} />
       <main className="zt-radio__page">
         {radios.length > 0 ? (
