@@ -20,7 +20,7 @@ export function RoundIconButton({ icon: Icon, onPressed, label, size = 60, color
   return (
     <button
       type="button"
-      className="zt-round-icon-button"
+      className="zt-bare-button zt-round-icon-button"
       aria-label={label}
       disabled={disabled}
       onClick={() => onPressed()}

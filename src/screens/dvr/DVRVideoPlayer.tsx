@@ -5,11 +5,11 @@ import { ArrowDownIcon, ArrowUpIcon } from '../../ui/icons';
 import { DVRVideoPlayerState, type DvrPlayerWait } from './DVRVideoPlayerState';
 import { LARGE_BAR, SEEK_ROW_OFFSET } from '../player/layout';
 import {
-  BarButton, ChannelRows, ExitButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SidePanelFrame, TypedNumber,
+  BarButton, ChannelRows, ExitButton, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, SidePanelFrame, TypedNumber,
   stopTap, useViewport,
 } from '../player/overlayViews';
 import { PlayerFrame } from '../player/PlayerFrame';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { DVR_PLAYER_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './DVRVideoPlayer.css';
@@ -26,7 +26,7 @@ const WAIT_TEXTS: Record<Exclude<DvrPlayerWait, 'loading'>, string> = {
  */
 function Waiting({ state, waiting, withExit }: { state: DVRVideoPlayerState; waiting: DvrPlayerWait; withExit: boolean }) {
   return (
-    <div className="zt-dvr-player__waiting">
+    <div className="zt-notice-page zt-dvr-player__waiting">
       {waiting === 'loading' ? <PlayerSpinner shown /> : <p role="status">{WAIT_TEXTS[waiting]}</p>}
       {withExit ? (
         <div className="zt-dvr-player__exit" onClick={stopTap}>
@@ -93,9 +93,7 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
       <BarButton label={DVR_PLAYER_TEXTS.next} {...btn} onTap={() => state._next()}>
         <ArrowUpIcon size={sizes.arrowSize} />
       </BarButton>
-      <BarButton label={DVR_PLAYER_TEXTS.playlist} {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-        <img src={PLAYER_IMAGES.playlist} alt="" />
-      </BarButton>
+      <SideListButton label={DVR_PLAYER_TEXTS.playlist} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
   );
 }
@@ -125,7 +123,4 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   );
 }
 
-export const screen: ScreenModule<'DVRVideoPlayer', DVRVideoPlayerState> = {
-  create: (services, args) => new DVRVideoPlayerState(services, args),
-  View: DVRVideoPlayer,
-};
+export const screen: ScreenModule<'DVRVideoPlayer', DVRVideoPlayerState> = screenModule(DVRVideoPlayerState, DVRVideoPlayer);

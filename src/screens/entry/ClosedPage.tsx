@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { ScreenState } from '../kit/ScreenState';
 import { CLOSED_TEXTS } from '../kit/texts';
 import '../../ui/components.css';
@@ -27,7 +27,4 @@ export function ClosedPage({ state }: { state: ClosedPageState }) {
   );
 }
 
-export const screen: ScreenModule<'ClosedPage', ClosedPageState> = {
-  create: (services) => new ClosedPageState(services),
-  View: ClosedPage,
-};
+export const screen: ScreenModule<'ClosedPage', ClosedPageState> = screenModule(ClosedPageState, ClosedPage);

@@ -1,7 +1,7 @@
 import { Logo } from '../../ui/Logo';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { LoadingPageState } from './LoadingPageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { LOADING_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import '../../ui/components.css';
@@ -24,7 +24,4 @@ export function LoadingPage({ state }: { state: LoadingPageState }) {
   );
 }
 
-export const screen: ScreenModule<'LoadingPage', LoadingPageState> = {
-  create: (services) => new LoadingPageState(services),
-  View: LoadingPage,
-};
+export const screen: ScreenModule<'LoadingPage', LoadingPageState> = screenModule(LoadingPageState, LoadingPage);

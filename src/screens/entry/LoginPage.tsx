@@ -4,7 +4,7 @@ import { EyeIcon, EyeOffIcon } from '../../ui/icons';
 import { Logo } from '../../ui/Logo';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { LoginPageState } from './LoginPageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { LOGIN_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import '../../ui/components.css';
@@ -126,7 +126,4 @@ export function LoginPage({ state }: { state: LoginPageState }) {
   );
 }
 
-export const screen: ScreenModule<'LoginPage', LoginPageState> = {
-  create: (services) => new LoginPageState(services),
-  View: LoginPage,
-};
+export const screen: ScreenModule<'LoginPage', LoginPageState> = screenModule(LoginPageState, LoginPage);

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { SplashState } from './SplashState';
 import { SPLASH_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
@@ -22,7 +22,4 @@ export function SplashScreen({ state }: { state: SplashState }) {
   );
 }
 
-export const screen: ScreenModule<'SplashScreen', SplashState> = {
-  create: (services) => new SplashState(services),
-  View: SplashScreen,
-};
+export const screen: ScreenModule<'SplashScreen', SplashState> = screenModule(SplashState, SplashScreen);

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { GuideData } from '../../models';
 import { MoonIcon, SunIcon } from '../../ui/icons';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
 import { GUIDE_SCHEDULE_MARK, GUIDE_START_MARK } from './GuideTVPageState';
@@ -100,10 +101,7 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
         <div className="zt-guide-day__status"><RippleSpinner size={40} label={GUIDE_TEXTS.loadingProgrammes} /></div>
       ) : null}
       {load === 'failed' ? (
-        <div className="zt-guide-day__status" role="alert">
-          <p>{GUIDE_TEXTS.dayFailed}</p>
-          <button type="button" className="zt-action-button" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
-        </div>
+        <RetryNotice className="zt-guide-day__status" role="alert" text={GUIDE_TEXTS.dayFailed} retryLabel={GUIDE_TEXTS.tryAgain} onRetry={() => state.retry()} />
       ) : null}
       <MessageTimeline icon={<SunIcon size={20} />} text={GUIDE_TEXTS.morning} />
       <TimelineGuide shows={morning} label={GUIDE_TEXTS.morningProgrammes} />

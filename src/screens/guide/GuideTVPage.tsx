@@ -3,13 +3,14 @@ import type { GuideChannels } from '../../models';
 import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { PlaylistIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { usePagedScroll } from '../../ui/pagedScroll';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { windowRange } from '../../ui/windowing';
 import { GuideTVMenu } from './GuideTVMenu';
 import type { GuideTVMenuState } from './GuideTVMenuState';
 import { GuideTVPageState } from './GuideTVPageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { GUIDE_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './GuideTVPage.css';
@@ -109,12 +110,7 @@ function Status({ state, load }: { state: GuideTVPageState; load: GuideTVPageSta
     return <div className="zt-guide__status"><RippleSpinner size={48} label={GUIDE_TEXTS.loading} /></div>;
   }
   if (load === 'failed') {
-    return (
-      <div className="zt-guide__status" role="alert">
-        <p>{GUIDE_TEXTS.guideFailed}</p>
-        <button type="button" className="zt-action-button" onClick={() => state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
-      </div>
-    );
+    return <RetryNotice className="zt-guide__status" role="alert" text={GUIDE_TEXTS.guideFailed} retryLabel={GUIDE_TEXTS.tryAgain} onRetry={() => state.retry()} />;
   }
   return <div className="zt-guide__status"><p>{GUIDE_TEXTS.guideEmpty}</p></div>;
 }
@@ -134,7 +130,4 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   );
 }
 
-export const screen: ScreenModule<'GuideTVPage', GuideTVPageState> = {
-  create: (services) => new GuideTVPageState(services),
-  View: GuideTVPage,
-};
+export const screen: ScreenModule<'GuideTVPage', GuideTVPageState> = screenModule(GuideTVPageState, GuideTVPage);

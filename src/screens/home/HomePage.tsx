@@ -16,7 +16,7 @@ import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
   type HomeSection,
 } from './HomePageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { HOME_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './HomePage.css';
@@ -262,7 +262,4 @@ export function HomePage({ state }: { state: HomePageState }) {
   );
 }
 
-export const screen: ScreenModule<'HomePage', HomePageState> = {
-  create: (services) => new HomePageState(services),
-  View: HomePage,
-};
+export const screen: ScreenModule<'HomePage', HomePageState> = screenModule(HomePageState, HomePage);

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { ABOUT_TEXTS } from '../kit/texts';
 import { InfoIcon } from '../../ui/icons';
 import { WebPageScreen } from './WebPageScreen';
@@ -9,7 +9,4 @@ export function AboutScreen({ state }: { state: WebPageScreenState }) {
   return <WebPageScreen state={state} icon={<InfoIcon />} title={ABOUT_TEXTS.title} />;
 }
 
-export const screen: ScreenModule<'AboutScreen', WebPageScreenState> = {
-  create: (services) => new WebPageScreenState(services),
-  View: AboutScreen,
-};
+export const screen: ScreenModule<'AboutScreen', WebPageScreenState> = screenModule(WebPageScreenState, AboutScreen);

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { AccountCircleOutlineIcon } from '../../ui/icons';
 import { Page } from '../../ui/Page';
 import { MyAccountScreenState } from './MyAccountScreenState';
@@ -20,7 +20,4 @@ export function MyAccountScreen({ state }: { state: MyAccountScreenState }) {
   );
 }
 
-export const screen: ScreenModule<'MyAccountScreen', MyAccountScreenState> = {
-  create: (services) => new MyAccountScreenState(services),
-  View: MyAccountScreen,
-};
+export const screen: ScreenModule<'MyAccountScreen', MyAccountScreenState> = screenModule(MyAccountScreenState, MyAccountScreen);

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { PRIVACY_TEXTS } from '../kit/texts';
 import { ShieldIcon } from '../../ui/icons';
 import { WebPageScreen } from './WebPageScreen';
@@ -9,7 +9,4 @@ export function PrivacyScreen({ state }: { state: WebPageScreenState }) {
   return <WebPageScreen state={state} icon={<ShieldIcon />} title={PRIVACY_TEXTS.title} />;
 }
 
-export const screen: ScreenModule<'PrivacyScreen', WebPageScreenState> = {
-  create: (services) => new WebPageScreenState(services),
-  View: PrivacyScreen,
-};
+export const screen: ScreenModule<'PrivacyScreen', WebPageScreenState> = screenModule(WebPageScreenState, PrivacyScreen);

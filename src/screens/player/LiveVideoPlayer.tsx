@@ -6,11 +6,11 @@ import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { bottomBarSizes } from './layout';
 import {
-  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, TypedNumber, useViewport,
+  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, TypedNumber, useViewport,
 } from './overlayViews';
 import { PlayerFrame } from './PlayerFrame';
 import { LIVE_PLAYER_TEXTS } from '../kit/texts';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { useScreen } from '../kit/useScreen';
 
 /** Shown from the opening until the stream plays, while it buffers, and while a failing channel is tried again. */
@@ -77,9 +77,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
           <img src={PLAYER_IMAGES.dvr} alt="" />
         </BarButton>
       ) : null}
-      <BarButton label={LIVE_PLAYER_TEXTS.channelList} {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-        <img src={PLAYER_IMAGES.playlist} alt="" />
-      </BarButton>
+      <SideListButton label={LIVE_PLAYER_TEXTS.channelList} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
   );
 }
@@ -113,7 +111,4 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   );
 }
 
-export const screen: ScreenModule<'LiveVideoPlayer', LiveVideoPlayerState> = {
-  create: (services, args) => new LiveVideoPlayerState(services, args),
-  View: LiveVideoPlayer,
-};
+export const screen: ScreenModule<'LiveVideoPlayer', LiveVideoPlayerState> = screenModule(LiveVideoPlayerState, LiveVideoPlayer);

@@ -54,6 +54,36 @@ export const focusPart = (part: keyof typeof FOCUS_PARTS) => ({ [FOCUS_PARTS[par
 /** Keeps a tap on a bar or a list from reaching the picture under it. */
 export const stopTap = (e: MouseEvent) => e.stopPropagation();
 
+interface OverlayLayerProps {
+  className: string;
+  testId: string;
+  role: 'group' | 'toolbar' | 'region';
+  /** Its name, read out. */
+  label: string;
+  /** The part of the player the keyboard focus moves to, where it is one. */
+  part?: keyof typeof FOCUS_PARTS;
+  style: CSSProperties;
+  children: ReactNode;
+}
+
+/** A named layer of the overlay (seek row, bottom bar, side panel); its taps stay off the picture under it. */
+function OverlayLayer({ className, testId, role, label, part, style, children }: OverlayLayerProps) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      role={role}
+      aria-label={label}
+      {...(part ? focusPart(part) : {})}
+      style={style}
+      onClick={stopTap}
+      onDoubleClick={stopTap}
+    >
+      {children}
+    </div>
+  );
+}
+
 interface BarButtonProps {
   label: string;
   box: number;
@@ -106,6 +136,15 @@ export function PlayPauseButton({ sizes, playing, onTap }: { sizes: BottomBarSiz
   );
 }
 
+/** The bar's button that shows and hides the side list. */
+export function SideListButton({ label, sizes, pressed, onTap }: { label: string; sizes: BottomBarSizes; pressed: boolean; onTap: () => void }) {
+  return (
+    <BarButton label={label} box={sizes.box} margin={sizes.boxMargin} inset={sizes.sideListInset} pressed={pressed} onTap={onTap}>
+      <img src={PLAYER_IMAGES.playlist} alt="" />
+    </BarButton>
+  );
+}
+
 /** Shown while the player waits for its stream (each screen says when); `label` names what it waits for. */
 export function PlayerSpinner({ shown, label }: { shown: boolean; label?: string }) {
   if (!shown) return null;
@@ -128,13 +167,12 @@ interface SeekRowProps {
 /** The seek bar (taking the free width) and the time label. */
 export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: SeekRowProps) {
   return (
-    <div
+    <OverlayLayer
       className="zt-live__seek-row"
-      data-testid="seek-row"
+      testId="seek-row"
       role="group"
-      aria-label={PLAYER_TEXTS.position}
+      label={PLAYER_TEXTS.position}
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
-      onClick={stopTap}
     >
       <div className="zt-live__seek-slot" {...focusPart('slider')}>
         <PlayerSeekBar controller={controller} value={value} onDragStart={onDragStart} onDragEnd={onDragEnd} />
@@ -142,7 +180,7 @@ export function SeekRow({ controller, value, height, onDragStart, onDragEnd }: S
       <span className="zt-live__time" data-testid="position-label">
         {PlayerUtils.positionLabel(value.position, value.duration)}
       </span>
-    </div>
+    </OverlayLayer>
   );
 }
 
@@ -179,14 +217,13 @@ interface PlayerBarProps {
 /** The bottom bar: the title at the left; exit, the screen's buttons and play/pause at the right. */
 export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player, children }: PlayerBarProps) {
   return (
-    <div
+    <OverlayLayer
       className="zt-live__bar"
-      data-testid="bottom-bar"
+      testId="bottom-bar"
       role="toolbar"
-      aria-label={PLAYER_TEXTS.controls}
-      {...focusPart('bar')}
+      label={PLAYER_TEXTS.controls}
+      part="bar"
       style={{ top: height - BOTTOM_BAR_OFFSET }}
-      onClick={stopTap}
     >
       <BarTitle logo={logo} title={title} sizes={sizes} />
       <div className="zt-live__buttons">
@@ -194,25 +231,23 @@ export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player
         {children}
         <PlayPauseButton sizes={sizes} playing={playing} onTap={() => player._playPause()} />
       </div>
-    </div>
+    </OverlayLayer>
   );
 }
 
 /** The side panel at the top-left corner, `height` tall; its taps stay off the picture under it. */
 export function SidePanelFrame({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <div
+    <OverlayLayer
       className="zt-live-side"
-      data-testid="side-panel"
+      testId="side-panel"
       role="region"
-      aria-label={PLAYER_TEXTS.sideList}
-      {...focusPart('list')}
+      label={PLAYER_TEXTS.sideList}
+      part="list"
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
-      onClick={stopTap}
-      onDoubleClick={stopTap}
     >
       {children}
-    </div>
+    </OverlayLayer>
   );
 }
 

@@ -3,11 +3,13 @@ import type { ChannelsItem } from '../../models';
 import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { RadioIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { RadioPageState } from './RadioPageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import type { ListCardProps } from '../kit/listCard';
 import { RADIO_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './RadioPage.css';
@@ -51,15 +53,6 @@ function EqualizerBand({ state }: { state: RadioPageState }) {
   );
 }
 
-function Notice({ text, onTryAgain }: { text: string; onTryAgain: () => void }) {
-  return (
-    <div className="zt-radio__notice" role="status">
-      <p>{text}</p>
-      <button type="button" className="zt-action-button" onClick={onTryAgain}>{RADIO_TEXTS.tryAgain}</button>
-    </div>
-  );
-}
-
 /** The player card: a spinner until a radio is chosen, then its picture, name, description and controls. */
 function PlayerCard({ state }: { state: RadioPageState }) {
   const v = useScreen(state, (s) => ({
@@ -71,7 +64,7 @@ function PlayerCard({ state }: { state: RadioPageState }) {
   }));
   let content;
   if (v.notice) {
-    content = <Notice text={v.notice} onTryAgain={() => void state.retry()} />;
+    content = <RetryNotice className="zt-radio__notice" text={v.notice} retryLabel={RADIO_TEXTS.tryAgain} onRetry={() => void state.retry()} />;
   } else if (!v.hasRadio) {
     content = (
       <div className="zt-radio__waiting">
@@ -100,14 +93,7 @@ function PlayerCard({ state }: { state: RadioPageState }) {
   );
 }
 
-interface RadioCardProps {
-  state: RadioPageState;
-  radio: ChannelsItem;
-  index: number;
-  highlighted: boolean;
-}
-
-const RadioCard = memo(function RadioCard({ state, radio, index, highlighted }: RadioCardProps) {
+const RadioCard = memo(function RadioCard({ state, entry: radio, index, marked: highlighted }: ListCardProps<RadioPageState>) {
   return (
     <li>
       <button
@@ -129,7 +115,7 @@ function RadioList({ state, radios, highlightIndex }: { state: RadioPageState; r
   return (
     <ul className="zt-radio__list" aria-label={RADIO_TEXTS.listHeading}>
       {radios.map((radio, i) => (
-        <RadioCard key={i} state={state} radio={radio} index={i} highlighted={i === highlightIndex} />
+        <RadioCard key={i} state={state} entry={radio} index={i} marked={i === highlightIndex} />
       ))}
     </ul>
   );
@@ -156,7 +142,4 @@ export function RadioPage({ state }: { state: RadioPageState }) {
   );
 }
 
-export const screen: ScreenModule<'RadioPage', RadioPageState> = {
-  create: (services, args) => new RadioPageState(services, args),
-  View: RadioPage,
-};
+export const screen: ScreenModule<'RadioPage', RadioPageState> = screenModule(RadioPageState, RadioPage);
