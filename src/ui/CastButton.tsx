@@ -104,7 +104,7 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
                 <button type="button" className="zt-text-button" onClick={() => setOffer(undefined)}>{T.cancel}</button>
                 <button
                   type="button"
-                  className="zt-action-button zt-action-button--danger"
+                  className="zt-action-button zt-action-button--compact zt-action-button--danger"
                   autoFocus
                   onClick={() => {
                     setOffer(undefined);

@@ -117,13 +117,13 @@ function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) 
             <button type="button" className="zt-text-button zt-touch" onClick={() => entry.close('cancel')}>
               {entry.options.cancelLabel}
             </button>
-            <button type="button" className="zt-action-button zt-action-button--danger" data-autofocus onClick={() => entry.close('confirm')}>
+            <button type="button" className="zt-action-button zt-action-button--compact zt-action-button--danger zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
               {entry.options.confirmLabel}
             </button>
           </div>
         ) : (
           <div className="zt-dialog__actions zt-dialog__actions--single">
-            <button type="button" className="zt-action-button" data-autofocus onClick={() => entry.close('confirm')}>
+            <button type="button" className="zt-action-button zt-action-button--compact zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
               {entry.options.actionLabel}
             </button>
           </div>

@@ -4,14 +4,14 @@
  * values (palette.test.ts holds them to it).
  */
 export const colors = {
-  white: '#ffffff',
+  white: '#FFFFFF',
   black: '#000000',
   /** Light end of the operator's gradient; also the players' accent colour. */
-  lightBlue: '#56c0de',
+  lightBlue: '#56C0DE',
   /** The operator's green at 60 % opacity: the seek bar's track. */
   primary60: 'rgba(51, 160, 65, 0.6)',
   /** The seek bar's buffered range. */
-  greyLight: '#9e9e9e',
+  greyLight: '#9E9E9E',
 } as const;
 
 /** How long a toast stays up: the long toast duration of phones. */
