@@ -29,8 +29,6 @@ export interface StartupSteps {
 /** The longest a tab that lost the lock waits for its database before it starts over. */
 export const RELEASE_LIMIT_MS = 3_000;
 
-export const TEXT_OPEN_ELSEWHERE = 'Zentova TV is open in another tab.';
-
 /**
  * The page's start: the tab lock first (one tab runs the app), then config.json, then the
  * app. Another tab holding the lock gives the notice, whose "Use here" takes the lock over;

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { TEXT_OPEN_ELSEWHERE, type Startup } from './Startup';
+import type { Startup } from './Startup';
 import { ConfigErrorPage } from './ui/ConfigErrorPage';
 import { TabNotice } from './ui/TabNotice';
 
@@ -8,7 +8,7 @@ export function StartupView({ startup }: { startup: Startup }) {
   const view = useSyncExternalStore(startup.subscribe, startup.snapshot, startup.snapshot);
   switch (view.kind) {
     case 'elsewhere':
-      return <TabNotice text={TEXT_OPEN_ELSEWHERE} busy={view.busy} onUseHere={() => void startup.useHere()} />;
+      return <TabNotice busy={view.busy} onUseHere={() => void startup.useHere()} />;
     case 'config':
       return <ConfigErrorPage problems={view.problems} busy={view.busy} onRetry={() => void startup.retryConfig()} />;
     default:

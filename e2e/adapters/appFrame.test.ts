@@ -178,7 +178,7 @@ test.describe('shared components', () => {
       return { name: s.animationName, duration: s.animationDuration, curve: s.animationTimingFunction, delay: s.animationDelay, fill: s.animationFillMode };
     });
     expect(anim).toEqual({
-      name: 'zt-fade-opacity, zt-fade-translate',
+      name: 'zt-fade-in, zt-fade-translate',
       duration: '0.5s, 0.5s',
       curve: 'linear, ease-out',
       delay: '0.75s, 0.75s',

@@ -94,10 +94,10 @@ export interface CastButton {
   /** Ends the session (the receiver stops its media). */
   disconnect(): Promise<void>;
   /**
-   * Where the platform draws its own cast control, puts it into `container` (sized and
-   * labelled by the view) and returns the function that takes it out; absent otherwise.
+   * Where the platform draws its own cast control, puts it into `container` (sized by the
+   * view), named `label`, and returns the function that takes it out; absent otherwise.
    */
-  readonly mount?: (container: HTMLElement) => () => void;
+  readonly mount?: (container: HTMLElement, label: string) => () => void;
   /** Drops the handlers and the controller; the session itself stays open. */
   dispose(): void;
 }

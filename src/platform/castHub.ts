@@ -42,7 +42,7 @@ export interface CastBackend {
   load(url: string, media: Required<Pick<CastMediaInfo, 'live' | 'contentType'>> & CastMediaInfo): Promise<CastLoadOutcome>;
   isPlaying(): Promise<boolean>;
   command(command: CastCommand): Promise<void>;
-  mount?(container: HTMLElement): () => void;
+  mount?(container: HTMLElement, label: string): () => void;
 }
 
 /** Makes and starts the backend; undefined (or a rejection) when casting is not offered here. */
@@ -71,11 +71,11 @@ class HubButton implements CastButton {
   ) {
     this.controller = new HubController(hub, this);
     if (hub.mountsOwnControl) {
-      this.mount = (container) => hub.mount(container);
+      this.mount = (container, label) => hub.mount(container, label);
     }
   }
 
-  readonly mount?: (container: HTMLElement) => () => void;
+  readonly mount?: (container: HTMLElement, label: string) => () => void;
 
   get state(): CastButtonState {
     return this.hub.state;
@@ -270,14 +270,14 @@ export class CastHub implements CastSender {
     }
   }
 
-  mount(container: HTMLElement): () => void {
+  mount(container: HTMLElement, label: string): () => void {
     const b = this.backend;
-    if (b?.mount) return b.mount(container);
+    if (b?.mount) return b.mount(container, label);
     // Not started yet: mount as soon as it is.
     let undo: (() => void) | undefined;
     let cancelled = false;
     void this.start().then((started) => {
-      if (!cancelled && started?.mount) undo = started.mount(container);
+      if (!cancelled && started?.mount) undo = started.mount(container, label);
     });
     return () => {
       cancelled = true;

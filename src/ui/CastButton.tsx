@@ -5,6 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { CastButton, CastButtonState, CastTapResult } from '../platform/cast';
+import { CAST_BUTTON_TEXTS as T } from './texts';
+import { colors } from './theme';
+import './components.css';
 import './CastButton.css';
 
 export interface CastButtonViewProps {
@@ -22,8 +25,8 @@ type Offer = { kind: 'disconnect'; receiver: string | undefined } | { kind: 'mes
 
 /** The texts the button's offer shows, by what a tap led to. */
 export const CAST_MESSAGES: Partial<Record<CastTapResult, string>> = {
-  noReceiver: 'No receiver found.',
-  failed: 'Could not connect to the receiver.',
+  noReceiver: T.noReceiver,
+  failed: T.failed,
 };
 
 /** Whether a button is drawn at all: not where casting is unavailable, nor while it is prepared. */
@@ -41,7 +44,7 @@ function CastSymbol({ size, connected }: { size: number; connected: boolean }) {
   );
 }
 
-export function CastButtonView({ button, size = 50, color = '#FFFFFF' }: CastButtonViewProps) {
+export function CastButtonView({ button, size = 50, color = colors.white }: CastButtonViewProps) {
   const subscribe = useCallback((fn: () => void) => (button ? button.subscribe(fn) : noSubscription()), [button]);
   const state = useSyncExternalStore(subscribe, () => button?.state, () => button?.state);
   const [offer, setOffer] = useState<Offer | undefined>(undefined);
@@ -52,7 +55,7 @@ export function CastButtonView({ button, size = 50, color = '#FFFFFF' }: CastBut
   useEffect(() => {
     const el = holder.current;
     if (!mount || !el || !shown) return undefined;
-    return mount(el);
+    return mount(el, T.cast);
   }, [mount, shown]);
 
   useEffect(() => {
@@ -76,8 +79,8 @@ export function CastButtonView({ button, size = 50, color = '#FFFFFF' }: CastBut
     <div className="zt-cast-button" data-state={state} style={style}>
       <button
         type="button"
-        className="zt-cast-button__tap"
-        aria-label="Cast"
+        className="zt-cast-button__tap zt-bare-button"
+        aria-label={T.cast}
         aria-pressed={state === 'connected'}
         aria-busy={state === 'connecting'}
         disabled={state === 'connecting'}
@@ -89,26 +92,26 @@ export function CastButtonView({ button, size = 50, color = '#FFFFFF' }: CastBut
         <div
           className="zt-cast-button__offer"
           role="dialog"
-          aria-label="Casting"
+          aria-label={T.casting}
           onKeyDown={(e) => {
             if (e.key === 'Escape') setOffer(undefined);
           }}
         >
           {offer.kind === 'disconnect' ? (
             <>
-              <p>{offer.receiver ? `Casting to ${offer.receiver}` : 'Casting'}</p>
+              <p>{offer.receiver ? T.castingTo(offer.receiver) : T.casting}</p>
               <div className="zt-cast-button__actions">
-                <button type="button" onClick={() => setOffer(undefined)}>Cancel</button>
+                <button type="button" className="zt-text-button" onClick={() => setOffer(undefined)}>{T.cancel}</button>
                 <button
                   type="button"
-                  className="zt-cast-button__stop"
+                  className="zt-action-button zt-action-button--compact zt-action-button--danger"
                   autoFocus
                   onClick={() => {
                     setOffer(undefined);
                     void button.disconnect();
                   }}
                 >
-                  Stop casting
+                  {T.stop}
                 </button>
               </div>
             </>
@@ -116,7 +119,7 @@ export function CastButtonView({ button, size = 50, color = '#FFFFFF' }: CastBut
             <>
               <p>{offer.text}</p>
               <div className="zt-cast-button__actions">
-                <button type="button" autoFocus onClick={() => setOffer(undefined)}>OK</button>
+                <button type="button" className="zt-text-button" autoFocus onClick={() => setOffer(undefined)}>{T.ok}</button>
               </div>
             </>
           )}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { PauseIcon, PlayIcon } from './icons';
+import { ProgressRing } from './ProgressRing';
 import { RoundIconButton } from './RoundIconButton';
+import { MINI_CONTROLLER_TEXTS as T } from './texts';
 import './CastMiniController.css';
 
 export interface CastMiniControllerProps {
@@ -44,16 +46,16 @@ function Picture({ src, fallback, oval }: { src: string | undefined; fallback: s
 export function CastMiniController(props: CastMiniControllerProps) {
   const { surface, picture, fallback, ovalPicture, title, oneLineTitle, playing, spinner, onPlayPause } = props;
   return (
-    <section className={`zt-mini zt-mini--${surface}`} aria-label="Cast mini controller">
+    <section className={`zt-mini zt-mini--${surface}`} aria-label={T.name}>
       <div className="zt-mini__start">
         <Picture key={picture ?? ''} src={picture} fallback={fallback} oval={ovalPicture} />
         <p className={`zt-mini__title${oneLineTitle ? ' zt-mini__title--one-line' : ''}`}>{title}</p>
       </div>
       <div className="zt-mini__end">
         {spinner ? (
-          <span className="zt-mini__progress" role="progressbar" aria-label="Loading on the receiver" />
+          <ProgressRing size={36} label={T.loading} tone="primary" />
         ) : (
-          <RoundIconButton icon={playing ? PauseIcon : PlayIcon} label={playing ? 'Pause' : 'Play'} onPressed={onPlayPause} size={60} />
+          <RoundIconButton icon={playing ? PauseIcon : PlayIcon} label={playing ? T.pause : T.play} onPressed={onPlayPause} size={60} />
         )}
       </div>
     </section>

@@ -2,9 +2,9 @@ import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'rea
 import type { ConfirmOptions, DialogResult, DialogService, NoticeOptions } from '../platform/types';
 import { Emitter } from '../utils/emitter';
 import { keepTabInside } from './focus';
+import { DIALOG_TEXTS } from './texts';
+import './components.css';
 import './overlays.css';
-
-export const DEFAULT_DIALOG_TITLE = 'Zentova OTT';
 
 export type DialogEntry =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; close(result: DialogResult): void }
@@ -83,7 +83,7 @@ function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) 
 
   const titleId = `zt-dialog-title-${entry.id}`;
   const messageId = `zt-dialog-message-${entry.id}`;
-  const title = entry.kind === 'confirm' ? (entry.options.title ?? DEFAULT_DIALOG_TITLE) : entry.options.title;
+  const title = entry.kind === 'confirm' ? (entry.options.title ?? DIALOG_TEXTS.defaultTitle) : entry.options.title;
 
   return (
     <div
@@ -108,16 +108,16 @@ function DialogView({ entry, active }: { entry: DialogEntry; active: boolean }) 
         <p id={messageId} className="zt-dialog__message">{entry.options.message}</p>
         {entry.kind === 'confirm' ? (
           <div className="zt-dialog__actions">
-            <button type="button" className="zt-dialog__cancel zt-touch" onClick={() => entry.close('cancel')}>
+            <button type="button" className="zt-text-button zt-touch" onClick={() => entry.close('cancel')}>
               {entry.options.cancelLabel}
             </button>
-            <button type="button" className="zt-dialog__confirm zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
+            <button type="button" className="zt-action-button zt-action-button--compact zt-action-button--danger zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
               {entry.options.confirmLabel}
             </button>
           </div>
         ) : (
           <div className="zt-dialog__actions zt-dialog__actions--single">
-            <button type="button" className="zt-dialog__action zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
+            <button type="button" className="zt-action-button zt-action-button--compact zt-touch" data-autofocus onClick={() => entry.close('confirm')}>
               {entry.options.actionLabel}
             </button>
           </div>

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { VideoValue } from '../platform/video';
 import { PlayerUtils } from '../utils/PlayerUtils';
+import { SEEK_BAR_TEXTS } from './texts';
 import { SeekBarGestures, seekBarPaint, type PaintOp, type SeekBarCallbacks, type SeekRequests } from './seekBar';
 
 export interface PlayerSeekBarProps extends SeekBarCallbacks {
@@ -88,7 +89,7 @@ export function PlayerSeekBar({ player, value, initialized, onDragStart, onDragE
       data-testid="seek-bar"
       role="slider"
       tabIndex={0}
-      aria-label="Seek"
+      aria-label={SEEK_BAR_TEXTS.name}
       aria-valuemin={0}
       aria-valuemax={Math.floor((value.duration ?? 0) / 1e6)}
       aria-valuenow={Math.floor(Math.max(0, value.position) / 1e6)}

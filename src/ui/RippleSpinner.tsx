@@ -1,3 +1,5 @@
+import { SPINNER_TEXTS } from './texts';
+import { colors } from './theme';
 import './components.css';
 
 export interface RippleSpinnerProps {
@@ -10,7 +12,7 @@ export interface RippleSpinnerProps {
 }
 
 /** A progress indicator of rings rippling outwards, one cycle every 1800 ms. */
-export function RippleSpinner({ size = 60, color = '#FFFFFF', label = 'Loading' }: RippleSpinnerProps) {
+export function RippleSpinner({ size = 60, color = colors.white, label = SPINNER_TEXTS.loading }: RippleSpinnerProps) {
   return (
     <span className="zt-ripple-spinner" role="progressbar" aria-label={label} style={{ width: size, height: size, color }}>
       <span className="zt-ripple-spinner__ring" />

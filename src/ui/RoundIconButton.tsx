@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { IconProps } from './icons';
+import { colors } from './theme';
 import './components.css';
 
 export interface RoundIconButtonProps {
@@ -19,13 +20,13 @@ export function RoundIconButton({ icon: Icon, onPressed, label, size = 60, color
   return (
     <button
       type="button"
-      className="zt-round-icon-button"
+      className="zt-bare-button zt-round-icon-button"
       aria-label={label}
       disabled={disabled}
       onClick={() => onPressed()}
       style={{ width: size, height: size, background: color }}
     >
-      <Icon size={Math.round(size * 0.5)} color="#FFFFFF" />
+      <Icon size={Math.round(size * 0.5)} color={colors.white} />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { VideoController } from '../platform/video';
+import { colors } from './theme';
 
 export interface VideoViewProps {
   controller: VideoController;
@@ -22,7 +23,7 @@ export function VideoView({ controller, className }: VideoViewProps) {
       ref={box}
       className={className}
       data-testid="video-view"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'black' }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colors.black }}
     />
   );
 }

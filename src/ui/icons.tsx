@@ -36,8 +36,6 @@ export const MenuIcon = makeIcon('menu', <path d="M3 6h18v2H3zM3 11h18v2H3zM3 16
 export const ArrowUpIcon = makeIcon('arrow-up', <path d="M12 4l-7 7 1.4 1.4L11 7.8V20h2V7.8l4.6 4.6L19 11z" />);
 export const ArrowDownIcon = makeIcon('arrow-down', <path d="M12 20l7-7-1.4-1.4-4.6 4.6V4h-2v12.2l-4.6-4.6L5 13z" />);
 export const ArrowBackIcon = makeIcon('arrow-back', <path d="M4 12l7-7 1.4 1.4L7.8 11H20v2H7.8l4.6 4.6L11 19z" />);
-export const ChevronDownIcon = makeIcon('chevron-down', <path d="M6.4 8.6L12 14.2l5.6-5.6L19 10l-7 7-7-7z" />);
-export const ChevronUpIcon = makeIcon('chevron-up', <path d="M6.4 15.4L12 9.8l5.6 5.6L19 14l-7-7-7 7z" />);
 export const HeartIcon = makeIcon(
   'heart',
   <path d="M12 21s-7.5-4.6-9.4-9.3C1.3 8.4 3.4 4.5 7.2 4.5c2 0 3.6 1.1 4.8 2.7 1.2-1.6 2.8-2.7 4.8-2.7 3.8 0 5.9 3.9 4.6 7.2C19.5 16.4 12 21 12 21z" />,
@@ -51,9 +49,6 @@ export const HeartOutlineIcon = makeIcon(
 );
 export const PlayIcon = makeIcon('play', <path d="M7 4.5v15l13-7.5z" />);
 export const PauseIcon = makeIcon('pause', <path d="M6 4.5h4v15H6zM14 4.5h4v15h-4z" />);
-export const StopIcon = makeIcon('stop', <path d="M6 6h12v12H6z" />);
-export const SkipNextIcon = makeIcon('skip-next', <path d="M5 5v14l10-7zM16 5h2.5v14H16z" />);
-export const SkipPreviousIcon = makeIcon('skip-previous', <path d="M19 5v14L9 12zM5.5 5H8v14H5.5z" />);
 export const PipIcon = makeIcon(
   'pip',
   <>
@@ -84,28 +79,12 @@ export const LiveTvIcon = makeIcon(
     <path d="M10 10.5v6l5-3z" />
   </>,
 );
-export const CloseIcon = makeIcon('close', <path d="M5 5l14 14M19 5L5 19" {...stroke} />);
-export const CastIcon = makeIcon(
-  'cast',
-  <>
-    <path d="M3 9V6h18v13h-7" {...stroke} />
-    <path d="M3 13a7 7 0 017 7M3 16.5A3.5 3.5 0 016.5 20" {...stroke} />
-    <circle cx="3.5" cy="19.5" r="1.3" />
-  </>,
-);
 export const RadioIcon = makeIcon(
   'radio',
   <>
     <path d="M3 8h18v12H3zM5 8l12-5" {...stroke} />
     <circle cx="8.5" cy="14" r="2.5" />
     <path d="M14 12h4M14 16h4" {...stroke} />
-  </>,
-);
-export const GuideIcon = makeIcon(
-  'guide',
-  <>
-    <path d="M3.5 5h17v15h-17zM3.5 9.5h17M8 3v4M16 3v4" {...stroke} />
-    <path d="M7 13h3v3H7z" />
   </>,
 );
 /** Outlined play list: three lines and a play triangle. */
@@ -132,13 +111,6 @@ export const ReplayIcon = makeIcon(
     <path d="M4.5 12a7.5 7.5 0 107.5-7.5H8" {...stroke} />
     <path d="M9 1.5L5.5 4.5 9 7.5z" />
     <path d="M10.5 9.5v5l4-2.5z" />
-  </>,
-);
-export const AccountIcon = makeIcon(
-  'account',
-  <>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" />
   </>,
 );
 export const InfoIcon = makeIcon(
@@ -190,5 +162,3 @@ export const AccountCircleIcon = makeIcon(
     d="M12 2a10 10 0 100 20 10 10 0 000-20zm0 4.5a3.5 3.5 0 110 7 3.5 3.5 0 010-7zM5.8 17.6c1.4-2 3.6-3.1 6.2-3.1s4.8 1.1 6.2 3.1A8 8 0 0112 20a8 8 0 01-6.2-2.4z"
   />,
 );
-export const ListIcon = makeIcon('list', <path d="M4 6h2v2H4zM8 6h12v2H8zM4 11h2v2H4zM8 11h12v2H8zM4 16h2v2H4zM8 16h12v2H8z" />);
-export const FullscreenExitIcon = makeIcon('fullscreen-exit', <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" {...stroke} />);

@@ -4,17 +4,18 @@
  * requests. PlayerSeekBar only forwards pointer events here and paints the result on a canvas.
  */
 import type { Micros, VideoValue } from '../platform/video';
+import { colors } from './theme';
 
 /** Paints, as CSS colours of the fixed ARGB values. */
 export const SEEK_BAR_PAINTS = {
   /** 0x9933A041: the operator's green at 60 % opacity. */
-  background: 'rgba(51, 160, 65, 0.6)',
+  background: colors.primary60,
   /** 0xFF9E9E9E */
-  buffered: 'rgb(158, 158, 158)',
+  buffered: colors.greyLight,
   /** 0xFFFFFFFF */
-  played: 'rgb(255, 255, 255)',
+  played: colors.white,
   /** 0xFFFFFFFF */
-  handle: 'rgb(255, 255, 255)',
+  handle: colors.white,
 } as const;
 
 export const TRACK_THICKNESS = 4;

@@ -88,13 +88,13 @@ describe('Cast framework sender', () => {
     expect(button.state).toBe('notConnected');
   });
 
-  it('draws the framework\'s own launcher, named "Cast", and takes it out again', async () => {
+  it('draws the framework\'s own launcher, named as the view says, and takes it out again', async () => {
     const fw = new FakeCastFramework();
     const { button } = await ready(fw);
     expect(button.mount).toBeDefined();
     const children: { getAttribute(k: string): string | undefined; parent?: unknown }[] = [];
     const container = { appendChild: (el: (typeof children)[number]) => { children.push(el); el.parent = container; } };
-    const unmount = button.mount!(container as unknown as HTMLElement);
+    const unmount = button.mount!(container as unknown as HTMLElement, 'Cast');
     expect(children).toHaveLength(1);
     expect(children[0]!.getAttribute('aria-label')).toBe('Cast');
     unmount();

@@ -266,10 +266,10 @@ export class GoogleCastBackend implements CastBackend {
     await runCommand((ok, fail) => media[op](null, ok, fail), this.options.timeLimits?.commandMs ?? COMMAND_TIME_LIMIT_MS);
   }
 
-  mount(container: HTMLElement): () => void {
+  mount(container: HTMLElement, label: string): () => void {
     const make = this.options.createElement ?? ((tag: string) => document.createElement(tag));
     const launcher = make(this.options.launcherTag ?? 'google-cast-launcher');
-    launcher.setAttribute('aria-label', 'Cast');
+    launcher.setAttribute('aria-label', label);
     // Its display is the framework's own (it hides the launcher while no device is around).
     launcher.style.width = '100%';
     launcher.style.height = '100%';

@@ -132,7 +132,7 @@ class WebVideoController implements VideoController {
 
   private fitStyle(): Partial<CSSStyleDeclaration> {
     const base: Partial<CSSStyleDeclaration> = {
-      position: 'absolute', left: '0', width: '100%', background: 'black',
+      position: 'absolute', left: '0', width: '100%', background: 'var(--zt-black)',
       transform: `rotate(${this.configuration.rotation}deg)`,
     };
     if (this.configuration.fit === 'fitWidth') {

@@ -7,9 +7,9 @@ import type { CastPart } from './CastPart';
 /** A screen that owns a cast part. */
 export type CastScreen = ScreenState & { readonly cast: CastPart };
 
-/** The cast button of a screen's app bar: 50 by 50, white. */
+/** The cast button of a screen's app bar: 50 by 50, white (the button's own colour). */
 export function CastAction({ state }: { state: CastScreen }) {
-  return <CastButtonView button={state.cast.button} size={50} color="#FFFFFF" />;
+  return <CastButtonView button={state.cast.button} size={50} />;
 }
 
 /** `_handleState` drawn: the mini controller while media is loaded on the receiver, else nothing. */

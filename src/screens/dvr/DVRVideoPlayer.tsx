@@ -3,11 +3,11 @@ import { VideoView } from '../../ui/VideoView';
 import { DVRVideoPlayerState, type DvrNothing, type DvrPlayerWait } from './DVRVideoPlayerState';
 import { LARGE_BAR, SEEK_ROW_OFFSET } from '../player/layout';
 import {
-  BarButton, ChannelRows, ExitButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SidePanelFrame, StepButtons,
+  ChannelRows, ExitButton, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, SidePanelFrame, StepButtons,
   TypedNumber, stopTap, useViewport,
 } from '../player/overlayViews';
 import { PlayerFrame } from '../player/PlayerFrame';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { DVR_PLAYER_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './DVRVideoPlayer.css';
@@ -23,7 +23,7 @@ const NOTHING_TEXTS: Record<DvrNothing['kind'], string> = {
  */
 function Waiting({ state, waiting, withExit }: { state: DVRVideoPlayerState; waiting: DvrPlayerWait; withExit: boolean }) {
   return (
-    <div className="zt-dvr-player__waiting">
+    <div className="zt-notice-page zt-dvr-player__waiting">
       {waiting.kind === 'loading' ? <PlayerSpinner shown /> : (
         <p role="status">{waiting.kind === 'failed' ? waiting.message : NOTHING_TEXTS[waiting.kind]}</p>
       )}
@@ -43,7 +43,7 @@ function Spinner({ state }: { state: DVRVideoPlayerState }) {
 /** The playlist rows, redrawn only when the playlist gets other entries. */
 const PlaylistRows = memo(function PlaylistRows({ state }: { state: DVRVideoPlayerState }) {
   const { items, current } = useScreen(state, (s) => ({ items: s.zap.items, current: s.zap.currentRow }));
-  return <ChannelRows items={items} label="Playlist" current={current} onTap={(i) => state._onPlaylistTap(i)} />;
+  return <ChannelRows items={items} label={DVR_PLAYER_TEXTS.playlist} current={current} onTap={(i) => state._onPlaylistTap(i)} />;
 });
 
 /** The side panel: 350 wide at the top-left corner, down to where the seek row begins. */
@@ -84,19 +84,16 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
   }));
   if (!bar.visible) return null;
   const sizes = LARGE_BAR;
-  const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
     <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
-      <StepButtons sizes={sizes} player={state} />
-      <BarButton label="Playlist" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-        <img src={PLAYER_IMAGES.playlist} alt="" />
-      </BarButton>
+      <StepButtons sizes={sizes} labels={DVR_PLAYER_TEXTS} player={state} />
+      <SideListButton label={DVR_PLAYER_TEXTS.playlist} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
   );
 }
 
 function ItemNumber({ state }: { state: DVRVideoPlayerState }) {
-  return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} label="Item" />;
+  return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} label={DVR_PLAYER_TEXTS.typedNumber} />;
 }
 
 /** The DVR player: the video, and over it the live player's overlay layers with the playlist. */
@@ -104,7 +101,7 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   const { controller, waiting } = useScreen(state, (s) => ({ controller: s.video.controller, waiting: s.waiting }));
   const { height } = useViewport();
   return (
-    <PlayerFrame state={state} testId="dvr-player" label="DVR player">
+    <PlayerFrame state={state} testId="dvr-player" label={DVR_PLAYER_TEXTS.name}>
       {controller ? <VideoView controller={controller} /> : null}
       {controller ? (
         <div className="zt-live__overlay">
@@ -120,7 +117,4 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   );
 }
 
-export const screen: ScreenModule<'DVRVideoPlayer', DVRVideoPlayerState> = {
-  create: (services, args) => new DVRVideoPlayerState(services, args),
-  View: DVRVideoPlayer,
-};
+export const screen: ScreenModule<'DVRVideoPlayer', DVRVideoPlayerState> = screenModule(DVRVideoPlayerState, DVRVideoPlayer);

@@ -1,13 +1,16 @@
 import { memo, useEffect } from 'react';
 import type { ChannelsItem } from '../../models';
-import type { ScreenModule } from '../kit/routes';
-import { AppBarBack, AppBarLogo } from '../../ui/AppBar';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import { AppBar, AppBarBack, AppBarLogo } from '../../ui/AppBar';
 import { FadeAnimation } from '../../ui/FadeAnimation';
 import { Picture } from '../../ui/Picture';
+import { ProgressRing } from '../../ui/ProgressRing';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { StaggeredGrid } from '../../ui/StaggeredGrid';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { DvrMenuScreenState } from './DvrMenuScreenState';
+import type { ListCardProps } from '../kit/listCard';
 import { DVR_MENU_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './DvrMenuScreen.css';
@@ -18,14 +21,7 @@ const TILE_FADE_DELAY = 0.5;
 /** Marks each frame in which a newly loaded playlist is first painted, for the benchmark. */
 export const DVR_PLAYLIST_PAINTED_MARK = 'zt:dvr-playlist-painted';
 
-interface ChannelCardProps {
-  state: DvrMenuScreenState;
-  channel: ChannelsItem;
-  index: number;
-  selected: boolean;
-}
-
-const ChannelCard = memo(function ChannelCard({ state, channel, index, selected }: ChannelCardProps) {
+const ChannelCard = memo(function ChannelCard({ state, entry: channel, index, marked: selected }: ListCardProps<DvrMenuScreenState>) {
   return (
     <li className="zt-dvr__channel-item">
       <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
@@ -52,9 +48,9 @@ const ChannelRow = memo(function ChannelRow({ state, selectedFeedUrl }: { state:
         <ChannelCard
           key={i}
           state={state}
-          channel={channel}
+          entry={channel}
           index={i}
-          selected={selectedFeedUrl !== '' && channel.feedUrl === selectedFeedUrl}
+          marked={selectedFeedUrl !== '' && channel.feedUrl === selectedFeedUrl}
         />
       ))}
     </ul>
@@ -87,21 +83,14 @@ const PlaylistGrid = memo(function PlaylistGrid({ state, playlistVersion, fallba
     <StaggeredGrid
       items={state.playlist}
       generation={playlistVersion}
-      label="Playlist"
+      label={DVR_MENU_TEXTS.playlist}
       renderTile={(item, i, shownAt) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} shownAt={shownAt} />}
     />
   );
 });
 
 function Notice({ text, onTryAgain }: { text: string; onTryAgain?: () => void }) {
-  return (
-    <div className="zt-dvr__notice" role="status">
-      <p>{text}</p>
-      {onTryAgain ? (
-        <button type="button" className="zt-dvr__retry" onClick={onTryAgain}>{DVR_MENU_TEXTS.tryAgain}</button>
-      ) : null}
-    </div>
-  );
+  return <RetryNotice className="zt-dvr__notice" text={text} retryLabel={DVR_MENU_TEXTS.tryAgain} onRetry={onTryAgain} />;
 }
 
 /** Marks the first frame in which the playlist's tiles are painted (read by the benchmark). */
@@ -145,13 +134,9 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   usePlaylistPaintMark(showGrid && !v.loading, v.playlistVersion);
   return (
     <div className="zt-app-screen zt-dvr zt-gradient">
-      <header className="zt-app-bar">
-        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
+      <AppBar start={<AppBarBack iconSize={26} onBack={() => state.onBack()} />} end={<CastAction state={state} />}>
         <AppBarLogo />
-        <span className="zt-app-bar__end">
-          <CastAction state={state} />
-        </span>
-      </header>
+      </AppBar>
       <div className="zt-dvr__body">
         <main className="zt-dvr__page" inert={v.loading ? true : undefined} aria-busy={v.loading}>
           <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
@@ -170,7 +155,7 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
         </main>
         {v.loading ? (
           <div className="zt-dvr__veil">
-            <span className="zt-dvr__progress" role="progressbar" aria-label="Loading" />
+            <ProgressRing size={48} label={DVR_MENU_TEXTS.loading} />
           </div>
         ) : null}
         <CastHandleState state={state} />
@@ -179,7 +164,4 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
   );
 }
 
-export const screen: ScreenModule<'DvrMenuScreen', DvrMenuScreenState> = {
-  create: (services, args) => new DvrMenuScreenState(services, args),
-  View: DvrMenuScreen,
-};
+export const screen: ScreenModule<'DvrMenuScreen', DvrMenuScreenState> = screenModule(DvrMenuScreenState, DvrMenuScreen);

@@ -1,6 +1,7 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { ScreenState } from '../kit/ScreenState';
 import { CLOSED_TEXTS } from '../kit/texts';
+import '../../ui/components.css';
 import './ClosedPage.css';
 
 /** What is left on screen when the app was closed but the browser kept the window open. */
@@ -17,16 +18,13 @@ export class ClosedPageState extends ScreenState {
 /** Draws nothing from its state, so it does not follow it. */
 export function ClosedPage({ state }: { state: ClosedPageState }) {
   return (
-    <main className="zt-closed-page">
-      <p className="zt-closed-page__text">{CLOSED_TEXTS.closed}</p>
-      <button type="button" className="zt-closed-page__reopen" onClick={() => state.reopen()}>
+    <main className="zt-notice-page zt-closed-page">
+      <p className="zt-notice-page__text">{CLOSED_TEXTS.closed}</p>
+      <button type="button" className="zt-action-button zt-action-button--large" onClick={() => state.reopen()}>
         {CLOSED_TEXTS.reopen}
       </button>
     </main>
   );
 }
 
-export const screen: ScreenModule<'ClosedPage', ClosedPageState> = {
-  create: (services) => new ClosedPageState(services),
-  View: ClosedPage,
-};
+export const screen: ScreenModule<'ClosedPage', ClosedPageState> = screenModule(ClosedPageState, ClosedPage);

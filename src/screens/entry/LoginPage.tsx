@@ -1,13 +1,14 @@
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { FadeAnimation } from '../../ui/FadeAnimation';
 import { EyeIcon, EyeOffIcon } from '../../ui/icons';
+import { Logo } from '../../ui/Logo';
+import { ProgressRing } from '../../ui/ProgressRing';
 import { LoginPageState } from './LoginPageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { LOGIN_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
+import '../../ui/components.css';
 import './entry.css';
-
-const LOGO = 'assets/images/logo.png';
 
 interface FieldProps {
   label: string;
@@ -66,12 +67,12 @@ export function LoginPage({ state }: { state: LoginPageState }) {
     passwordMissing: s.passwordMissing,
   }));
   return (
-    <main className="zt-login zt-gradient" aria-label="Sign in">
+    <main className="zt-login zt-gradient" aria-label={LOGIN_TEXTS.name}>
       <div className="zt-login__signup">
         {state.showSubscribe ? (
           <>
-            <span>Not yet registered?</span>
-            <button type="button" className="zt-login__subscribe zt-touch" onClick={() => state._onSubscribe()}>Subscribe</button>
+            <span>{LOGIN_TEXTS.notRegistered}</span>
+            <button type="button" className="zt-login__subscribe zt-touch" onClick={() => state._onSubscribe()}>{LOGIN_TEXTS.subscribe}</button>
           </>
         ) : (
           <span className="zt-login__signup-small">{state.signupText}</span>
@@ -81,12 +82,12 @@ export function LoginPage({ state }: { state: LoginPageState }) {
         {/* Not a <form>: "Log in" submits, and Enter in the password field presses it. */}
         <div className="zt-login__form">
           <FadeAnimation delay={1.5}>
-            <img className="zt-login__logo" src={LOGO} alt="Zentova TV" />
+            <Logo className="zt-login__logo" />
           </FadeAnimation>
           <FadeAnimation delay={1.8}>
             <div className="zt-login__card">
               <Field
-                label="Email or Username"
+                label={LOGIN_TEXTS.login}
                 type="text"
                 inputMode="email"
                 autoComplete="username"
@@ -95,7 +96,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                 onChange={(text) => state.setLoginText(text)}
               />
               <Field
-                label="Password"
+                label={LOGIN_TEXTS.password}
                 type={form.passwordVisible ? 'text' : 'password'}
                 autoComplete="current-password"
                 missing={form.passwordMissing}
@@ -109,7 +110,7 @@ export function LoginPage({ state }: { state: LoginPageState }) {
                 <button
                   type="button"
                   className="zt-login__eye zt-touch"
-                  aria-label={form.passwordVisible ? 'Hide password' : 'Show password'}
+                  aria-label={form.passwordVisible ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
                   aria-pressed={form.passwordVisible}
                   onClick={() => state.togglePasswordVisible()}
                 >
@@ -121,9 +122,9 @@ export function LoginPage({ state }: { state: LoginPageState }) {
           <FadeAnimation delay={2}>
             <div className="zt-login__actions">
               {form.busy ? (
-                <span className="zt-progress" role="progressbar" aria-label="Signing in" />
+                <ProgressRing size={40} label={LOGIN_TEXTS.signingIn} />
               ) : (
-                <button type="button" className="zt-login__submit" onClick={() => void state._onLogIn()}>Log in</button>
+                <button type="button" className="zt-action-button zt-action-button--large zt-login__submit" onClick={() => void state._onLogIn()}>{LOGIN_TEXTS.logIn}</button>
               )}
             </div>
           </FadeAnimation>
@@ -133,7 +134,4 @@ export function LoginPage({ state }: { state: LoginPageState }) {
   );
 }
 
-export const screen: ScreenModule<'LoginPage', LoginPageState> = {
-  create: (services) => new LoginPageState(services),
-  View: LoginPage,
-};
+export const screen: ScreenModule<'LoginPage', LoginPageState> = screenModule(LoginPageState, LoginPage);

@@ -1,5 +1,6 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { SplashState } from './SplashState';
+import { SPLASH_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './entry.css';
 
@@ -10,7 +11,7 @@ export function SplashScreen({ state }: { state: SplashState }) {
     busy: s.phase === 'playing' || s.phase === 'checking',
   }));
   return (
-    <main className="zt-splash" aria-label="Zentova TV" aria-busy={busy}>
+    <main className="zt-splash" aria-label={SPLASH_TEXTS.name} aria-busy={busy}>
       <div className="zt-splash__box">
         {videoShown ? (
           // Muted so that the browser lets it start without a gesture; a clip that cannot play changes nothing.
@@ -21,7 +22,4 @@ export function SplashScreen({ state }: { state: SplashState }) {
   );
 }
 
-export const screen: ScreenModule<'SplashScreen', SplashState> = {
-  create: (services) => new SplashState(services),
-  View: SplashScreen,
-};
+export const screen: ScreenModule<'SplashScreen', SplashState> = screenModule(SplashState, SplashScreen);

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { GuideData } from '../../models';
 import { MoonIcon, SunIcon } from '../../ui/icons';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
 import { markFirstSchedule } from './guideMarks';
@@ -86,18 +87,15 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
     // Focusable, so that the day can be scrolled from a keyboard too.
     <div className="zt-guide-day" tabIndex={0} aria-busy={busy}>
       {busy ? (
-        <div className="zt-guide-day__status"><RippleSpinner size={40} label="Loading programmes" /></div>
+        <div className="zt-guide-day__status"><RippleSpinner size={40} label={GUIDE_TEXTS.loadingProgrammes} /></div>
       ) : null}
       {load === 'failed' ? (
-        <div className="zt-guide-day__status" role="alert">
-          <p>{GUIDE_TEXTS.dayFailed}</p>
-          <button type="button" className="zt-guide__retry" onClick={() => void state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
-        </div>
+        <RetryNotice className="zt-guide-day__status" role="alert" text={GUIDE_TEXTS.dayFailed} retryLabel={GUIDE_TEXTS.tryAgain} onRetry={() => void state.retry()} />
       ) : null}
-      <MessageTimeline icon={<SunIcon size={20} />} text="Morning" />
-      <TimelineGuide shows={morning} label="Morning programmes" />
-      <MessageTimeline icon={<MoonIcon size={20} />} text="Evening" />
-      <TimelineGuide shows={evening} label="Evening programmes" />
+      <MessageTimeline icon={<SunIcon size={20} />} text={GUIDE_TEXTS.morning} />
+      <TimelineGuide shows={morning} label={GUIDE_TEXTS.morningProgrammes} />
+      <MessageTimeline icon={<MoonIcon size={20} />} text={GUIDE_TEXTS.evening} />
+      <TimelineGuide shows={evening} label={GUIDE_TEXTS.eveningProgrammes} />
     </div>
   );
 });

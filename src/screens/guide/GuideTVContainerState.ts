@@ -7,7 +7,7 @@ import { ScreenState } from '../kit/ScreenState';
 import { GUIDE_TEXTS } from '../kit/texts';
 
 /** The label of the current day's tab, before it is written in capitals. */
-export const TODAY_LABEL = 'Today';
+export const TODAY_LABEL = GUIDE_TEXTS.today;
 
 /** The card colours: the primary shades of the Material palette, in this order. */
 export const CARD_COLORS = [

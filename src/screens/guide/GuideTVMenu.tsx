@@ -84,7 +84,7 @@ export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTV
   return (
     <div className="zt-guide-menu">
       <div className="zt-guide-tabs" ref={rowRef}>
-        <div className="zt-guide-tabs__row" role="tablist" aria-label="Days" ref={tabsRef} onKeyDown={onKeyDown}>
+        <div className="zt-guide-tabs__row" role="tablist" aria-label={GUIDE_TEXTS.days} ref={tabsRef} onKeyDown={onKeyDown}>
           <span className="zt-guide-tabs__bubble" ref={bubbleRef} aria-hidden="true" />
           {labels.map((label, i) => (
             <button

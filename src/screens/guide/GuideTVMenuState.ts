@@ -4,6 +4,7 @@ import type { Logger } from '../../utils/logger';
 import { PageController } from '../../utils/PageController';
 import { GuideTVContainerState, TODAY_LABEL } from './GuideTVContainerState';
 import { ScreenState } from '../kit/ScreenState';
+import { GUIDE_TEXTS } from '../kit/texts';
 
 /** How long a tap on a day tab takes to bring its schedule in. */
 export const TAB_ANIMATION_MS = 300;
@@ -12,14 +13,15 @@ export const TAB_ANIMATION_MS = 300;
  * The seven tabs for each weekday the server may name as today: the three weekdays
  * before it, "Today", and the three after it.
  */
+const { mon, tue, wed, thu, fri, sat, sun } = GUIDE_TEXTS.weekdays;
 const WEEK_ROWS: readonly (readonly [string, readonly string[]])[] = [
-  ['mon', ['Fri', 'Sat', 'Sun', TODAY_LABEL, 'Tue', 'Wed', 'Thu']],
-  ['tue', ['Sat', 'Sun', 'Mon', TODAY_LABEL, 'Wed', 'Thu', 'Fri']],
-  ['wed', ['Sun', 'Mon', 'Tue', TODAY_LABEL, 'Thu', 'Fri', 'Sat']],
-  ['thu', ['Mon', 'Tue', 'Wed', TODAY_LABEL, 'Fri', 'Sat', 'Sun']],
-  ['fri', ['Tue', 'Wed', 'Thu', TODAY_LABEL, 'Sat', 'Sun', 'Mon']],
-  ['sat', ['Wed', 'Thu', 'Fri', TODAY_LABEL, 'Sun', 'Mon', 'Tue']],
-  ['sun', ['Thu', 'Fri', 'Sat', TODAY_LABEL, 'Mon', 'Tue', 'Wed']],
+  ['mon', [fri, sat, sun, TODAY_LABEL, tue, wed, thu]],
+  ['tue', [sat, sun, mon, TODAY_LABEL, wed, thu, fri]],
+  ['wed', [sun, mon, tue, TODAY_LABEL, thu, fri, sat]],
+  ['thu', [mon, tue, wed, TODAY_LABEL, fri, sat, sun]],
+  ['fri', [tue, wed, thu, TODAY_LABEL, sat, sun, mon]],
+  ['sat', [wed, thu, fri, TODAY_LABEL, sun, mon, tue]],
+  ['sun', [thu, fri, sat, TODAY_LABEL, mon, tue, wed]],
 ];
 
 /** The tab labels for the server's `today` text (any case); none for a text that names no weekday. */

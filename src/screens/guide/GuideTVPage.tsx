@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import type { GuideChannels } from '../../models';
-import { AppBarBack } from '../../ui/AppBar';
+import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { PlaylistIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { usePagedScroll } from '../../ui/pagedScroll';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { windowRange } from '../../ui/windowing';
@@ -10,7 +11,7 @@ import { GuideTVMenu } from './GuideTVMenu';
 import type { GuideTVMenuState } from './GuideTVMenuState';
 import { GuideTVPageState } from './GuideTVPageState';
 import type { LoadStatus } from '../kit/Load';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { GUIDE_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './GuideTVPage.css';
@@ -64,7 +65,7 @@ function GuideChannelsStrip({ state, channels }: { state: GuideTVPageState; chan
   }, []);
   const { first, end } = windowRange(view.left, view.width, LOGO_PITCH, channels.length, LOGO_BUFFER);
   return (
-    <ul className="zt-guide__strip" aria-label="Channels" ref={ref}>
+    <ul className="zt-guide__strip" aria-label={GUIDE_TEXTS.channels} ref={ref}>
       {first > 0 ? <li className="zt-guide__strip-gap" aria-hidden="true" style={{ width: first * LOGO_PITCH }} /> : null}
       {channels.slice(first, end).map((channel, k) => (
         <LogoCard key={first + k} state={state} channel={channel} index={first + k} />
@@ -107,15 +108,10 @@ function PageView({ state, channels }: { state: GuideTVPageState; channels: Guid
 
 function Status({ state, status }: { state: GuideTVPageState; status: LoadStatus }) {
   if (status.kind === 'idle' || status.kind === 'loading') {
-    return <div className="zt-guide__status"><RippleSpinner size={48} label="Loading the TV guide" /></div>;
+    return <div className="zt-guide__status"><RippleSpinner size={48} label={GUIDE_TEXTS.loading} /></div>;
   }
   if (status.kind === 'failed') {
-    return (
-      <div className="zt-guide__status" role="alert">
-        <p>{GUIDE_TEXTS.guideFailed}</p>
-        <button type="button" className="zt-guide__retry" onClick={() => void state.retry()}>{GUIDE_TEXTS.tryAgain}</button>
-      </div>
-    );
+    return <RetryNotice className="zt-guide__status" role="alert" text={GUIDE_TEXTS.guideFailed} retryLabel={GUIDE_TEXTS.tryAgain} onRetry={() => void state.retry()} />;
   }
   return <div className="zt-guide__status"><p>{GUIDE_TEXTS.guideEmpty}</p></div>;
 }
@@ -123,16 +119,11 @@ function Status({ state, status }: { state: GuideTVPageState; status: LoadStatus
 export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   const { channels, status } = useScreen(state, (s) => ({ channels: s.guideChannelList, status: s.channelsLoad.status }));
   return (
-    <div className="zt-guide zt-gradient">
-      <header className="zt-app-bar">
-        <AppBarBack iconSize={24} onBack={() => state.onBack()} />
-        <h1 className="zt-guide__title">
-          <PlaylistIcon size={24} />
-          <span>EPG/GuideTV</span>
-        </h1>
-        <span className="zt-app-bar__end" />
-      </header>
-      <main className="zt-guide__body" aria-label="EPG/GuideTV">
+    <div className="zt-app-screen zt-gradient">
+      <AppBar start={<AppBarBack iconSize={24} onBack={() => state.onBack()} />}>
+        <AppBarTitle icon={<PlaylistIcon size={24} />} title={GUIDE_TEXTS.title} />
+      </AppBar>
+      <main className="zt-guide__body" aria-label={GUIDE_TEXTS.title}>
         <GuideChannelsStrip state={state} channels={channels} />
         {channels.length > 0 ? <PageView state={state} channels={channels} /> : <Status state={state} status={status} />}
       </main>
@@ -140,7 +131,4 @@ export function GuideTVPage({ state }: { state: GuideTVPageState }) {
   );
 }
 
-export const screen: ScreenModule<'GuideTVPage', GuideTVPageState> = {
-  create: (services) => new GuideTVPageState(services),
-  View: GuideTVPage,
-};
+export const screen: ScreenModule<'GuideTVPage', GuideTVPageState> = screenModule(GuideTVPageState, GuideTVPage);

@@ -1,12 +1,13 @@
 import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { ChannelsItem } from '../../models';
-import { AppBarLogo } from '../../ui/AppBar';
+import { AppBar, AppBarLogo } from '../../ui/AppBar';
 import { ExpandableContainer } from '../../ui/ExpandableContainer';
 import {
   AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../../ui/icons';
 import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
+import { Logo } from '../../ui/Logo';
 import { Picture } from '../../ui/Picture';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
@@ -15,11 +16,10 @@ import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
   type HomeSection,
 } from './HomePageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import { HOME_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './HomePage.css';
-
-const LOGO = 'assets/images/logo.png';
 
 /** Marks the first frame the sections were painted in (read by the start-up benchmark). */
 function useFirstPaintMark(): void {
@@ -104,7 +104,7 @@ const Section = memo(function Section({ state, section, position }: SectionProps
           className="zt-home__disc"
           aria-expanded={expanded}
           aria-controls={id}
-          aria-label={`${expanded ? 'Collapse' : 'Expand'} ${title}`}
+          aria-label={expanded ? HOME_TEXTS.collapse(title) : HOME_TEXTS.expand(title)}
           data-home-spot={spotKey({ kind: 'header', section: position, part: 'disc' })}
           onClick={toggle}
         >
@@ -197,9 +197,9 @@ function Drawer({ state, opener }: { state: HomePageState; opener: RefObject<HTM
   return (
     <div className="zt-home__drawer-layer" onKeyDown={onKeyDown}>
       <div className="zt-home__drawer-backdrop" onClick={() => state.closeDrawer()} aria-hidden="true" />
-      <nav ref={nav} className="zt-home__drawer zt-gradient" aria-label="Menu">
+      <nav ref={nav} className="zt-home__drawer zt-gradient" aria-label={HOME_TEXTS.menu}>
         <div className="zt-home__drawer-head">
-          <img src={LOGO} alt="" className="zt-home__drawer-logo" />
+          <Logo className="zt-home__drawer-logo" decorative />
         </div>
         <ul className="zt-home__drawer-rows">
           {DRAWER_ROWS.map((row, i) => (
@@ -232,23 +232,25 @@ export function HomePage({ state }: { state: HomePageState }) {
   };
   return (
     <div ref={root} className="zt-app-screen zt-home zt-gradient" onKeyDown={onKeyDown}>
-      <header className="zt-app-bar" inert={drawerOpen ? true : undefined}>
-        <button
-          ref={menuButton}
-          type="button"
-          className="zt-app-bar__button"
-          aria-label="Open menu"
-          aria-expanded={drawerOpen}
-          data-home-spot="menu"
-          onClick={() => state.openDrawer()}
-        >
-          <MenuIcon size={28} />
-        </button>
+      <AppBar
+        inert={drawerOpen}
+        start={
+          <button
+            ref={menuButton}
+            type="button"
+            className="zt-app-bar__button zt-bare-button"
+            aria-label={HOME_TEXTS.openMenu}
+            aria-expanded={drawerOpen}
+            data-home-spot="menu"
+            onClick={() => state.openDrawer()}
+          >
+            <MenuIcon size={28} />
+          </button>
+        }
+        end={<CastAction state={state} />}
+      >
         <AppBarLogo />
-        <span className="zt-app-bar__end">
-          <CastAction state={state} />
-        </span>
-      </header>
+      </AppBar>
       <main className="zt-home__sections" inert={drawerOpen ? true : undefined}>
         {sections.map((section, p) => (
           <Section key={p} state={state} section={section} position={p} />
@@ -260,7 +262,4 @@ export function HomePage({ state }: { state: HomePageState }) {
   );
 }
 
-export const screen: ScreenModule<'HomePage', HomePageState> = {
-  create: (services) => new HomePageState(services),
-  View: HomePage,
-};
+export const screen: ScreenModule<'HomePage', HomePageState> = screenModule(HomePageState, HomePage);

@@ -70,7 +70,7 @@ export class HomePageState extends ScreenState {
   drawerOpen = false;
   readonly cast: CastPart;
   /** Title and picture address shown in the mini controller. */
-  castTitle = 'Test';
+  castTitle: string = HOME_TEXTS.castTitle;
   castImage = '';
   /** The stream last sent to the receiver. */
   castStreamUrl: string | undefined;

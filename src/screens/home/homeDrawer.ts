@@ -1,5 +1,6 @@
 import type { AppState } from '../cast/castState';
 import { FadeRoute, platformRoute, type ScreenRoute } from '../kit/routes';
+import { DRAWER_TEXTS as T } from '../kit/texts';
 
 /** The drawer's rows, top to bottom. */
 export type DrawerRowId =
@@ -19,17 +20,17 @@ export interface DrawerRow {
 }
 
 export const DRAWER_ROWS: readonly DrawerRow[] = [
-  { id: 'tv', label: 'TV', symbol: 'liveTv' },
-  { id: 'dvr', label: 'DVR', symbol: 'dvr' },
-  { id: 'radios', label: 'Radios', symbol: 'radio' },
-  { id: 'guide', label: 'EPG/GuideTV', symbol: 'playList' },
-  { id: 'settings', label: 'Settings', dividerBefore: true },
-  { id: 'account', label: 'My Account', symbol: 'account' },
-  { id: 'privacy', label: 'Privacy Policy', symbol: 'privacy' },
-  { id: 'notifications', label: 'Notifications', symbol: 'bell' },
-  { id: 'about', label: 'About US', symbol: 'info' },
-  { id: 'logout', label: 'Logout', symbol: 'logout' },
-  { id: 'exit', label: 'Exit', symbol: 'exit' },
+  { id: 'tv', label: T.tv, symbol: 'liveTv' },
+  { id: 'dvr', label: T.dvr, symbol: 'dvr' },
+  { id: 'radios', label: T.radios, symbol: 'radio' },
+  { id: 'guide', label: T.guide, symbol: 'playList' },
+  { id: 'settings', label: T.settings, dividerBefore: true },
+  { id: 'account', label: T.account, symbol: 'account' },
+  { id: 'privacy', label: T.privacy, symbol: 'privacy' },
+  { id: 'notifications', label: T.notifications, symbol: 'bell' },
+  { id: 'about', label: T.about, symbol: 'info' },
+  { id: 'logout', label: T.logout, symbol: 'logout' },
+  { id: 'exit', label: T.exit, symbol: 'exit' },
 ];
 
 /** What a tap on a row does. */

@@ -63,6 +63,17 @@ export interface ScreenModule<N extends ScreenName, S extends ScreenState> {
   View: (props: { state: S }) => ReactNode;
 }
 
+/**
+ * A screen's module: its state class, built from the services and the route's arguments, and
+ * its view (`export const screen: ScreenModule<'Name', NameState> = screenModule(NameState, Name)`).
+ */
+export function screenModule<N extends ScreenName, S extends ScreenState>(
+  State: new (services: AppServices, args: RouteArgs[N]) => S,
+  View: (props: { state: S }) => ReactNode,
+): ScreenModule<N, S> {
+  return { create: (services, args) => new State(services, args), View };
+}
+
 /** Lazy loaders of the screen modules, by screen name (the View's state type erased). */
 export type ScreenRegistry = {
   readonly [N in ScreenName]?: () => Promise<{

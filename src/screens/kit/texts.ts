@@ -1,11 +1,13 @@
 /**
- * What the screens show the subscriber in toasts, dialogs and status lines, one table
- * per screen, exactly as it reads. The sign-in flow's own texts are in
- * session/signInTexts.ts.
+ * What the screens show the subscriber (toasts, dialogs, status lines, labels, and the names
+ * read out for controls), one table per screen, exactly as it reads. The sign-in flow's own
+ * texts are in session/signInTexts.ts, the shared components' in ui/texts.ts.
  */
 import { SIGN_IN_TEXTS } from '../../session/signInTexts';
 
 export const SPLASH_TEXTS = {
+  /** The splash's name. */
+  name: 'Zentova TV',
   internetProblem: 'Internet access problem, please check your connection and try again !!!',
   tryAgain: 'Try again',
 } as const;
@@ -17,7 +19,22 @@ export const CLOSED_TEXTS = {
 } as const;
 
 export const LOGIN_TEXTS = {
+  name: 'Sign in',
+  notRegistered: 'Not yet registered?',
+  subscribe: 'Subscribe',
+  login: 'Email or Username',
+  password: 'Password',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
   fieldMandatory: 'Field mandatory',
+  logIn: 'Log in',
+  signingIn: 'Signing in',
+} as const;
+
+export const LOADING_TEXTS = {
+  name: 'Loading',
+  loading: 'Loading the channels',
+  tryAgain: 'Try again',
 } as const;
 
 const AGAIN = SIGN_IN_TEXTS.checkConnection;
@@ -59,6 +76,37 @@ export const HOME_TEXTS = {
   renewAction: 'Renew Now',
   /** A live channel's details for casting could not be read. */
   channelDetailsProblem: 'Problem to get Channels Details',
+  openMenu: 'Open menu',
+  menu: 'Menu',
+  expand: (section: string) => `Expand ${section}`,
+  collapse: (section: string) => `Collapse ${section}`,
+  /** The mini controller's title before a channel was sent to the receiver. */
+  castTitle: 'Test',
+} as const;
+
+/** The home screen's drawer rows, top to bottom. */
+export const DRAWER_TEXTS = {
+  tv: 'TV',
+  dvr: 'DVR',
+  radios: 'Radios',
+  guide: 'EPG/GuideTV',
+  settings: 'Settings',
+  account: 'My Account',
+  privacy: 'Privacy Policy',
+  notifications: 'Notifications',
+  about: 'About US',
+  logout: 'Logout',
+  exit: 'Exit',
+} as const;
+
+/** The overlay both players draw. */
+export const PLAYER_TEXTS = {
+  exit: 'Exit',
+  play: 'Play',
+  pause: 'Pause',
+  controls: 'Player controls',
+  position: 'Playback position',
+  sideList: 'Side list',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {
@@ -77,6 +125,19 @@ export const LIVE_PLAYER_TEXTS = {
   noChannels: 'No channels in this category.',
   /** Over the picture while a channel keeps failing (its tries go on). */
   channelUnavailable: 'This channel is not available right now.',
+  name: 'Live player',
+  loading: 'Loading the channel',
+  pictureInPicture: 'Picture in picture',
+  previous: 'Previous channel',
+  next: 'Next channel',
+  favourite: 'Favourite',
+  dvr: 'DVR',
+  channelList: 'Channel list',
+  categories: 'Categories',
+  channels: 'Channels',
+  backToCategories: 'Back to categories',
+  /** Read out before the digits of a channel number as they are typed. */
+  typedNumber: 'Channel',
 } as const;
 
 export const DVR_MENU_TEXTS = {
@@ -87,6 +148,8 @@ export const DVR_MENU_TEXTS = {
   noItems: 'There is nothing to replay on this channel yet.',
   playlistFailed: 'This playlist could not be loaded.',
   tryAgain: 'Try again',
+  playlist: 'Playlist',
+  loading: 'Loading',
 } as const;
 
 /** What the DVR player's black page says while there is nothing to play. */
@@ -98,6 +161,12 @@ export const DVR_PLAYER_TEXTS = {
   notificationArtist: 'Replay',
   /** An item number typed that is not a position of the playlist. */
   noItemNumber: (n: number) => `There is no item ${n} in this playlist.`,
+  name: 'DVR player',
+  previous: 'Previous',
+  next: 'Next',
+  playlist: 'Playlist',
+  /** Read out before the digits of an item number as they are typed. */
+  typedNumber: 'Item',
 } as const;
 
 export const RADIO_TEXTS = {
@@ -108,6 +177,12 @@ export const RADIO_TEXTS = {
   listFailed: 'The radios could not be loaded.',
   noRadios: 'There is no radio to listen to right now.',
   tryAgain: 'Try again',
+  loading: 'Loading the radios',
+  player: 'Player',
+  previous: 'Previous',
+  play: 'Play',
+  pause: 'Pause',
+  next: 'Next',
 } as const;
 
 export const GUIDE_TEXTS = {
@@ -117,4 +192,35 @@ export const GUIDE_TEXTS = {
   guideEmpty: 'No TV guide is available right now.',
   noDays: 'This channel has no schedule.',
   dayFailed: 'The programmes of this day could not be loaded.',
+  title: 'EPG/GuideTV',
+  channels: 'Channels',
+  loading: 'Loading the TV guide',
+  days: 'Days',
+  /** The current day's tab, before it is written in capitals. */
+  today: 'Today',
+  /** The other days' tabs, before they are written in capitals. */
+  weekdays: { mon: 'Mon', tue: 'Tue', wed: 'Wed', thu: 'Thu', fri: 'Fri', sat: 'Sat', sun: 'Sun' },
+  loadingProgrammes: 'Loading programmes',
+  morning: 'Morning',
+  evening: 'Evening',
+  morningProgrammes: 'Morning programmes',
+  eveningProgrammes: 'Evening programmes',
+} as const;
+
+export const ACCOUNT_TEXTS = {
+  title: 'My Account',
+  heading: 'Account Details',
+  /** The labels before the account's values. */
+  name: 'Name : ',
+  email: 'Email : ',
+  subscription: 'Subscription : ',
+  expiration: 'Expiration Date : ',
+} as const;
+
+export const PRIVACY_TEXTS = {
+  title: 'Privacy Policy',
+} as const;
+
+export const ABOUT_TEXTS = {
+  title: 'About Us',
 } as const;

@@ -1,19 +1,12 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import { ABOUT_TEXTS } from '../kit/texts';
 import { InfoIcon } from '../../ui/icons';
-import { Page, PageTopBar } from '../../ui/PageTopBar';
-import { WebPageView } from '../../ui/WebPageView';
+import { WebPageScreen } from './WebPageScreen';
 import { WebPageScreenState } from './WebPageScreenState';
 
 /** The about page: the operator's privacy page, as on the privacy screen. */
 export function AboutScreen({ state }: { state: WebPageScreenState }) {
-  return (
-    <Page label="About Us" bar={<PageTopBar icon={<InfoIcon />} title="About Us" onBack={() => state.onBack()} />}>
-      <WebPageView url={state.pageUrl} title="About Us" />
-    </Page>
-  );
+  return <WebPageScreen state={state} icon={<InfoIcon />} title={ABOUT_TEXTS.title} />;
 }
 
-export const screen: ScreenModule<'AboutScreen', WebPageScreenState> = {
-  create: (services) => new WebPageScreenState(services),
-  View: AboutScreen,
-};
+export const screen: ScreenModule<'AboutScreen', WebPageScreenState> = screenModule(WebPageScreenState, AboutScreen);

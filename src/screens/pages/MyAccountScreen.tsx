@@ -1,19 +1,17 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { AccountCircleOutlineIcon } from '../../ui/icons';
-import { Page, PageTopBar } from '../../ui/PageTopBar';
+import { Page } from '../../ui/Page';
 import { MyAccountScreenState } from './MyAccountScreenState';
+import { ACCOUNT_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 
 /** The account's name, e-mail, subscription and expiry date, as stored. */
 export function MyAccountScreen({ state }: { state: MyAccountScreenState }) {
   const lines = useScreen(state, (s) => s.lines);
   return (
-    <Page
-      label="My Account"
-      bar={<PageTopBar icon={<AccountCircleOutlineIcon />} title="My Account" onBack={() => state.onBack()} />}
-    >
+    <Page icon={<AccountCircleOutlineIcon />} title={ACCOUNT_TEXTS.title} onBack={() => state.onBack()}>
       <div className="zt-account">
-        <h2 className="zt-account__heading">Account Details</h2>
+        <h2 className="zt-account__heading">{ACCOUNT_TEXTS.heading}</h2>
         {lines.map((line, i) => (
           <p key={i} className="zt-account__line">{line}</p>
         ))}
@@ -22,7 +20,4 @@ export function MyAccountScreen({ state }: { state: MyAccountScreenState }) {
   );
 }
 
-export const screen: ScreenModule<'MyAccountScreen', MyAccountScreenState> = {
-  create: (services) => new MyAccountScreenState(services),
-  View: MyAccountScreen,
-};
+export const screen: ScreenModule<'MyAccountScreen', MyAccountScreenState> = screenModule(MyAccountScreenState, MyAccountScreen);

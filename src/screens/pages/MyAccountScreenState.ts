@@ -1,6 +1,7 @@
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { ScreenState } from '../kit/ScreenState';
+import { ACCOUNT_TEXTS as T } from '../kit/texts';
 
 /** The account facts as stored at the last check-access, read once per visit. */
 export class MyAccountScreenState extends ScreenState {
@@ -42,10 +43,10 @@ export class MyAccountScreenState extends ScreenState {
   /** The lines under the heading; an absent value leaves its label alone. */
   get lines(): string[] {
     return [
-      `Name : ${this.name ?? ''}`,
-      `Email : ${this.email ?? ''}`,
-      `Subscription : ${this.subscription ?? ''}`,
-      `Expiration Date : ${this.expiration ?? ''}`,
+      `${T.name}${this.name ?? ''}`,
+      `${T.email}${this.email ?? ''}`,
+      `${T.subscription}${this.subscription ?? ''}`,
+      `${T.expiration}${this.expiration ?? ''}`,
     ];
   }
 }

@@ -1,19 +1,12 @@
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import { PRIVACY_TEXTS } from '../kit/texts';
 import { ShieldIcon } from '../../ui/icons';
-import { Page, PageTopBar } from '../../ui/PageTopBar';
-import { WebPageView } from '../../ui/WebPageView';
+import { WebPageScreen } from './WebPageScreen';
 import { WebPageScreenState } from './WebPageScreenState';
 
 /** The operator's privacy page. */
 export function PrivacyScreen({ state }: { state: WebPageScreenState }) {
-  return (
-    <Page label="Privacy Policy" bar={<PageTopBar icon={<ShieldIcon />} title="Privacy Policy" onBack={() => state.onBack()} />}>
-      <WebPageView url={state.pageUrl} title="Privacy Policy" />
-    </Page>
-  );
+  return <WebPageScreen state={state} icon={<ShieldIcon />} title={PRIVACY_TEXTS.title} />;
 }
 
-export const screen: ScreenModule<'PrivacyScreen', WebPageScreenState> = {
-  create: (services) => new WebPageScreenState(services),
-  View: PrivacyScreen,
-};
+export const screen: ScreenModule<'PrivacyScreen', WebPageScreenState> = screenModule(WebPageScreenState, PrivacyScreen);

@@ -3,6 +3,7 @@ import { ArrowBackIcon, LiveTvIcon } from '../../ui/icons';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { sidePanelHeight } from './layout';
 import { ChannelRows, SidePanelFrame } from './overlayViews';
+import { LIVE_PLAYER_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
@@ -10,7 +11,7 @@ import { useScreen } from '../kit/useScreen';
 const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState }) {
   useScreen(state, (s) => s.categories.categoryList);
   return (
-    <ul className="zt-live-side__list" aria-label="Categories">
+    <ul className="zt-live-side__list" aria-label={LIVE_PLAYER_TEXTS.categories}>
       {state.categories.entries.map((entry, i) => (
         <li key={i}>
           <button type="button" className="zt-live-side__row" onClick={() => state._onCategoryTap(i)}>
@@ -29,7 +30,7 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
   const { items, current, empty } = useScreen(state, (s) => ({ items: s.zap.items, current: s.zap.currentRow, empty: s.emptyListText }));
-  return <ChannelRows items={items} label="Channels" current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
+  return <ChannelRows items={items} label={LIVE_PLAYER_TEXTS.channels} current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
 });
 
 /** The side panel: the category list, or the back control and the channel list. */
@@ -44,7 +45,7 @@ export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: nu
         <CategoryList state={state} />
       ) : (
         <div className="zt-live-side__channels">
-          <button type="button" className="zt-live-side__back" aria-label="Back to categories" onClick={() => state._onSideListBack()}>
+          <button type="button" className="zt-live-side__back" aria-label={LIVE_PLAYER_TEXTS.backToCategories} onClick={() => state._onSideListBack()}>
             <ArrowBackIcon size={28} />
           </button>
           <ChannelList state={state} />

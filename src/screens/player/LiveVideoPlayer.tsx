@@ -6,16 +6,16 @@ import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { bottomBarSizes } from './layout';
 import {
-  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, StepButtons, TypedNumber, useViewport,
+  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, StepButtons, TypedNumber, useViewport,
 } from './overlayViews';
 import { PlayerFrame } from './PlayerFrame';
 import { LIVE_PLAYER_TEXTS } from '../kit/texts';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
 import { useScreen } from '../kit/useScreen';
 
 /** Shown from the opening until the stream plays, while it buffers, and while a failing channel is tried again. */
 function Spinner({ state }: { state: LiveVideoPlayerState }) {
-  return <PlayerSpinner shown={useScreen(state, (s) => s.waiting)} label="Loading the channel" />;
+  return <PlayerSpinner shown={useScreen(state, (s) => s.waiting)} label={LIVE_PLAYER_TEXTS.loading} />;
 }
 
 /** Over the picture once the channel has been failing for a while. */
@@ -65,28 +65,26 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   return (
     <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
       {bar.pip ? (
-        <BarButton label="Picture in picture" {...btn} onTap={() => state._enterPictureInPicture()}>
+        <BarButton label={LIVE_PLAYER_TEXTS.pictureInPicture} {...btn} onTap={() => state._enterPictureInPicture()}>
           <PipIcon size={sizes.pipSize} />
         </BarButton>
       ) : null}
-      <StepButtons sizes={sizes} what="channel" player={state} />
-      <BarButton label="Favourite" {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
+      <StepButtons sizes={sizes} labels={LIVE_PLAYER_TEXTS} player={state} />
+      <BarButton label={LIVE_PLAYER_TEXTS.favourite} {...btn} pressed={bar.favourite} onTap={() => void state._onFavourite()}>
         {bar.favourite ? <HeartIcon size={sizes.favouriteSize} /> : <HeartOutlineIcon size={sizes.favouriteSize} />}
       </BarButton>
       {bar.dvr ? (
-        <BarButton label="DVR" {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
+        <BarButton label={LIVE_PLAYER_TEXTS.dvr} {...btn} inset={sizes.dvrInset} onTap={() => void state._openDvr()}>
           <img src={PLAYER_IMAGES.dvr} alt="" />
         </BarButton>
       ) : null}
-      <BarButton label="Channel list" {...btn} inset={sizes.sideListInset} pressed={bar.sideList} onTap={() => state._toggleSideList()}>
-        <img src={PLAYER_IMAGES.playlist} alt="" />
-      </BarButton>
+      <SideListButton label={LIVE_PLAYER_TEXTS.channelList} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
   );
 }
 
 function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
-  return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} />;
+  return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} label={LIVE_PLAYER_TEXTS.typedNumber} />;
 }
 
 /** The player: the video, and over it the overlay's layers, each following its own values. */
@@ -99,7 +97,7 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   }, [state, H]);
 
   return (
-    <PlayerFrame state={state} testId="live-player" label="Live player">
+    <PlayerFrame state={state} testId="live-player" label={LIVE_PLAYER_TEXTS.name}>
       {controller ? <Picture state={state} controller={controller} /> : null}
       {/* From the opening: the spinner and the bar with its exit button come before any stream. */}
       <div className="zt-live__overlay">
@@ -114,7 +112,4 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
   );
 }
 
-export const screen: ScreenModule<'LiveVideoPlayer', LiveVideoPlayerState> = {
-  create: (services, args) => new LiveVideoPlayerState(services, args),
-  View: LiveVideoPlayer,
-};
+export const screen: ScreenModule<'LiveVideoPlayer', LiveVideoPlayerState> = screenModule(LiveVideoPlayerState, LiveVideoPlayer);

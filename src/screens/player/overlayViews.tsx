@@ -9,6 +9,7 @@ import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon } from '../../ui/icons'
 import { useScreenSize } from '../../ui/useScreenSize';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
+import { PLAYER_TEXTS } from '../kit/texts';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH, type BottomBarSizes } from './layout';
 import './LiveVideoPlayer.css';
 
@@ -44,6 +45,36 @@ export const focusPart = (part: keyof typeof FOCUS_PARTS) => ({ [FOCUS_PARTS[par
 
 /** Keeps a tap on a bar or a list from reaching the picture under it. */
 export const stopTap = (e: MouseEvent) => e.stopPropagation();
+
+interface OverlayLayerProps {
+  className: string;
+  testId: string;
+  role: 'group' | 'toolbar' | 'region';
+  /** Its name, read out. */
+  label: string;
+  /** The part of the player the keyboard focus moves to, where it is one. */
+  part?: keyof typeof FOCUS_PARTS;
+  style: CSSProperties;
+  children: ReactNode;
+}
+
+/** A named layer of the overlay (seek row, bottom bar, side panel); its taps stay off the picture under it. */
+function OverlayLayer({ className, testId, role, label, part, style, children }: OverlayLayerProps) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      role={role}
+      aria-label={label}
+      {...(part ? focusPart(part) : {})}
+      style={style}
+      onClick={stopTap}
+      onDoubleClick={stopTap}
+    >
+      {children}
+    </div>
+  );
+}
 
 interface BarButtonProps {
   label: string;
@@ -82,7 +113,7 @@ export function BarButton({ label, box, margin, inset = 0, pressed, focusFirst, 
 /** The exit button of the bottom bar. */
 export function ExitButton({ sizes, onTap }: { sizes: BottomBarSizes; onTap: () => void }) {
   return (
-    <BarButton label="Exit" box={sizes.box} margin={sizes.boxMargin} inset={sizes.exitInset} onTap={onTap}>
+    <BarButton label={PLAYER_TEXTS.exit} box={sizes.box} margin={sizes.boxMargin} inset={sizes.exitInset} onTap={onTap}>
       <img src={PLAYER_IMAGES.exit} alt="" />
     </BarButton>
   );
@@ -91,8 +122,17 @@ export function ExitButton({ sizes, onTap }: { sizes: BottomBarSizes; onTap: () 
 /** The play/pause button of the bottom bar: pause while playing, play otherwise. The bar's focus starts on it. */
 export function PlayPauseButton({ sizes, playing, onTap }: { sizes: BottomBarSizes; playing: boolean; onTap: () => void }) {
   return (
-    <BarButton label={playing ? 'Pause' : 'Play'} box={sizes.box} margin={sizes.boxMargin} focusFirst onTap={onTap}>
+    <BarButton label={playing ? PLAYER_TEXTS.pause : PLAYER_TEXTS.play} box={sizes.box} margin={sizes.boxMargin} focusFirst onTap={onTap}>
       {playing ? <PauseIcon size={sizes.playPauseSize} /> : <PlayIcon size={sizes.playPauseSize} />}
+    </BarButton>
+  );
+}
+
+/** The bar's button that shows and hides the side list. */
+export function SideListButton({ label, sizes, pressed, onTap }: { label: string; sizes: BottomBarSizes; pressed: boolean; onTap: () => void }) {
+  return (
+    <BarButton label={label} box={sizes.box} margin={sizes.boxMargin} inset={sizes.sideListInset} pressed={pressed} onTap={onTap}>
+      <img src={PLAYER_IMAGES.playlist} alt="" />
     </BarButton>
   );
 }
@@ -121,13 +161,12 @@ interface SeekRowProps {
 /** The seek bar (taking the free width) and the time label. */
 export function SeekRow({ player, value, initialized, height, onDragStart, onDragEnd }: SeekRowProps) {
   return (
-    <div
+    <OverlayLayer
       className="zt-live__seek-row"
-      data-testid="seek-row"
+      testId="seek-row"
       role="group"
-      aria-label="Playback position"
+      label={PLAYER_TEXTS.position}
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
-      onClick={stopTap}
     >
       <div className="zt-live__seek-slot" {...focusPart('slider')}>
         <PlayerSeekBar player={player} value={value} initialized={initialized} onDragStart={onDragStart} onDragEnd={onDragEnd} />
@@ -135,7 +174,7 @@ export function SeekRow({ player, value, initialized, height, onDragStart, onDra
       <span className="zt-live__time" data-testid="position-label">
         {PlayerUtils.positionLabel(value.position, value.duration)}
       </span>
-    </div>
+    </OverlayLayer>
   );
 }
 
@@ -172,14 +211,13 @@ interface PlayerBarProps {
 /** The bottom bar: the title at the left; exit, the screen's buttons and play/pause at the right. */
 export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player, children }: PlayerBarProps) {
   return (
-    <div
+    <OverlayLayer
       className="zt-live__bar"
-      data-testid="bottom-bar"
+      testId="bottom-bar"
       role="toolbar"
-      aria-label="Player controls"
-      {...focusPart('bar')}
+      label={PLAYER_TEXTS.controls}
+      part="bar"
       style={{ top: height - BOTTOM_BAR_OFFSET }}
-      onClick={stopTap}
     >
       <BarTitle logo={logo} title={title} sizes={sizes} />
       <div className="zt-live__buttons">
@@ -187,20 +225,23 @@ export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player
         {children}
         <PlayPauseButton sizes={sizes} playing={playing} onTap={() => player._playPause()} />
       </div>
-    </div>
+    </OverlayLayer>
   );
 }
 
 /** The bar's previous and next buttons: `what` names the entries ("channel"; none for DVR items). */
-export function StepButtons({ sizes, what, player }: { sizes: BottomBarSizes; what?: string; player: { _previous(): void; _next(): void } }) {
+export function StepButtons({ sizes, labels, player }: {
+  sizes: BottomBarSizes;
+  labels: { readonly previous: string; readonly next: string };
+  player: { _previous(): void; _next(): void };
+}) {
   const btn = { box: sizes.box, margin: sizes.boxMargin };
-  const named = (label: string) => (what ? `${label} ${what}` : label);
   return (
     <>
-      <BarButton label={named('Previous')} {...btn} onTap={() => player._previous()}>
+      <BarButton label={labels.previous} {...btn} onTap={() => player._previous()}>
         <ArrowDownIcon size={sizes.arrowSize} />
       </BarButton>
-      <BarButton label={named('Next')} {...btn} onTap={() => player._next()}>
+      <BarButton label={labels.next} {...btn} onTap={() => player._next()}>
         <ArrowUpIcon size={sizes.arrowSize} />
       </BarButton>
     </>
@@ -210,18 +251,16 @@ export function StepButtons({ sizes, what, player }: { sizes: BottomBarSizes; wh
 /** The side panel at the top-left corner, `height` tall; its taps stay off the picture under it. */
 export function SidePanelFrame({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <div
+    <OverlayLayer
       className="zt-live-side"
-      data-testid="side-panel"
+      testId="side-panel"
       role="region"
-      aria-label="Side list"
-      {...focusPart('list')}
+      label={PLAYER_TEXTS.sideList}
+      part="list"
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
-      onClick={stopTap}
-      onDoubleClick={stopTap}
     >
       {children}
-    </div>
+    </OverlayLayer>
   );
 }
 
@@ -262,7 +301,7 @@ export function ChannelRows({ items, label, onTap, current, empty }: ChannelRows
 }
 
 /** The digits of a channel (or item) number being typed, read out as they come. */
-export function TypedNumber({ typed, label = 'Channel' }: { typed: string; label?: string }) {
+export function TypedNumber({ typed, label }: { typed: string; label: string }) {
   return (
     <div className="zt-live__number" aria-live="polite" data-testid="typed-number">
       {typed ? <><span className="zt-visually-hidden">{label} </span>{typed}</> : null}

@@ -1,13 +1,15 @@
 import { memo } from 'react';
 import type { ChannelsItem } from '../../models';
-import { AppBarBack } from '../../ui/AppBar';
+import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { RadioIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { RadioPageState } from './RadioPageState';
-import type { ScreenModule } from '../kit/routes';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import type { ListCardProps } from '../kit/listCard';
 import { RADIO_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 import './RadioPage.css';
@@ -28,13 +30,13 @@ function ControlRow({ state }: { state: RadioPageState }) {
   const playing = useScreen(state, (s) => s.playing);
   return (
     <div className="zt-radio__controls" key={String(playing)}>
-      <button type="button" className="zt-radio__control" aria-label="Previous" onClick={() => void state.previous()}>
+      <button type="button" className="zt-radio__control zt-bare-button" aria-label={RADIO_TEXTS.previous} onClick={() => void state.previous()}>
         <img src={IMAGES.previous} width={40} height={40} alt="" draggable={false} />
       </button>
-      <button type="button" className="zt-radio__control" aria-label={playing ? 'Pause' : 'Play'} onClick={() => void state.playPause()}>
+      <button type="button" className="zt-radio__control zt-bare-button" aria-label={playing ? RADIO_TEXTS.pause : RADIO_TEXTS.play} onClick={() => void state.playPause()}>
         <img src={playing ? IMAGES.pause : IMAGES.play} width={75} height={75} alt="" draggable={false} />
       </button>
-      <button type="button" className="zt-radio__control" aria-label="Next" onClick={() => void state.next()}>
+      <button type="button" className="zt-radio__control zt-bare-button" aria-label={RADIO_TEXTS.next} onClick={() => void state.next()}>
         <img src={IMAGES.next} width={40} height={40} alt="" draggable={false} />
       </button>
     </div>
@@ -51,15 +53,6 @@ function EqualizerBand({ state }: { state: RadioPageState }) {
   );
 }
 
-function Notice({ text, onTryAgain }: { text: string; onTryAgain: () => void }) {
-  return (
-    <div className="zt-radio__notice" role="status">
-      <p>{text}</p>
-      <button type="button" className="zt-radio__retry" onClick={onTryAgain}>{RADIO_TEXTS.tryAgain}</button>
-    </div>
-  );
-}
-
 /** The player card: a spinner until a radio is chosen, then its picture, name, description and controls. */
 function PlayerCard({ state }: { state: RadioPageState }) {
   const v = useScreen(state, (s) => ({
@@ -71,11 +64,11 @@ function PlayerCard({ state }: { state: RadioPageState }) {
   }));
   let content;
   if (v.notice) {
-    content = <Notice text={v.notice} onTryAgain={() => void state.retry()} />;
+    content = <RetryNotice className="zt-radio__notice" text={v.notice} retryLabel={RADIO_TEXTS.tryAgain} onRetry={() => void state.retry()} />;
   } else if (!v.hasRadio) {
     content = (
       <div className="zt-radio__waiting">
-        <RippleSpinner size={60} color={colors.lightBlue} label="Loading the radios" />
+        <RippleSpinner size={60} color={colors.lightBlue} label={RADIO_TEXTS.loading} />
       </div>
     );
   } else {
@@ -94,20 +87,13 @@ function PlayerCard({ state }: { state: RadioPageState }) {
     );
   }
   return (
-    <section className="zt-radio__card" aria-label="Player">
+    <section className="zt-radio__card" aria-label={RADIO_TEXTS.player}>
       {content}
     </section>
   );
 }
 
-interface RadioCardProps {
-  state: RadioPageState;
-  radio: ChannelsItem;
-  index: number;
-  highlighted: boolean;
-}
-
-const RadioCard = memo(function RadioCard({ state, radio, index, highlighted }: RadioCardProps) {
+const RadioCard = memo(function RadioCard({ state, entry: radio, index, marked: highlighted }: ListCardProps<RadioPageState>) {
   return (
     <li>
       <button
@@ -129,7 +115,7 @@ function RadioList({ state, radios, highlightIndex }: { state: RadioPageState; r
   return (
     <ul className="zt-radio__list" aria-label={RADIO_TEXTS.listHeading}>
       {radios.map((radio, i) => (
-        <RadioCard key={i} state={state} radio={radio} index={i} highlighted={i === highlightIndex} />
+        <RadioCard key={i} state={state} entry={radio} index={i} marked={i === highlightIndex} />
       ))}
     </ul>
   );
@@ -139,16 +125,9 @@ export function RadioPage({ state }: { state: RadioPageState }) {
   const { radios, highlightIndex } = useScreen(state, (s) => ({ radios: s.radios, highlightIndex: s.highlightIndex }));
   return (
     <div className="zt-app-screen zt-radio zt-gradient">
-      <header className="zt-app-bar">
-        <AppBarBack iconSize={26} onBack={() => state.onBack()} />
-        <h1 className="zt-radio__title">
-          <RadioIcon size={24} />
-          <span>{RADIO_TEXTS.title}</span>
-        </h1>
-        <span className="zt-app-bar__end">
-          <CastAction state={state} />
-        </span>
-      </header>
+      <AppBar start={<AppBarBack iconSize={26} onBack={() => state.onBack()} />} end={<CastAction state={state} />}>
+        <AppBarTitle icon={<RadioIcon size={24} />} title={RADIO_TEXTS.title} />
+      </AppBar>
       <PlayerCard state={state} />
       <main className="zt-radio__page">
         {radios.length > 0 ? (
@@ -163,7 +142,4 @@ export function RadioPage({ state }: { state: RadioPageState }) {
   );
 }
 
-export const screen: ScreenModule<'RadioPage', RadioPageState> = {
-  create: (services, args) => new RadioPageState(services, args),
-  View: RadioPage,
-};
+export const screen: ScreenModule<'RadioPage', RadioPageState> = screenModule(RadioPageState, RadioPage);
