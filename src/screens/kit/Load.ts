@@ -124,9 +124,14 @@ export class Load<T> {
     return this._status.kind === 'failed' ? this._status.failure : undefined;
   }
 
-  /** Asks `request`; an earlier run still on its way goes stale. */
-  run(request: () => Promise<T>): Promise<Loaded<T>> {
+  /**
+   * Asks `request`; an earlier run still on its way goes stale. `newRound`: the run is a new
+   * action of the subscriber's (a tap), which may renew again as "Try again" may; otherwise
+   * the renewals count on from the last usable answer.
+   */
+  run(request: () => Promise<T>, { newRound = false }: { readonly newRound?: boolean } = {}): Promise<Loaded<T>> {
     this.last = request;
+    if (newRound) this.renewals = 0;
     return this.ask(request, false);
   }
 
