@@ -109,6 +109,26 @@ export function storedSession(page: Page): Promise<{ prefs: string[]; sealed: nu
   });
 }
 
+/** Whether a file of the origin-private file system (the database lives there) contains `text`. */
+export function storedDatabaseContains(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (needle) => {
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
+      // entries() is not in every lib.dom version yet.
+      const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+      for await (const [, handle] of entries) {
+        if (handle.kind === 'directory') {
+          if (await walk(handle as FileSystemDirectoryHandle)) return true;
+        } else {
+          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          if (new TextDecoder('latin1').decode(bytes).includes(needle)) return true;
+        }
+      }
+      return false;
+    };
+    return walk(await navigator.storage.getDirectory());
+  }, text);
+}
+
 interface Fixtures {
   /** A fresh account with an active subscription. */
   account: Account;

@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { addMonths, DEMO_PASSWORD, isoDate } from '../../demo/accounts';
-import { AFTER_SPLASH, newAccount, reportPageErrors, screen, signInToHome, storedSession, type Account } from '../fixtures';
+import { AFTER_SPLASH, newAccount, reportPageErrors, screen, signInToHome, storedDatabaseContains, storedSession, type Account } from '../fixtures';
 
 const demoAccount = (login: string): Account => ({ login, password: DEMO_PASSWORD });
 
@@ -28,10 +28,15 @@ async function restart(page: Page): Promise<void> {
 /** The message of the dialog on screen, blanks and all. */
 const dialogMessage = (page: Page) => dialog(page).locator('p').evaluate((p) => p.textContent);
 
-/** Opens a channel from the home screen's first (open) section and leaves the player again. */
+/**
+ * Opens a channel from the home screen's first (open) section and leaves the player again,
+ * once the channel is stored as the last one (it is written in the background).
+ */
 async function watchAndLeave(page: Page, title: string): Promise<void> {
   await home(page).getByRole('button', { name: title, exact: true }).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
+  // The database worker may hold the file open for a moment: read it until it answers.
+  await expect.poll(() => storedDatabaseContains(page, title).catch(() => undefined)).toBe(true);
   await page.goBack();
   await expect(home(page)).toBeVisible();
   await expect(page.locator('[data-screen="LiveVideoPlayer"]')).toHaveCount(0);

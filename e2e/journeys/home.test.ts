@@ -3,7 +3,7 @@
  * it: sign in, browse the categories, tap a channel, use the drawer and the phone's back.
  */
 import type { Locator, Page } from '@playwright/test';
-import { AFTER_SPLASH, expect, screen, signInToHome, test } from '../fixtures';
+import { AFTER_SPLASH, expect, screen, signInToHome, storedDatabaseContains, test } from '../fixtures';
 
 /** The demo's categories ordered by their ids, then the two fixed sections. */
 const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'] as const;
@@ -18,26 +18,6 @@ const dialog = (page: Page) => page.getByRole('dialog');
 async function boxHeight(region: Locator): Promise<number> {
   const id = await region.getByRole('button').first().getAttribute('aria-controls');
   return region.page().locator(`[id="${id}"]`).evaluate((el) => el.getBoundingClientRect().height);
-}
-
-/** Whether a file of the origin-private file system (the database lives there) contains `text`. */
-function storedDatabaseContains(page: Page, text: string): Promise<boolean> {
-  return page.evaluate(async (needle) => {
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
-      // entries() is not in every lib.dom version yet.
-      const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-      for await (const [, handle] of entries) {
-        if (handle.kind === 'directory') {
-          if (await walk(handle as FileSystemDirectoryHandle)) return true;
-        } else {
-          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-          if (new TextDecoder('latin1').decode(bytes).includes(needle)) return true;
-        }
-      }
-      return false;
-    };
-    return walk(await navigator.storage.getDirectory());
-  }, text);
 }
 
 test.describe('home screen', () => {
@@ -98,18 +78,25 @@ test.describe('home screen', () => {
     await expect(tile(page, 'Sports', 'Arena Sport')).toBeVisible();
   });
 
-  test('a channel tap records it as the last channel, kept for the next start', async ({ home: page }) => {
+  test('a channel tap records it as the last channel, kept for the next start; the list is where it was on return', async ({ home: page }) => {
     // The database worker may hold the file open for a moment: read it until it answers.
     await expect.poll(() => storedDatabaseContains(page, 'Kido').catch(() => undefined)).toBe(false);
 
     await section(page, 'Kids').getByRole('button', { name: 'Kids', exact: true }).click();
+    await expect.poll(() => boxHeight(section(page, 'Kids'))).toBe(550);
+    const list = homeScreen(page).getByRole('main');
+    const scrolled = await list.evaluate((el) => { el.scrollTop = 300; return el.scrollTop; });
+    expect(scrolled).toBe(300);
     await tile(page, 'Kids', 'Kido').click();
     await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
     await expect.poll(() => storedDatabaseContains(page, 'Kido').catch(() => undefined)).toBe(true);
 
-    // Leave the player, then start the app again: splash, loading, home.
+    // Leave the player: the list is scrolled as it was and the tile has the focus again.
     await page.goBack();
     await expect(homeScreen(page)).toBeVisible();
+    await expect(tile(page, 'Kids', 'Kido')).toBeFocused();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    // Then start the app again: splash, loading, home.
     await page.reload();
     await expect(homeScreen(page)).toBeVisible({ timeout: AFTER_SPLASH });
     // The start reads it back: the last channel opens again by itself.

@@ -10,7 +10,7 @@ import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
 import { Logo } from '../../ui/Logo';
 import { Picture } from '../../ui/Picture';
 import { CastAction, CastHandleState } from '../cast/CastViews';
-import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './homeDrawer';
+import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './HomeDrawer';
 import { parseSpotKey, spotKey } from './homeKeys';
 import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
@@ -78,7 +78,7 @@ interface SectionProps {
 // A toggle redraws only the section whose flag changed: each section follows its own
 // flag, and the list redraws only when the sections are built anew.
 const Section = memo(function Section({ state, section, position }: SectionProps) {
-  const { expanded, active } = useScreen(state, (s) => ({ expanded: s.isExpanded(position), active: s.activeTile(position) }));
+  const { expanded, active } = useScreen(state, (s) => ({ expanded: s.isExpanded(position), active: s.focus.activeTile(position) }));
   const id = useId();
   // A section's tiles are built the first time it opens and then kept, so closing it
   // animates with its content and reopening it is instant.
@@ -122,7 +122,7 @@ const Section = memo(function Section({ state, section, position }: SectionProps
                 spot={spotKey({ kind: 'tile', section: position, index: i })}
                 active={i === active}
                 onTap={() => void state.onTileTap(position, i)}
-                onFocus={() => state.onTileFocus(position, i)}
+                onFocus={() => state.focus.onTileFocus(position, i)}
               />
             ))}
           </div>
@@ -180,7 +180,7 @@ function Drawer({ state, opener }: { state: HomePageState; opener: RefObject<HTM
     const box = nav.current;
     if (e.key === 'Escape') {
       e.preventDefault();
-      state.closeDrawer();
+      state.drawer.close();
       return;
     }
     if (!box) return;
@@ -196,14 +196,14 @@ function Drawer({ state, opener }: { state: HomePageState; opener: RefObject<HTM
   };
   return (
     <div className="zt-home__drawer-layer" onKeyDown={onKeyDown}>
-      <div className="zt-home__drawer-backdrop" onClick={() => state.closeDrawer()} aria-hidden="true" />
+      <div className="zt-home__drawer-backdrop" onClick={() => state.drawer.close()} aria-hidden="true" />
       <nav ref={nav} className="zt-home__drawer zt-gradient" aria-label={HOME_TEXTS.menu}>
         <div className="zt-home__drawer-head">
           <Logo className="zt-home__drawer-logo" decorative />
         </div>
         <ul className="zt-home__drawer-rows">
           {DRAWER_ROWS.map((row, i) => (
-            <DrawerRow key={row.id} row={row} onTap={() => void state.onDrawerRow(row.id)} autoFocus={i === 0} />
+            <DrawerRow key={row.id} row={row} onTap={() => void state.drawer.onRow(row.id)} autoFocus={i === 0} />
           ))}
         </ul>
       </nav>
@@ -212,7 +212,7 @@ function Drawer({ state, opener }: { state: HomePageState; opener: RefObject<HTM
 }
 
 export function HomePage({ state }: { state: HomePageState }) {
-  const { sections, drawerOpen } = useScreen(state, (s) => ({ sections: s.sections, drawerOpen: s.drawerOpen }));
+  const { sections, drawerOpen } = useScreen(state, (s) => ({ sections: s.sections, drawerOpen: s.drawer.open }));
   const menuButton = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
   useFirstPaintMark();
@@ -221,7 +221,7 @@ export function HomePage({ state }: { state: HomePageState }) {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target instanceof HTMLElement)) return;
     const from = parseSpotKey(e.target.closest<HTMLElement>('[data-home-spot]')?.dataset.homeSpot);
     if (!from) return;
-    const to = state.onSectionsKey(from, e.key);
+    const to = state.focus.onKey(from, e.key);
     if (!to) {
       // An arrow at an edge stays where it is, rather than scrolling the list under the focus.
       if (e.key.startsWith('Arrow')) e.preventDefault();
@@ -242,7 +242,7 @@ export function HomePage({ state }: { state: HomePageState }) {
             aria-label={HOME_TEXTS.openMenu}
             aria-expanded={drawerOpen}
             data-home-spot="menu"
-            onClick={() => state.openDrawer()}
+            onClick={() => state.drawer.show()}
           >
             <MenuIcon size={28} />
           </button>

@@ -58,19 +58,27 @@ async function connected(h: Home): Promise<void> {
 async function casting(h: Home, i = 0): Promise<void> {
   await connected(h);
   await h.state.onTileTap(0, i);
-  await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+  await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
   h.s.cast.calls.length = 0;
 }
 
 const loads = (h: Home) => h.s.cast.ops().filter((op) => op.startsWith('loadMedia'));
+const caster = (h: Home) => h.state.opener.caster;
+
+/** A tap on channel `i` whose details answer waits for `answer.resolve`. */
+function heldTap(h: Home, i: number) {
+  const answer = deferred<ChannelResponse>();
+  h.s.fakeApi.on('getChannelDetails', () => answer.promise);
+  return { answer, tap: h.state.onTileTap(0, i) };
+}
 
 describe('HomePage casting: the session', () => {
   it('a session started here sends nothing; the mini controller waits for a completed load', async () => {
     const h = await home();
-    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast.castState).toBe('idle');
     expect(h.s.cast.ops()).toEqual(['addSessionListener']);
     await connected(h);
-    expect(h.state.castState).toBe('connected');
+    expect(h.state.cast.castState).toBe('connected');
     expect(h.s.cast.ops()).toEqual([]);
     expect(h.state.cast._handleState()).toBeUndefined();
   });
@@ -80,7 +88,7 @@ describe('HomePage casting: the session', () => {
     await casting(h);
     expect(h.state.cast._handleState()).toBeDefined();
     h.s.cast.endSession();
-    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast.castState).toBe('idle');
     expect(h.state.cast._handleState()).toBeUndefined();
   });
 
@@ -111,20 +119,18 @@ describe('HomePage casting: a tap on a live channel', () => {
   it('while connected: stop, stop listening, fetch the details, listen again, load; the player stays closed', async () => {
     const h = await home();
     await connected(h);
-    const answer = deferred<ChannelResponse>();
-    h.s.fakeApi.on('getChannelDetails', () => answer.promise);
-    const tap = h.state.onTileTap(0, 2);
+    const { answer, tap } = heldTap(h, 2);
 
     await vi.waitFor(() => expect(h.s.fakeApi.callsOf('getChannelDetails')).toHaveLength(1));
     expect(h.s.cast.ops()).toEqual(['stop', 'removeSessionListener']);
     expect(h.s.fakeApi.callsOf('getChannelDetails')[0]).toMatchObject({ base: 'https://api.example.test/feed/2/hash-9', args: ['tok-123'] });
-    expect(h.state).toMatchObject({ busy: true, castTitle: 'ch2', castImage: 'https://img.example.test/ch2.png' });
+    expect(caster(h).content).toEqual({ busy: true, title: 'ch2', image: 'https://img.example.test/ch2.png' });
 
     answer.resolve(detailsFor('https://api.example.test/feed/2/hash-9'));
     await tap;
     expect(h.s.cast.ops()).toEqual(['stop', 'removeSessionListener', 'addSessionListener', 'isConnected', `loadMedia ${streamOf(2)}`, 'isPlaying']);
     expect(h.s.cast.calls.find((c) => c.op === 'loadMedia')?.media).toEqual({ title: 'ch2', image: 'https://img.example.test/ch2.png', live: true });
-    expect(h.state).toMatchObject({ busy: false, castStreamUrl: streamOf(2), castState: 'mediaLoaded' });
+    expect([caster(h).content.busy, h.state.cast.castState]).toEqual([false, 'mediaLoaded']);
     await vi.waitFor(() => expect(h.state.cast.castPlaying).toBe(true));
     expect(h.state.cast._handleState()).toEqual({
       surface: 'bar', ovalPicture: true, oneLineTitle: false,
@@ -140,10 +146,8 @@ describe('HomePage casting: a tap on a live channel', () => {
   it('while media is loaded: the mini controller shows the new channel with a progress indicator until its details arrive', async () => {
     const h = await home();
     await casting(h, 0);
-    const answer = deferred<ChannelResponse>();
-    h.s.fakeApi.on('getChannelDetails', () => answer.promise);
-    const tap = h.state.onTileTap(0, 1);
-    await vi.waitFor(() => expect(h.state.busy).toBe(true));
+    const { answer, tap } = heldTap(h, 1);
+    await vi.waitFor(() => expect(caster(h).content.busy).toBe(true));
     expect(h.state.cast._handleState()).toMatchObject({ title: 'ch1', picture: 'https://img.example.test/ch1.png', spinner: true });
     // The receiver was stopped first.
     expect(h.s.cast.receiver.url).toBeUndefined();
@@ -166,61 +170,74 @@ describe('HomePage casting: a tap on a live channel', () => {
     answers[0]!.resolve(detailsFor('https://api.example.test/feed/0/hash-9'));
     await Promise.all([first, second]);
     expect(loads(h)).toEqual([`loadMedia ${streamOf(1)}`]);
-    expect(h.state).toMatchObject({ castTitle: 'ch1', busy: false });
+    expect(caster(h).content).toMatchObject({ title: 'ch1', busy: false });
   });
 
   it('a session that ended while the details were fetched gets nothing; the state follows', async () => {
     const h = await home();
     await casting(h);
-    const answer = deferred<ChannelResponse>();
-    h.s.fakeApi.on('getChannelDetails', () => answer.promise);
-    const tap = h.state.onTileTap(0, 1);
-    await vi.waitFor(() => expect(h.state.busy).toBe(true));
+    const { answer, tap } = heldTap(h, 1);
+    await vi.waitFor(() => expect(caster(h).content.busy).toBe(true));
     // Not heard: the screen does not listen while it fetches.
     h.s.cast.endSession();
-    expect(h.state.castState).toBe('mediaLoaded');
+    expect(h.state.cast.castState).toBe('mediaLoaded');
     answer.resolve(detailsFor('https://api.example.test/feed/1/hash-9'));
     await tap;
     expect(loads(h)).toEqual([]);
-    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast.castState).toBe('idle');
     expect(h.state.cast._handleState()).toBeUndefined();
   });
 
+  const unreadable = new ParseError('channels', 'not a list');
   it.each([
     {
-      name: 'an HTTP error: logged with its status, the token renewed',
+      name: 'an HTTP error: logged with its status, the token renewed at each tap',
       reply: () => { throw new TransportError('HTTP 401', { status: 401, statusText: 'Unauthorized', body: '' }); },
       log: 'error HomePage Got error : 401 -> Unauthorized', toast: undefined, renews: true,
     },
-    { name: 'no answer at all: the token renewed', reply: () => { throw new TransportError('offline'); }, log: undefined, toast: undefined, renews: true },
-    { name: 'an answer that cannot be read', reply: () => { throw new ParseError('channels', 'not a list'); }, log: undefined, toast: HOME_TEXTS.channelDetailsProblem, renews: false },
+    {
+      name: 'no answer at all: logged, nothing renewed',
+      reply: () => { throw new TransportError('offline'); },
+      log: 'error HomePage channel details not loaded TransportError: offline', toast: undefined, renews: false,
+    },
+    {
+      name: 'an answer that cannot be read: logged, its toast',
+      reply: () => { throw unreadable; },
+      log: `error HomePage channel details not loaded ${String(unreadable)}`, toast: HOME_TEXTS.channelDetailsProblem, renews: false,
+    },
     { name: 'an answer without channels', reply: () => new ChannelResponse('ok', [], 'success'), log: undefined, toast: undefined, renews: false },
   ])('$name; busy cleared, nothing loaded, and the screen listens again', async ({ reply, log, toast, renews }) => {
     const h = await home();
     await casting(h);
     h.s.fakeApi.on('getChannelDetails', reply);
-    h.s.fakeApi.on('getRefresh', () => new TokenObject({ accessToken: 'tok-new', refreshToken: 'refresh-new' }));
+    const atRenewal: unknown[] = [];
+    h.s.fakeApi.on('getRefresh', () => {
+      atRenewal.push([caster(h).content.busy, h.s.cast.ops().at(-1)]);
+      return new TokenObject({ accessToken: 'tok-new', refreshToken: 'refresh-new' });
+    });
     await h.state.onTileTap(0, 1);
-    expect(h.state.busy).toBe(false);
+    await h.state.onTileTap(0, 2);
+    expect(caster(h).content.busy).toBe(false);
     expect(loads(h)).toEqual([]);
-    if (log) expect(h.logged).toContain(log);
-    expect(h.s.toast.shown).toEqual(toast ? [toast] : []);
-    expect(h.s.fakeApi.callsOf('getRefresh')).toHaveLength(renews ? 1 : 0);
+    expect(h.logged.filter((l) => l.startsWith('error'))).toEqual(log ? [log, log] : []);
+    expect(h.s.toast.shown).toEqual(toast ? [toast, toast] : []);
+    // Before each renewal the busy flag is cleared and the screen listens again.
+    expect(atRenewal).toEqual(renews ? [[false, 'isConnected'], [false, 'isConnected']] : []);
     if (renews) expect(h.s.session.values.get('AccessToken')).toBe('tok-new');
     // The details are not asked again after a renewal: the subscriber taps again.
-    expect(h.s.fakeApi.callsOf('getChannelDetails')).toHaveLength(2);
+    expect(h.s.fakeApi.callsOf('getChannelDetails')).toHaveLength(3);
     // Listening again: the end of the session is heard.
     h.s.cast.endSession();
-    expect(h.state.castState).toBe('idle');
+    expect(h.state.cast.castState).toBe('idle');
   });
 
   it('a channel whose feed address is not http(s) is not requested', async () => {
     const h = await home();
     await connected(h);
-    await h.state.castChannel(new ChannelsItem({ title: 'bad', feedUrl: 'javascript:alert(1)' }));
+    await caster(h).send(new ChannelsItem({ title: 'bad', feedUrl: 'javascript:alert(1)' }));
     expect(h.s.fakeApi.callsOf('getChannelDetails')).toEqual([]);
     expect(h.s.toast.shown).toEqual([HOME_TEXTS.channelDetailsProblem]);
-    expect(h.state.busy).toBe(false);
+    expect(caster(h).content.busy).toBe(false);
     expect(loads(h)).toEqual([]);
   });
 
@@ -229,7 +246,7 @@ describe('HomePage casting: a tap on a live channel', () => {
     await casting(h);
     h.s.cast.failNextLoad('The stream could not be played');
     await h.state.onTileTap(0, 1);
-    expect(h.state.castState).toBe('error');
+    expect(h.state.cast.castState).toBe('error');
     expect(h.state.cast._handleState()).toBeUndefined();
     expect(h.logged).toContain('error HomePage The stream could not be played');
     expect(h.s.toast.shown).toEqual([]);
@@ -254,8 +271,8 @@ describe('HomePage casting: the mini controller', () => {
     const h = await home();
     await connected(h);
     h.s.fakeApi.on('getChannelDetails', () => new ChannelResponse('ok', [new ChannelsItem({ streamUrl: streamOf(0) })], 'success'));
-    await h.state.castChannel(new ChannelsItem({ title: 'no picture', feedUrl: 'https://api.example.test/feed/0' }));
-    await vi.waitFor(() => expect(h.state.castState).toBe('mediaLoaded'));
+    await caster(h).send(new ChannelsItem({ title: 'no picture', feedUrl: 'https://api.example.test/feed/0' }));
+    await vi.waitFor(() => expect(h.state.cast.castState).toBe('mediaLoaded'));
     expect(h.state.cast._handleState()).toMatchObject({ title: 'no picture', picture: undefined, fallback: 'assets/images/zentova-logo.png' });
   });
 });
@@ -264,7 +281,7 @@ describe('HomePage casting: the screens it opens', () => {
   it('a radio screen opened from the drawer starts from the home screen\'s state; nothing flows back', async () => {
     const h = await home();
     await casting(h);
-    void h.state.onDrawerRow('radios');
+    void h.state.drawer.onRow('radios');
     const route = h.s.nav.last?.route;
     expect(route).toMatchObject({ name: 'RadioPage', args: { openerCastState: 'mediaLoaded' } });
 
@@ -275,7 +292,7 @@ describe('HomePage casting: the screens it opens', () => {
     await radio.cast._onRequestCompleted();
     radio.cast._onRequestFailed('The stream could not be played');
     expect(radio.cast.castState).toBe('error');
-    expect(h.state.castState).toBe('mediaLoaded');
+    expect(h.state.cast.castState).toBe('mediaLoaded');
     radio.dispose();
   });
 

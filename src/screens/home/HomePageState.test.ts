@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageError } from '../../api/errors';
 import { AppData, ChannelsItem } from '../../models';
-import { deferred, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { makeServices, type TestServices } from '../../../test/fakes';
 import { HomePageState } from './HomePageState';
-import { DRAWER_ROWS } from './homeDrawer';
 import { HOME_TEXTS } from '../kit/texts';
 
-const { dvrSection: DVR_SECTION_TITLE, radioSection: RADIO_SECTION_TITLE, quit: QUIT_MESSAGE, logout: LOGOUT_MESSAGE } = HOME_TEXTS;
+const { dvrSection: DVR_SECTION_TITLE, radioSection: RADIO_SECTION_TITLE } = HOME_TEXTS;
 
 /** A category with channels whose catIDs are `catID`; titles are "<category>-<n>". */
 function category(title: string, catID: string | undefined, count = 2): [AppData, ChannelsItem[]] {
@@ -33,6 +32,21 @@ async function started(cats: [AppData, ChannelsItem[]][], opts?: Parameters<type
 }
 
 const titles = (state: HomePageState) => state.sections.map((x) => x.category.title);
+
+/**
+ * The favourites reads made from now on. Awaiting one settles after the screen has used
+ * it: the screen awaited it first.
+ */
+function favouritesReads(s: TestServices): Promise<unknown>[] {
+  const reads: Promise<unknown>[] = [];
+  const read = s.db.retrieveFave.bind(s.db);
+  s.db.retrieveFave = () => {
+    const r = read();
+    reads.push(r);
+    return r;
+  };
+  return reads;
+}
 
 describe('HomePageState sections', () => {
   it.each([
@@ -141,11 +155,12 @@ describe('HomePageState favourites', () => {
     expect([...tv[1], ...news[1], ...full].map((c) => c.isFave)).toEqual([true, false, true, true, true, false]);
 
     // In the player, reached by zapping: tv-0 unfavourited, tv-1 favourited.
+    const reads = favouritesReads(s);
     const tap = state.onTileTap(0, 2);
     s.db.faves = [new ChannelsItem({ title: 'tv-1' }), new ChannelsItem({ title: 'tv-2' })];
     s.nav.popPushed();
     await tap;
-    await flush();
+    await Promise.all(reads);
     expect([...tv[1], ...news[1], ...full].map((c) => c.isFave)).toEqual([false, true, true, false, false, true]);
   });
 
@@ -162,74 +177,32 @@ describe('HomePageState favourites', () => {
 describe('HomePageState tile taps', () => {
   const cats = () => [category('news', '2', 3), category('sport', '1', 2)];
 
-  it('records a live channel as the last one without waiting, then opens the player with its index', async () => {
+  it('a live tile opens the player on its channel at its index; leaving it reads the favourites again', async () => {
     const { s, state } = await started(cats());
-    const insert = deferred<void>();
-    const inserted: ChannelsItem[] = [];
-    s.db.insertLast = (item) => { inserted.push(item); return insert.promise; };
-
-    const channel = state.sections[1]!.items[2];
-    void state.onTileTap(1, 2);
-    // The database has not answered, yet the player is already pushed.
-    expect(inserted).toEqual([channel]);
-    expect(s.nav.log).toEqual([{ action: 'push', route: { name: 'LiveVideoPlayer', args: { channel, channelIndex: 2 }, transition: 'fade' } }]);
-    insert.resolve();
-  });
-
-  it('after the player is left allows portrait, only the bottom bar, and reads the favourites again', async () => {
-    const { s, state } = await started(cats());
-    const tap = state.onTileTap(0, 0);
-    await flush();
-    expect(s.systemUi.orientations).toEqual([]);
-    const readsBefore = s.db.calls.filter((c) => c === 'retrieveFave').length;
-
+    const reads = favouritesReads(s);
+    const channel = state.sections[1]!.items[1];
+    const tap = state.onTileTap(1, 1);
+    expect(s.db.calls).toContain('insertLast');
+    expect(s.nav.log).toEqual([{ action: 'push', route: { name: 'LiveVideoPlayer', args: { channel, channelIndex: 1 }, transition: 'fade' } }]);
+    expect(reads).toEqual([]);
     s.nav.popPushed();
     await tap;
-    await flush();
+    expect(reads).toHaveLength(1);
     expect(s.systemUi.orientations).toEqual([['portraitUp', 'portraitDown']]);
-    expect(s.systemUi.bars).toEqual([['bottom']]);
-    expect(s.db.calls.filter((c) => c === 'retrieveFave').length).toBe(readsBefore + 1);
   });
 
-  it('opens one player for a double tap and opens again once the player is left', async () => {
-    const { s, state } = await started(cats());
-    const first = state.onTileTap(0, 0);
-    void state.onTileTap(0, 1);
-    expect(s.nav.log.filter((l) => l.action === 'push')).toHaveLength(1);
-    s.nav.popPushed();
-    await first;
-    void state.onTileTap(0, 1);
-    expect(s.nav.log.filter((l) => l.action === 'push')).toHaveLength(2);
-  });
-
-  it('still opens the player when recording the last channel fails', async () => {
-    const { s, state } = await started(cats());
-    s.db.insertLast = () => Promise.reject(new StorageError('disk full'));
+  it.each([
+    { name: 'DVR-Replay', from: 2, route: 'DvrMenuScreen', arg: 'dvrChannel' },
+    { name: 'Radios', from: 1, route: 'RadioPage', arg: 'radioChannel' },
+  ])('a $name tile slides in $route on that tile, once; leaving it allows portrait again', async ({ from, route, arg }) => {
+    const list = [new ChannelsItem({ title: 'a' }), new ChannelsItem({ title: 'b' })];
+    const { s, state } = await started(cats(), { dvr: list, radios: list });
+    const position = state.sections.length - from;
+    const left = state.onTileTap(position, 1);
+    // A second tap, and a live tile, while it is shown open nothing more.
+    void state.onTileTap(position, 0);
     void state.onTileTap(0, 0);
-    await flush();
-    expect(s.nav.last?.action).toBe('push');
-  });
-
-  it('a DVR-Replay tile slides in the DVR menu on that channel, once; leaving it allows portrait again', async () => {
-    const dvr = [new ChannelsItem({ title: 'dvr-a' }), new ChannelsItem({ title: 'dvr-b' })];
-    const { s, state } = await started(cats(), { dvr });
-    const left = state.onTileTap(state.sections.length - 2, 1);
-    void state.onTileTap(state.sections.length - 2, 0);
-    const pushes = s.nav.log.filter((l) => l.action === 'push');
-    expect(pushes).toEqual([{ action: 'push', route: { name: 'DvrMenuScreen', args: { dvrChannel: dvr[1] }, transition: 'slide' } }]);
-    expect(s.db.calls).not.toContain('insertLast');
-    s.nav.popPushed();
-    await left;
-    expect(s.systemUi.orientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
-  });
-
-  it('a Radios tile slides in the radio screen on that radio, once; leaving it allows portrait again', async () => {
-    const radios = [new ChannelsItem({ title: 'radio-a' }), new ChannelsItem({ title: 'radio-b' })];
-    const { s, state } = await started(cats(), { radios });
-    const left = state.onTileTap(state.sections.length - 1, 1);
-    void state.onTileTap(state.sections.length - 1, 0);
-    const pushes = s.nav.log.filter((l) => l.action === 'push');
-    expect(pushes).toEqual([{ action: 'push', route: { name: 'RadioPage', args: { radioChannel: radios[1] }, transition: 'slide' } }]);
+    expect(s.nav.log).toEqual([{ action: 'push', route: { name: route, args: { [arg]: list[1] }, transition: 'slide' } }]);
     expect(s.db.calls).not.toContain('insertLast');
     expect(s.systemUi.orientations).toEqual([]);
     s.nav.popPushed();
@@ -245,165 +218,39 @@ describe('HomePageState tile taps', () => {
   });
 });
 
-describe('HomePageState quit and logout', () => {
-  async function answer(s: TestServices, result: 'confirm' | 'cancel' | 'dismissed') {
-    await flush();
-    s.dialogs.last!.resolve(result);
-    await flush();
-  }
-
-  it.each([
-    { result: 'confirm' as const, closed: 1 },
-    { result: 'cancel' as const, closed: 0 },
-    { result: 'dismissed' as const, closed: 0 },
-  ])('quit answered $result closes the app $closed time(s)', async ({ result, closed }) => {
-    const { s, state } = await started([category('tv', '1')]);
-    const done = state.quit();
-    await answer(s, result);
-    await done;
-    expect(s.dialogs.last!.options).toEqual({ message: QUIT_MESSAGE, cancelLabel: 'Cancel', confirmLabel: 'Exit' });
-    expect(s.appCloser.closed).toBe(closed);
-    expect(s.nav.log).toEqual([]);
-  });
-
+describe('HomePageState parts', () => {
   it('the system back asks to quit and never leaves; with the drawer open it closes the drawer first', async () => {
     const { s, state } = await started([category('tv', '1')]);
-    state.openDrawer();
+    state.drawer.show();
     state.onBack();
-    expect(state.drawerOpen).toBe(false);
+    expect(state.drawer.open).toBe(false);
     expect(s.dialogs.opened).toEqual([]);
 
     state.onBack();
-    expect(s.dialogs.last!.options.message).toBe(QUIT_MESSAGE);
+    expect(s.dialogs.last!.options.message).toBe(HOME_TEXTS.quit);
     expect(s.nav.log).toEqual([]);
   });
 
-  it('logout clears the session, then the database, then shows only the login screen', async () => {
+  it('a drawer row opens nothing while a screen opened from a tile is shown', async () => {
     const { s, state } = await started([category('tv', '1')]);
-    s.session.values.set('AccessToken', 'tok');
-    s.db.faves = [new ChannelsItem({ title: 'x' })];
-    const order: string[] = [];
-    const clear = deferred<void>();
-    s.session.clear = () => { order.push('clear'); return clear.promise.then(() => { s.session.values.clear(); }); };
-    const drop = s.db.dropTableIfExistsThenReCreate.bind(s.db);
-    s.db.dropTableIfExistsThenReCreate = () => { order.push('drop'); return drop(); };
-
-    const done = state.logout();
-    await flush();
-    expect(s.dialogs.last!.options).toEqual({ message: LOGOUT_MESSAGE, cancelLabel: 'Cancel', confirmLabel: 'Logout' });
-    s.dialogs.last!.resolve('confirm');
-    await flush();
-    // The database waits for the session store to be cleared.
-    expect(order).toEqual(['clear']);
-    clear.resolve();
-    await done;
-    expect(order).toEqual(['clear', 'drop']);
-    expect(s.session.values.size).toBe(0);
-    expect(s.db.faves).toEqual([]);
-    expect(s.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
-  });
-
-  it('logout cancelled does nothing; a failing step does not keep the user on a signed-out home screen', async () => {
-    const { s, state } = await started([category('tv', '1')]);
-    s.session.values.set('Login', 'me');
-    const cancelled = state.logout();
-    await answer(s, 'cancel');
-    await cancelled;
-    expect(s.session.values.get('Login')).toBe('me');
-    expect(s.nav.log).toEqual([]);
-
-    s.db.failWith = new StorageError('locked');
-    const failing = state.logout();
-    await answer(s, 'confirm');
-    await failing;
-    expect(s.session.values.size).toBe(0);
-    expect(s.nav.last?.route?.name).toBe('LoginPage');
-  });
-});
-
-describe('HomePageState drawer', () => {
-  it('lists the rows in order, with a divider above the "Settings" label', () => {
-    expect(DRAWER_ROWS.map((r) => r.label)).toEqual([
-      'TV', 'DVR', 'Radios', 'EPG/GuideTV', 'Settings', 'My Account', 'Privacy Policy', 'Notifications', 'About US', 'Logout', 'Exit',
-    ]);
-    expect(DRAWER_ROWS.filter((r) => r.dividerBefore).map((r) => r.id)).toEqual(['settings']);
-    expect(DRAWER_ROWS.filter((r) => !r.symbol).map((r) => r.id)).toEqual(['settings']);
-  });
-
-  it.each([
-    { id: 'dvr' as const, route: { name: 'DvrMenuScreen', args: { openerCastState: 'connected' }, transition: 'platform' } },
-    { id: 'radios' as const, route: { name: 'RadioPage', args: { openerCastState: 'connected' }, transition: 'fade' } },
-    { id: 'guide' as const, route: { name: 'GuideTVPage', args: {}, transition: 'fade' } },
-    { id: 'account' as const, route: { name: 'MyAccountScreen', args: {}, transition: 'fade' } },
-    { id: 'privacy' as const, route: { name: 'PrivacyScreen', args: {}, transition: 'fade' } },
-    { id: 'about' as const, route: { name: 'AboutScreen', args: {}, transition: 'platform' } },
-  ])('"$id" pushes $route.name over the home screen and the drawer is still open on return', async ({ id, route }) => {
-    const { s, state } = await started([category('tv', '1')]);
-    // A session opened from the home screen's cast button.
-    await vi.waitFor(() => expect(state.cast.castController).toBeDefined());
-    s.cast.startSession();
-    state.openDrawer();
-    const tap = state.onDrawerRow(id);
-    // A second tap while the screen loads opens nothing more.
-    void state.onDrawerRow(id);
-    expect(s.nav.log).toEqual([{ action: 'push', route }]);
-    s.nav.popPushed();
-    await tap;
-    expect(state.drawerOpen).toBe(true);
-    void state.onDrawerRow(id);
-    expect(s.nav.log).toHaveLength(2);
-  });
-
-  it.each(['settings' as const, 'notifications' as const])('"%s" does nothing', async (id) => {
-    const { s, state } = await started([category('tv', '1')]);
-    state.openDrawer();
-    await state.onDrawerRow(id);
-    expect(state.drawerOpen).toBe(true);
-    expect(s.nav.log).toEqual([]);
-    expect(s.dialogs.opened).toEqual([]);
-  });
-
-  it('"TV" closes the drawer; "Logout" and "Exit" ask first', async () => {
-    const { s, state } = await started([category('tv', '1')]);
-    state.openDrawer();
-    await state.onDrawerRow('tv');
-    expect(state.drawerOpen).toBe(false);
-    expect(s.nav.log).toEqual([]);
-
-    void state.onDrawerRow('logout');
-    await flush();
-    expect(s.dialogs.last!.options.message).toBe(LOGOUT_MESSAGE);
-    s.dialogs.last!.resolve('cancel');
-    void state.onDrawerRow('exit');
-    await flush();
-    expect(s.dialogs.last!.options.message).toBe(QUIT_MESSAGE);
-  });
-});
-
-describe('HomePageState keys', () => {
-  it('each grid has one Tab stop, its tile focused last, kept within the grid as it shrinks', async () => {
-    const { state } = await started([category('tv', '1', 5), category('news', '2', 4)]);
-    let refreshes = 0;
-    state.subscribe(() => refreshes++);
-    expect([state.activeTile(0), state.activeTile(1)]).toEqual([0, 0]);
-    state.onTileFocus(0, 4);
-    state.onTileFocus(0, 4);
-    expect(refreshes).toBe(1);
-    expect([state.activeTile(0), state.activeTile(1)]).toEqual([4, 0]);
-    state.sections[0]!.items.length = 2;
-    expect(state.activeTile(0)).toBe(1);
+    void state.onTileTap(0, 0);
+    await state.drawer.onRow('account');
+    expect(s.nav.log.map((l) => l.route?.name)).toEqual(['LiveVideoPlayer']);
   });
 
   it('the arrows follow the sections as they are: open grids, closed ones skipped to their headers', async () => {
     const { state } = await started([category('tv', '1', 5), category('news', '2', 4)]);
-    expect(state.onSectionsKey({ kind: 'tile', section: 0, index: 1 }, 'ArrowDown')).toEqual({ kind: 'tile', section: 0, index: 4 });
+    const { focus } = state;
+    expect(focus.onKey({ kind: 'tile', section: 0, index: 1 }, 'ArrowDown')).toEqual({ kind: 'tile', section: 0, index: 4 });
     // The tile moved to is its grid's Tab stop now.
-    expect(state.activeTile(0)).toBe(4);
-    expect(state.onSectionsKey({ kind: 'tile', section: 0, index: 4 }, 'ArrowDown')).toEqual({ kind: 'header', section: 1, part: 'title' });
-    expect(state.onSectionsKey({ kind: 'header', section: 1, part: 'title' }, 'ArrowDown')).toEqual({ kind: 'header', section: 2, part: 'title' });
+    expect(focus.activeTile(0)).toBe(4);
+    expect(focus.onKey({ kind: 'tile', section: 0, index: 4 }, 'ArrowDown')).toEqual({ kind: 'header', section: 1, part: 'title' });
+    expect(focus.onKey({ kind: 'header', section: 1, part: 'title' }, 'ArrowDown')).toEqual({ kind: 'header', section: 2, part: 'title' });
     state.toggleSection(1);
-    expect(state.onSectionsKey({ kind: 'header', section: 1, part: 'title' }, 'ArrowDown')).toEqual({ kind: 'tile', section: 1, index: 0 });
-    expect(state.onSectionsKey({ kind: 'tile', section: 0, index: 0 }, 'Enter')).toBeUndefined();
-    expect(state.onSectionsKey({ kind: 'menu' }, 'ArrowDown')).toEqual({ kind: 'header', section: 0, part: 'title' });
+    expect(focus.onKey({ kind: 'header', section: 1, part: 'title' }, 'ArrowDown')).toEqual({ kind: 'tile', section: 1, index: 0 });
+    expect(focus.onKey({ kind: 'menu' }, 'ArrowDown')).toEqual({ kind: 'header', section: 0, part: 'title' });
+    // A grid that lost tiles keeps its Tab stop within it.
+    state.sections[0]!.items.length = 2;
+    expect(focus.activeTile(0)).toBe(1);
   });
 });

@@ -41,7 +41,7 @@ function check(reply: () => unknown): Setup {
   s.db.last = LAST;
   s.fakeApi.on('getDetailsUser', reply);
   const state = new HomePageState(s);
-  return { s, state, check: state.getExpiration() };
+  return { s, state, check: state.subscription.getExpiration() };
 }
 
 const pushes = (s: TestServices) => s.nav.log.filter((l) => l.action === 'push');
@@ -153,18 +153,23 @@ describe('home subscription check: what follows', () => {
   });
 
   it('does not open a second player over one the subscriber opened before the answer came', async () => {
-    const s = makeServices();
-    s.db.last = LAST;
     const reply = deferred<DetailsUsers>();
-    s.fakeApi.on('getDetailsUser', () => reply.promise);
+    const { s, state, check: done } = check(() => reply.promise);
     s.catalogue.hashMapChannel = new Map([[new AppData({ title: 'News', catID: '1' }), [new ChannelsItem({ title: 'News 1' })]]]);
-    const state = new HomePageState(s);
-    void state.init();
-    await flush();
+    // Settles once the check has acted on the last channel read (it awaits the read first).
+    const lastRead = deferred<void>();
+    const getLast = s.db.getLast.bind(s.db);
+    s.db.getLast = () => {
+      const read = getLast();
+      void read.finally(() => lastRead.resolve());
+      return read;
+    };
+    state.listOfCat();
     void state.onTileTap(0, 0);
     reply.resolve(answer(daysAhead(30)));
-    await flush();
+    await lastRead.promise;
     expect(pushes(s).map((p) => (p.route?.args as { channel: ChannelsItem }).channel.title)).toEqual(['News 1']);
+    await done;
   });
 
   it('expiring: "Close" reopens the last channel', async () => {
@@ -217,20 +222,14 @@ describe('home subscription check: what follows', () => {
   });
 
   it('an answer that arrives after a logout shows nothing and stores nothing', async () => {
-    const s = makeServices();
-    s.session.values.set('Login', 'dana@example.test');
-    s.session.values.set('Password', 'pw-dana');
-    s.db.last = LAST;
     const reply = deferred<DetailsUsers>();
-    s.fakeApi.on('getDetailsUser', () => reply.promise);
-    const state = new HomePageState(s);
-    void state.init();
-    await flush();
-    expect(s.fakeApi.callsOf('getDetailsUser')).toHaveLength(1);
-    await state.logoutSequence();
+    const asked = deferred<void>();
+    const { s, state, check: done } = check(() => { asked.resolve(); return reply.promise; });
+    await asked.promise;
+    await state.drawer.logoutSequence();
     state.dispose();
     reply.resolve(answer(daysAhead(-1)));
-    await flush();
+    await done;
     expect(s.session.values.size).toBe(0);
     expect(s.dialogs.opened).toEqual([]);
     expect(s.toast.shown).toEqual([]);

@@ -133,7 +133,7 @@ export class SubscriptionCheck {
   }
 
   /** Opens the renewal page, then closes the app, also when the page could not be opened. */
-  async renewAndClose(): Promise<void> {
+  private async renewAndClose(): Promise<void> {
     try {
       await this._launchRenewURL();
     } catch (e) {
@@ -143,7 +143,7 @@ export class SubscriptionCheck {
   }
 
   /** The members site's renewal page in the browser; raises "Could not launch <url>" when it cannot be. */
-  async _launchRenewURL(): Promise<void> {
+  private async _launchRenewURL(): Promise<void> {
     const { urlOpener, config } = this.services;
     const url = `${config.MembersSiteUrl}${RENEWAL_PATH}`;
     if (!(await urlOpener.canLaunch(url))) throw new Error(`Could not launch ${url}`);

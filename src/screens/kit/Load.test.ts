@@ -116,6 +116,21 @@ describe('Load', () => {
     expect([renewal.calls, calls()]).toEqual([2, 3]);
   });
 
+  it.each([
+    ['counts on', false, 0],
+    ['with a new round renews again', true, 1],
+  ])('a run after a renewal that did not cure the refusal %s', async (_, newRound, renewed) => {
+    const { load, renewal, lines } = setup({ renewalDelaysMs: [0], afterRenewal: () => Promise.resolve() });
+    const request = () => Promise.reject(refused());
+    await expect(load.run(request)).resolves.toEqual({ kind: 'stale' });
+    expect(renewal.calls).toBe(1);
+    if (newRound) load.newRound();
+    const next = await load.run(request);
+    expect(next).toEqual(newRound ? { kind: 'stale' } : { kind: 'failed', failure: 'refused' });
+    expect(renewal.calls).toBe(1 + renewed);
+    expect(lines.includes('radio list still refused after renewing')).toBe(!newRound);
+  });
+
   it('"Try again" after no answer asks again without renewing', async () => {
     const { load, renewal } = setup();
     const { request, calls } = failing(noAnswer());
