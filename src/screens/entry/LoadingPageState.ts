@@ -1,3 +1,4 @@
+import type { RestApi } from '../../api/RestApi';
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AppData, ChannelResponse, ChannelsItem, DvrResponse } from '../../models';
 import type { AppServices } from '../../services';
@@ -250,11 +251,9 @@ export class LoadingPageState extends ScreenState {
 
   /** Step 5: the DVR channels; the shared list is emptied in place, then replaced. */
   private async getAllDvrs(chain: Chain): Promise<void> {
-    const { session, catalogue } = this.services;
-    this.setState(() => { this.phase = 'loadingDvrs'; });
-    const answer = await this.askNumbered(chain.dvrs, () =>
-      this.services.api().getAllDvrs(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
-    LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
+    const { catalogue } = this.services;
+    const answer = await this.askAccountList(chain.dvrs, 'loadingDvrs', (api, ...account) => api.getAllDvrs(...account),
+      LOAD_MESSAGES.dvrsTransport, LOAD_MESSAGES.dvrsOther);
     if (!answer) return;
     this.log.info('dvrs', answer);
     catalogue.allDvrList.length = 0;
@@ -264,11 +263,9 @@ export class LoadingPageState extends ScreenState {
 
   /** Step 6: the radios. */
   private async getAllRadios(chain: Chain): Promise<void> {
-    const { session, catalogue } = this.services;
-    this.setState(() => { this.phase = 'loadingRadios'; });
-    const answer = await this.askNumbered(chain.radios, () =>
-      this.services.api().getAllRadios(session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
-    LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
+    const { catalogue } = this.services;
+    const answer = await this.askAccountList(chain.radios, 'loadingRadios', (api, ...account) => api.getAllRadios(...account),
+      LOAD_MESSAGES.radiosTransport, LOAD_MESSAGES.radiosOther);
     if (!answer) return;
     catalogue.radioList = answer.channels ?? [];
     await this.getAllChannels(chain);
@@ -373,6 +370,23 @@ export class LoadingPageState extends ScreenState {
    * stops the load with the step's text for an answer that cannot be read, else with the
    * one for the transport.
    */
+  /**
+   * Steps 5 and 6: a list of the signed-in account's (its DVR channels, its radios), asked
+   * with the stored token, user id and hash, read again from the store for this step.
+   */
+  private askAccountList<T extends object>(
+    load: Load<T>,
+    phase: LoadPhase,
+    ask: (api: RestApi, accessToken: string | undefined, userID: number | undefined, hash: string | undefined) => Promise<T>,
+    transportText: string,
+    otherText: string,
+  ): Promise<T | undefined> {
+    const { session } = this.services;
+    this.setState(() => { this.phase = phase; });
+    return this.askNumbered(load, () => ask(this.services.api(), session.getString('AccessToken'), session.getInt('UserID'), session.getString('Hash')),
+      transportText, otherText);
+  }
+
   private async askNumbered<T extends object>(load: Load<T>, request: () => Promise<T>, transportText: string, otherText: string): Promise<T | undefined> {
     const asked = await load.run(request);
     if (asked.kind === 'ready') return asked.value;
