@@ -179,4 +179,15 @@ describe('DatabaseHelper', () => {
     expect(db.close()).toBe(closed);
   });
 
+
+  it('keeps the last channel when writing the next one fails half way', async () => {
+    await db.insertLast(channel('A'));
+    const failing: SqlEngine = {
+      exec: (sql, bind) => (sql.startsWith('INSERT OR REPLACE INTO last') ? Promise.reject(new Error('disk full')) : raw.exec(sql, bind)),
+      close: () => raw.close(),
+    };
+    const second = new DatabaseHelper(failing);
+    await expect(second.insertLast(channel('B'))).rejects.toBeInstanceOf(StorageError);
+    expect((await db.getLast())?.title).toBe('A');
+  });
 });

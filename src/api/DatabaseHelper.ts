@@ -71,11 +71,18 @@ export class DatabaseHelper implements FavouritesDatabase {
     const version = Number(row?.user_version ?? 0);
     if (version >= SCHEMA_VERSION) return;
     // One transaction, so an interrupted creation never leaves half a schema behind.
-    await this.engine.exec('BEGIN');
-    try {
+    await this.transaction(async () => {
       await this.engine.exec(CREATE_CHANNELS);
       await this.engine.exec(CREATE_LAST);
       await this.engine.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  }
+
+  /** Runs `work` as one transaction: all of it is written, or (on a failure or an interruption) none. */
+  private async transaction(work: () => Promise<void>): Promise<void> {
+    await this.engine.exec('BEGIN');
+    try {
+      await work();
       await this.engine.exec('COMMIT');
     } catch (e) {
       await this.engine.exec('ROLLBACK').catch(() => undefined);
@@ -149,11 +156,12 @@ export class DatabaseHelper implements FavouritesDatabase {
   }
 
   insertLast(item: ChannelsItem): Promise<void> {
-    return this.run(async () => {
+    // The old row goes only with the new one written: a reload between the two keeps the old.
+    return this.run(() => this.transaction(async () => {
       await this.exec('DELETE FROM last');
       const { sql, bind } = insertStatement('last', item.toJsonLast());
       await this.exec(sql, bind);
-    });
+    }));
   }
 
   getLast(): Promise<ChannelsItem | undefined> {
