@@ -184,7 +184,6 @@ describe('DatabaseHelper', () => {
     await db.insertLast(channel('A'));
     const failing: SqlEngine = {
       exec: (sql, bind) => (sql.startsWith('INSERT OR REPLACE INTO last') ? Promise.reject(new Error('disk full')) : raw.exec(sql, bind)),
-      close: () => raw.close(),
     };
     const second = new DatabaseHelper(failing);
     await expect(second.insertLast(channel('B'))).rejects.toBeInstanceOf(StorageError);

@@ -9,6 +9,7 @@ import { appStateText } from '../cast/castState';
 import { Load } from '../kit/Load';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { HOME_TEXTS } from '../kit/texts';
+import { SIGN_IN_TEXTS } from '../../session/signInTexts';
 
 export interface ChannelCasterOptions {
   readonly log: Logger;
@@ -101,6 +102,8 @@ export class ChannelCaster {
       if (asked.failure === 'signIn') return;
       await this.settle();
       if (asked.failure === 'unreadable') this.services.toast.show(HOME_TEXTS.channelDetailsProblem);
+      // Without an answer nothing would say why the receiver stopped.
+      if (asked.failure === 'noAnswer') this.services.toast.show(SIGN_IN_TEXTS.checkConnection);
       return;
     }
     const first = asked.value.channels?.[0];

@@ -1,3 +1,4 @@
+import { SIGN_IN_TEXTS } from '../../session/signInTexts';
 import { describe, expect, it, vi } from 'vitest';
 import { ParseError, TransportError } from '../../api/errors';
 import { AppData, ChannelResponse, ChannelsItem, TokenObject } from '../../models';
@@ -196,9 +197,9 @@ describe('HomePage casting: a tap on a live channel', () => {
       log: 'error HomePage Got error : 401 -> Unauthorized', toast: undefined, renews: true,
     },
     {
-      name: 'no answer at all: logged, nothing renewed',
+      name: 'no answer at all: logged, nothing renewed, the connection named',
       reply: () => { throw new TransportError('offline'); },
-      log: 'error HomePage channel details not loaded TransportError: offline', toast: undefined, renews: false,
+      log: 'error HomePage channel details not loaded TransportError: offline', toast: SIGN_IN_TEXTS.checkConnection, renews: false,
     },
     {
       name: 'an answer that cannot be read: logged, its toast',
