@@ -4,7 +4,7 @@
  * in, connects with the "Cast" button of the home screen, taps a live channel and sees
  * the receiver play it and the mini controller name it, pauses and plays from the mini
  * controller, casts a DVR item from the DVR menu and a radio from the radio screen, and
- * ends the session.
+ * ends the session (with "Stop casting", or by logging out).
  */
 import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from '../a11y';
@@ -160,6 +160,21 @@ test.describe('casting', () => {
     await expect(receiverPlayback(receiver)).toHaveText('Paused');
     await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(receiver.getByRole('heading', { name: 'Arena Sport' })).toBeVisible();
+  });
+
+  test('logout from the drawer ends casting: the receiver waits for a sender again and the login screen shows', async ({ home: page }) => {
+    const receiver = await openReceiver(page);
+    const home = homeScreen(page);
+    await connect(home, receiver);
+    await tile(page, 'Sports', 'Arena Sport').click();
+    await receiverPlays(receiver, 'Arena Sport');
+
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Zentova OTT' }).getByRole('button', { name: 'Logout' }).click();
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    await expect(receiverConnection(receiver)).toHaveText('Waiting for a sender');
+    await expect(receiverPlayback(receiver)).toHaveText('Idle');
   });
 
   test('from the radio screen: a radio start while connected plays on the receiver and the device pauses; Next switches it there; the session ends from its bar', async ({ home: page }) => {
