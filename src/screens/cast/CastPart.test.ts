@@ -5,13 +5,14 @@ import { CastPart } from './CastPart';
 
 function part(initialState: AppState | undefined, s = makeServices()) {
   let refreshes = 0;
+  const content = { title: 'Item', image: 'https://img.example.test/i.png', busy: false };
   const cast = new CastPart(s, (change) => { change?.(); refreshes++; }, {
     log: s.logger('test'),
     initialState,
     variant: { surface: 'raised', ovalPicture: false, oneLineTitle: true },
-    content: () => ({ title: 'Item', image: 'https://img.example.test/i.png', busy: false }),
+    content: () => content,
   });
-  return { s, cast, refreshes: () => refreshes };
+  return { s, cast, content, refreshes: () => refreshes };
 }
 
 const EVENTS = {
@@ -123,9 +124,13 @@ describe('CastPart opened with media loaded by its opener', () => {
     await flush();
     expect(cast._handleState()?.title).toBe('Item');
 
-    // Shown, then replaced by the screen's load at once.
+    // Shown; the screen's own item while it is busy sending it; replaced by its load at once.
     const again = part('mediaLoaded', receiverWith('plays'));
     await vi.waitFor(() => expect(again.cast._handleState()?.title).toBe('Arena Sport'));
+    again.content.busy = true;
+    expect(again.cast._handleState()).toMatchObject({ title: 'Item', spinner: true });
+    again.content.busy = false;
+    expect(again.cast._handleState()?.title).toBe('Arena Sport');
     void again.cast.load('https://cdn.example.test/item.m3u8', { title: 'Item' });
     expect(again.cast._handleState()?.title).toBe('Item');
   });

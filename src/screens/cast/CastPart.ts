@@ -67,7 +67,7 @@ export interface CastPartOptions {
  * A screen opened with media loaded (its opener's state) did not load it itself: once
  * the controller is known it asks the receiver once what plays, and its mini controller
  * shows that title, picture and playing state until the screen's own load (or any
- * transition) replaces it.
+ * transition) replaces it; while the screen is busy sending its own, it shows its own.
  *
  * Every action on the receiver goes through a helper here that sends nothing while the
  * button has not handed over its controller yet (or where casting is not offered).
@@ -187,11 +187,14 @@ export class CastPart {
     return this.castState === 'mediaLoaded' ? this._mediaControls() : undefined;
   }
 
-  /** The mini controller as the screen's variant draws it (what the receiver said it plays, while that stands). */
+  /**
+   * The mini controller as the screen's variant draws it: what the receiver said it plays
+   * while that stands, except while the screen is busy sending its own.
+   */
   _mediaControls(): MiniController {
     const { variant } = this.options;
     const content = this.options.content();
-    const shown = this.receiverMedia ?? content;
+    const shown = (!content.busy && this.receiverMedia) || content;
     return {
       surface: variant.surface,
       ovalPicture: variant.ovalPicture,
