@@ -74,6 +74,7 @@ export function castSenderContract(name: string, makeRig: () => Promise<CastRig>
       expect(['noDevices', 'notConnected']).toContain(button.state);
       expect(await c.isConnected()).toBe(false);
       expect(await c.isPlaying()).toBe(false);
+      expect(await c.nowPlaying()).toBeUndefined();
       await c.play();
       await c.pause();
       await c.stop();
@@ -119,6 +120,24 @@ export function castSenderContract(name: string, makeRig: () => Promise<CastRig>
       await c.stop();
       expect(await c.isPlaying()).toBe(false);
       expect(rig.receiver().url).toBeUndefined();
+    });
+
+    it('tells what the receiver has loaded: its title, its http(s) picture, playing or paused; nothing once stopped or failed', async () => {
+      const { button, c } = await screen();
+      await rig.userConnects(button);
+      expect(await c.nowPlaying(), 'connected, nothing loaded').toBeUndefined();
+      await c.loadMedia(STREAM, { title: 'Channel 101', image: 'http://127.0.0.1:4810/logos/101.png' });
+      expect(await c.nowPlaying()).toEqual({ title: 'Channel 101', image: 'http://127.0.0.1:4810/logos/101.png', playing: true });
+      await c.pause();
+      expect(await c.nowPlaying()).toEqual({ title: 'Channel 101', image: 'http://127.0.0.1:4810/logos/101.png', playing: false });
+      await c.loadMedia(OTHER, { title: 'Radio 1', image: 'javascript:alert(1)' });
+      expect(await c.nowPlaying()).toEqual({ title: 'Radio 1', playing: true });
+      await c.stop();
+      expect(await c.nowPlaying(), 'after stop').toBeUndefined();
+      await c.loadMedia(STREAM, { title: 'Channel 101' });
+      rig.failNextLoad('Timed out loading the media');
+      await c.loadMedia(OTHER, { title: 'Radio 1' });
+      expect(await c.nowPlaying(), 'after a failed load').toBeUndefined();
     });
 
     it('reports a failed load with its text, and a later load replaces what plays', async () => {
@@ -178,6 +197,10 @@ export function castSenderContract(name: string, makeRig: () => Promise<CastRig>
       expect(later.h.heard).toEqual([]);
       expect(later.button.state).toBe('connected');
       expect(await later.c.isConnected()).toBe(true);
+      // It may ask what the receiver plays.
+      await first.c.loadMedia(STREAM, { title: 'Channel 101' });
+      expect(await later.c.nowPlaying()).toEqual({ title: 'Channel 101', playing: true });
+      expect(later.h.heard).toEqual([]);
     });
 
     it('gives a disposed button nothing, and its controller does nothing', async () => {
@@ -188,6 +211,8 @@ export function castSenderContract(name: string, makeRig: () => Promise<CastRig>
       await c.loadMedia(STREAM);
       expect(rig.receiver().url).toBeUndefined();
       expect(await c.isConnected()).toBe(false);
+      await other.c.loadMedia(STREAM, { title: 'Channel 101' });
+      expect(await c.nowPlaying()).toBeUndefined();
       await other.button.disconnect();
       await vi.waitFor(() => expect(other.h.heard.at(-1)).toBe('sessionEnded'));
       expect(h.heard).toEqual(['sessionStarted']);

@@ -23,6 +23,8 @@ export class TestDemoReceiver {
   /** When set, requests are not answered (a receiver that hangs). */
   silent = false;
   readonly received: { type: string; [k: string]: unknown }[] = [];
+  /** Changes the status its replies carry (a receiver in another state, or a spoilt status). */
+  statusOf: ((status: Record<string, unknown>) => unknown) | undefined;
   /** Called after every request it handled. */
   onChange: (() => void) | undefined;
 
@@ -39,8 +41,8 @@ export class TestDemoReceiver {
     this.channel.postMessage({ ...message, receiverId: this.receiverId });
   }
 
-  private status() {
-    return {
+  private status(): unknown {
+    const status = {
       state: this.media ? (this.playing ? 'playing' : 'paused') : 'idle',
       playing: this.playing,
       media: this.media,
@@ -48,6 +50,7 @@ export class TestDemoReceiver {
       duration: null,
       error: null,
     };
+    return this.statusOf ? this.statusOf(status) : status;
   }
 
   private announce(): void {

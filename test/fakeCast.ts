@@ -6,7 +6,7 @@
  * It passes the same contract suite as the real senders.
  */
 import type {
-  CastButton, CastButtonState, CastController, CastMediaInfo, CastSender, CastSessionHandlers, CastTapResult,
+  CastButton, CastButtonState, CastController, CastMediaInfo, CastNowPlaying, CastSender, CastSessionHandlers, CastTapResult,
 } from '../src/platform/cast';
 import { CastHub, type CastBackend, type CastBackendEvents, type CastCommand, type CastLoadOutcome } from '../src/platform/castHub';
 import { deferred, type Deferred } from './fakes';
@@ -87,6 +87,10 @@ class InMemoryReceiver implements CastBackend {
   async isPlaying(): Promise<boolean> {
     return this.connected && this.playing;
   }
+  async nowPlaying(): Promise<CastNowPlaying | undefined> {
+    if (!this.connected || this.url === undefined) return undefined;
+    return { title: this.media?.title ?? '', image: this.media?.image, playing: this.playing };
+  }
   async command(command: CastCommand): Promise<void> {
     this.playing = command === 'play' && this.url !== undefined;
     if (command !== 'stop') return;
@@ -135,6 +139,7 @@ export class FakeCastSender implements CastSender {
       isConnected: () => { note('isConnected'); return c.isConnected(); },
       loadMedia: (url, media) => { note('loadMedia', { url, media }); return c.loadMedia(url, media); },
       isPlaying: () => { note('isPlaying'); return c.isPlaying(); },
+      nowPlaying: () => { note('nowPlaying'); return c.nowPlaying(); },
       play: () => { note('play'); return c.play(); },
       pause: () => { note('pause'); return c.pause(); },
       stop: () => { note('stop'); return c.stop(); },

@@ -20,6 +20,9 @@ export interface FakeLoadRequest {
 
 class FakeMedia implements CastMediaSession {
   playerState = PlayerState.PLAYING;
+  get media(): FakeLoadRequest['media'] {
+    return this.request.media;
+  }
   constructor(
     readonly request: FakeLoadRequest,
     private readonly fw: FakeCastFramework,

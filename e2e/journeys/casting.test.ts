@@ -4,7 +4,7 @@
  * in, connects with the "Cast" button of the home screen, taps a live channel and sees
  * the receiver play it and the mini controller name it, pauses and plays from the mini
  * controller, casts a DVR item from the DVR menu and a radio from the radio screen, and
- * ends the session.
+ * ends the session (with "Stop casting", or by logging out).
  */
 import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from '../a11y';
@@ -135,6 +135,46 @@ test.describe('casting', () => {
     await disconnect(page, menu, receiver);
     await expect(miniController(menu)).toHaveCount(0);
     await expect.poll(() => band.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+  });
+
+  test('the DVR menu opened from the drawer while a channel plays on the receiver: its mini controller names the channel and offers "Pause"', async ({ home: page }) => {
+    const receiver = await openReceiver(page);
+    const home = homeScreen(page);
+    await connect(home, receiver);
+    await tile(page, 'Sports', 'Arena Sport').click();
+    await receiverPlays(receiver, 'Arena Sport');
+    await expect(miniController(home)).toContainText('Arena Sport');
+
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'DVR', exact: true }).click();
+    const menu = dvrMenu(page);
+    await expect(menu.getByRole('list', { name: 'Playlist' }).getByRole('button').first()).toBeVisible();
+    const mini = miniController(menu);
+    await expect(mini).toContainText('Arena Sport');
+    await expect(mini.locator('img')).toHaveAttribute('src', /\/logos\/ch-\d+\.svg$/);
+    await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(receiverPlayback(receiver)).toHaveText(/Playing|Buffering/);
+
+    // Its play/pause acts on the channel the receiver plays.
+    await mini.getByRole('button', { name: 'Pause' }).click();
+    await expect(receiverPlayback(receiver)).toHaveText('Paused');
+    await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(receiver.getByRole('heading', { name: 'Arena Sport' })).toBeVisible();
+  });
+
+  test('logout from the drawer ends casting: the receiver waits for a sender again and the login screen shows', async ({ home: page }) => {
+    const receiver = await openReceiver(page);
+    const home = homeScreen(page);
+    await connect(home, receiver);
+    await tile(page, 'Sports', 'Arena Sport').click();
+    await receiverPlays(receiver, 'Arena Sport');
+
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Zentova OTT' }).getByRole('button', { name: 'Logout' }).click();
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    await expect(receiverConnection(receiver)).toHaveText('Waiting for a sender');
+    await expect(receiverPlayback(receiver)).toHaveText('Idle');
   });
 
   test('from the radio screen: a radio start while connected plays on the receiver and the device pauses; Next switches it there; the session ends from its bar', async ({ home: page }) => {

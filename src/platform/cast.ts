@@ -6,7 +6,8 @@
  * own "listening" switch. Session started and ended reach every listening button; the
  * outcome of a load reaches the button whose controller asked for it, while it listens.
  * A button that starts listening while a session is already open hears nothing about
- * it: a screen takes its starting state from the screen that opened it.
+ * it: a screen takes its starting state from the screen that opened it, and may ask the
+ * receiver what it plays (`nowPlaying`).
  */
 
 /** The state of the cast control, as its view draws it. */
@@ -46,6 +47,16 @@ export interface CastMediaInfo {
   contentType?: string;
 }
 
+/** What the receiver has loaded, as it reports it. */
+export interface CastNowPlaying {
+  /** The title it shows ('' when it has none). */
+  title: string;
+  /** Its picture: an http(s) address, or absent. */
+  image?: string;
+  /** The receiver plays (or buffers on its way to play); false while paused or loading. */
+  playing: boolean;
+}
+
 /**
  * The receiver, as one button's screen reaches it. No promise rejects: a receiver that
  * cannot be reached counts as not connected and not playing, an action without a session
@@ -65,6 +76,11 @@ export interface CastController {
   loadMedia(url: string, media?: CastMediaInfo): Promise<void>;
   /** True while the receiver plays. */
   isPlaying(): Promise<boolean>;
+  /**
+   * Asks the receiver what it has loaded now; undefined without a session, when nothing
+   * is loaded (idle, stopped, failed) or when the receiver does not answer.
+   */
+  nowPlaying(): Promise<CastNowPlaying | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops the receiver's media. */

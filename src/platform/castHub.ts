@@ -7,10 +7,10 @@
  */
 import { Emitter } from '../utils/emitter';
 import { createLogger } from '../utils/logger';
-import { isHttpUrl } from '../utils/urls';
+import { isHttpUrl, safeHttpUrl } from '../utils/urls';
 import {
-  HLS_CONTENT_TYPE, type CastButton, type CastButtonState, type CastController, type CastMediaInfo, type CastSender,
-  type CastSessionHandlers, type CastTapResult,
+  HLS_CONTENT_TYPE, type CastButton, type CastButtonState, type CastController, type CastMediaInfo, type CastNowPlaying,
+  type CastSender, type CastSessionHandlers, type CastTapResult,
 } from './cast';
 
 const log = createLogger('cast');
@@ -41,6 +41,8 @@ export interface CastBackend {
   /** Loads on the receiver; `url` is http(s) and a session is open. */
   load(url: string, media: Required<Pick<CastMediaInfo, 'live' | 'contentType'>> & CastMediaInfo): Promise<CastLoadOutcome>;
   isPlaying(): Promise<boolean>;
+  /** What the receiver has loaded, asked of it; undefined when nothing is (or no answer came). */
+  nowPlaying(): Promise<CastNowPlaying | undefined>;
   command(command: CastCommand): Promise<void>;
   mount?(container: HTMLElement, label: string): () => void;
 }
@@ -145,6 +147,14 @@ class HubController implements CastController {
 
   async isPlaying(): Promise<boolean> {
     return !this.button.disposed && this.hub.isConnected() && this.hub.backendCall('is playing', (b) => b.isPlaying(), false);
+  }
+
+  async nowPlaying(): Promise<CastNowPlaying | undefined> {
+    if (this.button.disposed || !this.hub.isConnected()) return undefined;
+    const now = await this.hub.backendCall('now playing', (b) => b.nowPlaying(), undefined);
+    if (!now) return undefined;
+    const image = safeHttpUrl(now.image);
+    return { title: now.title, playing: now.playing, ...(image === undefined ? {} : { image }) };
   }
 
   play(): Promise<void> {

@@ -131,6 +131,34 @@ describe('demo sender', () => {
     other.close();
     pair.close();
   });
+
+  const LOADED = { url: 'http://127.0.0.1:4810/live/101/stb.m3u8', title: 'Channel 101', imageUrl: 'http://127.0.0.1:4810/logos/101.png' };
+  it.each<[string, (status: Record<string, unknown>) => unknown, unknown]>([
+    ['loading: loaded, not playing yet', (st) => ({ ...st, state: 'loading', playing: false }), { title: 'Channel 101', image: LOADED.imageUrl, playing: false }],
+    ['failed: the media it keeps plays not', (st) => ({ ...st, state: 'error', playing: false }), undefined],
+    ['idle with media left in the status', (st) => ({ ...st, state: 'idle' }), undefined],
+    ['media without a title', (st) => ({ ...st, media: { url: LOADED.url } }), undefined],
+    ['a picture that is not http(s)', (st) => ({ ...st, media: { ...LOADED, imageUrl: 'javascript:alert(1)' } }), { title: 'Channel 101', playing: true }],
+    ['a status without its playing flag', (st) => ({ ...st, playing: 'yes' }), undefined],
+  ])('what plays now, from a status: %s', async (_name, statusOf, now) => {
+    const pair = demoPair();
+    const { b, c } = await button(pair);
+    expect(await b.tap()).toBe('connected');
+    await c.loadMedia(LOADED.url, { title: LOADED.title, image: LOADED.imageUrl });
+    pair.receivers[0]!.statusOf = statusOf;
+    expect(await c.nowPlaying()).toEqual(now);
+    pair.close();
+  });
+
+  it('what plays now from a receiver that does not answer: nothing, within the time limit', async () => {
+    const pair = demoPair({ replyTimeLimitMs: 50 });
+    const { b, c } = await button(pair);
+    expect(await b.tap()).toBe('connected');
+    await c.loadMedia('http://127.0.0.1:4810/live/101/stb.m3u8', { title: 'Channel 101' });
+    pair.receivers[0]!.silent = true;
+    expect(await c.nowPlaying()).toBeUndefined();
+    pair.close();
+  });
 });
 
 describe('readReceiverMessage', () => {

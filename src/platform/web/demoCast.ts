@@ -8,7 +8,7 @@ import { Emitter } from '../../utils/emitter';
 import { createLogger } from '../../utils/logger';
 import { withTimeLimit } from '../../utils/timeLimit';
 import { safeHttpUrl } from '../../utils/urls';
-import type { CastButtonState, CastMediaInfo, CastTapResult } from '../cast';
+import type { CastButtonState, CastMediaInfo, CastNowPlaying, CastTapResult } from '../cast';
 import { CastHub, type CastBackend, type CastBackendEvents, type CastCommand, type CastLoadOutcome } from '../castHub';
 
 const log = createLogger('demoCast');
@@ -39,6 +39,10 @@ export interface DemoCastOptions {
 
 interface ReceiverStatus {
   playing: boolean;
+  /** The receiver's player state ('idle', 'loading', 'playing', 'paused', 'buffering', 'error'), when told. */
+  state: string | undefined;
+  /** What is loaded: its title and picture; null when nothing is, or when the status does not say. */
+  media: { title: string; imageUrl: string | undefined } | null;
 }
 type ReceiverMessage =
   | { type: 'announce'; receiverId: string; name: string; sessionSenderId: string | null }
@@ -48,10 +52,18 @@ type ReceiverMessage =
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length >= 1 && v.length <= 100;
 
+function readStatusMedia(v: unknown): ReceiverStatus['media'] {
+  if (v === null || typeof v !== 'object') return null;
+  const { title, imageUrl } = v as Record<string, unknown>;
+  if (typeof title !== 'string') return null;
+  return { title: title.slice(0, 500), imageUrl: typeof imageUrl === 'string' ? imageUrl : undefined };
+}
+
 function readStatus(v: unknown): ReceiverStatus | undefined {
   if (v === null || typeof v !== 'object') return undefined;
-  const playing = (v as Record<string, unknown>).playing;
-  return typeof playing === 'boolean' ? { playing } : undefined;
+  const { playing, state, media } = v as Record<string, unknown>;
+  if (typeof playing !== 'boolean') return undefined;
+  return { playing, state: typeof state === 'string' ? state : undefined, media: readStatusMedia(media) };
 }
 
 export function readReceiverMessage(data: unknown): ReceiverMessage | undefined {
@@ -279,6 +291,16 @@ class DemoCastBackend implements CastBackend {
     if (!receiverId) return false;
     const reply = await this.request(receiverId, 'get-status', {}, this.options.replyTimeLimitMs);
     return reply?.ok === true && reply.status?.playing === true;
+  }
+
+  async nowPlaying(): Promise<CastNowPlaying | undefined> {
+    const receiverId = this.session;
+    if (!receiverId) return undefined;
+    const reply = await this.request(receiverId, 'get-status', {}, this.options.replyTimeLimitMs);
+    const status = reply?.ok === true ? reply.status : undefined;
+    // A receiver that is idle, or whose media failed, plays nothing.
+    if (!status?.media || status.state === 'idle' || status.state === 'error') return undefined;
+    return { title: status.media.title, image: status.media.imageUrl, playing: status.playing };
   }
 
   async command(type: CastCommand): Promise<void> {

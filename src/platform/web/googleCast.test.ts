@@ -79,6 +79,18 @@ describe('Cast framework sender', () => {
     expect(h.heard).toEqual(['sessionStarted', 'requestCompleted', 'requestFailed: The receiver did not answer']);
   });
 
+  it.each([
+    ['buffering', 'BUFFERING', { title: 'Channel 101', playing: true }],
+    ['finished (idle with its media kept)', 'IDLE', undefined],
+  ])('reads what plays from the framework\'s media status: %s', async (_name, playerState, now) => {
+    const fw = new FakeCastFramework();
+    const { button, c } = await ready(fw);
+    await button.tap();
+    await c.loadMedia('https://cdn.example.test/a.m3u8', { title: 'Channel 101' });
+    fw.session!.media!.playerState = playerState;
+    expect(await c.nowPlaying()).toEqual(now);
+  });
+
   it('counts a closed device picker as no session', async () => {
     const fw = new FakeCastFramework();
     fw.picker = 'cancel';

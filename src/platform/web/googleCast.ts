@@ -9,7 +9,7 @@
 import { createLogger } from '../../utils/logger';
 import { withTimeLimit } from '../../utils/timeLimit';
 import { safeHttpUrl } from '../../utils/urls';
-import type { CastButtonState, CastMediaInfo, CastTapResult } from '../cast';
+import type { CastButtonState, CastMediaInfo, CastNowPlaying, CastTapResult } from '../cast';
 import { CastHub, type CastBackend, type CastBackendEvents, type CastCommand, type CastLoadOutcome } from '../castHub';
 
 const log = createLogger('googleCast');
@@ -29,6 +29,8 @@ type ErrorCallback = (error: unknown) => void;
 
 export interface CastMediaSession {
   playerState: string;
+  /** The loaded media as the receiver last reported it. */
+  media?: { metadata?: { title?: string; images?: { url?: string }[] } | null } | null;
   play(request: unknown, success: Callback, error: ErrorCallback): void;
   pause(request: unknown, success: Callback, error: ErrorCallback): void;
   stop(request: unknown, success: Callback, error: ErrorCallback): void;
@@ -71,7 +73,7 @@ export interface CastGlobals {
         GenericMediaMetadata: new () => { title?: string; subtitle?: string; images?: unknown[] };
         LoadRequest: new (mediaInfo: unknown) => { autoplay?: boolean };
         StreamType: { LIVE: string; BUFFERED: string };
-        PlayerState: { PLAYING: string; BUFFERING: string };
+        PlayerState: { IDLE: string; PLAYING: string; BUFFERING: string };
       };
     };
   };
@@ -258,6 +260,20 @@ export class GoogleCastBackend implements CastBackend {
     if (!media) return false;
     const p = this.g.chrome.cast.media.PlayerState;
     return media.playerState === p.PLAYING || media.playerState === p.BUFFERING;
+  }
+
+  /** The framework's media status: what the receiver last reported of its media. */
+  async nowPlaying(): Promise<CastNowPlaying | undefined> {
+    const media = this.media();
+    const p = this.g.chrome.cast.media.PlayerState;
+    if (!media || media.playerState === p.IDLE) return undefined;
+    const metadata = media.media?.metadata;
+    const image = metadata?.images?.[0]?.url;
+    return {
+      title: typeof metadata?.title === 'string' ? metadata.title : '',
+      image: typeof image === 'string' ? image : undefined,
+      playing: media.playerState === p.PLAYING || media.playerState === p.BUFFERING,
+    };
   }
 
   async command(op: CastCommand): Promise<void> {

@@ -64,6 +64,11 @@ export interface CastPartOptions {
  * completed -> mediaLoaded (with the receiver-plays flag read from the receiver),
  * request failed -> error, session ended -> idle.
  *
+ * A screen opened with media loaded (its opener's state) did not load it itself: once
+ * the controller is known it asks the receiver once what plays, and its mini controller
+ * shows that title, picture and playing state until the screen's own load (or any
+ * transition) replaces it; while the screen is busy sending its own, it shows its own.
+ *
  * Every action on the receiver goes through a helper here that sends nothing while the
  * button has not handed over its controller yet (or where casting is not offered).
  */
@@ -74,11 +79,15 @@ export class CastPart {
   castState: AppState | undefined;
   /** Whether the receiver plays, as last read from it. */
   castPlaying = false;
+  /** What the receiver said it plays, shown until this screen loads something itself. */
+  receiverMedia: { title: string; image: string | undefined } | undefined;
   readonly button: CastButton;
 
   private readonly life = new Lifetime();
   /** Each state event takes a ticket: a receiver answer read for an older event is not applied. */
   private readonly events = this.life.latest();
+  /** The question of what plays: a load, or any state event, makes its answer stale. */
+  private readonly reports = this.life.latest();
   /** Play/pause taps run one after another, each reading the receiver before it toggles. */
   private playPauses: Promise<void> = Promise.resolve();
   private readonly log: Logger;
@@ -110,18 +119,44 @@ export class CastPart {
     if (this.life.ended) return;
     this.castController = controller;
     await controller.addSessionListener();
+    // The screen's own step runs meanwhile: a load it makes wins over the answer.
+    const asked = this.castState === 'mediaLoaded' ? this.askWhatPlays(controller) : undefined;
     await this.options.afterButtonCreated?.();
+    await asked;
+  }
+
+  /** Shows what the receiver plays, when it says so before anything else changed. */
+  private async askWhatPlays(controller: CastController): Promise<void> {
+    const ticket = this.reports.next();
+    const now = await controller.nowPlaying();
+    if (!now || !ticket.current || this.castState !== 'mediaLoaded') return;
+    this.refresh(() => {
+      this.receiverMedia = { title: now.title, image: now.image };
+      this.castPlaying = now.playing;
+    });
+  }
+
+  /** The receiver's report is no longer what the screen shows. */
+  private forgetReport(): void {
+    this.reports.next();
+    this.receiverMedia = undefined;
   }
 
   async _onSessionStarted(): Promise<void> {
     this.events.next();
-    this.refresh(() => { this.castState = 'connected'; });
+    this.refresh(() => {
+      this.castState = 'connected';
+      this.forgetReport();
+    });
     await this.options.afterSessionStarted?.();
   }
 
   _onSessionEnded(): void {
     this.events.next();
-    this.refresh(() => { this.castState = 'idle'; });
+    this.refresh(() => {
+      this.castState = 'idle';
+      this.forgetReport();
+    });
   }
 
   /** Reads whether the receiver plays, then shows the media as loaded, in one refresh. */
@@ -133,13 +168,17 @@ export class CastPart {
     this.refresh(() => {
       this.castState = 'mediaLoaded';
       this.castPlaying = playing;
+      this.forgetReport();
     });
   }
 
   /** Nothing is shown to the user: the text goes to the development console only. */
   _onRequestFailed(error: string): void {
     this.events.next();
-    this.refresh(() => { this.castState = 'error'; });
+    this.refresh(() => {
+      this.castState = 'error';
+      this.forgetReport();
+    });
     this.log.error(error);
   }
 
@@ -148,17 +187,21 @@ export class CastPart {
     return this.castState === 'mediaLoaded' ? this._mediaControls() : undefined;
   }
 
-  /** The mini controller as the screen's variant draws it. */
+  /**
+   * The mini controller as the screen's variant draws it: what the receiver said it plays
+   * while that stands, except while the screen is busy sending its own.
+   */
   _mediaControls(): MiniController {
     const { variant } = this.options;
     const content = this.options.content();
+    const shown = (!content.busy && this.receiverMedia) || content;
     return {
       surface: variant.surface,
       ovalPicture: variant.ovalPicture,
       oneLineTitle: variant.oneLineTitle,
-      picture: safeHttpUrl(content.image),
+      picture: safeHttpUrl(shown.image),
       fallback: CAST_FALLBACK_PICTURE,
-      title: content.title,
+      title: shown.title,
       playing: this.castPlaying,
       spinner: content.busy,
     };
@@ -207,9 +250,21 @@ export class CastPart {
     return this.castController?.stop() ?? Promise.resolve();
   }
 
-  /** Asks the receiver to load `url`; the outcome arrives as request completed or failed. */
+  /**
+   * Asks the receiver to load `url`; the outcome arrives as request completed or failed.
+   * From here on the mini controller shows the screen's own media.
+   */
   load(url: string, media: CastMediaInfo): Promise<void> {
-    return this.castController?.loadMedia(url, media) ?? Promise.resolve();
+    const controller = this.castController;
+    if (!controller) return Promise.resolve();
+    if (this.receiverMedia) this.refresh(() => this.forgetReport());
+    else this.forgetReport();
+    return controller.loadMedia(url, media);
+  }
+
+  /** Ends the cast session (the receiver stops and waits for a sender); nothing happens without one. */
+  endSession(): Promise<void> {
+    return this.button.disconnect();
   }
 
   /**

@@ -360,6 +360,19 @@ describe('casting', () => {
     expect(h.s.nav.log).toEqual([]);
   });
 
+  it('opened with media loaded (a channel cast from home): the mini controller names what the receiver plays until a tap loads an item', async () => {
+    const h = setup({ args: { openerCastState: 'mediaLoaded' } });
+    h.s.cast.startSession();
+    void h.s.cast.receiver.load('https://cdn.example.test/live/101.m3u8', { title: 'Arena Sport', image: 'https://img.example.test/ch-101.png' });
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.cast._handleState()?.title).toBe('Arena Sport'));
+    expect(h.state.cast._handleState()).toMatchObject({ picture: 'https://img.example.test/ch-101.png', playing: true });
+    expect(h.state.castTitle).toBe('DVR 1 item 0');
+    await h.state._onPlaylistTap(1);
+    await vi.waitFor(() => expect(h.state.cast._handleState()).toMatchObject({ title: 'DVR 1 item 1', playing: true }));
+    expect(h.s.nav.log).toEqual([]);
+  });
+
   it('a load the receiver refuses hides the mini controller and shows nothing to the user', async () => {
     const h = await opened();
     await castReady(h, true);

@@ -1,25 +1,38 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../../api/errors';
 import { ChannelsItem } from '../../models';
 import type { Logger } from '../../utils/logger';
-import { deferred, makeServices, type TestServices } from '../../../test/fakes';
-import { DRAWER_ROWS, HomeDrawer } from './HomeDrawer';
+import { deferred, flush, makeServices, type TestServices } from '../../../test/fakes';
+import { CastPart } from '../cast/CastPart';
+import { CAST_END_TIME_LIMIT_MS, DRAWER_ROWS, HomeDrawer, type HomeDrawerOptions } from './HomeDrawer';
 import { PushGate } from './PushGate';
 import { HOME_TEXTS } from '../kit/texts';
 
 const { quit: QUIT_MESSAGE, logout: LOGOUT_MESSAGE } = HOME_TEXTS;
 
-function setup() {
-  const s = makeServices();
+function setup(s = makeServices(), options: Partial<HomeDrawerOptions> = {}) {
   const errors: string[] = [];
   const log: Logger = { info: () => {}, error: (m, ...d) => errors.push(`${m}${d.map(String).join(' ')}`) };
   const gate = new PushGate(s.nav);
   let refreshes = 0;
   let signOuts = 0;
-  const drawer = new HomeDrawer(s, (change) => { change?.(); refreshes++; }, {
-    log, gate, castState: () => 'connected', onSignOut: () => { signOuts++; },
+  // The home screen's cast part, as the home screen wires it.
+  const cast = new CastPart(s, (change) => change?.(), {
+    log, initialState: 'idle', variant: { surface: 'bar', ovalPicture: true, oneLineTitle: false },
+    content: () => ({ title: '', image: undefined, busy: false }),
   });
-  return { s, drawer, gate, errors, refreshes: () => refreshes, signOuts: () => signOuts };
+  const drawer = new HomeDrawer(s, (change) => { change?.(); refreshes++; }, {
+    log, gate, castState: () => 'connected', onSignOut: () => { signOuts++; }, endCasting: () => cast.endSession(), ...options,
+  });
+  return { s, drawer, gate, cast, errors, refreshes: () => refreshes, signOuts: () => signOuts };
+}
+
+/** Writes the logout's steps down in `order`: the receiver let go, the session store cleared, the database dropped. */
+function recordSteps(s: TestServices, order: string[]): void {
+  const clear = s.session.clear.bind(s.session);
+  s.session.clear = () => { order.push('clear'); return clear(); };
+  const drop = s.db.dropTableIfExistsThenReCreate.bind(s.db);
+  s.db.dropTableIfExistsThenReCreate = () => { order.push('drop'); return drop(); };
 }
 
 /** Runs `step`, answers the dialog it opens with `result`, and waits for the step; the dialog's message. */
@@ -157,5 +170,60 @@ describe('HomeDrawer back, quit and logout', () => {
     expect(s.session.values.size).toBe(0);
     expect(errors).toEqual(['Got error StorageError: locked']);
     expect(s.nav.last?.route?.name).toBe('LoginPage');
+  });
+});
+
+describe('HomeDrawer logout and casting', () => {
+  type Cast = 'open' | 'none' | 'unavailable' | 'fails' | 'throws';
+  it.each<{ cast: Cast; order: string[]; errors: string[] }>([
+    { cast: 'open', order: ['disconnect', 'clear', 'drop'], errors: [] },
+    { cast: 'none', order: ['clear', 'drop'], errors: [] },
+    { cast: 'unavailable', order: ['clear', 'drop'], errors: [] },
+    { cast: 'fails', order: ['disconnect', 'clear', 'drop'], errors: [] },
+    { cast: 'throws', order: ['clear', 'drop'], errors: ['cast session not endedError: broken'] },
+  ])('the cast session ($cast) ends before the session store is cleared; the logout goes on', async ({ cast, order: expected, errors: logged }) => {
+    const s = makeServices();
+    s.cast.available = cast !== 'unavailable';
+    const order: string[] = [];
+    recordSteps(s, order);
+    const endCasting = cast === 'throws' ? { endCasting: () => { throw new Error('broken'); } } : {};
+    const h = setup(s, endCasting);
+    await flush();
+    if (cast === 'open' || cast === 'fails') s.cast.startSession();
+    const disconnect = s.cast.receiver.disconnect.bind(s.cast.receiver);
+    s.cast.receiver.disconnect = async () => {
+      order.push('disconnect');
+      if (cast === 'fails') throw new Error('receiver gone');
+      return disconnect();
+    };
+    await h.drawer.logoutSequence();
+    expect(order).toEqual(expected);
+    expect(h.errors).toEqual(logged);
+    if (cast === 'open') expect([s.cast.receiver.connected, h.cast.castState]).toEqual([false, 'idle']);
+    expect(s.session.values.size).toBe(0);
+    expect(s.nav.log).toEqual([{ action: 'pushAndRemoveAll', route: { name: 'LoginPage', args: {}, transition: 'fade' } }]);
+  });
+
+  it('a cast stop that hangs holds the logout no longer than its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = makeServices();
+      const order: string[] = [];
+      recordSteps(s, order);
+      const h = setup(s);
+      await flush();
+      s.cast.startSession();
+      s.cast.receiver.disconnect = () => new Promise(() => {});
+      let done = false;
+      void h.drawer.logoutSequence().then(() => { done = true; });
+      await vi.advanceTimersByTimeAsync(CAST_END_TIME_LIMIT_MS - 1);
+      expect([order, done]).toEqual([[], false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(done).toBe(true));
+      expect(order).toEqual(['clear', 'drop']);
+      expect(s.nav.last?.route?.name).toBe('LoginPage');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

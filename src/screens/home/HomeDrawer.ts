@@ -1,6 +1,7 @@
 import type { AppServices } from '../../services';
 import type { Refresh } from '../../utils/lifetime';
 import type { Logger } from '../../utils/logger';
+import { withTimeLimit } from '../../utils/timeLimit';
 import type { AppState } from '../cast/castState';
 import { FadeRoute, platformRoute, type ScreenRoute } from '../kit/routes';
 import { DRAWER_TEXTS as T, HOME_TEXTS } from '../kit/texts';
@@ -36,6 +37,9 @@ export const DRAWER_ROWS: readonly DrawerRow[] = [
   { id: 'logout', label: T.logout, symbol: 'logout' },
   { id: 'exit', label: T.exit, symbol: 'exit' },
 ];
+
+/** How long the logout waits for the cast session to end before it goes on. */
+export const CAST_END_TIME_LIMIT_MS = 3_000;
 
 /** What a tap on a row does. */
 export type DrawerTarget =
@@ -75,6 +79,8 @@ export interface HomeDrawerOptions {
   castState(): AppState;
   /** The logout sequence starts: from then on the screen's own work shows nothing more. */
   onSignOut(): void;
+  /** Ends the cast session, when one is open (the receiver stops and waits for a sender). */
+  endCasting(): Promise<void>;
 }
 
 /**
@@ -160,15 +166,20 @@ export class HomeDrawer {
   }
 
   /**
-   * Session store, then the database, then the login screen; each step starts when the
-   * previous one has completed. A failing step is logged and the sequence goes on: with
-   * the session gone, the home screen could not do anything useful any more.
+   * The cast session, then the session store, then the database, then the login screen;
+   * each step starts when the previous one has completed. A failing step is logged and
+   * the sequence goes on: with the session gone, the home screen could not do anything
+   * useful any more. The cast session is waited for at most CAST_END_TIME_LIMIT_MS.
    */
   async logoutSequence(): Promise<void> {
     const { session, db, nav } = this.services;
     const { log } = this.options;
     this.signingOutNow = true;
     this.options.onSignOut();
+    const castEnded = Promise.resolve()
+      .then(() => this.options.endCasting())
+      .catch((e: unknown) => log.error('cast session not ended', e));
+    await withTimeLimit(castEnded, CAST_END_TIME_LIMIT_MS, () => log.info('cast session not ended in time'));
     try {
       await session.clear();
     } catch (e) {

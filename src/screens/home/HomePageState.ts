@@ -95,6 +95,7 @@ export class HomePageState extends ScreenState {
       gate: this.gate,
       castState: () => this.cast.castState ?? 'idle',
       onSignOut: () => this.signedIn.stop(),
+      endCasting: () => this.cast.endSession(),
     });
     this.focus = new HomeFocus(this.refresh, {
       tiles: (position) => this.sections[position]?.items.length ?? 0,
