@@ -141,7 +141,7 @@ test.describe('TV guide', () => {
       else expect(card.x).toBeGreaterThanOrEqual(axis.x + axis.width);
     }
 
-    // Readable and reachable: names, contrast (the cards' white text included), keyboard scrolling.
+    // Readable and reachable: names, contrast (the cards' texts included), keyboard scrolling.
     const axe = await new AxeBuilder({ page }).include('[data-screen="GuideTVPage"]').analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
