@@ -1,10 +1,15 @@
 /**
  * Contrast of texts and buttons on the login, loading, home and player screens, on a phone
- * and on a desktop, measured by axe-core on the real pages against the demo operator.
- * Colours that the product's look fixes are listed in e2e/a11y.ts with their ratios.
+ * and on a desktop, and of the TV guide's programme cards, measured by axe-core on the real
+ * pages against the demo operator. Colours that the product's look fixes are listed in
+ * e2e/a11y.ts with their ratios.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { NodeResult } from 'axe-core';
+import { CARD_COLORS } from '../../src/ui/theme';
 import { axeViolations, type AxeFinding } from '../a11y';
+import { signInNewAccount } from '../fixtures';
 
 const AFTER_SPLASH = 25_000;
 
@@ -83,4 +88,63 @@ test.describe('on a desktop', () => {
   test('texts and buttons of the login, loading, home and player screens reach their contrast ratios', async ({ page, request }) => {
     expect(await contrastOfEveryStep(page, request)).toEqual({});
   });
+});
+
+/** Each line of each programme card axe measured on screen, as `text on background` (or what it could not tell). */
+async function cardContrasts(page: Page): Promise<{ measured: string[]; faults: string[] }> {
+  const { passes, violations, incomplete } = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .include('[data-screen="GuideTVPage"] .zt-guide-card')
+    .analyze();
+  const colours = (n: NodeResult) => {
+    const data = n.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+    return `${data?.fgColor} on ${data?.bgColor}`;
+  };
+  return {
+    measured: passes.flatMap((r) => r.nodes.map(colours)),
+    faults: [...violations, ...incomplete].flatMap((r) => r.nodes.map((n) => `${n.target.join(' ')}: ${colours(n)}: ${n.failureSummary ?? ''}`)),
+  };
+}
+
+test('on a phone, the text of every programme card colour of the TV guide reaches 4.5:1', async ({ page, request }) => {
+  await signInNewAccount(page, request);
+  await screen(page, 'HomePage').getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'EPG/GuideTV' }).click();
+  const guide = screen(page, 'GuideTVPage');
+  const logos = guide.getByRole('list', { name: 'Channels' }).getByRole('button');
+  await expect(logos.first()).toBeVisible();
+
+  // Each card draws its colour at random: days of several channels are read, each from its
+  // top to its end, until every colour of the palette has been measured.
+  const pairs = CARD_COLORS.map((c) => `${c.text} on ${c.background}`.toLowerCase());
+  const measured = new Set<string>();
+  const faults: string[] = [];
+  for (let c = 0; c < 3 && measured.size < pairs.length; c++) {
+    await logos.nth(c).click();
+    const channel = guide.getByRole('region', { name: (await logos.nth(c).getAttribute('aria-label')) ?? '', exact: true });
+    await expect(channel).toBeInViewport({ ratio: 0.9 });
+    for (let d = 0; d < 7 && measured.size < pairs.length; d++) {
+      await channel.getByRole('tab').nth(d).click();
+      const day = channel.getByRole('tabpanel').nth(d);
+      await expect(day).toBeInViewport({ ratio: 0.9 });
+      const schedule = day.locator('.zt-guide-day');
+      await expect(schedule.locator('.zt-guide-card').first()).toBeVisible();
+      for (let more = true; more;) {
+        const found = await cardContrasts(page);
+        found.measured.forEach((m) => measured.add(m));
+        faults.push(...found.faults);
+        // The next screenful, drawn (rows are laid out as they come into view) before it is measured.
+        more = await schedule.evaluate(async (el) => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
+          el.scrollTop += el.clientHeight;
+          for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+          return true;
+        });
+      }
+    }
+  }
+  expect(faults).toEqual([]);
+  // What axe measured is the cards' own colours, and every one of them.
+  expect([...measured].filter((m) => !pairs.includes(m))).toEqual([]);
+  expect(pairs.filter((p) => !measured.has(p))).toEqual([]);
 });

@@ -4,7 +4,7 @@
  * and their playlists, play an item, and recover from a failing playlist request, from a
  * lapsed access token and from a playlist that never answers.
  */
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { devices, expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { REQUEST_TIME_LIMIT_MS } from '../../src/api/http';
 import { RequestLog, screen, signInNewAccount, type Account } from '../fixtures';
 import { dragAlong } from '../touch';
@@ -91,6 +91,52 @@ test('the DVR section opens the menu on the tapped channel; another channel show
   await expect(screen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('[data-screen="DvrMenuScreen"]')).toHaveCount(0);
 });
+
+/** Waits until the menu's cards have faded and slid into place. */
+async function settled(menu: Locator): Promise<void> {
+  await expect.poll(() => menu.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished').length)).toBe(0);
+}
+
+test('a DVR channel chosen far down the row is scrolled into view', async ({ page, request }) => {
+  await signInToDvrHome(page, request);
+  // The last of the row, which starts beyond a phone's right edge.
+  const menu = await openDvrMenu(page, 'History Lane');
+  const chosen = channelRow(menu).getByRole('button', { name: 'History Lane' });
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  await settled(menu);
+  await expect(chosen).toBeInViewport({ ratio: 1 });
+  await expect(menu.getByRole('heading', { name: 'DVR Channels' })).toBeInViewport({ ratio: 1 });
+});
+
+const { defaultBrowserType: _browser, ...desktop } = devices['Desktop Chrome'];
+for (const screenKind of [
+  { name: 'a desktop', use: { ...desktop, viewport: { width: 1440, height: 900 } } },
+  { name: 'a phone turned sideways', use: { viewport: { width: 915, height: 412 } } },
+]) {
+  test.describe(`on ${screenKind.name}`, () => {
+    test.use(screenKind.use);
+
+    test('the playlist cards keep their size and shape, and several are in view at once', async ({ page, request }) => {
+      await signInToDvrHome(page, request);
+      const menu = await openDvrMenu(page, 'History Lane');
+      const grid = playlist(menu);
+      await expect(grid.getByRole('button').first()).toHaveText('Ancient Cities, episode 1');
+      await expect(menu.getByRole('progressbar')).toHaveCount(0);
+      await grid.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await settled(menu);
+      const boxes = await grid.getByRole('button').evaluateAll((els) => els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { w: r.width, h: r.height, whole: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight };
+      }));
+      expect(boxes.filter((b) => b.w > 360 || b.w / b.h < 1.9 || b.w / b.h > 2.2).map((b) => `${Math.round(b.w)} x ${Math.round(b.h)}`)).toEqual([]);
+      expect(boxes.filter((b) => b.whole).length).toBeGreaterThanOrEqual(6);
+      // Still one grid that scrolls sideways.
+      await grid.hover();
+      await page.mouse.wheel(2_000, 0);
+      await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    });
+  });
+}
 
 test('a playlist picture that fails gives way to the channel\'s picture', async ({ page, request }) => {
   // Items of the demo's DVR channel d3 (Cine Classic) have pictures of their own.

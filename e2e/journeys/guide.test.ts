@@ -141,7 +141,7 @@ test.describe('TV guide', () => {
       else expect(card.x).toBeGreaterThanOrEqual(axis.x + axis.width);
     }
 
-    // Readable and reachable: names, contrast (the cards' white text included), keyboard scrolling.
+    // Readable and reachable: names, contrast (the cards' texts included), keyboard scrolling.
     const axe = await new AxeBuilder({ page }).include('[data-screen="GuideTVPage"]').analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
@@ -149,6 +149,35 @@ test.describe('TV guide', () => {
     expect(watch.sent.length).toBeGreaterThanOrEqual(2);
     for (const r of watch.sent) {
       expect(r).toMatchObject({ method: 'GET', query: '', body: null });
+    }
+  });
+
+  test('the seven day tabs fit a phone\'s width, each a finger high, the bubble under the chosen one', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, request);
+    const first = at(await openGuide(page), 0);
+    const tabs = channelPage(page, first.title).getByRole('tab');
+    await expect(tabs).toHaveCount(7);
+    const outOfPlace = async (width: number) => {
+      const boxes = await tabs.evaluateAll((els) => els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { tab: el.textContent ?? '', left: r.left, right: r.right, height: r.height };
+      }));
+      const bubble = await channelPage(page, first.title).locator('.zt-guide-tabs__bubble').boundingBox();
+      const chosen = await channelPage(page, first.title).getByRole('tab', { selected: true }).boundingBox();
+      const under = Math.abs((bubble?.x ?? 0) - (chosen?.x ?? 1)) < 2 && Math.abs((bubble?.width ?? 0) - (chosen?.width ?? 1)) < 2;
+      return boxes
+        .filter((b) => b.left < 0 || b.right > width || b.height < 44)
+        .map((b) => `${b.tab}: ${Math.round(b.left)} to ${Math.round(b.right)}, ${Math.round(b.height)} high`)
+        .concat(under ? [] : ['the bubble is not under the chosen tab']);
+    };
+    await expect.poll(() => outOfPlace(390)).toEqual([]);
+    // The first day chosen, the window narrower and then wider: the tabs share the new width.
+    await tabs.first().click();
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    for (const viewport of [{ width: 360, height: 800 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(viewport);
+      await expect.poll(() => outOfPlace(viewport.width), { message: `${viewport.width} px wide` }).toEqual([]);
     }
   });
 

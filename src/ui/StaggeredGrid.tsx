@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { contentWidth, tileBox, visibleTiles, type GridShape, type TileRange } from './staggeredGrid';
+import { contentWidth, fitShape, tileBox, visibleTiles, type GridShape, type TileRange } from './staggeredGrid';
 import './components.css';
 
 export interface StaggeredGridProps<T> {
@@ -8,6 +8,8 @@ export interface StaggeredGridProps<T> {
   rows?: number;
   /** Cells along the scroll axis each tile covers. Default 2 (tiles twice as wide as high). */
   span?: number;
+  /** The widest a tile may be, in pixels: a higher area has more rows instead. Default: no bound. */
+  maxTileWidth?: number;
   /** Columns drawn on either side of the view. Default 1. */
   overscan?: number;
   /** Changes when `items` holds other entries: the tiles are built anew and the grid scrolls back to its start. */
@@ -22,19 +24,20 @@ export interface StaggeredGridProps<T> {
 }
 
 /**
- * A horizontally scrolling staggered grid in a square area as wide as its container:
- * `rows` rows of square cells, every tile one row high and `span` cells wide. Only the
+ * A horizontally scrolling staggered grid in a square area as wide as its container (a
+ * style may make it lower): `rows` rows of square cells, or more where the tiles would be
+ * wider than `maxTileWidth`, every tile one row high and `span` cells wide. Only the
  * tiles of the columns in view and their neighbours exist, so a long list costs about
  * what a short one does.
  */
-export function StaggeredGrid<T>({ items, rows = 3, span = 2, overscan = 1, generation, label, renderTile }: StaggeredGridProps<T>) {
+export function StaggeredGrid<T>({ items, rows = 3, span = 2, maxTileWidth, overscan = 1, generation, label, renderTile }: StaggeredGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   // The cells fill the area's inner height (a scrollbar, where one shows, takes its share).
   const [side, setSide] = useState(0);
   const [range, setRange] = useState<TileRange>({ start: 0, end: 0 });
   const [shown, setShown] = useState(() => ({ generation, at: performance.now() }));
   if (shown.generation !== generation) setShown({ generation, at: performance.now() });
-  const shape: GridShape = { rows, span, cell: side / rows };
+  const shape: GridShape = fitShape(side, rows, span, maxTileWidth);
   const count = items.length;
 
   const measure = useRef(() => {});
@@ -61,7 +64,7 @@ export function StaggeredGrid<T>({ items, rows = 3, span = 2, overscan = 1, gene
 
   useLayoutEffect(() => {
     measure.current();
-  }, [side, count, generation, rows, span, overscan]);
+  }, [side, count, generation, rows, span, maxTileWidth, overscan]);
 
   const tiles: ReactNode[] = [];
   for (let i = range.start; i < Math.min(range.end, count); i++) {

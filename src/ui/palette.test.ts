@@ -10,10 +10,6 @@ const THIS_FILE = 'ui/palette.test.ts';
 /** The palette (its variables are the only colours the styles write) and the code's copy of it. */
 const PALETTE_CSS = 'ui/theme.css';
 const PALETTE_TS = 'ui/theme.ts';
-/** Files with colours that are data rather than the app's look, and why. */
-const OWN_COLOURS: Record<string, string> = {
-  'screens/guide/GuideTVContainerState.ts': 'the set the programme cards draw their colours from at random',
-};
 
 // The CSS named colours (transparent and currentColor name no colour of their own).
 const NAMED = new Set((
@@ -133,7 +129,6 @@ describe('the palette', () => {
 
   it('holds every colour: no style sheet and no code names one of its own', () => {
     const outside = files.flatMap((f) => {
-      if (f in OWN_COLOURS) return [];
       const found = f.endsWith('.css') ? cssColours(read(f), f === PALETTE_CSS) : tsColours(f, read(f));
       return found.map((c) => `${f}:${c}`);
     });

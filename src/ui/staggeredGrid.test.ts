@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentWidth, tileBox, visibleTiles, type GridShape } from './staggeredGrid';
+import { contentWidth, fitShape, tileBox, visibleTiles, type GridShape } from './staggeredGrid';
 
 const shape: GridShape = { rows: 3, span: 2, cell: 100 };
 
@@ -13,6 +13,19 @@ describe('staggered grid geometry', () => {
       { left: 200, top: 100, width: 200, height: 100 },
       { left: 400, top: 100, width: 200, height: 100 },
     ]);
+  });
+
+  it.each([
+    { name: 'a phone\'s square: three rows', height: 396, max: 360, shape: { rows: 3, span: 2, cell: 132 } },
+    { name: 'no bound: three rows however high', height: 1424, max: undefined, shape: { rows: 3, span: 2, cell: 1424 / 3 } },
+    { name: 'tiles exactly as wide as the bound: three rows', height: 540, max: 360, shape: { rows: 3, span: 2, cell: 180 } },
+    { name: 'a desktop\'s page height: five rows, tiles within the bound', height: 828, max: 360, shape: { rows: 5, span: 2, cell: 165.6 } },
+    { name: 'a wide square: eight rows', height: 1424, max: 360, shape: { rows: 8, span: 2, cell: 178 } },
+    { name: 'nothing measured yet', height: 0, max: 360, shape: { rows: 3, span: 2, cell: 0 } },
+  ])('fits its area: $name', ({ height, max, shape: expected }) => {
+    const fitted = fitShape(height, 3, 2, max);
+    expect(fitted).toEqual({ ...expected, cell: expect.closeTo(expected.cell, 6) as number });
+    if (max !== undefined) expect(fitted.span * fitted.cell).toBeLessThanOrEqual(max);
   });
 
   it.each([

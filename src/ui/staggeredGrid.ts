@@ -21,6 +21,17 @@ export interface TileBox {
   height: number;
 }
 
+/**
+ * The shape that fills an area `height` px across the scroll axis: `rows` rows, or, where
+ * their tiles would be wider than `maxTileWidth`, as few more rows as keep every tile within it.
+ */
+export function fitShape(height: number, rows: number, span: number, maxTileWidth = Infinity): GridShape {
+  const cell = height / rows;
+  if (!(span * cell > maxTileWidth) || !(maxTileWidth > 0)) return { rows, span, cell };
+  const more = Math.ceil(height / (maxTileWidth / span));
+  return { rows: more, span, cell: height / more };
+}
+
 export function tileBox(index: number, { rows, span, cell }: GridShape): TileBox {
   return {
     left: Math.floor(index / rows) * span * cell,

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ChannelsItem } from '../../models';
 import { screenModule, type ScreenModule } from '../kit/routes';
 import { AppBar, AppBarBack, AppBarLogo } from '../../ui/AppBar';
@@ -17,6 +17,9 @@ import './DvrMenuScreen.css';
 
 /** Start delay of every card's fade-and-slide-in, in half seconds (250 ms). */
 const TILE_FADE_DELAY = 0.5;
+
+/** The widest a playlist card is: a wide screen has more rows of them instead of larger ones. */
+const PLAYLIST_TILE_MAX_WIDTH = 360;
 
 /** Marks each frame in which a newly loaded playlist is first painted, for the benchmark. */
 export const DVR_PLAYLIST_PAINTED_MARK = 'zt:dvr-playlist-painted';
@@ -40,10 +43,25 @@ const ChannelCard = memo(function ChannelCard({ state, entry: channel, index, ma
   );
 });
 
-/** The channel row: one square card per DVR channel; redrawn when the list or the selection changes. */
-const ChannelRow = memo(function ChannelRow({ state, selectedFeedUrl }: { state: DvrMenuScreenState; channelsVersion: number; selectedFeedUrl: string }) {
+/** Scrolls the row (and only the row) so that its card at `index` is wholly in view, centred when it was not. */
+function revealCard(row: HTMLElement | null, index: number): void {
+  const card = index >= 0 ? row?.children[index] : undefined;
+  if (!row || !card) return;
+  const view = row.getBoundingClientRect();
+  const box = card.getBoundingClientRect();
+  if (box.left >= view.left && box.right <= view.right) return;
+  row.scrollLeft += box.left - view.left - (view.width - box.width) / 2;
+}
+
+/**
+ * The channel row: one square card per DVR channel; redrawn when the list or the selection
+ * changes, the selected channel brought into view.
+ */
+const ChannelRow = memo(function ChannelRow({ state, channelsVersion, selectedFeedUrl, selectedIndex }: { state: DvrMenuScreenState; channelsVersion: number; selectedFeedUrl: string; selectedIndex: number }) {
+  const row = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => revealCard(row.current, selectedIndex), [selectedIndex, channelsVersion]);
   return (
-    <ul className="zt-dvr__channels" aria-label={DVR_MENU_TEXTS.channelsHeading}>
+    <ul className="zt-dvr__channels" aria-label={DVR_MENU_TEXTS.channelsHeading} ref={row}>
       {state.allDvrList.map((channel, i) => (
         <ChannelCard
           key={i}
@@ -84,6 +102,7 @@ const PlaylistGrid = memo(function PlaylistGrid({ state, playlistVersion, fallba
       items={state.playlist}
       generation={playlistVersion}
       label={DVR_MENU_TEXTS.playlist}
+      maxTileWidth={PLAYLIST_TILE_MAX_WIDTH}
       renderTile={(item, i, shownAt) => <PlaylistTile state={state} item={item} index={i} fallback={fallback} shownAt={shownAt} />}
     />
   );
@@ -123,6 +142,7 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
     hasSelection: s.hasSelection,
     selectedTitle: s.selectedTitle,
     selectedFeedUrl: s.selectedFeedUrl,
+    selectedIndex: s.selectedChannelIndex,
     selectedImage: s.selectedImage,
     noItems: s.noItems,
     playlistVersion: s.playlistVersion,
@@ -140,7 +160,7 @@ export function DvrMenuScreen({ state }: { state: DvrMenuScreenState }) {
       <div className="zt-dvr__body">
         <main className="zt-dvr__page" inert={v.loading ? true : undefined} aria-busy={v.loading}>
           <h2 className="zt-dvr__heading">{DVR_MENU_TEXTS.channelsHeading}</h2>
-          <ChannelRow state={state} channelsVersion={v.channelsVersion} selectedFeedUrl={v.selectedFeedUrl} />
+          <ChannelRow state={state} channelsVersion={v.channelsVersion} selectedFeedUrl={v.selectedFeedUrl} selectedIndex={v.selectedIndex} />
           {v.problem === 'channels' ? <Notice text={DVR_MENU_TEXTS.channelsFailed} onTryAgain={tryAgain} /> : null}
           {v.noChannels ? <Notice text={DVR_MENU_TEXTS.noChannels} onTryAgain={tryAgain} /> : null}
           {v.hasSelection ? (

@@ -163,6 +163,20 @@ describe('opening', () => {
   });
 });
 
+describe('the channel kept in sight', () => {
+  it.each([
+    { name: 'the first of the list, without a given channel', opts: {}, tap: undefined, index: 0 },
+    { name: 'the given channel, far down the row', opts: { channels: [1, 2, 3, 4, 5].map(dvrChannel), args: { dvrChannel: dvrChannel(5) } }, tap: undefined, index: 4 },
+    { name: 'the channel tapped last', opts: { args: { dvrChannel: dvrChannel(3) } }, tap: 1, index: 1 },
+    { name: 'none: a given channel the fresh list does not hold', opts: { args: { dvrChannel: dvrChannel(9) } }, tap: undefined, index: -1 },
+    { name: 'none: an empty list', opts: { channels: [] }, tap: undefined, index: -1 },
+  ])('is $name', async ({ opts, tap, index }) => {
+    const h = await opened(opts);
+    if (tap !== undefined) await h.state._onChannelTap(tap);
+    expect(h.state.selectedChannelIndex).toBe(index);
+  });
+});
+
 describe('empty and failed lists', () => {
   it.each([
     { name: 'an empty DVR list', channels: [] as ChannelsItem[] },

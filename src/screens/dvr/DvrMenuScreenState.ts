@@ -100,6 +100,12 @@ export class DvrMenuScreenState extends ScreenState {
     return this.selectedTitle !== '' || this.selectedFeedUrl !== '';
   }
 
+  /** The selected channel's position in the channel row (-1 when the row does not hold it): the view keeps it in sight. */
+  get selectedChannelIndex(): number {
+    if (this.selectedFeedUrl === '') return -1;
+    return this.allDvrList.findIndex((c) => c.feedUrl === this.selectedFeedUrl);
+  }
+
   get castBandHeight(): number {
     return this.cast.castState === 'mediaLoaded' ? CAST_BAND_HEIGHT : 0;
   }

@@ -36,12 +36,12 @@ function MessageTimeline({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-/** One programme card; its colour is drawn when the card is built. */
+/** One programme card; its colours are drawn when the card is built. */
 function TimelineGuideChild({ show }: { show: GuideData }) {
   const [color] = useState(() => cardColor(Math.random));
   const lines = programmeLines(show);
   return (
-    <div className="zt-guide-card" style={{ backgroundColor: color }}>
+    <div className="zt-guide-card" style={{ backgroundColor: color.background, color: color.text }}>
       <p className="zt-guide-card__title">{lines.title}</p>
       <p className="zt-guide-card__category">{lines.category}</p>
       <p className="zt-guide-card__desc">{lines.desc}</p>

@@ -1,6 +1,7 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
 import type { AppServices } from '../../services';
+import { CARD_COLORS, type CardColor } from '../../ui/theme';
 import type { Logger } from '../../utils/logger';
 import type { Loaded } from '../kit/Load';
 import { ScreenState } from '../kit/ScreenState';
@@ -9,30 +10,8 @@ import { GUIDE_TEXTS } from '../kit/texts';
 /** The label of the current day's tab, before it is written in capitals. */
 export const TODAY_LABEL = GUIDE_TEXTS.today;
 
-/** The card colours: the primary shades of the Material palette, in this order. */
-export const CARD_COLORS = [
-  '#F44336', // red
-  '#E91E63', // pink
-  '#9C27B0', // purple
-  '#673AB7', // deep purple
-  '#3F51B5', // indigo
-  '#2196F3', // blue
-  '#03A9F4', // light blue
-  '#00BCD4', // cyan
-  '#009688', // teal
-  '#4CAF50', // green
-  '#8BC34A', // light green
-  '#CDDC39', // lime
-  '#FFEB3B', // yellow
-  '#FFC107', // amber
-  '#FF9800', // orange
-  '#FF5722', // deep orange
-  '#795548', // brown
-  '#607D8B', // blue grey
-] as const;
-
-/** A card's colour: a uniform draw of a whole number from 0 to 17 picks one of CARD_COLORS. */
-export function cardColor(random: () => number): string {
+/** A card's colours: a uniform draw of a whole number below the palette's count picks one of CARD_COLORS. */
+export function cardColor(random: () => number): CardColor {
   const i = Math.min(CARD_COLORS.length - 1, Math.max(0, Math.floor(random() * CARD_COLORS.length)));
   return CARD_COLORS[i] ?? CARD_COLORS[0];
 }

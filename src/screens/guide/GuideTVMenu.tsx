@@ -55,6 +55,16 @@ export const GuideTVMenu = memo(function GuideTVMenu({ state }: { state: GuideTV
     placeBubble(tabsRef.current, bubbleRef.current, state.tabController.position);
   });
 
+  // The tabs share the row's width, so the bubble follows when that changes (a window resized).
+  const hasTabs = labels.length > 0;
+  useEffect(() => {
+    const row = tabsRef.current;
+    if (!hasTabs || !row) return undefined;
+    const resized = new ResizeObserver(() => placeBubble(row, bubbleRef.current, state.tabController.position));
+    resized.observe(row);
+    return () => resized.disconnect();
+  }, [state, hasTabs]);
+
   // Keeps the selected tab in sight in the scrollable row (the row only: the pages around it stay put).
   useEffect(() => {
     const row = rowRef.current;
