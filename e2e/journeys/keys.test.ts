@@ -284,7 +284,7 @@ const RING = {
   boxShadow: 'rgb(6, 47, 59) 0px 0px 0px 4px inset',
 };
 
-test('one focus ring, dark inside and light outside, on the white home tiles, the DVR menu\'s cards (a selected one too) and a dialog', async ({ page, request }) => {
+test('one focus ring, a light line along the edge and a dark one inside it, on the white home tiles, the DVR menu\'s cards (a selected one too) and a dialog', async ({ page, request }) => {
   await start(page, request);
   const home = screen(page, 'HomePage');
   await tabTo(page, home.getByRole('button', { name: 'Arena Sport', exact: true }));
@@ -401,15 +401,12 @@ test('the cast button\'s "No receiver found." offer takes the focus, closes on E
   await start(page, request);
   const home = screen(page, 'HomePage');
   const cast = home.getByRole('button', { name: 'Cast', exact: true });
+  const offer = page.getByRole('dialog', { name: 'Casting' });
+  const ok = offer.getByRole('button', { name: 'OK' });
   await tabTo(page, cast);
   await page.keyboard.press('Enter');
-  const offer = page.getByRole('dialog', { name: 'Casting' });
   await expect(offer).toContainText('No receiver found.');
-  await expect(offer.getByRole('button', { name: 'OK' })).toBeFocused();
-  expect(await ringOf(page)).toEqual(RING);
-  // Tab stays in the offer.
-  await page.keyboard.press('Tab');
-  await expect(offer.getByRole('button', { name: 'OK' })).toBeFocused();
+  await expect(ok).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(offer).toHaveCount(0);
   await expect(cast).toBeFocused();
@@ -417,9 +414,12 @@ test('the cast button\'s "No receiver found." offer takes the focus, closes on E
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(home).toBeVisible();
 
-  // Its OK gives the focus back too.
+  // Tab stays in the offer; its OK gives the focus back too. On the white offer the focus ring shows as everywhere.
   await page.keyboard.press('Enter');
-  await expect(offer.getByRole('button', { name: 'OK' })).toBeFocused();
+  await expect(ok).toBeFocused();
+  expect(await ringOf(page)).toEqual(RING);
+  await page.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(offer).toHaveCount(0);
   await expect(cast).toBeFocused();

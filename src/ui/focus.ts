@@ -1,6 +1,7 @@
 /**
- * Keyboard focus helpers shared by the views: what takes focus inside a box, and Tab
- * kept inside a box that holds the focus while it is open (dialogs, the drawer, a player).
+ * Keyboard focus helpers shared by the views: what takes focus inside a box, Tab kept
+ * inside a box that holds the focus while it is open (dialogs, the drawer, a player), and
+ * the focus moved by the arrows kept in sight. The ring itself is one rule of theme.css.
  */
 
 export const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
