@@ -1,17 +1,35 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { focusQuietly } from '../ui/focus';
+import { isBackKey, KEEPS_ITS_KEYS } from './backKeys';
 import type { StackEntry } from './StackNavigator';
 import './NavigatorView.css';
 
-/** Renders the route stack. Screens below the top stay mounted (their state is kept). */
-/** The part of the navigator the view reads. */
+/** The part of the navigator the view reads, and the system back it hands Escape and Backspace to. */
 export interface StackSource {
   subscribe(listener: () => void): () => void;
   entries(): readonly StackEntry[];
+  back(): void;
 }
 
+/** Escape and Backspace, wherever the focus is (the body too), are the system back (see backKeys.ts). */
+function useBackKeys(navigator: StackSource): void {
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      const kept = e.target instanceof Element && e.target.closest(KEEPS_ITS_KEYS) !== null;
+      if (!isBackKey(e, kept)) return;
+      e.preventDefault();
+      navigator.back();
+    };
+    // On the window, after the screens' own handlers: a key they took is marked as handled.
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
+}
+
+/** Renders the route stack. Screens below the top stay mounted (their state is kept). */
 export function NavigatorView({ navigator }: { navigator: StackSource }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.entries, navigator.entries);
+  useBackKeys(navigator);
   let topIndex = -1;
   let shownIndex = -1;
   entries.forEach((e, i) => {

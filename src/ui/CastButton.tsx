@@ -3,8 +3,9 @@
  * platform draws its own cast control, that control is placed here; otherwise the button
  * is ours: a tap connects, and a tap while connected offers to stop casting.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
 import type { CastButton, CastButtonState, CastTapResult } from '../platform/cast';
+import { focusQuietly, keepTabInside } from './focus';
 import { CAST_BUTTON_TEXTS as T } from './texts';
 import { colors } from './theme';
 import './components.css';
@@ -49,6 +50,8 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
   const state = useSyncExternalStore(subscribe, () => button?.state, () => button?.state);
   const [offer, setOffer] = useState<Offer | undefined>(undefined);
   const holder = useRef<HTMLDivElement>(null);
+  const tapButton = useRef<HTMLButtonElement>(null);
+  const offerBox = useRef<HTMLDivElement>(null);
   const mount = button?.mount;
   const shown = castButtonShown(state);
 
@@ -62,11 +65,35 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
     if (state !== 'connected' && offer?.kind === 'disconnect') setOffer(undefined);
   }, [state, offer]);
 
+  // The offer takes the focus when it opens (its default answer), and gives it back to the
+  // button when it closes, unless the focus went somewhere else meanwhile.
+  useEffect(() => {
+    const box = offerBox.current;
+    const opener = tapButton.current;
+    if (!offer || !box) return undefined;
+    focusQuietly(box.querySelector<HTMLElement>('[data-autofocus]'));
+    return () => {
+      const active = document.activeElement;
+      if (!active || active === document.body || box.contains(active)) focusQuietly(opener);
+    };
+  }, [offer]);
+
   if (!button || !shown) return null;
 
   const style = { width: size, height: size, color, '--connected-color': color, '--disconnected-color': color } as CSSProperties;
   // The platform's control: kept in place but out of sight while no receiver is around.
   if (mount) return <div ref={holder} className="zt-cast-button" data-state={state} style={style} hidden={state === 'noDevices'} />;
+
+  // Escape closes the offer (and only the offer: it is not the screen's back); Tab stays in it.
+  const onOfferKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      setOffer(undefined);
+      return;
+    }
+    if (offerBox.current) keepTabInside(offerBox.current, e);
+  };
 
   const onTap = async () => {
     const result = await button.tap();
@@ -78,6 +105,7 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
   return (
     <div className="zt-cast-button" data-state={state} style={style}>
       <button
+        ref={tapButton}
         type="button"
         className="zt-cast-button__tap zt-bare-button"
         aria-label={T.cast}
@@ -89,14 +117,7 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
         <CastSymbol size={Math.round(size * 0.56)} connected={state === 'connected'} />
       </button>
       {offer && (
-        <div
-          className="zt-cast-button__offer"
-          role="dialog"
-          aria-label={T.casting}
-          onKeyDown={(e) => {
-            if (e.key === 'Escape') setOffer(undefined);
-          }}
-        >
+        <div ref={offerBox} className="zt-cast-button__offer" role="dialog" aria-label={T.casting} onKeyDown={onOfferKeyDown}>
           {offer.kind === 'disconnect' ? (
             <>
               <p>{offer.receiver ? T.castingTo(offer.receiver) : T.casting}</p>
@@ -105,7 +126,7 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
                 <button
                   type="button"
                   className="zt-action-button zt-action-button--compact zt-action-button--danger"
-                  autoFocus
+                  data-autofocus
                   onClick={() => {
                     setOffer(undefined);
                     void button.disconnect();
@@ -119,7 +140,7 @@ export function CastButtonView({ button, size = 50, color = colors.white }: Cast
             <>
               <p>{offer.text}</p>
               <div className="zt-cast-button__actions">
-                <button type="button" className="zt-text-button" autoFocus onClick={() => setOffer(undefined)}>{T.ok}</button>
+                <button type="button" className="zt-text-button" data-autofocus onClick={() => setOffer(undefined)}>{T.ok}</button>
               </div>
             </>
           )}

@@ -1,6 +1,7 @@
 /**
- * Keyboard focus helpers shared by the views: what takes focus inside a box, and Tab
- * kept inside a box that holds the focus while it is open (dialogs, the drawer, a player).
+ * Keyboard focus helpers shared by the views: what takes focus inside a box, Tab kept
+ * inside a box that holds the focus while it is open (dialogs, the drawer, a player), and
+ * the focus moved by the arrows kept in sight. The ring itself is one rule of theme.css.
  */
 
 export const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -51,3 +52,21 @@ export function focusQuietly(el: HTMLElement | null | undefined): boolean {
   el.focus({ preventScroll: true });
   return document.activeElement === el;
 }
+
+/**
+ * Focuses `el` and scrolls it, in every box that scrolls around it, just as far as it takes
+ * to show it whole (a list moved through with the arrows keeps the focus in sight).
+ */
+export function focusInView(el: HTMLElement | null | undefined): boolean {
+  if (!focusQuietly(el)) return false;
+  el!.scrollIntoView(NEAREST);
+  return true;
+}
+
+/** Scrolls the focused element into view when it lies inside `box` (which moved under it). */
+export function showFocusIn(box: Element | null | undefined): void {
+  const active = document.activeElement;
+  if (box && active instanceof HTMLElement && box.contains(active)) active.scrollIntoView(NEAREST);
+}
+
+const NEAREST: ScrollIntoViewOptions = { block: 'nearest', inline: 'nearest' };

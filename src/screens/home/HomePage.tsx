@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TransitionEvent } from 'react';
 import type { ChannelsItem } from '../../models';
 import { AppBar, AppBarLogo } from '../../ui/AppBar';
 import { ExpandableContainer } from '../../ui/ExpandableContainer';
@@ -6,7 +6,7 @@ import {
   AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
   RadioIcon, ReplayIcon, ShieldIcon,
 } from '../../ui/icons';
-import { focusQuietly, focusablesIn, keepTabInside } from '../../ui/focus';
+import { focusInView, focusQuietly, focusablesIn, keepTabInside, showFocusIn } from '../../ui/focus';
 import { Logo } from '../../ui/Logo';
 import { Picture } from '../../ui/Picture';
 import { CastAction, CastHandleState } from '../cast/CastViews';
@@ -228,7 +228,11 @@ export function HomePage({ state }: { state: HomePageState }) {
       return;
     }
     e.preventDefault();
-    focusQuietly(root.current?.querySelector<HTMLElement>(`[data-home-spot="${spotKey(to)}"]`));
+    focusInView(root.current?.querySelector<HTMLElement>(`[data-home-spot="${spotKey(to)}"]`));
+  };
+  // A section that opened or closed while the focus moved (into it, or past it) has moved the focus: back in sight.
+  const onSectionMoved = (e: TransitionEvent<HTMLElement>) => {
+    if (e.propertyName === 'height') showFocusIn(e.currentTarget);
   };
   return (
     <div ref={root} className="zt-app-screen zt-home zt-gradient" onKeyDown={onKeyDown}>
@@ -251,7 +255,7 @@ export function HomePage({ state }: { state: HomePageState }) {
       >
         <AppBarLogo />
       </AppBar>
-      <main className="zt-home__sections" inert={drawerOpen ? true : undefined}>
+      <main className="zt-home__sections" inert={drawerOpen ? true : undefined} onTransitionEnd={onSectionMoved}>
         {sections.map((section, p) => (
           <Section key={p} state={state} section={section} position={p} />
         ))}
