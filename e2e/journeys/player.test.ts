@@ -5,6 +5,7 @@
  * and recover from a failing details request.
  */
 import type { Locator, Page } from '@playwright/test';
+import { HANDLE_RADIUS } from '../../src/ui/seekBar';
 import { expect, screen, test as base } from '../fixtures';
 import { dragAlong } from '../touch';
 
@@ -224,6 +225,54 @@ test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ h
   await dragAlong(page, bar, [0.9, 0.5, 0.15], 8);
   await expect.poll(() => currentTime(page)).toBeLessThan(before - 1);
   await expectPlaying(page);
+});
+
+/**
+ * The width of the seek bar's handle as drawn, on its canvas's row two thirds of a radius
+ * above its centre (only the handle is drawn there): the chord of a whole circle, or less
+ * where the box cuts it.
+ */
+function drawnHandleWidth(page: Page): Promise<number> {
+  return page.getByTestId('seek-bar').locator('canvas').evaluate((canvas: HTMLCanvasElement, radius) => {
+    const scale = canvas.width / canvas.clientWidth;
+    // The handle's centre is 2 below the box's middle (the middle of the track under it).
+    const y = Math.round((canvas.clientHeight / 2 + 2 - (2 * radius) / 3) * scale);
+    const row = canvas.getContext('2d')!.getImageData(0, y, canvas.width, 1).data;
+    let drawn = 0;
+    for (let i = 3; i < row.length; i += 4) if (row[i]! > 127) drawn++;
+    return drawn / scale;
+  }, HANDLE_RADIUS);
+}
+const WHOLE_HANDLE = 2 * Math.sqrt(HANDLE_RADIUS ** 2 - ((2 * HANDLE_RADIUS) / 3) ** 2);
+
+/** The video's position and its duration (the live edge), in seconds. */
+const timeline = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ position: v.currentTime, duration: v.duration }));
+
+test('Home on the seek bar of a catch-up channel goes to the oldest part of its two hours that still plays; the handle is drawn whole at both ends', async ({ home: page }) => {
+  await openChannel(page, 'Goal TV');
+  await expectPlaying(page);
+  // The side panel opened by its button keeps the overlay, and with it the seek bar, in sight.
+  await openSidePanel(page);
+  const bar = page.getByTestId('seek-bar');
+  // Near the live edge, at the right end of the bar.
+  await expect.poll(() => drawnHandleWidth(page)).toBeGreaterThan(WHOLE_HANDLE - 1);
+
+  // The window slides on: a few seconds of it are gone once the live edge has moved by them.
+  const first = await timeline(page);
+  await expect.poll(async () => (await timeline(page)).duration, { timeout: 20_000 }).toBeGreaterThan(first.duration + 4);
+  await bar.focus();
+  await page.keyboard.press('Home');
+  // The demo keeps two hours: the oldest position that plays lies just inside them, and it plays on from there.
+  const WINDOW = 2 * 60 * 60;
+  await expect.poll(async () => { const t = await timeline(page); return t.position - (t.duration - WINDOW); }, { timeout: 20_000 })
+    .toBeLessThan(60);
+  const start = (await timeline(page)).position;
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(start + 3);
+  const now = await timeline(page);
+  expect(now.position).toBeGreaterThan(now.duration - WINDOW);
+  expect(now.position).toBeLessThan(now.duration - WINDOW + 60);
+  // At the left end of the bar.
+  await expect.poll(() => drawnHandleWidth(page)).toBeGreaterThan(WHOLE_HANDLE - 1);
 });
 
 test('a channel without catch-up shows no seek bar', async ({ home: page }) => {
