@@ -73,16 +73,6 @@ favicon_svg 512 | sed '1s/ width="512" height="512"//' > public/favicon.svg
 favicon_svg 48 > "$TMP/favicon48.svg"
 raster "$TMP/favicon48.svg" "$IMG/favicon-48.png"
 
-# Round button background.
-cat > "$TMP/bg_btn.svg" <<SVG
-<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
-  <defs><radialGradient id="r" cx="0.4" cy="0.35" r="0.75"><stop offset="0" stop-color="#56C0DE"/><stop offset="1" stop-color="#0A4E61"/></radialGradient></defs>
-  <circle cx="80" cy="80" r="76" fill="url(#r)"/>
-  <circle cx="80" cy="80" r="72" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="3"/>
-</svg>
-SVG
-raster "$TMP/bg_btn.svg" "$IMG/bg_btn.png"
-
 # Vector pictures, white strokes on nothing.
 cat > "$IMG/exit.svg" <<'SVG'
 <svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"><path d="M20 8H9v32h11"/><path d="M18 24h22M32 16l8 8-8 8"/></svg>

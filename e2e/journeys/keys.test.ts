@@ -1,7 +1,7 @@
 /**
  * The app on a desktop with the keyboard only, as a new subscriber uses it: sign in, move
  * to a tile with the arrows, open it, zap with the arrows, type a channel number, pause
- * with Space, open the side list, leave with Escape and find the focus back on the tile;
+ * with Space, open the side list, close it with Escape, leave with Escape again and find the focus back on the tile;
  * the media keys (the media session's actions) zap and play; the drawer and the dialogs
  * keep the focus and give it back; the arrows keep the focus in sight; one focus ring on
  * every screen; Escape and Backspace go back on every screen; the cast button's offer.
@@ -39,7 +39,7 @@ async function start(page: Page, request: Parameters<typeof newAccount>[0]): Pro
   await signInWithKeyboard(page, account);
 }
 
-test('keyboard only: a tile reached with the arrows opens the player; the arrows zap, a number jumps, Space pauses, "L" opens the list, Escape leaves and the focus is back on the tile', async ({ page, request }) => {
+test('keyboard only: a tile reached with the arrows opens the player; the arrows zap, a number jumps, Space pauses, "L" opens the list, Escape closes it, then leaves, and the focus is back on the tile', async ({ page, request }) => {
   await start(page, request);
   const home = screen(page, 'HomePage');
   const arena = home.getByRole('button', { name: 'Arena Sport', exact: true });
@@ -95,6 +95,19 @@ test('keyboard only: a tile reached with the arrows opens the player; the arrows
   await page.keyboard.press('ArrowDown');
   await expect(panel.getByRole('button', { name: 'Metro Today' })).toBeFocused();
 
+  // Escape and Backspace close the open list first, and the focus goes back to the bar.
+  const listClosed = async () => {
+    await expect(panel).toHaveCount(0);
+    await expect(player).toBeVisible();
+    await expect.poll(() => focusIsIn(bar(page))).toBe(true);
+  };
+  await page.keyboard.press('Escape');
+  await listClosed();
+  await page.keyboard.press('l');
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await listClosed();
+  // With no list open, Escape leaves.
   await page.keyboard.press('Escape');
   await expect(screen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('[data-screen="LiveVideoPlayer"]')).toHaveCount(0);

@@ -64,18 +64,26 @@ test('a long toast is shown whole, and a new toast replaces it', async ({ page, 
   await expect(page.getByText('Your account is expired,Please renew it on our website.')).toHaveCount(0);
 });
 
-test('in the player a toast sits above the bottom bar', async ({ page, request }) => {
-  const form = await fillForm(page, await newAccount(request));
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await screen(page, 'HomePage').getByRole('button', { name: 'Courtside', exact: true }).click({ timeout: AFTER_SPLASH });
-  const bar = page.getByTestId('bottom-bar');
-  await expect(bar).toBeVisible({ timeout: 20_000 });
-  await bar.getByRole('button', { name: 'Favourite' }).click();
-  const toast = await expectWholeToast(page, 'Added to your favorite channel');
-  const toastBox = (await toast.boundingBox())!;
-  const barBox = (await bar.boundingBox())!;
-  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
-});
+// In landscape the bar runs along the bottom and the toast rises above it; in portrait the bar sits under the picture at the top.
+for (const viewport of [{ width: 915, height: 412 }, { width: 412, height: 915 }]) {
+  test.describe(`on a ${viewport.width}x${viewport.height} phone`, () => {
+    test.use({ viewport });
+
+    test('in the player a toast covers nothing of the bottom bar', async ({ page, request }) => {
+      const form = await fillForm(page, await newAccount(request));
+      await form.getByRole('button', { name: 'Log in' }).click();
+      await screen(page, 'HomePage').getByRole('button', { name: 'Courtside', exact: true }).click({ timeout: AFTER_SPLASH });
+      const bar = page.getByTestId('bottom-bar');
+      await expect(bar).toBeVisible({ timeout: 20_000 });
+      await bar.getByRole('button', { name: 'Favourite' }).click();
+      const toast = await expectWholeToast(page, 'Added to your favorite channel');
+      const toastBox = (await toast.boundingBox())!;
+      const barBox = (await bar.boundingBox())!;
+      const apart = toastBox.y + toastBox.height <= barBox.y || toastBox.y >= barBox.y + barBox.height;
+      expect(apart, `toast ${JSON.stringify(toastBox)}, bar ${JSON.stringify(barBox)}`).toBe(true);
+    });
+  });
+}
 
 test.describe('on a 1280x800 touch screen', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: false });

@@ -2,10 +2,11 @@
  * The live player as a new subscriber uses it, against the demo operator in test mode:
  * open a channel from the home screen, show and hide the overlay, zap, pick a channel
  * and a category in the side list, mark a favourite, seek in a catch-up channel, go back,
- * and recover from a failing details request.
+ * recover from a failing details request, and the player's layout on a screen kept in portrait.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, test as base } from '../fixtures';
+import { HANDLE_RADIUS } from '../../src/ui/seekBar';
+import { expect, reportPageErrors, screen, signInToHome, test as base } from '../fixtures';
 import { dragAlong } from '../touch';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
@@ -226,6 +227,54 @@ test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ h
   await expectPlaying(page);
 });
 
+/**
+ * The width of the seek bar's handle as drawn, on its canvas's row two thirds of a radius
+ * above its centre (only the handle is drawn there): the chord of a whole circle, or less
+ * where the box cuts it.
+ */
+function drawnHandleWidth(page: Page): Promise<number> {
+  return page.getByTestId('seek-bar').locator('canvas').evaluate((canvas: HTMLCanvasElement, radius) => {
+    const scale = canvas.width / canvas.clientWidth;
+    // The handle's centre is 2 below the box's middle (the middle of the track under it).
+    const y = Math.round((canvas.clientHeight / 2 + 2 - (2 * radius) / 3) * scale);
+    const row = canvas.getContext('2d')!.getImageData(0, y, canvas.width, 1).data;
+    let drawn = 0;
+    for (let i = 3; i < row.length; i += 4) if (row[i]! > 127) drawn++;
+    return drawn / scale;
+  }, HANDLE_RADIUS);
+}
+const WHOLE_HANDLE = 2 * Math.sqrt(HANDLE_RADIUS ** 2 - ((2 * HANDLE_RADIUS) / 3) ** 2);
+
+/** The video's position and its duration (the live edge), in seconds. */
+const timeline = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ position: v.currentTime, duration: v.duration }));
+
+test('Home on the seek bar of a catch-up channel goes to the oldest part of its two hours that still plays; the handle is drawn whole at both ends', async ({ home: page }) => {
+  await openChannel(page, 'Goal TV');
+  await expectPlaying(page);
+  // The side panel opened by its button keeps the overlay, and with it the seek bar, in sight.
+  await openSidePanel(page);
+  const bar = page.getByTestId('seek-bar');
+  // Near the live edge, at the right end of the bar.
+  await expect.poll(() => drawnHandleWidth(page)).toBeGreaterThan(WHOLE_HANDLE - 1);
+
+  // The window slides on: a few seconds of it are gone once the live edge has moved by them.
+  const first = await timeline(page);
+  await expect.poll(async () => (await timeline(page)).duration, { timeout: 20_000 }).toBeGreaterThan(first.duration + 4);
+  await bar.focus();
+  await page.keyboard.press('Home');
+  // The demo keeps two hours: the oldest position that plays lies just inside them, and it plays on from there.
+  const WINDOW = 2 * 60 * 60;
+  await expect.poll(async () => { const t = await timeline(page); return t.position - (t.duration - WINDOW); }, { timeout: 20_000 })
+    .toBeLessThan(60);
+  const start = (await timeline(page)).position;
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(start + 3);
+  const now = await timeline(page);
+  expect(now.position).toBeGreaterThan(now.duration - WINDOW);
+  expect(now.position).toBeLessThan(now.duration - WINDOW + 60);
+  // At the left end of the bar.
+  await expect.poll(() => drawnHandleWidth(page)).toBeGreaterThan(WHOLE_HANDLE - 1);
+});
+
 test('a channel without catch-up shows no seek bar', async ({ home: page }) => {
   await openChannel(page, 'Courtside');
   // Shown when the stream starts, with the channel's details known.
@@ -318,3 +367,96 @@ test('a favourite cleared on a channel reached by zapping is cleared on the home
   await heart.click();
   await expect(page.getByRole('status')).toContainText('Added to your favorite channel');
 });
+
+const LONG_TITLE = 'Goal TV Extra: the Whole Weekend of Football, Highlights and Interviews';
+
+/** Where the player's parts are on screen, and whether anything scrolls sideways. */
+function portraitLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (el: Element | null) => el!.getBoundingClientRect().toJSON() as DOMRect;
+    const scrolls = (el: Element | null) => el!.scrollWidth > el!.clientWidth;
+    const bar = document.querySelector('[data-testid="bottom-bar"]')!;
+    const title = document.querySelector('[data-testid="channel-title"]')!;
+    return {
+      portrait: window.matchMedia('(orientation: portrait)').matches,
+      scrolls: { page: scrolls(document.scrollingElement), player: scrolls(document.querySelector('[data-testid="live-player"]')), bar: scrolls(bar) },
+      picture: box(document.querySelector('[data-testid="live-player"] video')),
+      seek: box(document.querySelector('[data-testid="seek-row"]')),
+      bar: box(bar),
+      title: { text: title.textContent, cut: title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight, box: box(title) },
+      buttons: [...bar.querySelectorAll('button')].map((b) => ({ name: b.getAttribute('aria-label') ?? '', box: box(b) })),
+    };
+  });
+}
+
+for (const viewport of [{ width: 412, height: 915 }, { width: 390, height: 844 }]) {
+  test.describe(`on a ${viewport.width}x${viewport.height} screen kept in portrait`, () => {
+    test.use({ viewport });
+
+    test('the picture sits at the top at full width, the whole title under it, the buttons in one row; the side list below them, toasts off them', async ({ page, account }) => {
+      // The orientation lock is refused, as on an iPhone or in a desktop tab.
+      await page.addInitScript(() => {
+        const o = window.screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
+        Object.defineProperty(o, 'lock', { configurable: true, value: () => Promise.reject(new DOMException('refused', 'NotSupportedError')) });
+      });
+      // A channel with a long name, and catch-up, so that the seek row is there too.
+      await page.route('**/myapi/category/*', async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json() as { channels?: { title?: string }[] };
+        for (const c of body.channels ?? []) if (c.title === 'Goal TV') c.title = LONG_TITLE;
+        await route.fulfill({ response: answer, json: body });
+      });
+      reportPageErrors(page);
+      await signInToHome(page, account);
+      await openChannel(page, LONG_TITLE);
+      await expectPlaying(page);
+      const panel = await openSidePanel(page);
+      await expect(page.getByTestId('seek-row')).toBeVisible();
+
+      const layout = await portraitLayout(page);
+      expect(layout.portrait).toBe(true);
+      expect(layout.scrolls).toEqual({ page: false, player: false, bar: false });
+      expect(layout.picture.top).toBeCloseTo(0, 0);
+      expect(layout.picture.left).toBeCloseTo(0, 0);
+      expect(layout.picture.width).toBeCloseTo(viewport.width, 0);
+      // Under the picture: the seek row, then the bar with the whole title.
+      expect(layout.seek.top).toBeGreaterThanOrEqual(layout.picture.bottom - 1);
+      expect(layout.bar.top).toBeGreaterThanOrEqual(layout.seek.bottom - 0.5);
+      expect(layout.title).toMatchObject({ text: LONG_TITLE, cut: false });
+      const inside = (b: DOMRect) => b.left >= 0 && b.right <= viewport.width && b.top >= 0 && b.bottom <= viewport.height;
+      expect(inside(layout.title.box)).toBe(true);
+      // One row under the title, every button in sight, none covering another.
+      expect(layout.buttons.map((b) => b.name)).toEqual(['Exit', 'Picture in picture', 'Previous channel', 'Next channel', 'Favourite', 'Channel list', 'Pause']);
+      expect(new Set(layout.buttons.map((b) => Math.round(b.box.top))).size).toBe(1);
+      expect(layout.buttons[0]!.box.top).toBeGreaterThanOrEqual(layout.title.box.bottom - 0.5);
+      expect(layout.buttons.filter((b) => !inside(b.box)).map((b) => b.name)).toEqual([]);
+      for (const [i, a] of layout.buttons.entries()) {
+        for (const b of layout.buttons.slice(i + 1)) expect(a.box.right, `${a.name} and ${b.name}`).toBeLessThanOrEqual(b.box.left + 0.5);
+      }
+
+      // The side list takes the width and the height left under the rows; a toast covers none of them.
+      const list = (await panel.boundingBox())!;
+      expect(list.y).toBeGreaterThanOrEqual(layout.bar.bottom - 0.5);
+      expect(list.x).toBeCloseTo(0, 0);
+      expect(list.width).toBeCloseTo(viewport.width, 0);
+      expect(list.y + list.height).toBeCloseTo(viewport.height, 0);
+      await bottomBar(page).getByRole('button', { name: 'Favourite' }).click();
+      const toast = page.getByRole('status').getByText('Added to your favorite channel', { exact: true });
+      await expect(toast).toBeInViewport({ ratio: 1 });
+      expect((await toast.boundingBox())!.y).toBeGreaterThanOrEqual(layout.bar.bottom);
+
+      // A channel with a DVR has eight buttons: still one row, scrolled sideways where it is too narrow.
+      await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
+      await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
+      const dvr = bottomBar(page).getByRole('button', { name: 'DVR', exact: true });
+      await expect(dvr).toBeVisible();
+      const tops = await bottomBar(page).getByRole('button').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+      expect(tops).toHaveLength(8);
+      expect(new Set(tops).size).toBe(1);
+      for (const button of await bottomBar(page).getByRole('button').all()) {
+        await button.scrollIntoViewIfNeeded();
+        await expect(button).toBeInViewport({ ratio: 1 });
+      }
+    });
+  });
+}

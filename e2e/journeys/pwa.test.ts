@@ -1,8 +1,8 @@
 /**
  * The installed app and its looks on other screens, against the demo operator in test
  * mode: what a browser reads to install it, the offline shell, the splash at several
- * aspect ratios, the page left after Exit, the home screen on a desktop, and the live
- * player kept in portrait.
+ * aspect ratios, the page left after Exit and the home screen on a desktop (the live
+ * player kept in portrait is in player.test.ts).
  */
 import { expect, test, type Page } from '@playwright/test';
 import { AFTER_SPLASH, screen, signInNewAccount } from '../fixtures';
@@ -213,75 +213,4 @@ test('on wide screens the home sections keep a centred column of at most 720 pix
     expect(m.columns).toBe(3);
     expect(m.tileWidth).toBeLessThanOrEqual(column / 3);
   }
-});
-
-test.describe('on a 390x844 phone that keeps portrait', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-  const LONG_TITLE = 'Goal TV Extra: the Whole Weekend of Football, Highlights and Interviews';
-
-  test('the live player shows the whole title and every button without sideways scrolling', async ({ page, request }) => {
-    // The orientation lock is refused, as on an iPhone or in a desktop tab.
-    await page.addInitScript(() => {
-      const o = window.screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
-      Object.defineProperty(o, 'lock', { configurable: true, value: () => Promise.reject(new DOMException('refused', 'NotSupportedError')) });
-    });
-    // A channel with a long name (and catch-up, so the seek row is there too).
-    await page.route('**/myapi/category/*', async (route) => {
-      const answer = await route.fetch();
-      const body = await answer.json() as { channels?: { title?: string }[] };
-      for (const c of body.channels ?? []) if (c.title === 'Goal TV') c.title = LONG_TITLE;
-      await route.fulfill({ response: answer, json: body });
-    });
-    await signInNewAccount(page, request);
-    await screen(page, 'HomePage').getByRole('button', { name: LONG_TITLE, exact: true }).click();
-    const bar = page.getByTestId('bottom-bar');
-    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('seek-row')).toBeVisible();
-    expect(await page.evaluate(() => window.matchMedia('(orientation: portrait)').matches)).toBe(true);
-
-    const layout = await page.evaluate(() => {
-      const rect = (el: Element | null) => el!.getBoundingClientRect();
-      const scrolls = (el: Element | null) => el!.scrollWidth > el!.clientWidth;
-      const bar = document.querySelector('[data-testid="bottom-bar"]')!;
-      const title = document.querySelector('[data-testid="channel-title"]')!;
-      const buttons = [...bar.querySelectorAll('button')];
-      return {
-        page: scrolls(document.scrollingElement),
-        player: scrolls(document.querySelector('[data-testid="live-player"]')),
-        bar: scrolls(bar),
-        groups: [...bar.children].map(scrolls),
-        title: { text: title.textContent, cut: title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight, box: rect(title).toJSON() },
-        buttons: buttons.map((b) => ({ name: b.getAttribute('aria-label'), box: rect(b).toJSON() })),
-        barTop: rect(bar).top,
-        seek: rect(document.querySelector('[data-testid="seek-row"]')).toJSON(),
-      };
-    });
-    expect({ page: layout.page, player: layout.player, bar: layout.bar, groups: layout.groups.filter(Boolean) }).toEqual({ page: false, player: false, bar: false, groups: [] });
-    expect(layout.title.text).toBe(LONG_TITLE);
-    expect(layout.title.cut).toBe(false);
-    const inside = (b: DOMRect) => b.left >= 0 && b.right <= 390 && b.top >= 0 && b.bottom <= 844;
-    expect(inside(layout.title.box)).toBe(true);
-    expect(layout.buttons.map((b) => b.name)).toEqual(expect.arrayContaining(['Exit', 'Previous channel', 'Next channel', 'Favourite', 'Channel list', 'Pause']));
-    expect(layout.buttons.filter((b) => !inside(b.box)).map((b) => b.name)).toEqual([]);
-    // No button covers another, and the seek row sits above the bar.
-    for (const [i, a] of layout.buttons.entries()) {
-      for (const b of layout.buttons.slice(i + 1)) {
-        const apart = a.box.right <= b.box.left || b.box.right <= a.box.left || a.box.bottom <= b.box.top || b.box.bottom <= a.box.top;
-        expect(apart, `${a.name} and ${b.name}`).toBe(true);
-      }
-    }
-    expect(layout.seek.bottom).toBeLessThanOrEqual(layout.barTop + 0.5);
-    for (const button of await bar.getByRole('button').all()) await expect(button).toBeInViewport({ ratio: 1 });
-
-    // The side list stays above the rows; a toast rises above them.
-    await bar.getByRole('button', { name: 'Channel list' }).click();
-    const panel = page.getByTestId('side-panel');
-    await expect(panel).toBeVisible();
-    expect(((await panel.boundingBox())!.y + (await panel.boundingBox())!.height)).toBeLessThanOrEqual(layout.seek.top + 0.5);
-    await bar.getByRole('button', { name: 'Favourite' }).click();
-    const toast = page.getByRole('status').getByText('Added to your favorite channel', { exact: true });
-    await expect(toast).toBeInViewport({ ratio: 1 });
-    const t = (await toast.boundingBox())!;
-    expect(t.y + t.height).toBeLessThanOrEqual(layout.seek.top);
-  });
 });

@@ -51,11 +51,24 @@ export interface TimeRange {
   end: Micros;
 }
 
+/** What a live stream still holds to go back through: it slides forward as the stream goes on. */
+export interface LiveWindow {
+  /** Its start: where the oldest fragment its playlist lists begins. */
+  start: Micros;
+  /**
+   * How far inside it a seek stays so that the fragments it asks for are still listed when
+   * they load: the stream engine's distance from the live edge (a few target durations).
+   */
+  margin: Micros;
+}
+
 export interface VideoValue {
   position: Micros;
   /** Absent until the stream's length is known. */
   duration?: Micros;
   buffered: TimeRange[];
+  /** A live stream's window, once its playlist is read; absent for a recording. */
+  window?: LiveWindow;
 }
 
 /** One player controller; lives as long as its screen and is reused across streams. */

@@ -4,9 +4,10 @@ import { SEEK_BAR_PAINTS, SeekBarGestures, seekBarPaint, seekTarget, type PaintO
 const S = 1_000_000;
 
 describe('seekBarPaint', () => {
-  const W = 200;
+  // The track runs from 12 to 212: half a handle of room at each end of the box.
+  const W = 224;
   const H = 40;
-  const track: PaintOp = { kind: 'rrect', left: 0, top: 20, right: W, bottom: 24, radius: 4, color: SEEK_BAR_PAINTS.background };
+  const track: PaintOp = { kind: 'rrect', left: 12, top: 20, right: 212, bottom: 24, radius: 4, color: SEEK_BAR_PAINTS.background };
 
   it('draws only the track while no duration is known, or the duration is zero', () => {
     expect(seekBarPaint(undefined, W, H)).toEqual([track]);
@@ -21,39 +22,50 @@ describe('seekBarPaint', () => {
     }, W, H);
     expect(ops).toEqual([
       track,
-      { ...track, left: 0, right: 100, color: SEEK_BAR_PAINTS.buffered },
-      { ...track, left: 120, right: 160, color: SEEK_BAR_PAINTS.buffered },
-      { ...track, left: 0, right: 50, color: SEEK_BAR_PAINTS.played },
-      { kind: 'circle', cx: 50, cy: 22, radius: 12, color: SEEK_BAR_PAINTS.handle },
+      { ...track, left: 12, right: 112, color: SEEK_BAR_PAINTS.buffered },
+      { ...track, left: 132, right: 172, color: SEEK_BAR_PAINTS.buffered },
+      { ...track, left: 12, right: 62, color: SEEK_BAR_PAINTS.played },
+      { kind: 'circle', cx: 62, cy: 22, radius: 12, color: SEEK_BAR_PAINTS.handle },
     ]);
   });
 
   it.each([
-    ['past the duration clamps to the full width', 150 * S, W],
-    ['truncates to whole milliseconds', 50 * S + 999, 100],
-    ['before the start is not clamped', -10 * S, -20],
+    ['past the duration clamps to the track\'s end', 150 * S, 212],
+    ['truncates to whole milliseconds', 50 * S + 999, 112],
+    ['before the start is not clamped', -10 * S, -8],
   ])('played end %s', (_name, position, x) => {
     const ops = seekBarPaint({ position, duration: 100 * S, buffered: [] }, W, H);
     expect(ops[1]).toMatchObject({ kind: 'rrect', right: x, color: SEEK_BAR_PAINTS.played });
     expect(ops[2]).toMatchObject({ kind: 'circle', cx: x });
   });
+
+  it.each([['the start', 0], ['the end', 100 * S]])('draws the handle whole inside the box at %s', (_name, position) => {
+    for (const width of [W, 37, 1000]) {
+      const handle = seekBarPaint({ position, duration: 100 * S, buffered: [] }, width, H).at(-1)!;
+      if (handle.kind !== 'circle') throw new Error('the handle is drawn last');
+      expect(handle.cx - handle.radius).toBeGreaterThanOrEqual(0);
+      expect(handle.cx + handle.radius).toBeLessThanOrEqual(width);
+    }
+  });
 });
 
 describe('seekTarget', () => {
   it.each([
-    ['the middle seeks to half', 100, 200, 60 * S, 30 * S],
-    ['the left edge does not seek', 0, 200, 60 * S, undefined],
-    ['left of the bar does not seek', -5, 200, 60 * S, undefined],
+    ['the middle seeks to half', 112, 224, 60 * S, 30 * S],
+    ['the track\'s start does not seek', 12, 224, 60 * S, undefined],
+    ['the room left of the track does not seek', 5, 224, 60 * S, undefined],
+    ['left of the bar does not seek', -5, 224, 60 * S, undefined],
     ['a zero width does not seek', 0, 0, 60 * S, undefined],
-    ['past the right end is not clamped', 300, 200, 60 * S, 90 * S],
-    ['rounds to whole microseconds', 1, 3, 10, 3],
+    ['a bar no wider than the handle does not seek', 20, 24, 60 * S, undefined],
+    ['past the right end is not clamped', 312, 224, 60 * S, 90 * S],
+    ['rounds to whole microseconds', 13, 27, 10, 3],
   ])('%s', (_name, x, width, duration, expected) => {
     expect(seekTarget(x, width, duration)).toBe(expected);
   });
 });
 
 describe('SeekBarGestures', () => {
-  /** The bar over a screen whose requests are recorded; `read` is the screen's next refresh. */
+  /** The bar (224 wide: a track of 200 from 12 on) over a screen whose requests are recorded; `read` is the screen's next refresh. */
   function setup(initialized: boolean) {
     const calls: string[] = [];
     const requests: SeekRequests = {
@@ -72,23 +84,23 @@ describe('SeekBarGestures', () => {
 
   it('asks the screen to seek on tap-down only when initialized, leaving playback alone', () => {
     const a = setup(true);
-    a.g.pointerDown(50, 10, 200);
+    a.g.pointerDown(62, 10, 224);
     a.g.pointerUp();
     expect(a.calls).toEqual(['seek 25']);
     expect(a.log).toEqual([]);
 
     const b = setup(false);
-    b.g.pointerDown(50, 10, 200);
+    b.g.pointerDown(62, 10, 224);
     b.g.pointerUp();
     expect(b.calls).toEqual([]);
   });
 
   it('asks for a pause at drag start, a seek on every move and playback again at the end, even if paused before', () => {
     const { calls, g, log } = setup(true);
-    g.pointerDown(20, 10, 200);
-    g.pointerMove(25, 10, 200); // within the slop: still a press
-    g.pointerMove(40, 10, 200);
-    g.pointerMove(100, 12, 200);
+    g.pointerDown(32, 10, 224);
+    g.pointerMove(37, 10, 224); // within the slop: still a press
+    g.pointerMove(52, 10, 224);
+    g.pointerMove(112, 12, 224);
     g.pointerUp();
     expect(calls).toEqual(['seek 10', 'pause', 'seek 20', 'seek 50', 'resume']);
     expect(log).toEqual(['start', 'end']);
@@ -96,8 +108,8 @@ describe('SeekBarGestures', () => {
 
   it('ignores mostly vertical movement', () => {
     const { calls, g, log } = setup(true);
-    g.pointerDown(20, 0, 200);
-    g.pointerMove(35, 40, 200);
+    g.pointerDown(32, 0, 224);
+    g.pointerMove(47, 40, 224);
     g.pointerUp();
     expect(calls).toEqual(['seek 10']);
     expect(log).toEqual([]);
@@ -106,7 +118,7 @@ describe('SeekBarGestures', () => {
   it('on an uninitialized video a drag neither pauses nor calls the start callback, but its end still runs', () => {
     const { calls, g, log, read } = setup(false);
     g.dragStart();
-    g.dragUpdate(100, 200);
+    g.dragUpdate(112, 224);
     g.dragEnd();
     expect(calls).toEqual([]);
     expect(log).toEqual(['end']);

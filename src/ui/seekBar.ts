@@ -28,34 +28,45 @@ export type PaintOp =
 
 const ms = (micros: Micros): number => Math.trunc(micros / 1000);
 
+/**
+ * The track runs between the handle's centre at either end, so that the handle is drawn
+ * whole there: half a handle of room is left at each end of the box.
+ */
+const trackStart = HANDLE_RADIUS;
+const trackLength = (W: number): number => W - 2 * HANDLE_RADIUS;
+
 /** The drawing of one value in a box of width W and height H, back to front. */
 export function seekBarPaint(value: VideoValue | undefined, W: number, H: number): PaintOp[] {
   const top = H / 2;
   const bottom = H / 2 + TRACK_THICKNESS;
   const rect = (left: number, right: number, color: string): PaintOp =>
     ({ kind: 'rrect', left, top, right, bottom, radius: TRACK_RADIUS, color });
-  const ops: PaintOp[] = [rect(0, W, SEEK_BAR_PAINTS.background)];
+  const length = trackLength(W);
+  const ops: PaintOp[] = [rect(trackStart, trackStart + length, SEEK_BAR_PAINTS.background)];
   if (!value || value.duration === undefined) return ops;
   const durationMs = ms(value.duration);
   // A zero-length stream has no defined played fraction: draw the track only.
   if (durationMs <= 0) return ops;
+  const at = (micros: Micros) => trackStart + (ms(micros) / durationMs) * length;
   const f = ms(value.position) / durationMs;
-  const x = f > 1 ? W : f * W;
+  const x = trackStart + (f > 1 ? 1 : f) * length;
   for (const range of value.buffered) {
-    ops.push(rect((ms(range.start) / durationMs) * W, (ms(range.end) / durationMs) * W, SEEK_BAR_PAINTS.buffered));
+    ops.push(rect(at(range.start), at(range.end), SEEK_BAR_PAINTS.buffered));
   }
-  ops.push(rect(0, x, SEEK_BAR_PAINTS.played));
+  ops.push(rect(trackStart, x, SEEK_BAR_PAINTS.played));
   ops.push({ kind: 'circle', cx: x, cy: H / 2 + TRACK_THICKNESS / 2, radius: HANDLE_RADIUS, color: SEEK_BAR_PAINTS.handle });
   return ops;
 }
 
 /**
  * The position a touch at `localX` of a bar `width` wide asks for, or undefined when
- * the touch is at or left of the bar's start (or the width is unusable). Not clamped
- * at the right end: a drag past it asks for a position beyond the duration.
+ * the touch is at or left of the track's start (or the width leaves no track). Not
+ * clamped at the right end: a drag past it asks for a position beyond the duration.
  */
 export function seekTarget(localX: number, width: number, duration: Micros | undefined): Micros | undefined {
-  const relative = localX / width;
+  const length = trackLength(width);
+  if (!(length > 0)) return undefined;
+  const relative = (localX - trackStart) / length;
   if (!(relative > 0)) return undefined;
   return Math.round((duration ?? 0) * relative);
 }

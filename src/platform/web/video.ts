@@ -15,7 +15,7 @@ import {
 } from './hlsEngine';
 import { engineFetch, preparedPlaylistLoader, PreparedPlaylists } from './preparedPlaylists';
 import type {
-  Micros, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
+  LiveWindow, Micros, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
   VideoPlayerConfiguration, VideoPlayerService, VideoValue,
 } from '../video';
 
@@ -423,11 +423,25 @@ class WebVideoController implements VideoController {
       buffered.push({ start: Math.round(v.buffered.start(i) * 1e6), end: Math.round(v.buffered.end(i) * 1e6) });
     }
     const d = this.isVideoInitialized() ? this.durationSeconds() : undefined;
-    return {
+    const value: VideoValue = {
       position: Math.round((v.currentTime || 0) * 1e6),
       duration: d === undefined ? undefined : Math.round(d * 1e6),
       buffered,
     };
+    const live = this.liveWindow();
+    if (live) value.window = live;
+    return value;
+  }
+
+  /**
+   * The live window of the playlist hls.js read last, with its live sync distance as the
+   * margin; the browser's own HLS tells neither.
+   */
+  private liveWindow(): LiveWindow | undefined {
+    const details = this.hls?.latestLevelDetails;
+    if (!details?.live) return undefined;
+    const margin = this.hls?.targetLatency ?? details.targetduration;
+    return { start: Math.round(details.fragmentStart * 1e6), margin: Math.round(margin * 1e6) };
   }
 
   addEventListener(listener: (event: VideoEvent) => void): void {

@@ -102,7 +102,7 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
   const { height } = useViewport();
   return (
     <PlayerFrame state={state} testId="dvr-player" label={DVR_PLAYER_TEXTS.name}>
-      {controller ? <VideoView controller={controller} /> : null}
+      {controller ? <VideoView controller={controller} className="zt-live__picture" /> : null}
       {controller ? (
         <div className="zt-live__overlay">
           <Spinner state={state} />

@@ -29,7 +29,7 @@ function Unavailable({ state }: { state: LiveVideoPlayerState }) {
 function Picture({ state, controller }: { state: LiveVideoPlayerState; controller: VideoController }) {
   // The picture is another channel's, paused while the channel asked for fails: it is not shown.
   const hidden = useScreen(state, (s) => s.stream.staleStream);
-  return <VideoView key={state.playerKey} controller={controller} className={hidden ? 'zt-live__picture--hidden' : undefined} />;
+  return <VideoView key={state.playerKey} controller={controller} className={hidden ? 'zt-live__picture zt-live__picture--hidden' : 'zt-live__picture'} />;
 }
 
 function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {

@@ -96,6 +96,24 @@ describe.each(PLAYERS)('$name', ({ open, loneTapAfterMs, doubleTaps, tapClosesSi
     expect(overlay(h)).toEqual({ visible: false, sideList: false });
   });
 
+  it.each([
+    ['Escape', 'its button', (h: Opened) => h.state._toggleSideList()],
+    ['Backspace', '"L"', (h: Opened) => h.state._onKey('l', 'picture')],
+  ])('%s closes the side list opened by %s first, and leaves the player once none is open; Browser Back leaves at once', async (key, _by, openSideList) => {
+    const h = await open();
+    openSideList(h);
+    expect(h.state._onKey(key, 'list')).toEqual({ handled: true });
+    expect(overlay(h)).toEqual({ visible: true, sideList: false });
+    expect(h.s.nav.log).toEqual([]);
+    h.state._onKey(key, 'control');
+    expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
+
+    const again = await open();
+    openSideList(again);
+    again.state._onKey('BrowserBack', 'list');
+    expect(again.s.nav.log).toEqual([{ action: 'pop' }]);
+  });
+
   it('a stream that becomes ready shows the overlay for 10 s, also after the subscriber hid it', async () => {
     const h = await open();
     await tap(h);

@@ -80,6 +80,7 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
       previous: () => this._previous(),
       playPause: () => this._playPause(),
       back: () => this.onBack(),
+      dismiss: () => this.dismiss(),
       sideList: () => this._toggleSideList(),
       jumpTo: (position) => this.jumpTo(position),
     }));
@@ -142,6 +143,12 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   resumePlayback(): void { this.video.resume(); }
 
   _exit(): void { this.close(); }
+
+  /** Escape and Backspace: an open side list closes first; with none open, the player is left. */
+  private dismiss(): void {
+    if (this.overlay.sideListVisible) this._toggleSideList();
+    else this.onBack();
+  }
 
   override onBack(): void {
     this.wake();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { playerServices } from '../../../test/players';
-import type { VideoEvent } from '../../platform/video';
+import type { VideoEvent, VideoValue } from '../../platform/video';
 import { createLogger } from '../../utils/logger';
 import { buildDataSource, buildPlayerConfiguration } from './playerSetup';
-import { VideoSession } from './VideoSession';
+import { VideoSession, oldestPlayable } from './VideoSession';
 
 function setup() {
   const { s: services, controllers } = playerServices({});
@@ -13,6 +13,21 @@ function setup() {
 }
 
 const source = (n: number) => buildDataSource(`https://cdn.example.test/${n}.m3u8`);
+const S = 1_000_000;
+
+describe('oldestPlayable', () => {
+  const live = (start: number, margin: number, duration?: number): VideoValue =>
+    ({ position: 0, duration: duration === undefined ? undefined : duration * S, buffered: [], window: { start: start * S, margin: margin * S } });
+  it.each<[string, VideoValue, number]>([
+    ['a recording: its start', { position: 9 * S, duration: 60 * S, buffered: [] }, 0],
+    ['a live stream: its window\'s start and the margin', live(100, 6, 7300), 106],
+    ['a live stream whose window has not begun to slide: the margin', live(0, 6, 7200), 6],
+    ['a live stream before its duration is known', live(40, 6), 46],
+    ['a window shorter than its margin: the live end', live(100, 6, 103), 103],
+  ])('%s', (_name, value, oldest) => {
+    expect(oldestPlayable(value)).toBe(oldest * S);
+  });
+});
 
 describe('VideoSession', () => {
   it('creates one controller with the first source and reuses it, paused, for later ones; one listener', () => {
@@ -79,6 +94,19 @@ describe('VideoSession', () => {
     v.session.resume();
     expect(c.calls.slice(1)).toEqual([{ op: 'seekTo', position: 5_000_000 }, { op: 'play' }]);
     expect(v.session.playing).toBe(true);
+  });
+
+  it('a seek older than the oldest position that still plays goes to that position, as the player reports it at the seek', () => {
+    const v = setup();
+    v.session.play(source(1));
+    const c = v.controllers[0]!;
+    c.value = { position: 7_000 * S, duration: 7_200 * S, buffered: [], window: { start: 100 * S, margin: 6 * S } };
+    v.session.seekTo(0);
+    v.session.seekTo(500 * S);
+    // The window slid on since the bar last drew: the player's own reading counts.
+    c.value = { ...c.value, window: { start: 104 * S, margin: 6 * S } };
+    v.session.seekTo(106 * S);
+    expect(c.calls.slice(1)).toEqual([106, 500, 110].map((t) => ({ op: 'seekTo', position: t * S })));
   });
 
   it('dispose releases the controller and its listener; later events do nothing', () => {

@@ -7,7 +7,20 @@ import { Lifetime, type Refresh } from '../../utils/lifetime';
 
 function sameValue(a: VideoValue, b: VideoValue): boolean {
   return a.position === b.position && a.duration === b.duration && a.buffered.length === b.buffered.length
-    && a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end);
+    && a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
+    && a.window?.start === b.window?.start && a.window?.margin === b.window?.margin;
+}
+
+/**
+ * The oldest position that still plays: in a live stream, its window's start plus the
+ * window's margin (the window slides on while the fragments of a seek load; a position
+ * it has left makes the stream engine jump to the live edge); in a recording, its start.
+ */
+export function oldestPlayable(value: VideoValue): Micros {
+  const live = value.window;
+  if (!live) return 0;
+  const oldest = live.start + live.margin;
+  return value.duration === undefined ? oldest : Math.min(oldest, value.duration);
 }
 
 /** What a player's view reads of its video (the values of the last refresh). */
@@ -110,9 +123,14 @@ export class VideoSession implements VideoFace {
     else this.resume();
   }
 
-  /** Moves playback to `position`; the player reports the new position with its event. */
+  /**
+   * Moves playback to `position`, or to the oldest position that still plays when it is
+   * older; the player reports the new position with its event.
+   */
   seekTo(position: Micros): void {
-    void this._controller?.seekTo(position).catch(() => {});
+    const c = this._controller;
+    if (!c) return;
+    void c.seekTo(Math.max(position, oldestPlayable(c.value))).catch(() => {});
   }
 
   dispose(): void {

@@ -17,8 +17,9 @@ describe('the player key map', () => {
     // Enter keeps activating a focused control.
     ['Enter', 'control', undefined],
     ['Enter', 'list', undefined],
-    ['Escape', 'list', 'back'],
-    ['Backspace', 'picture', 'back'],
+    // Escape and Backspace close an open side list before they leave; Browser Back leaves.
+    ['Escape', 'list', 'dismiss'],
+    ['Backspace', 'picture', 'dismiss'],
     ['BrowserBack', 'control', 'back'],
     ['l', 'picture', 'sideList'],
     ['L', 'control', 'sideList'],
@@ -60,6 +61,7 @@ describe('PlayerKeys', () => {
       previous: () => calls.push('previous'),
       playPause: () => calls.push('playPause'),
       back: () => calls.push('back'),
+      dismiss: () => calls.push('dismiss'),
       sideList: () => calls.push('sideList'),
       jumpTo: (p) => calls.push(`jump ${p}`),
     });
@@ -75,7 +77,8 @@ describe('PlayerKeys', () => {
     expect(k.keys.press('ArrowRight', 'control')).toEqual({ handled: true, focus: 'focusNext' });
     expect(k.keys.press('ArrowDown', 'list')).toEqual({ handled: true, focus: 'rowNext' });
     expect(k.keys.press('Escape', 'picture')).toEqual({ handled: true });
-    expect(k.calls).toEqual(['wake', 'wake', 'next', 'wake', 'wake', 'sideList', 'wake', 'wake', 'wake', 'back']);
+    expect(k.keys.press('BrowserBack', 'list')).toEqual({ handled: true });
+    expect(k.calls).toEqual(['wake', 'wake', 'next', 'wake', 'wake', 'sideList', 'wake', 'wake', 'wake', 'dismiss', 'wake', 'back']);
   });
 
   it('digits typed within 1.5 s of each other make one number, jumped to 1.5 s after the last', () => {

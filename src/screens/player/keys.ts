@@ -13,6 +13,8 @@ export type PlayerCommand =
   | 'playPause'
   /** Leave the player, as the system back does. */
   | 'back'
+  /** Close the side list when it shows; else leave the player, as 'back' does. */
+  | 'dismiss'
   /** Open (or close again) the side list. */
   | 'sideList'
   /** A digit of a channel number. */
@@ -47,8 +49,8 @@ export const PLAYER_KEY_MAP: Readonly<Record<string, PlayerCommand>> = {
   ' ': 'playPause',
   MediaPlayPause: 'playPause',
   Enter: 'playPause',
-  Escape: 'back',
-  Backspace: 'back',
+  Escape: 'dismiss',
+  Backspace: 'dismiss',
   BrowserBack: 'back',
   l: 'sideList',
   L: 'sideList',
@@ -93,14 +95,15 @@ export interface PlayerKeyHandlers {
   previous(): void;
   playPause(): void;
   back(): void;
+  dismiss(): void;
   sideList(): void;
   /** The channel number typed: `position` counts from 1. */
   jumpTo(position: number): void;
 }
 
 /** The commands a handler of the same name runs. */
-type ActionCommand = Extract<PlayerCommand, 'next' | 'previous' | 'playPause' | 'back' | 'sideList'>;
-const ACTIONS: ReadonlySet<PlayerCommand> = new Set<ActionCommand>(['next', 'previous', 'playPause', 'back', 'sideList']);
+type ActionCommand = Extract<PlayerCommand, 'next' | 'previous' | 'playPause' | 'back' | 'dismiss' | 'sideList'>;
+const ACTIONS: ReadonlySet<PlayerCommand> = new Set<ActionCommand>(['next', 'previous', 'playPause', 'back', 'dismiss', 'sideList']);
 const isAction = (command: PlayerCommand): command is ActionCommand => ACTIONS.has(command);
 
 /** What the view does with a key after the player has taken it. */

@@ -19,7 +19,6 @@ import './LiveVideoPlayer.css';
  */
 
 export const PLAYER_IMAGES = {
-  button: 'assets/images/bg_btn.png',
   exit: 'assets/images/exit.svg',
   dvr: 'assets/images/dvr.svg',
   playlist: 'assets/images/playlist.svg',
@@ -91,7 +90,7 @@ interface BarButtonProps {
 /** The drawn box keeps its size; the button around it, its touch area, is at least 44 x 44 (CSS). */
 export function BarButton({ label, box, margin, inset = 0, pressed, focusFirst, onTap, children }: BarButtonProps) {
   const area = { '--zt-box': `${box}px`, '--zt-box-margin': `${margin}px` } as CSSProperties;
-  const face: CSSProperties = { width: box, height: box, padding: inset, backgroundImage: `url(${PLAYER_IMAGES.button})` };
+  const face: CSSProperties = { width: box, height: box, padding: inset };
   return (
     <button
       type="button"
