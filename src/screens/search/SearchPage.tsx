@@ -243,7 +243,7 @@ function Recent({ state, listId, field, pendingFocus }: { state: SearchPageState
 }
 
 export function SearchPage({ state }: { state: SearchPageState }) {
-  const v = useScreen(state, (s) => ({ query: s.query, blank: s.results === undefined, found: s.found }));
+  const v = useScreen(state, (s) => ({ query: s.query, blank: s.results === undefined, found: s.found, recent: s.recent.length }));
   const field = useRef<HTMLInputElement>(null);
   const pendingFocus = useRef<number | undefined>(undefined);
   const listId = useId();
@@ -256,6 +256,8 @@ export function SearchPage({ state }: { state: SearchPageState }) {
     el.setSelectionRange(el.value.length, el.value.length);
   }, []);
 
+  const none = !v.blank && v.found === 0;
+  const listShown = v.blank ? v.recent > 0 : v.found > 0;
   const onScreenKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'Escape' || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
     e.preventDefault();
@@ -285,7 +287,7 @@ export function SearchPage({ state }: { state: SearchPageState }) {
             className="zt-search__field"
             type="search"
             aria-label={T.field}
-            aria-controls={v.blank ? undefined : listId}
+            aria-controls={listShown ? listId : undefined}
             placeholder={T.placeholder}
             value={v.query}
             enterKeyHint="search"
@@ -299,9 +301,9 @@ export function SearchPage({ state }: { state: SearchPageState }) {
         </form>
       </AppBar>
       <main className="zt-search__body" aria-label={T.name}>
-        <p className="zt-visually-hidden" role="status">{v.blank ? '' : v.found > 0 ? T.found(v.found) : T.noResult}</p>
+        {/* One status line, read out as it changes: the count, or "No channel found" on show. */}
+        <p className={none ? 'zt-search__none' : 'zt-visually-hidden'} role="status">{v.blank ? '' : none ? T.noResult : T.found(v.found)}</p>
         {v.blank ? <Recent state={state} listId={listId} field={field} pendingFocus={pendingFocus} /> : null}
-        {!v.blank && v.found === 0 ? <p className="zt-search__none">{T.noResult}</p> : null}
         {!v.blank && v.found > 0 ? <SearchList state={state} id={listId} label={T.results} field={field} pendingFocus={pendingFocus} /> : null}
       </main>
       <CastHandleState state={state} />
