@@ -23,8 +23,13 @@ export interface ChannelSearchResults {
 }
 
 /** The same channel in two lists: the same feed address, else (without one) the same title. */
-const channelKey = (c: ChannelsItem): string | undefined =>
-  c.feedUrl !== undefined && c.feedUrl !== '' ? `f:${c.feedUrl}` : c.title !== undefined ? `t:${c.title}` : undefined;
+function channelKey(c: ChannelsItem): string | undefined {
+  if (c.feedUrl !== undefined && c.feedUrl !== '') return c.feedUrl;
+  // A title never reads as an address: the mark keeps the two kinds of key apart.
+  return c.title !== undefined ? `\u0001${c.title}` : undefined;
+}
+
+interface Place { readonly channel: ChannelsItem; readonly index: number }
 
 /**
  * The live channels in search order: the full channel list (whose positions are the channel
@@ -32,30 +37,33 @@ const channelKey = (c: ChannelsItem): string | undefined =>
  * record and position when a category holds it (its own category first), as a home tile is.
  */
 function liveEntries(catalogue: Catalogue): LiveEntry[] {
-  const inCategory = new Map<string, { channel: ChannelsItem; index: number }>();
-  const inOwnCategory = new Map<string, { channel: ChannelsItem; index: number }>();
-  const extra: LiveEntry[] = [];
+  // Where each channel first appears: in any category, and in each category by its title.
+  const anywhere = new Map<string, Place>();
+  const byCategory = new Map<string, Map<string, Place>>();
   for (const [category, list] of catalogue.hashMapChannel) {
-    list.forEach((channel, index) => {
-      const key = channelKey(channel);
-      if (key === undefined) return;
-      if (!inCategory.has(key)) inCategory.set(key, { channel, index });
-      const own = `${category.title ?? ''}\n${key}`;
-      if (!inOwnCategory.has(own)) inOwnCategory.set(own, { channel, index });
-    });
+    const title = category.title ?? '';
+    let own = byCategory.get(title);
+    if (!own) byCategory.set(title, (own = new Map()));
+    for (let index = 0; index < list.length; index++) {
+      const channel = list[index];
+      const key = channel && channelKey(channel);
+      if (channel === undefined || key === undefined) continue;
+      if (!anywhere.has(key)) anywhere.set(key, { channel, index });
+      if (!own.has(key)) own.set(key, { channel, index });
+    }
   }
   const numbered = new Set<string>();
-  const entries = catalogue.allChannelList.map((record, i): LiveEntry => {
+  const entries: LiveEntry[] = catalogue.allChannelList.map((record, i) => {
     const key = channelKey(record);
     if (key === undefined) return { channel: record, index: i, number: i + 1 };
     numbered.add(key);
-    const found = inOwnCategory.get(`${record.category ?? ''}\n${key}`) ?? inCategory.get(key);
+    const found = byCategory.get(record.category ?? '')?.get(key) ?? anywhere.get(key);
     return { channel: found?.channel ?? record, index: found?.index ?? i, number: i + 1 };
   });
-  for (const [key, at] of inCategory) {
-    if (!numbered.has(key)) extra.push({ channel: at.channel, index: at.index, number: undefined });
+  for (const [key, at] of anywhere) {
+    if (!numbered.has(key)) entries.push({ channel: at.channel, index: at.index, number: undefined });
   }
-  return [...entries, ...extra];
+  return entries;
 }
 
 /**
@@ -91,16 +99,24 @@ export class ChannelSearch {
     const words = queryWords(text);
     const n = typedNumber(text);
     const byNumber = n !== undefined && n >= 1 && n <= this.numbered ? this.live[n - 1] : undefined;
-    const live = this.liveIndex.match(words).map((i) => this.live[i]).filter((e): e is LiveEntry => e !== undefined && e !== byNumber);
-    const pick = (list: readonly ChannelsItem[], at: number[]) => at.map((i) => list[i]).filter((c): c is ChannelsItem => c !== undefined);
     return {
       words,
       byNumber,
-      live,
+      live: pick(this.live, this.liveIndex.match(words), byNumber),
       radios: pick(this.radios, this.radioIndex.match(words)),
       dvrs: pick(this.dvrs, this.dvrIndex.match(words)),
     };
   }
+}
+
+/** The entries of `list` at `positions`, in that order, less `left`; a plain loop: a one-letter search picks thousands. */
+function pick<T>(list: readonly T[], positions: readonly number[], left?: T): T[] {
+  const out: T[] = [];
+  for (const i of positions) {
+    const e = list[i];
+    if (e !== undefined && e !== left) out.push(e);
+  }
+  return out;
 }
 
 interface Kept {

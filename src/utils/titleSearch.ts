@@ -65,7 +65,9 @@ function isAscii(text: string): boolean {
 export function fold(text: string): string {
   // Most titles are plain ASCII: lower case is all their folding.
   if (isAscii(text)) return text.toLowerCase();
-  return foldWithMap(text).text;
+  let out = '';
+  for (const c of text) out += foldChar(c);
+  return out;
 }
 
 function isWordCode(text: string, i: number): boolean {
@@ -220,12 +222,13 @@ export class TitleIndex {
       }
       if (touched.length === 0) return [];
     }
-    // `touched` holds the titles that matched every word, in the list's order.
-    const byInside: number[][] = [];
-    for (const t of touched) {
-      const k = this.inside[t] ?? 0;
-      (byInside[k] ??= []).push(t);
-    }
-    return byInside.flatMap((group) => group ?? []);
+    // `touched` holds the titles that matched every word, in the list's order: ranked by
+    // how many words matched only inside a word (0 to the number of words), stable.
+    let most = 0;
+    for (const t of touched) most = Math.max(most, this.inside[t] ?? 0);
+    if (most === 0) return touched;
+    const ranked: number[] = [];
+    for (let k = 0; k <= most; k++) for (const t of touched) if (this.inside[t] === k) ranked.push(t);
+    return ranked;
   }
 }

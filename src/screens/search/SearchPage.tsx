@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
+import { Fragment, memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import { AppBar, AppBarBack } from '../../ui/AppBar';
 import { focusQuietly } from '../../ui/focus';
 import { ClockIcon } from '../../ui/icons';
@@ -25,7 +25,7 @@ const GROUP_NAMES: Record<SearchGroup, string> = { live: T.liveGroup, radio: T.r
 function Marked({ slices }: { slices: readonly TitleSlice[] }) {
   return (
     <>
-      {slices.map((s, i) => (s.marked ? <mark key={i} className="zt-search__mark">{s.text}</mark> : <span key={i}>{s.text}</span>))}
+      {slices.map((s, i) => (s.marked ? <mark key={i} className="zt-search__mark">{s.text}</mark> : <Fragment key={i}>{s.text}</Fragment>))}
     </>
   );
 }
@@ -125,7 +125,7 @@ function useScrollView(): ScrollView {
   return { view, ref, scrollTo, box };
 }
 
-/** Marks the frame after each new list was drawn: its paint (the benchmark reads it). */
+/** Marks the frame in which the screen, then each new list of results, was first painted (the benchmark reads it). */
 function usePaintMark(version: unknown): void {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -164,7 +164,6 @@ function SearchList({ state, id, label, field, pendingFocus }: ListProps) {
   const v = useScreen(state, (s) => ({ count: s.rowCount, active: s.activeRow, results: s.results, recent: s.recent }));
   const { view, ref: scrollRef, scrollTo, box } = useScrollView();
   const list = useRef<HTMLUListElement>(null);
-  usePaintMark(v.results);
   const words = v.results?.words.join(' ') ?? '';
 
   // A new list starts at its top, drawn from there before it is painted.
@@ -243,10 +242,12 @@ function Recent({ state, listId, field, pendingFocus }: { state: SearchPageState
 }
 
 export function SearchPage({ state }: { state: SearchPageState }) {
-  const v = useScreen(state, (s) => ({ query: s.query, blank: s.results === undefined, found: s.found, recent: s.recent.length }));
+  const v = useScreen(state, (s) => ({ query: s.query, results: s.results, found: s.found, recent: s.recent.length }));
+  const blank = v.results === undefined;
   const field = useRef<HTMLInputElement>(null);
   const pendingFocus = useRef<number | undefined>(undefined);
   const listId = useId();
+  usePaintMark(v.results);
 
   // The field takes the focus with its caret after what was typed to open the screen.
   useLayoutEffect(() => {
@@ -256,8 +257,8 @@ export function SearchPage({ state }: { state: SearchPageState }) {
     el.setSelectionRange(el.value.length, el.value.length);
   }, []);
 
-  const none = !v.blank && v.found === 0;
-  const listShown = v.blank ? v.recent > 0 : v.found > 0;
+  const none = !blank && v.found === 0;
+  const listShown = blank ? v.recent > 0 : v.found > 0;
   const onScreenKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'Escape' || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
     e.preventDefault();
@@ -302,9 +303,9 @@ export function SearchPage({ state }: { state: SearchPageState }) {
       </AppBar>
       <main className="zt-search__body" aria-label={T.name}>
         {/* One status line, read out as it changes: the count, or "No channel found" on show. */}
-        <p className={none ? 'zt-search__none' : 'zt-visually-hidden'} role="status">{v.blank ? '' : none ? T.noResult : T.found(v.found)}</p>
-        {v.blank ? <Recent state={state} listId={listId} field={field} pendingFocus={pendingFocus} /> : null}
-        {!v.blank && v.found > 0 ? <SearchList state={state} id={listId} label={T.results} field={field} pendingFocus={pendingFocus} /> : null}
+        <p className={none ? 'zt-search__none' : 'zt-visually-hidden'} role="status">{blank ? '' : none ? T.noResult : T.found(v.found)}</p>
+        {blank ? <Recent state={state} listId={listId} field={field} pendingFocus={pendingFocus} /> : null}
+        {!blank && v.found > 0 ? <SearchList state={state} id={listId} label={T.results} field={field} pendingFocus={pendingFocus} /> : null}
       </main>
       <CastHandleState state={state} />
     </div>
