@@ -145,13 +145,19 @@ function usePaintMark(version: unknown): void {
   }, [version]);
 }
 
+/** What the field asks of the list. */
+interface ListControl {
+  /** Scrolls row `i` into view and focuses it (once it is drawn). */
+  focusRow(i: number): void;
+}
+
 interface ListProps {
   state: SearchPageState;
   id: string;
   label: string;
   field: RefObject<HTMLInputElement | null>;
-  /** Set by the field when Arrow Down should focus a row once it is drawn. */
-  pendingFocus: RefObject<number | undefined>;
+  /** Filled by the list: how the field's Arrow Down moves the focus into it. */
+  control: RefObject<ListControl | undefined>;
 }
 
 /**
@@ -160,10 +166,12 @@ interface ListProps {
  * The arrows move the focus from row to row (see SearchPageState.move), scrolling the row
  * into view.
  */
-function SearchList({ state, id, label, field, pendingFocus }: ListProps) {
+function SearchList({ state, id, label, field, control }: ListProps) {
   const v = useScreen(state, (s) => ({ count: s.rowCount, active: s.activeRow, results: s.results, recent: s.recent }));
   const { view, ref: scrollRef, scrollTo, box } = useScrollView();
   const list = useRef<HTMLUListElement>(null);
+  /** A row asked for before it was drawn. */
+  const pendingFocus = useRef<number | undefined>(undefined);
   const words = v.results?.words.join(' ') ?? '';
 
   // A new list starts at its top, drawn from there before it is painted.
@@ -181,10 +189,20 @@ function SearchList({ state, id, label, field, pendingFocus }: ListProps) {
 
   const focusRow = (i: number) => {
     const el = box.current;
-    if (el) scrollTo(scrollToShow(el.scrollTop, el.clientHeight, SEARCH_ROW_PITCH, i));
+    if (el) {
+      // A row under its group's heading shows with the heading.
+      const shown = scrollToShow(el.scrollTop, el.clientHeight, SEARCH_ROW_PITCH, i);
+      scrollTo(state.rowAt(i - 1)?.kind === 'heading' ? Math.min(shown, (i - 1) * SEARCH_ROW_PITCH) : shown);
+    }
     state.onRowFocus(i);
     if (!focusQuietly(rowElement(i))) pendingFocus.current = i;
   };
+  useEffect(() => {
+    control.current = { focusRow };
+    return () => {
+      control.current = undefined;
+    };
+  });
 
   const onKeyDown = (e: KeyboardEvent<HTMLUListElement>) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target instanceof HTMLElement)) return;
@@ -225,7 +243,7 @@ function SearchList({ state, id, label, field, pendingFocus }: ListProps) {
   );
 }
 
-function Recent({ state, listId, field, pendingFocus }: { state: SearchPageState; listId: string; field: ListProps['field']; pendingFocus: ListProps['pendingFocus'] }) {
+function Recent({ state, listId, field, control }: { state: SearchPageState; listId: string; field: ListProps['field']; control: ListProps['control'] }) {
   const count = useScreen(state, (s) => s.recent.length);
   if (count === 0) return null;
   return (
@@ -236,7 +254,7 @@ function Recent({ state, listId, field, pendingFocus }: { state: SearchPageState
           {T.clear}
         </button>
       </div>
-      <SearchList state={state} id={listId} label={T.recentHeading} field={field} pendingFocus={pendingFocus} />
+      <SearchList state={state} id={listId} label={T.recentHeading} field={field} control={control} />
     </>
   );
 }
@@ -245,7 +263,7 @@ export function SearchPage({ state }: { state: SearchPageState }) {
   const v = useScreen(state, (s) => ({ query: s.query, results: s.results, found: s.found, recent: s.recent.length }));
   const blank = v.results === undefined;
   const field = useRef<HTMLInputElement>(null);
-  const pendingFocus = useRef<number | undefined>(undefined);
+  const list = useRef<ListControl | undefined>(undefined);
   const listId = useId();
   usePaintMark(v.results);
 
@@ -269,10 +287,7 @@ export function SearchPage({ state }: { state: SearchPageState }) {
     const to = state.move('field', e.key);
     if (to === undefined || to === 'field') return;
     e.preventDefault();
-    state.onRowFocus(to);
-    pendingFocus.current = to;
-    const row = document.getElementById(listId)?.querySelector<HTMLElement>(`[data-search-row="${to}"]`);
-    if (focusQuietly(row)) pendingFocus.current = undefined;
+    list.current?.focusRow(to);
   };
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -304,8 +319,8 @@ export function SearchPage({ state }: { state: SearchPageState }) {
       <main className="zt-search__body" aria-label={T.name}>
         {/* One status line, read out as it changes: the count, or "No channel found" on show. */}
         <p className={none ? 'zt-search__none' : 'zt-visually-hidden'} role="status">{blank ? '' : none ? T.noResult : T.found(v.found)}</p>
-        {blank ? <Recent state={state} listId={listId} field={field} pendingFocus={pendingFocus} /> : null}
-        {!blank && v.found > 0 ? <SearchList state={state} id={listId} label={T.results} field={field} pendingFocus={pendingFocus} /> : null}
+        {blank ? <Recent state={state} listId={listId} field={field} control={list} /> : null}
+        {!blank && v.found > 0 ? <SearchList state={state} id={listId} label={T.results} field={field} control={list} /> : null}
       </main>
       <CastHandleState state={state} />
     </div>
