@@ -44,7 +44,8 @@ async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Prom
   // The screen's size, read now and on every resize and rotation, for the page's whole life.
   SizeConfi.track(window);
 
-  const session = new WebSessionStore(new LocalStoragePreferences(), new WebCryptoCredentialStore());
+  const preferences = new LocalStoragePreferences();
+  const session = new WebSessionStore(preferences, new WebCryptoCredentialStore());
   try {
     await session.open();
   } catch (e) {
@@ -76,6 +77,7 @@ async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Prom
     audio: createAppAudioService(),
     mediaNotification: createWebMediaNotificationService(),
     cast: createWebCastSender(config.CastSender),
+    preferences,
     logger: (name) => createLogger(name),
   };
   navigator.attach(services);

@@ -3,7 +3,7 @@ import type { FavouritesDatabase } from './api/FavouritesDatabase';
 import type { RestClientFactory } from './api/RestApi';
 import type { Navigator } from './navigation/routes';
 import type {
-  AppCloser, DevicePlatform, DialogService, HostResolver, SystemUi, Toaster, UrlOpener, WakeLock,
+  AppCloser, DevicePlatform, DialogService, HostResolver, PreferencesStore, SystemUi, Toaster, UrlOpener, WakeLock,
 } from './platform/types';
 import type { AudioPlayerService } from './platform/audio';
 import type { CastSender } from './platform/cast';
@@ -35,5 +35,7 @@ export interface AppServices {
   /** The platform's media notification (and the media keys) for players that show it themselves. */
   mediaNotification: MediaNotificationService;
   cast: CastSender;
+  /** Plain preferences kept on the device (the session store keeps its own entries in the same store, and clears them all at logout). */
+  preferences: PreferencesStore;
   logger(name: string): Logger;
 }

@@ -2,25 +2,32 @@
 import 'fake-indexeddb/auto';
 import { DatabaseHelper } from '../src/api/DatabaseHelper';
 import { createMemorySqlEngine } from '../src/api/sqliteMemoryEngine';
-import type { PreferencesStore } from '../src/platform/types';
 // The real store runs over the real credential adapter (on fake-indexeddb).
 import { WebCryptoCredentialStore } from '../src/platform/web/credentials';
+import { LocalStoragePreferences } from '../src/platform/web/preferences';
 import { WebSessionStore } from '../src/session/WebSessionStore';
 import { databaseContract } from './contracts/databaseContract';
+import { preferencesContract } from './contracts/preferencesContract';
 import { sessionStoreContract } from './contracts/sessionStoreContract';
-import { FakeDatabase, FakeSessionStore } from './fakes';
+import { FakeDatabase, FakePreferences, FakeSessionStore } from './fakes';
 
-class MapPreferences implements PreferencesStore {
-  private readonly map = new Map<string, string>();
-  get(key: string) { return this.map.get(key) ?? null; }
-  set(key: string, value: string) { this.map.set(key, value); }
-  remove(key: string) { this.map.delete(key); }
-  keys() { return [...this.map.keys()]; }
+/** The browser's storage, in memory, under the real preferences adapter. */
+class MemoryStorage implements Storage {
+  private readonly m = new Map<string, string>();
+  get length() { return this.m.size; }
+  clear() { this.m.clear(); }
+  getItem(k: string) { return this.m.get(k) ?? null; }
+  key(i: number) { return [...this.m.keys()][i] ?? null; }
+  removeItem(k: string) { this.m.delete(k); }
+  setItem(k: string, v: string) { this.m.set(k, v); }
 }
 
 let stores = 0;
 sessionStoreContract('FakeSessionStore', () => new FakeSessionStore());
-sessionStoreContract('WebSessionStore', () => new WebSessionStore(new MapPreferences(), new WebCryptoCredentialStore({ dbName: `contract-${++stores}` })));
+sessionStoreContract('WebSessionStore', () => new WebSessionStore(new FakePreferences(), new WebCryptoCredentialStore({ dbName: `contract-${++stores}` })));
+
+preferencesContract('FakePreferences', () => new FakePreferences());
+preferencesContract('LocalStoragePreferences', () => new LocalStoragePreferences(new MemoryStorage()));
 
 databaseContract('FakeDatabase', async () => new FakeDatabase());
 databaseContract('DatabaseHelper on SQLite', async () => new DatabaseHelper(await createMemorySqlEngine()));

@@ -10,7 +10,7 @@ import { ChannelsItem } from '../src/models';
 import type { Navigator, Route } from '../src/navigation/routes';
 import type {
   AppCloser, ConfirmOptions, DevicePlatform, DialogResult, DialogService, HostResolver, NoticeOptions,
-  Orientation, SystemBar, SystemUi, TabLock, Toaster, UrlOpener, WakeLock,
+  Orientation, PreferencesStore, SystemBar, SystemUi, TabLock, Toaster, UrlOpener, WakeLock,
 } from '../src/platform/types';
 import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoPlayerService } from '../src/platform/video';
 import type { AppServices } from '../src/services';
@@ -337,6 +337,22 @@ export class FakeVideoService implements VideoPlayerService {
   }
 }
 
+/** Preferences in memory; `failWrites` makes every write and removal throw, as a full or refused storage does. */
+export class FakePreferences implements PreferencesStore {
+  readonly map = new Map<string, string>();
+  failWrites = false;
+  get(key: string): string | null { return this.map.get(key) ?? null; }
+  set(key: string, value: string): void {
+    if (this.failWrites) throw new Error('storage refused the write');
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    if (this.failWrites) throw new Error('storage refused the removal');
+    this.map.delete(key);
+  }
+  keys(): string[] { return [...this.map.keys()]; }
+}
+
 export interface TestServices extends AppServices {
   session: FakeSessionStore;
   db: FakeDatabase;
@@ -352,6 +368,7 @@ export interface TestServices extends AppServices {
   audio: FakeAudioService;
   cast: FakeCastSender;
   mediaNotification: FakeMediaNotificationService;
+  preferences: FakePreferences;
   fakeApi: FakeApi;
 }
 
@@ -377,6 +394,7 @@ export function makeServices(overrides: Partial<TestServices> = {}): TestService
     audio: new FakeAudioService(),
     cast: new FakeCastSender(),
     mediaNotification: new FakeMediaNotificationService(),
+    preferences: new FakePreferences(),
     logger: (name) => createLogger(name),
     ...overrides,
   };

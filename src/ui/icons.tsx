@@ -162,3 +162,19 @@ export const AccountCircleIcon = makeIcon(
     d="M12 2a10 10 0 100 20 10 10 0 000-20zm0 4.5a3.5 3.5 0 110 7 3.5 3.5 0 010-7zM5.8 17.6c1.4-2 3.6-3.1 6.2-3.1s4.8 1.1 6.2 3.1A8 8 0 0112 20a8 8 0 01-6.2-2.4z"
   />,
 );
+/** A magnifying glass: a ring and its handle. */
+export const SearchIcon = makeIcon(
+  'search',
+  <>
+    <circle cx="10.5" cy="10.5" r="6" {...stroke} />
+    <path d="M15 15l5.5 5.5" {...stroke} />
+  </>,
+);
+/** A clock face: what was done before. */
+export const ClockIcon = makeIcon(
+  'clock',
+  <>
+    <circle cx="12" cy="12" r="8.5" {...stroke} />
+    <path d="M12 7.5V12l3 2" {...stroke} />
+  </>,
+);

@@ -4,7 +4,7 @@ import { AppBar, AppBarLogo } from '../../ui/AppBar';
 import { ExpandableContainer } from '../../ui/ExpandableContainer';
 import {
   AccountCircleIcon, ArrowDownIcon, ArrowUpIcon, BellIcon, ExitIcon, InfoIcon, LiveTvIcon, LogoutIcon, MenuIcon, PlaylistIcon,
-  RadioIcon, ReplayIcon, ShieldIcon,
+  RadioIcon, ReplayIcon, SearchIcon, ShieldIcon,
 } from '../../ui/icons';
 import { focusInView, focusQuietly, focusablesIn, keepTabInside, showFocusIn } from '../../ui/focus';
 import { Logo } from '../../ui/Logo';
@@ -211,11 +211,30 @@ function Drawer({ state, opener }: { state: HomePageState; opener: RefObject<HTM
   );
 }
 
+/**
+ * "/" or a letter typed while the home screen has the focus opens the channel search. The
+ * keys are heard on the screen's route box (the navigator's), which holds the focus when the
+ * screen has just come up, as well as on every control inside it.
+ */
+function useTypeToSearch(state: HomePageState, root: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const box = root.current?.closest<HTMLElement>('[data-screen]') ?? root.current;
+    if (!box) return undefined;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.defaultPrevented || (e.target instanceof HTMLElement && e.target.closest('input, textarea, select, [contenteditable="true"]'))) return;
+      if (state.typeToSearch(e)) e.preventDefault();
+    };
+    box.addEventListener('keydown', onKey);
+    return () => box.removeEventListener('keydown', onKey);
+  }, [state, root]);
+}
+
 export function HomePage({ state }: { state: HomePageState }) {
   const { sections, drawerOpen } = useScreen(state, (s) => ({ sections: s.sections, drawerOpen: s.drawer.open }));
   const menuButton = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
   useFirstPaintMark();
+  useTypeToSearch(state, root);
   // The arrows move between tiles, headers and the menu button (see homeKeys.ts).
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target instanceof HTMLElement)) return;
@@ -251,7 +270,19 @@ export function HomePage({ state }: { state: HomePageState }) {
             <MenuIcon size={28} />
           </button>
         }
-        end={<CastAction state={state} />}
+        end={
+          <>
+            <button
+              type="button"
+              className="zt-app-bar__button zt-bare-button zt-home__search"
+              aria-label={HOME_TEXTS.search}
+              onClick={() => void state.openSearch()}
+            >
+              <SearchIcon size={26} />
+            </button>
+            <CastAction state={state} />
+          </>
+        }
       >
         <AppBarLogo />
       </AppBar>

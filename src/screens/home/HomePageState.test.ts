@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StorageError } from '../../api/errors';
 import { AppData, ChannelsItem } from '../../models';
-import { makeServices, type TestServices } from '../../../test/fakes';
+import { flush, makeServices, type TestServices } from '../../../test/fakes';
 import { HomePageState } from './HomePageState';
 import { HOME_TEXTS } from '../kit/texts';
 
@@ -252,5 +252,41 @@ describe('HomePageState parts', () => {
     // A grid that lost tiles keeps its Tab stop within it.
     state.sections[0]!.items.length = 2;
     expect(focus.activeTile(0)).toBe(1);
+  });
+});
+
+describe('HomePageState channel search', () => {
+  /** What the search screen pushed last would read in its field. */
+  const typedInSearch = (s: TestServices) => {
+    const args = s.nav.last?.route?.args as { typed?: () => string } | undefined;
+    return args?.typed?.();
+  };
+
+  it('"/" or a letter opens the search, with the letter; what is typed while it loads joins it; once it is left a key opens it anew', async () => {
+    const { s, state } = await started([category('tv', '1')]);
+    expect(state.typeToSearch({ key: 'ArrowDown' })).toBe(false);
+    expect(state.typeToSearch({ key: 't' })).toBe(true);
+    expect(s.nav.log.map((l) => [l.action, l.route?.name])).toEqual([['push', 'SearchPage']]);
+    expect(s.nav.last?.route?.args).toMatchObject({ openerCastState: 'idle' });
+    for (const key of ['é', 'l', 'é', ' ', '2', 'Shift']) state.typeToSearch({ key });
+    expect(typedInSearch(s)).toBe('télé 2');
+    s.nav.popPushed();
+    await flush();
+    expect(state.typeToSearch({ key: '/' })).toBe(true);
+    expect(s.nav.log.filter((l) => l.action === 'push')).toHaveLength(2);
+    expect(typedInSearch(s)).toBe('');
+  });
+
+  it.each([
+    { name: 'the drawer is open', before: (state: HomePageState) => state.drawer.show() },
+    { name: 'a dialog is open', before: (state: HomePageState) => void state.drawer.quit() },
+    { name: 'another screen opened from here is shown', before: (state: HomePageState) => void state.onTileTap(0, 0) },
+  ])('a letter opens nothing while $name', async ({ before }) => {
+    const { s, state } = await started([category('tv', '1')]);
+    before(state);
+    const pushed = s.nav.log.length;
+    expect(state.typeToSearch({ key: 'a' })).toBe(false);
+    expect(state.typeToSearch({ key: '/', ctrlKey: true })).toBe(false);
+    expect(s.nav.log).toHaveLength(pushed);
   });
 });

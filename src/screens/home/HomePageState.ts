@@ -5,12 +5,13 @@ import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastPart } from '../cast/CastPart';
 import { markPerformance } from '../kit/marks';
-import { slideRoute, type ScreenRoute } from '../kit/routes';
+import { FadeRoute, slideRoute, type ScreenRoute } from '../kit/routes';
 import { ScreenState } from '../kit/ScreenState';
 import { HOME_TEXTS } from '../kit/texts';
 import { ChannelOpener } from './ChannelOpener';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeFocus } from './HomeFocus';
+import { searchOpening, typedCharacter, type TypedKey } from './homeKeys';
 import { PushGate } from './PushGate';
 import { SubscriptionCheck } from './SubscriptionCheck';
 
@@ -72,6 +73,8 @@ export class HomePageState extends ScreenState {
   private lastChannelReopened = false;
   /** Stopped when the logout sequence starts: from then on the subscription check shows nothing. */
   private readonly signedIn = this.latest();
+  /** What was typed for the channel search from its opening until it is left; undefined when none is open. */
+  private searchTyped: string | undefined;
 
   constructor(services: AppServices) {
     super(services);
@@ -235,6 +238,35 @@ export class HomePageState extends ScreenState {
     }
     if (!channel || this.disposed || this.drawer.signingOut || this.opener.playerShown) return;
     await this.opener.play(channel, { index: 0 });
+  }
+
+  /**
+   * A key typed while the home screen has the focus: "/" or a letter opens the channel
+   * search (not while the drawer or a dialog is open, or another screen opens), with the
+   * letter in its field; what is typed while it loads joins it. True when the key was taken.
+   */
+  typeToSearch(key: TypedKey): boolean {
+    if (this.searchTyped !== undefined) {
+      const c = typedCharacter(key);
+      if (c === undefined) return false;
+      this.searchTyped += c;
+      return true;
+    }
+    const text = searchOpening(key);
+    if (text === undefined || this.drawer.open || this.services.dialogs.isOpen || this.gate.busy) return false;
+    void this.openSearch(text);
+    return true;
+  }
+
+  /** The channel search (the bar's button; `typed`: what a key put in its field); settles when it is left. */
+  async openSearch(typed = ''): Promise<void> {
+    if (this.gate.busy) return;
+    this.searchTyped = typed;
+    try {
+      await this.gate.push(FadeRoute('SearchPage', { typed: () => this.searchTyped ?? '', openerCastState: this.cast.castState }));
+    } finally {
+      this.searchTyped = undefined;
+    }
   }
 
   /** The system back never leaves the home screen (see HomeDrawer.back). */

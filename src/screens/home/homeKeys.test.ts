@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeMove, parseSpotKey, spotKey, type HomeKey, type HomeSectionShape, type HomeSpot } from './homeKeys';
+import { homeMove, parseSpotKey, searchOpening, spotKey, typedCharacter, type HomeKey, type HomeSectionShape, type HomeSpot, type TypedKey } from './homeKeys';
 
 // Three sections: 7 tiles open (rows 0 1 2 / 3 4 5 / 6), 5 tiles closed, 2 tiles open.
 const SECTIONS: HomeSectionShape[] = [{ tiles: 7, expanded: true }, { tiles: 5, expanded: false }, { tiles: 2, expanded: true }];
@@ -50,5 +50,25 @@ describe('home screen arrow keys', () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.map(parseSpotKey)).toEqual(spots);
     for (const wrong of [undefined, '', 'tile-1', 'title-x', 'menu2', 'tile-1-2-3']) expect(parseSpotKey(wrong)).toBeUndefined();
+  });
+});
+
+describe('keys that open the channel search', () => {
+  it.each<[string, TypedKey, string | undefined, string | undefined]>([
+    ['"/" opens it blank', { key: '/' }, '', '/'],
+    ['a letter opens it with the letter', { key: 't' }, 't', 't'],
+    ['a capital', { key: 'T' }, 'T', 'T'],
+    ['an accented letter', { key: 'é' }, 'é', 'é'],
+    ['a digit types, but opens nothing', { key: '5' }, undefined, '5'],
+    ['a blank types, but opens nothing', { key: ' ' }, undefined, ' '],
+    ['an arrow', { key: 'ArrowDown' }, undefined, undefined],
+    ['Enter', { key: 'Enter' }, undefined, undefined],
+    ['a shortcut with Ctrl', { key: 'f', ctrlKey: true }, undefined, undefined],
+    ['with Alt', { key: '/', altKey: true }, undefined, undefined],
+    ['with Meta', { key: 'k', metaKey: true }, undefined, undefined],
+    ['during a composition', { key: 'a', isComposing: true }, undefined, undefined],
+    ['a dead key', { key: 'Dead' }, undefined, undefined],
+  ])('%s', (_name, key, opens, types) => {
+    expect([searchOpening(key), typedCharacter(key)]).toEqual([opens, types]);
   });
 });

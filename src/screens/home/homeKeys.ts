@@ -101,3 +101,32 @@ export function parseSpotKey(key: string | undefined): HomeSpot | undefined {
   if (tile) return { kind: 'tile', section: Number(tile[1]), index: Number(tile[2]) };
   return undefined;
 }
+
+/** A key as typed (KeyboardEvent's fields). */
+export interface TypedKey {
+  key: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+  /** Part of a composition (an input method's): not a key of its own. */
+  isComposing?: boolean;
+}
+
+const isShortcut = (e: TypedKey) => e.ctrlKey === true || e.altKey === true || e.metaKey === true || e.isComposing === true;
+
+/**
+ * What a key typed on the home screen puts in the channel search's field as it opens it:
+ * nothing for "/", the letter itself for a letter; undefined for any other key (which
+ * opens nothing), and for shortcuts with Ctrl, Alt or Meta, which stay the browser's.
+ */
+export function searchOpening(e: TypedKey): string | undefined {
+  if (isShortcut(e)) return undefined;
+  if (e.key === '/') return '';
+  return /^\p{L}$/u.test(e.key) ? e.key : undefined;
+}
+
+/** The character a key types (it joins the text of a search being opened), or undefined for a key that types none. */
+export function typedCharacter(e: TypedKey): string | undefined {
+  if (isShortcut(e)) return undefined;
+  return [...e.key].length === 1 ? e.key : undefined;
+}

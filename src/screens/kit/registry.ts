@@ -15,6 +15,7 @@ export const screenRegistry: ScreenRegistry = {
   LoginPage: () => import('../entry/LoginPage').then((m) => m.screen),
   LoadingPage: () => import('../entry/LoadingPage').then((m) => m.screen),
   RadioPage: () => import('../radio/RadioPage').then((m) => m.screen),
+  SearchPage: () => import('../search/SearchPage').then((m) => m.screen),
   MyAccountScreen: () => import('../pages/MyAccountScreen').then((m) => m.screen),
   PrivacyScreen: () => import('../pages/PrivacyScreen').then((m) => m.screen),
   AboutScreen: () => import('../pages/AboutScreen').then((m) => m.screen),

@@ -20,6 +20,11 @@ export interface RouteArgs {
     | { dvrFeedUrl: string | undefined };
   /** From the radio section: the tapped radio; from the drawer: the opener's cast state. */
   RadioPage: { radioChannel?: ChannelsItem; openerCastState?: AppState };
+  /**
+   * The channel search: what was typed on the opener for it (the letter that opened it, and
+   * what followed while it loaded), read once when it is built; and the opener's cast state.
+   */
+  SearchPage: { typed?: () => string; openerCastState?: AppState };
   /** The TV guide; the drawer pushes it with a fade route. */
   GuideTVPage: Record<string, never>;
   MyAccountScreen: Record<string, never>;

@@ -82,6 +82,8 @@ export const HOME_TEXTS = {
   collapse: (section: string) => `Collapse ${section}`,
   /** The mini controller's title before a channel was sent to the receiver. */
   castTitle: 'Test',
+  /** The app bar's button that opens the channel search. */
+  search: 'Search',
 } as const;
 
 /** The home screen's drawer rows, top to bottom. */
@@ -183,6 +185,25 @@ export const RADIO_TEXTS = {
   play: 'Play',
   pause: 'Pause',
   next: 'Next',
+} as const;
+
+/** The channel search. */
+export const SEARCH_TEXTS = {
+  name: 'Search',
+  field: 'Search channels',
+  placeholder: 'Channel name or number',
+  results: 'Channels found',
+  liveGroup: 'Channels',
+  radioGroup: 'Radios',
+  dvrGroup: 'DVR-Replay',
+  noResult: 'No channel found',
+  /** Read out as the results change. */
+  found: (n: number) => (n === 1 ? '1 channel found' : `${n} channels found`),
+  /** Read before a live channel's number. */
+  number: 'Channel',
+  recentHeading: 'Recent searches',
+  clear: 'Clear',
+  clearLabel: 'Clear recent searches',
 } as const;
 
 export const GUIDE_TEXTS = {

@@ -1,0 +1,330 @@
+import { Fragment, memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
+import { AppBar, AppBarBack } from '../../ui/AppBar';
+import { focusQuietly } from '../../ui/focus';
+import { ClockIcon } from '../../ui/icons';
+import { Picture } from '../../ui/Picture';
+import { scrollToShow, windowRange } from '../../ui/windowing';
+import type { TitleSlice } from '../../utils/titleSearch';
+import { CastHandleState } from '../cast/CastViews';
+import { screenModule, type ScreenModule } from '../kit/routes';
+import { SEARCH_TEXTS as T } from '../kit/texts';
+import { useScreen } from '../kit/useScreen';
+import { SearchPageState, type SearchGroup, type SearchRow } from './SearchPageState';
+import './SearchPage.css';
+
+/** Distance from one row to the next, in CSS pixels (the CSS draws rows this high), and rows drawn beyond the view on each side. */
+export const SEARCH_ROW_PITCH = 64;
+const ROW_BUFFER = 6;
+
+/** Marks the frame in which a keystroke's results were first painted (read by the benchmark). */
+export const SEARCH_PAINTED_MARK = 'zt:search-painted';
+
+const GROUP_NAMES: Record<SearchGroup, string> = { live: T.liveGroup, radio: T.radioGroup, dvr: T.dvrGroup };
+
+/** A title drawn from its slices: the matched letters in marks, every piece as text. */
+function Marked({ slices }: { slices: readonly TitleSlice[] }) {
+  return (
+    <>
+      {slices.map((s, i) => (s.marked ? <mark key={i} className="zt-search__mark">{s.text}</mark> : <Fragment key={i}>{s.text}</Fragment>))}
+    </>
+  );
+}
+
+interface RowProps {
+  state: SearchPageState;
+  row: SearchRow;
+  index: number;
+  /** The list's one Tab stop. */
+  active: boolean;
+  /** The words the marks are drawn for: a new search redraws the rows. */
+  words: string;
+}
+
+const Row = memo(function Row({ state, row, index, active }: RowProps) {
+  const style = { top: index * SEARCH_ROW_PITCH };
+  if (row.kind === 'heading') {
+    return (
+      <li className="zt-search__item zt-search__item--heading" style={style}>
+        <h2 className="zt-search__group">{GROUP_NAMES[row.group]}</h2>
+      </li>
+    );
+  }
+  const button = {
+    type: 'button' as const,
+    className: `zt-search__row${row.kind === 'recent' ? ' zt-search__row--recent' : ''}`,
+    tabIndex: active ? 0 : -1,
+    'data-search-row': index,
+    onClick: () => void state.openRow(index),
+    onFocus: () => state.onRowFocus(index),
+  };
+  if (row.kind === 'recent') {
+    return (
+      <li className="zt-search__item" style={style}>
+        <button {...button}>
+          <ClockIcon size={22} className="zt-search__recent-icon" />
+          <span className="zt-search__title">{row.text}</span>
+        </button>
+      </li>
+    );
+  }
+  const channel = row.kind === 'live' ? row.entry.channel : row.channel;
+  const number = row.kind === 'live' ? row.entry.number : undefined;
+  const src = state.pictureOf(channel);
+  return (
+    <li className="zt-search__item" style={style}>
+      <button {...button}>
+        <Picture key={src} src={src} className="zt-search__picture" lazy emptyBox />
+        <span className="zt-search__title"><Marked slices={state.marks(channel.title)} /></span>
+        {number !== undefined ? (
+          <span className="zt-search__number">
+            <span className="zt-visually-hidden">{`${T.number} `}</span>
+            {row.kind === 'live' && row.byNumber ? <mark className="zt-search__mark">{number}</mark> : number}
+          </span>
+        ) : null}
+      </button>
+    </li>
+  );
+});
+
+interface ScrollView {
+  /** The box's scroll top and height as last read. */
+  view: { top: number; height: number };
+  /** For the box element. */
+  ref: (el: HTMLDivElement | null) => void;
+  /** Scrolls the box to `top` and reads it at once, so the rows drawn next are those of the new place. */
+  scrollTo(top: number): void;
+  readonly box: RefObject<HTMLDivElement | null>;
+}
+
+/** The scroll position and height of the list's box, followed as it scrolls and resizes. */
+function useScrollView(): ScrollView {
+  const [view, setView] = useState({ top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight });
+  const box = useRef<HTMLDivElement | null>(null);
+  const read = useCallback(() => {
+    const el = box.current;
+    if (el) setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
+  }, []);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    box.current = el;
+    if (!el) return undefined;
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    const resized = new ResizeObserver(read);
+    resized.observe(el);
+    return () => {
+      el.removeEventListener('scroll', read);
+      resized.disconnect();
+    };
+  }, [read]);
+  const scrollTo = useCallback((top: number) => {
+    const el = box.current;
+    if (!el) return;
+    el.scrollTop = top;
+    read();
+  }, [read]);
+  return { view, ref, scrollTo, box };
+}
+
+/** Marks the frame in which the screen, then each new list of results, was first painted (the benchmark reads it). */
+function usePaintMark(version: unknown): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          performance.mark(SEARCH_PAINTED_MARK);
+        } catch {
+          // Only the benchmark reads the mark.
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [version]);
+}
+
+/** What the field asks of the list. */
+interface ListControl {
+  /** Scrolls row `i` into view and focuses it (once it is drawn). */
+  focusRow(i: number): void;
+}
+
+interface ListProps {
+  state: SearchPageState;
+  id: string;
+  label: string;
+  field: RefObject<HTMLInputElement | null>;
+  /** Filled by the list: how the field's Arrow Down moves the focus into it. */
+  control: RefObject<ListControl | undefined>;
+}
+
+/**
+ * The rows under the field, windowed: only those in view (and a few more) are in the page,
+ * with the list's Tab stop always among them, so 20,000 results cost what a screenful does.
+ * The arrows move the focus from row to row (see SearchPageState.move), scrolling the row
+ * into view.
+ */
+function SearchList({ state, id, label, field, control }: ListProps) {
+  const v = useScreen(state, (s) => ({ count: s.rowCount, active: s.activeRow, results: s.results, recent: s.recent }));
+  const { view, ref: scrollRef, scrollTo, box } = useScrollView();
+  const list = useRef<HTMLUListElement>(null);
+  /** A row asked for before it was drawn. */
+  const pendingFocus = useRef<number | undefined>(undefined);
+  const words = v.results?.words.join(' ') ?? '';
+
+  // A new list starts at its top, drawn from there before it is painted.
+  useLayoutEffect(() => {
+    scrollTo(0);
+  }, [v.results, v.recent, scrollTo]);
+
+  const rowElement = (i: number) => list.current?.querySelector<HTMLElement>(`[data-search-row="${i}"]`);
+  // A row asked for before it was drawn takes the focus once it is.
+  useLayoutEffect(() => {
+    const wanted = pendingFocus.current;
+    if (wanted === undefined) return;
+    if (focusQuietly(rowElement(wanted))) pendingFocus.current = undefined;
+  });
+
+  const focusRow = (i: number) => {
+    const el = box.current;
+    if (el) {
+      // A row under its group's heading shows with the heading.
+      const shown = scrollToShow(el.scrollTop, el.clientHeight, SEARCH_ROW_PITCH, i);
+      scrollTo(state.rowAt(i - 1)?.kind === 'heading' ? Math.min(shown, (i - 1) * SEARCH_ROW_PITCH) : shown);
+    }
+    state.onRowFocus(i);
+    if (!focusQuietly(rowElement(i))) pendingFocus.current = i;
+  };
+  useEffect(() => {
+    control.current = { focusRow };
+    return () => {
+      control.current = undefined;
+    };
+  });
+
+  const onKeyDown = (e: KeyboardEvent<HTMLUListElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target instanceof HTMLElement)) return;
+    const from = Number(e.target.closest<HTMLElement>('[data-search-row]')?.dataset.searchRow);
+    if (!Number.isInteger(from)) return;
+    const to = state.move(from, e.key);
+    if (to === undefined) {
+      // At an end the focus stays, rather than the list scrolling under it.
+      if (e.key.startsWith('Arrow')) e.preventDefault();
+      return;
+    }
+    e.preventDefault();
+    if (to === 'field') focusQuietly(field.current);
+    else focusRow(to);
+  };
+
+  const { first, end } = windowRange(view.top, view.height, SEARCH_ROW_PITCH, v.count, ROW_BUFFER);
+  const shown: number[] = [];
+  if (v.active >= 0 && v.active < first) shown.push(v.active);
+  for (let i = first; i < end; i++) shown.push(i);
+  if (v.active >= end && v.active < v.count) shown.push(v.active);
+  return (
+    <div className="zt-search__scroller" ref={scrollRef}>
+      <ul
+        id={id}
+        ref={list}
+        className="zt-search__list"
+        aria-label={label}
+        style={{ height: v.count * SEARCH_ROW_PITCH }}
+        onKeyDown={onKeyDown}
+      >
+        {shown.map((i) => {
+          const row = state.rowAt(i);
+          return row ? <Row key={i} state={state} row={row} index={i} active={i === v.active} words={words} /> : null;
+        })}
+      </ul>
+    </div>
+  );
+}
+
+function Recent({ state, listId, field, control }: { state: SearchPageState; listId: string; field: ListProps['field']; control: ListProps['control'] }) {
+  const count = useScreen(state, (s) => s.recent.length);
+  if (count === 0) return null;
+  return (
+    <>
+      <div className="zt-search__recent-head">
+        <h2 className="zt-search__group">{T.recentHeading}</h2>
+        <button type="button" className="zt-text-button zt-search__clear" aria-label={T.clearLabel} onClick={() => state.clearRecent()}>
+          {T.clear}
+        </button>
+      </div>
+      <SearchList state={state} id={listId} label={T.recentHeading} field={field} control={control} />
+    </>
+  );
+}
+
+export function SearchPage({ state }: { state: SearchPageState }) {
+  const v = useScreen(state, (s) => ({ query: s.query, results: s.results, found: s.found, recent: s.recent.length }));
+  const blank = v.results === undefined;
+  const field = useRef<HTMLInputElement>(null);
+  const list = useRef<ListControl | undefined>(undefined);
+  const listId = useId();
+  usePaintMark(v.results);
+
+  // The field takes the focus with its caret after what was typed to open the screen.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    focusQuietly(el);
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, []);
+
+  const none = !blank && v.found === 0;
+  const listShown = blank ? v.recent > 0 : v.found > 0;
+  const onScreenKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Escape' || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
+    e.preventDefault();
+    state.onBack();
+  };
+  const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'ArrowDown' || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const to = state.move('field', e.key);
+    if (to === undefined || to === 'field') return;
+    e.preventDefault();
+    list.current?.focusRow(to);
+  };
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.submit();
+  };
+
+  return (
+    <div className="zt-app-screen zt-search" onKeyDown={onScreenKey}>
+      <AppBar variant="filled" start={<AppBarBack iconSize={24} onBack={() => state.onBack()} />}>
+        <form role="search" className="zt-search__form" onSubmit={onSubmit}>
+          <input
+            ref={field}
+            className="zt-search__field"
+            type="search"
+            aria-label={T.field}
+            aria-controls={listShown ? listId : undefined}
+            placeholder={T.placeholder}
+            value={v.query}
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            onChange={(e) => state.setQuery(e.target.value)}
+            onKeyDown={onFieldKey}
+          />
+        </form>
+      </AppBar>
+      <main className="zt-search__body" aria-label={T.name}>
+        {/* One status line, read out as it changes: the count, or "No channel found" on show. */}
+        <p className={none ? 'zt-search__none' : 'zt-visually-hidden'} role="status">{blank ? '' : none ? T.noResult : T.found(v.found)}</p>
+        {blank ? <Recent state={state} listId={listId} field={field} control={list} /> : null}
+        {!blank && v.found > 0 ? <SearchList state={state} id={listId} label={T.results} field={field} control={list} /> : null}
+      </main>
+      <CastHandleState state={state} />
+    </div>
+  );
+}
+
+export const screen: ScreenModule<'SearchPage', SearchPageState> = screenModule(SearchPageState, SearchPage);
