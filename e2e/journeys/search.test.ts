@@ -167,6 +167,24 @@ test.describe('on a desktop, with the keyboard only', () => {
     await expect(field(page)).toHaveValue('');
     await expect(search(page).getByRole('list', { name: 'Recent searches' }).getByRole('button')).toHaveText(['Zen']);
     expect(await axeViolations(page)).toEqual([]);
+
+    // A long list: only the rows in view are in the page; the keys bring the others.
+    await page.keyboard.type('e');
+    const firstRow = results(page).getByRole('button', { name: 'Little Explorers Channel 24', exact: true });
+    await page.keyboard.press('ArrowDown');
+    await expect(firstRow).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(results(page).getByRole('button', { name: 'History Lane', exact: true })).toBeFocused();
+    await expect(firstRow).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(firstRow).toBeFocused();
+    await expect(firstRow).toBeInViewport();
+    await expect(search(page).getByRole('heading', { name: 'Channels' })).toBeInViewport();
+
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Backspace');
     await page.keyboard.type('4');
     await expect.poll(() => rowTexts(page).then(oneLine)).toEqual(['Capital Info Channel 4', 'Zen News 24 Channel 1', 'Zen News 24']);
     await page.keyboard.press('Enter');
@@ -180,10 +198,16 @@ test.describe('on a desktop, with the keyboard only', () => {
     await expect(goal).toBeFocused();
   });
 
-  test('letters open nothing while the drawer is open', async ({ page, request }) => {
+  test('"/" opens it as soon as the home screen shows; letters open nothing while the drawer is open', async ({ page, request }) => {
     reportPageErrors(page);
     await page.goto('/');
     await signInWithKeyboard(page, await newAccount(request));
+    // The home screen itself holds the focus, no control yet.
+    await page.keyboard.press('/');
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(screen(page, 'HomePage')).toBeVisible();
+    await expect(page.locator('[data-screen="SearchPage"]')).toHaveCount(0);
     const menu = screen(page, 'HomePage').getByRole('button', { name: 'Open menu' });
     await tabTo(page, menu);
     await page.keyboard.press('Enter');
