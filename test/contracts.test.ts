@@ -10,17 +10,8 @@ import { databaseContract } from './contracts/databaseContract';
 import { preferencesContract } from './contracts/preferencesContract';
 import { sessionStoreContract } from './contracts/sessionStoreContract';
 import { FakeDatabase, FakePreferences, FakeSessionStore } from './fakes';
+import { MemoryStorage } from './memoryStorage';
 
-/** The browser's storage, in memory, under the real preferences adapter. */
-class MemoryStorage implements Storage {
-  private readonly m = new Map<string, string>();
-  get length() { return this.m.size; }
-  clear() { this.m.clear(); }
-  getItem(k: string) { return this.m.get(k) ?? null; }
-  key(i: number) { return [...this.m.keys()][i] ?? null; }
-  removeItem(k: string) { this.m.delete(k); }
-  setItem(k: string, v: string) { this.m.set(k, v); }
-}
 
 let stores = 0;
 sessionStoreContract('FakeSessionStore', () => new FakeSessionStore());

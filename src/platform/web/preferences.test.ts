@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStoragePreferences } from './preferences';
+import { MemoryStorage } from '../../../test/memoryStorage';
 
-class MemoryStorage implements Storage {
-  private readonly m = new Map<string, string>();
-  get length() { return this.m.size; }
-  clear() { this.m.clear(); }
-  getItem(k: string) { return this.m.get(k) ?? null; }
-  key(i: number) { return [...this.m.keys()][i] ?? null; }
-  removeItem(k: string) { this.m.delete(k); }
-  setItem(k: string, v: string) { this.m.set(k, v); }
-}
 
 describe('LocalStoragePreferences', () => {
   it('prefixes its keys and lists and removes only its own', () => {
