@@ -112,22 +112,34 @@ export function defineRecord<
     throw new Error(`${name}: readOrder must name every field once`);
   }
   const args: readonly string[] | undefined = def.args;
+  // Every member is an own property from the start (positional ones first), as declared fields
+  // are. Worked out once per record type: a catalogue answer makes tens of thousands of records.
+  const members: readonly string[] = [...new Set([...(args ?? []), ...Object.keys(def.fields)])];
+  const locals: readonly (readonly [string, unknown])[] = Object.entries(def.locals ?? {});
+  // The reader's steps, each field with its key, in the read order.
+  const reads: readonly (readonly [member: string, field: Field<unknown>, key: string])[] = readOrder.map((member) => {
+    const field = def.fields[member];
+    if (!field) throw new Error(`${name}: readOrder names no field ${member}`);
+    return [member, field, keyOf(member)] as const;
+  });
 
   // Written as a plain class so records print and compare as instances of their own type.
   class Rec {
     constructor(...given: unknown[]) {
-      // Every member is an own property from the start (positional ones first), as declared fields are.
-      for (const member of new Set([...(args ?? []), ...Object.keys(def.fields)])) (this as JsonMap)[member] = undefined;
-      Object.assign(this, def.locals);
-      if (args) args.forEach((member, i) => { (this as JsonMap)[member] = given[i]; });
+      const self = this as JsonMap;
+      for (const member of members) self[member] = undefined;
+      for (const [member, value] of locals) self[member] = value;
+      if (args) args.forEach((member, i) => { self[member] = given[i]; });
       else Object.assign(this, given[0]);
     }
 
     static fromJson(json: unknown, path = ''): Rec {
       const r = JsonReader.of(json, path);
-      const values: JsonMap = {};
-      for (const member of readOrder) values[member] = def.fields[member]?.read(r, keyOf(member));
-      return Object.assign(new Rec(), values);
+      // Every value is read before the record is made: a wrong one throws with its key path.
+      const values: unknown[] = reads.map(([, field, key]) => field.read(r, key));
+      const rec = new Rec() as unknown as JsonMap;
+      reads.forEach(([member], i) => { rec[member] = values[i]; });
+      return rec as unknown as Rec;
     }
 
     toJson(): JsonMap {

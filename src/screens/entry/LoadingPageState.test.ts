@@ -420,3 +420,40 @@ describe('a sections request that renewal does not cure', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a large catalogue', () => {
+  /** A record whose title reads are counted. */
+  function counted(title: string, reads: { n: number }): ChannelsItem {
+    const item = new ChannelsItem({ title });
+    Object.defineProperty(item, 'title', { get: () => { reads.n++; return title; }, enumerable: true });
+    return item;
+  }
+
+  /** Loads `perCategory` channels in each of 20 categories with 30 favourites; counts the favourites' title reads. */
+  async function loadCounting(perCategory: number) {
+    const faveReads = { n: 0 };
+    const faves = Array.from({ length: 30 }, (_, i) => counted(`Ch 3-${i}`, faveReads));
+    const categories = Array.from({ length: 21 }, (_, i) => cat(i));
+    const { services } = await load((s) => {
+      s.db.retrieveFave = () => Promise.resolve(faves);
+      operator(s, {
+        getLiveTVCategories: () => new AppResponse(undefined, categories),
+        getAllChannels: (c) => new ChannelResponse(undefined, Array.from({ length: perCategory }, (_, i) =>
+          new ChannelsItem({ title: `Ch ${c.base?.split('/').pop()}-${i}` }))),
+      });
+    });
+    const marked = [...services.catalogue.hashMapChannel.values()].flat().filter((c) => c.isFave).map((c) => c.title);
+    return { faveReads: faveReads.n, marked, services };
+  }
+
+  it('marks favourites by lookup: the favourites are read as often for 40 channels a category as for 2,000', async () => {
+    const small = await loadCounting(40);
+    const large = await loadCounting(2_000);
+    expect(large.services.nav.log).toEqual([HOME]);
+    expect(small.marked).toEqual(Array.from({ length: 30 }, (_, i) => `Ch 3-${i}`));
+    expect(large.marked).toEqual(small.marked);
+    // Once per load, not once per category nor once per channel.
+    expect(large.faveReads).toBe(small.faveReads);
+    expect(large.faveReads).toBeLessThanOrEqual(30);
+  });
+});

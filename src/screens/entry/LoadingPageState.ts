@@ -61,6 +61,8 @@ export class LoadingPageState extends ScreenState {
   stopText = '';
 
   favourites: ChannelsItem[] = [];
+  /** The favourites' titles, made once per load: each category's channels are marked by lookups in it. */
+  private favouriteTitles: ReadonlySet<string | undefined> = new Set();
   lastChannel: ChannelsItem | undefined;
   accessToken: string | undefined;
   login: string | undefined;
@@ -128,6 +130,7 @@ export class LoadingPageState extends ScreenState {
       const favourites = await this.services.db.retrieveFave();
       if (!run.current) return;
       this.favourites = favourites;
+      this.favouriteTitles = new Set(favourites.map((f) => f.title));
       const last = await this.services.db.getLast();
       if (!run.current) return;
       this.lastChannel = last;
@@ -240,7 +243,7 @@ export class LoadingPageState extends ScreenState {
     this.channelList = loaded;
     if (!this.hashMapChannel.has(category)) this.hashMapChannel.set(category, loaded);
     this.services.catalogue.hashMapChannel = this.hashMapChannel;
-    if (this.favourites.length > 0) markFavourites([loaded], new Set(this.favourites.map((f) => f.title)));
+    if (this.favouriteTitles.size > 0) markFavourites([loaded], this.favouriteTitles);
     const next = list[position + 1];
     if (next === undefined) {
       await this.getAllDvrs(chain);
