@@ -36,7 +36,7 @@ const ChannelCard = memo(function ChannelCard({ state, entry: channel, index, ma
         >
           {/* The channel row's pictures have no replacement. */}
           <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" emptyBox />
-          <span className="zt-dvr__title">{channel.title ?? ''}</span>
+          <span className="zt-dvr__title">{state.titleOf(channel)}</span>
         </button>
       </FadeAnimation>
     </li>
@@ -89,7 +89,7 @@ const PlaylistTile = memo(function PlaylistTile({ state, item, index, fallback, 
     <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade" startedAt={shownAt}>
       <button type="button" className="zt-dvr__card zt-dvr__item" onClick={() => void state._onPlaylistTap(index)}>
         <Picture src={safeHttpUrl(item.hdimage)} fallback={fallback} className="zt-dvr__item-img" emptyBox />
-        <span className="zt-dvr__title">{item.title ?? ''}</span>
+        <span className="zt-dvr__title">{state.titleOf(item)}</span>
       </button>
     </FadeAnimation>
   );

@@ -8,6 +8,7 @@ import { deferred, flush, makeServices, type ApiCall, type Deferred, type TestSe
 import { fakeTimersInEachTest } from '../../../test/fakeTimers';
 import { REQUEST_TIME_LIMIT_MS } from '../../api/http';
 import { RENEWAL_DELAYS_MS } from '../kit/Load';
+import { DISPLAY_CAPS } from '../../utils/displayText';
 import { CAST_BAND_HEIGHT, DvrMenuScreenState, PLAYLIST_RENEWAL_DELAYS_MS } from './DvrMenuScreenState';
 
 /** The entry at `i`, which the test knows is there. */
@@ -174,6 +175,20 @@ describe('the channel kept in sight', () => {
     const h = await opened(opts);
     if (tap !== undefined) await h.state._onChannelTap(tap);
     expect(h.state.selectedChannelIndex).toBe(index);
+  });
+});
+
+describe('huge texts', () => {
+  it('a channel and an item titled with a megabyte show them cut: heading, cards and mini controller; the records keep them', async () => {
+    const mb = 'd'.repeat(1_000_000);
+    const channel = new ChannelsItem({ ...dvrChannel(1), title: mb });
+    const h = setup({ channels: [channel] });
+    h.s.fakeApi.on('getDvrDetails', () => new DvrResponse('ok', [new ChannelsItem({ ...item(1, 0), title: mb })], 'success'));
+    await h.state.init();
+    const first = at(h.state.playlist, 0);
+    expect([h.state.selectedTitle, h.state.castTitle, h.state.titleOf(at(h.state.allDvrList, 0)), h.state.titleOf(first)].map((t) => t.length))
+      .toEqual([DISPLAY_CAPS.title, DISPLAY_CAPS.title, DISPLAY_CAPS.title, DISPLAY_CAPS.title]);
+    expect(first.title).toBe(mb);
   });
 });
 

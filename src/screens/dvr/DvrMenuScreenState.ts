@@ -2,6 +2,7 @@ import type { ChannelsItem, DvrResponse } from '../../models';
 import { CastPart, MINI_CONTROLLER_HEIGHT } from '../cast/CastPart';
 import type { AppServices } from '../../services';
 import { DVR_MENU_PROFILE } from '../../session/signIn';
+import { displayTitle } from '../../utils/displayText';
 import type { Logger } from '../../utils/logger';
 import { isHttpUrl, safeHttpUrl } from '../../utils/urls';
 import type { Load } from '../kit/Load';
@@ -58,6 +59,8 @@ export class DvrMenuScreenState extends ScreenState {
   /** From a playlist tap until the screen it opened is left, so a double tap opens one player. */
   private opening = false;
   private closing = false;
+  /** The selected channel's position in the channel row (-1: none). */
+  private selectedIndex = -1;
 
   constructor(services: AppServices, args: RouteArgs['DvrMenuScreen']) {
     super(services);
@@ -102,8 +105,12 @@ export class DvrMenuScreenState extends ScreenState {
 
   /** The selected channel's position in the channel row (-1 when the row does not hold it): the view keeps it in sight. */
   get selectedChannelIndex(): number {
-    if (this.selectedFeedUrl === '') return -1;
-    return this.allDvrList.findIndex((c) => c.feedUrl === this.selectedFeedUrl);
+    return this.selectedIndex;
+  }
+
+  /** A card's title as shown: the channel row's and the playlist's. */
+  titleOf(entry: ChannelsItem): string {
+    return displayTitle(entry.title);
   }
 
   get castBandHeight(): number {
@@ -179,18 +186,22 @@ export class DvrMenuScreenState extends ScreenState {
     this.playlist = answer.dvrs ?? [];
     this.playlistVersion++;
     const first = this.playlist[0];
-    this.castTitle = first?.title ?? '';
+    this.castTitle = displayTitle(first?.title);
     this.castImage = first?.hdimage ?? '';
     this.castUrl = first?.streamUrl ?? '';
   }
 
   private select(channel: ChannelsItem): void {
-    this.selectedTitle = channel.title ?? '';
+    this.selectedTitle = displayTitle(channel.title);
     this.selectedImage = channel.hdimage ?? '';
     this.selectedFeedUrl = channel.feedUrl ?? '';
+    // Found once per selection: the view reads it on every refresh, and a row may hold any number of channels.
+    const feedUrl = this.selectedFeedUrl;
+    this.selectedIndex = feedUrl === '' ? -1 : this.allDvrList.findIndex((c) => c.feedUrl === feedUrl);
   }
 
   private clearSelection(): void {
+    this.selectedIndex = -1;
     this.selectedTitle = '';
     this.selectedImage = '';
     this.selectedFeedUrl = '';
@@ -226,7 +237,7 @@ export class DvrMenuScreenState extends ScreenState {
     this.opening = true;
     try {
       this.setState(() => {
-        this.castTitle = item.title ?? '';
+        this.castTitle = displayTitle(item.title);
         this.castImage = item.hdimage ?? '';
         this.castUrl = item.streamUrl ?? '';
       });

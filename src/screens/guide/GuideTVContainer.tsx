@@ -3,7 +3,7 @@ import type { GuideData } from '../../models';
 import { MoonIcon, SunIcon } from '../../ui/icons';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
-import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
+import { GuideTVContainerState, cardColor, timelineSide } from './GuideTVContainerState';
 import { markFirstSchedule } from './guideMarks';
 import { GUIDE_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
@@ -37,9 +37,9 @@ function MessageTimeline({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 /** One programme card; its colours are drawn when the card is built. */
-function TimelineGuideChild({ show }: { show: GuideData }) {
+function TimelineGuideChild({ state, show }: { state: GuideTVContainerState; show: GuideData }) {
   const [color] = useState(() => cardColor(Math.random));
-  const lines = programmeLines(show);
+  const lines = state.linesOf(show);
   return (
     <div className="zt-guide-card" style={{ backgroundColor: color.background, color: color.text }}>
       <p className="zt-guide-card__title">{lines.title}</p>
@@ -56,7 +56,7 @@ function TimelineIndicator() {
 }
 
 /** The timeline of one list: a row per programme, the card left of the line at even positions, right at odd ones. */
-function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) {
+function TimelineGuide({ state, shows, label }: { state: GuideTVContainerState; shows: GuideData[]; label: string }) {
   if (shows.length === 0) return null;
   return (
     <ol className="zt-timeline" aria-label={label}>
@@ -64,13 +64,13 @@ function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) 
         const side = timelineSide(i);
         return (
           <li key={i} className={`zt-timeline__row zt-timeline__row--${side}`} data-side={side}>
-            <div className="zt-timeline__slot zt-timeline__slot--left">{side === 'left' ? <TimelineGuideChild show={show} /> : null}</div>
+            <div className="zt-timeline__slot zt-timeline__slot--left">{side === 'left' ? <TimelineGuideChild state={state} show={show} /> : null}</div>
             <div className="zt-timeline__axis" aria-hidden="true">
               <span className="zt-timeline__line" />
               <TimelineIndicator />
               <span className="zt-timeline__line" />
             </div>
-            <div className="zt-timeline__slot zt-timeline__slot--right">{side === 'right' ? <TimelineGuideChild show={show} /> : null}</div>
+            <div className="zt-timeline__slot zt-timeline__slot--right">{side === 'right' ? <TimelineGuideChild state={state} show={show} /> : null}</div>
           </li>
         );
       })}
@@ -93,9 +93,9 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
         <RetryNotice className="zt-guide-day__status" role="alert" text={GUIDE_TEXTS.dayFailed} retryLabel={GUIDE_TEXTS.tryAgain} onRetry={() => void state.retry()} />
       ) : null}
       <MessageTimeline icon={<SunIcon size={20} />} text={GUIDE_TEXTS.morning} />
-      <TimelineGuide shows={morning} label={GUIDE_TEXTS.morningProgrammes} />
+      <TimelineGuide state={state} shows={morning} label={GUIDE_TEXTS.morningProgrammes} />
       <MessageTimeline icon={<MoonIcon size={20} />} text={GUIDE_TEXTS.evening} />
-      <TimelineGuide shows={evening} label={GUIDE_TEXTS.eveningProgrammes} />
+      <TimelineGuide state={state} shows={evening} label={GUIDE_TEXTS.eveningProgrammes} />
     </div>
   );
 });

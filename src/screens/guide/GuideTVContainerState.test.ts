@@ -3,6 +3,7 @@ import { ArgumentError, ParseError, TransportError } from '../../api/errors';
 import { AllItemsData, GuideData, GuideDataResponse } from '../../models';
 import { deferred, makeServices, recordingLogger, type Deferred } from '../../../test/fakes';
 import { CARD_COLORS } from '../../ui/theme';
+import { DISPLAY_CAPS } from '../../utils/displayText';
 import {
   GuideTVContainerState, cardColor, dayToSend, programmeLines, timelineSide,
 } from './GuideTVContainerState';
@@ -149,6 +150,16 @@ describe('schedule display', () => {
     }));
     expect(lines).toEqual({ title: ' Match Day ', category: 'Sports', desc: 'Live from the arena.', time: '18:00  - 19:30' });
     expect(programmeLines(new GuideData({}))).toEqual({ title: '', category: '', desc: '', time: ' - ' });
+  });
+
+  it('a programme of megabyte texts shows its texts cut, made once per programme', () => {
+    const mb = 'w'.repeat(1_000_000);
+    const { state } = setup();
+    const huge = new GuideData({ title: mb, categoryName: mb, desc: ` ${mb} `, startTime: mb, endTime: '07:00' });
+    const lines = state.linesOf(huge);
+    expect([lines.title.length, lines.category.length, lines.desc.length]).toEqual([DISPLAY_CAPS.title, DISPLAY_CAPS.title, DISPLAY_CAPS.description]);
+    expect(lines.time.endsWith('\u2026 - 07:00')).toBe(true);
+    expect(state.linesOf(huge)).toBe(lines);
   });
 
   it('draws each of the 18 card colours for its share of the draw, in the palette order', () => {

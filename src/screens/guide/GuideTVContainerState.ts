@@ -2,6 +2,7 @@ import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
 import type { AppServices } from '../../services';
 import { CARD_COLORS, type CardColor } from '../../ui/theme';
+import { displayDescription, displayTitle } from '../../utils/displayText';
 import type { Logger } from '../../utils/logger';
 import type { Loaded } from '../kit/Load';
 import { ScreenState } from '../kit/ScreenState';
@@ -29,13 +30,17 @@ export interface ProgrammeLines {
   time: string;
 }
 
-/** Title and times as received; category and description without surrounding blanks. */
+/**
+ * Title and times as received; category and description without surrounding blanks; each
+ * cut for display (DISPLAY_CAPS), so that a programme's huge text costs no more than a
+ * long one.
+ */
 export function programmeLines(show: GuideData): ProgrammeLines {
   return {
-    title: show.title ?? '',
-    category: (show.categoryName ?? '').trim(),
-    desc: (show.desc ?? '').trim(),
-    time: `${show.startTime ?? ''} - ${show.endTime ?? ''}`,
+    title: displayTitle(show.title),
+    category: displayTitle(show.categoryName?.trim()),
+    desc: displayDescription(show.desc),
+    time: `${displayTitle(show.startTime)} - ${displayTitle(show.endTime)}`,
   };
 }
 
@@ -65,6 +70,8 @@ export class GuideTVContainerState extends ScreenState {
   eveningShows: GuideData[] = [];
 
   private readonly log: Logger = this.services.logger('GuideTVContainer');
+  /** Each programme's lines, made the first time its card is drawn and kept while the day is. */
+  private readonly lines = new WeakMap<GuideData, ProgrammeLines>();
   /**
    * The day's request; the guide needs no token, so a refusal is not renewed. Whatever the
    * kind of failure, the view says so and offers "Try again".
@@ -80,6 +87,13 @@ export class GuideTVContainerState extends ScreenState {
 
   override init(): Promise<void> {
     return this.getGuideData();
+  }
+
+  /** The lines a programme's card shows (see {@link programmeLines}). */
+  linesOf(show: GuideData): ProgrammeLines {
+    let made = this.lines.get(show);
+    if (!made) this.lines.set(show, (made = programmeLines(show)));
+    return made;
   }
 
   /** After a failure: the same request again. */

@@ -104,7 +104,7 @@ const RadioCard = memo(function RadioCard({ state, entry: radio, index, marked: 
       >
         <Picture src={state.imageOf(radio)} fallback={IMAGES.fallback} className="zt-radio__item-img" emptyBox />
         <span className="zt-radio__divider" aria-hidden="true" />
-        <span className="zt-radio__item-title">{radio.title ?? ''}</span>
+        <span className="zt-radio__item-title">{state.titleOf(radio)}</span>
       </button>
     </li>
   );

@@ -11,6 +11,7 @@ import { fakeTimersInEachTest } from '../../../test/fakeTimers';
 import { SIGN_IN_TEXTS } from '../../session/signInTexts';
 import { RadioPageState, type RadioPageArgs } from './RadioPageState';
 import { RADIO_TEXTS } from '../kit/texts';
+import { DISPLAY_CAPS } from '../../utils/displayText';
 
 /** Radios "R0".."Rn-1" with their own stream, picture and description. */
 function radios(n: number): ChannelsItem[] {
@@ -103,6 +104,18 @@ describe('RadioPageState: the first radio', () => {
 
     await h.state.next();
     expect(position(h)).toEqual({ current: 'R1', stepIndex: 1, highlightIndex: 1, playing: 'R1' });
+  });
+
+  it('a radio of megabyte texts is shown, played and named in the notification with its texts cut; the record keeps them', async () => {
+    const mb = 'r'.repeat(1_000_000);
+    const list = radios(2);
+    list[0]!.title = mb;
+    list[0]!.desc = mb;
+    const h = setup(new ChannelResponse('ok', list, 'success'));
+    await h.state.init();
+    expect([h.state.currentTitle.length, h.state.currentDescription.length, h.player.item?.title.length, h.state.titleOf(list[0]!).length])
+      .toEqual([DISPLAY_CAPS.title, DISPLAY_CAPS.description, DISPLAY_CAPS.title, DISPLAY_CAPS.title]);
+    expect(list[0]!.title).toBe(mb);
   });
 
   it('shows the spinner (no radio, no notice) until the list arrives, and starts nothing before', async () => {

@@ -3,6 +3,7 @@ import type { AudioItem, AudioPlayer } from '../../platform/audio';
 import type { CastMediaInfo } from '../../platform/cast';
 import type { AppServices } from '../../services';
 import { RADIO_PROFILE } from '../../session/signIn';
+import { DISPLAY_CAPS, displayTitle, forDisplay } from '../../utils/displayText';
 import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastPart } from '../cast/CastPart';
@@ -122,6 +123,11 @@ export class RadioPageState extends ScreenState {
     return safeHttpUrl(this.currentImage);
   }
 
+  /** A radio card's title as shown. */
+  titleOf(radio: ChannelsItem): string {
+    return displayTitle(radio.title);
+  }
+
   /** A radio card's picture address, when it may be loaded. */
   imageOf(radio: ChannelsItem): string | undefined {
     return safeHttpUrl(radio.hdimage);
@@ -167,9 +173,9 @@ export class RadioPageState extends ScreenState {
     const current = { ticket: start, receiver: undefined as ReceiverStep | undefined };
     this.currentStart = current;
     this.setState(() => {
-      this.currentTitle = radio.title ?? '';
+      this.currentTitle = displayTitle(radio.title);
       this.currentImage = radio.hdimage;
-      this.currentDescription = radio.desc ?? '';
+      this.currentDescription = forDisplay(radio.desc, DISPLAY_CAPS.description);
       this.currentStreamUrl = radio.streamUrl;
       this.castLoading = true;
     });
@@ -251,7 +257,7 @@ export class RadioPageState extends ScreenState {
     return {
       url: radio.streamUrl ?? '',
       live: true,
-      title: radio.title ?? '',
+      title: displayTitle(radio.title),
       artist: RADIO_TEXTS.artist,
       image: safeHttpUrl(radio.hdimage),
     };
