@@ -36,4 +36,14 @@ describe('HomeFocus', () => {
     expect(focus.onKey({ kind: 'tile', section: 0, index: 0 }, 'Enter')).toBeUndefined();
     expect(focus.activeTile(0)).toBe(4);
   });
+
+  it('keeps each grid\'s scroll offset apart, without a redraw; a nonsense offset keeps the one before', () => {
+    const { focus, refreshes } = setup([{ tiles: 900, expanded: true }, { tiles: 9, expanded: true }]);
+    expect(focus.scrollOffset(0)).toBeUndefined();
+    focus.onScrolled(0, 1200);
+    focus.onScrolled(1, 40);
+    for (const bad of [Number.NaN, -5, Number.POSITIVE_INFINITY]) focus.onScrolled(0, bad);
+    expect([focus.scrollOffset(0), focus.scrollOffset(1)]).toEqual([1200, 40]);
+    expect(refreshes()).toBe(0);
+  });
 });

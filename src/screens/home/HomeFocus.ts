@@ -16,6 +16,8 @@ export interface HomeFocusSections {
 export class HomeFocus {
   /** Each grid's tile that Tab reaches, by section position. */
   private readonly activeTiles: number[] = [];
+  /** How far each grid is scrolled, by section position, kept while the screen lives. */
+  private readonly offsets: number[] = [];
 
   constructor(private readonly refresh: Refresh, private readonly sections: HomeFocusSections) {}
 
@@ -29,6 +31,16 @@ export class HomeFocus {
   onTileFocus(position: number, index: number): void {
     if (this.activeTiles[position] === index) return;
     this.refresh(() => { this.activeTiles[position] = index; });
+  }
+
+  /** How far the section's grid was scrolled last (undefined: never scrolled). */
+  scrollOffset(position: number): number | undefined {
+    return this.offsets[position];
+  }
+
+  /** The grid was scrolled: kept so that a grid built again starts where it was. Nothing to redraw. */
+  onScrolled(position: number, offset: number): void {
+    if (Number.isFinite(offset) && offset >= 0) this.offsets[position] = offset;
   }
 
   /** A key at `from`: the spot the focus moves to, or undefined when it stays. */

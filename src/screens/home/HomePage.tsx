@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TransitionEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TransitionEvent } from 'react';
 import type { ChannelsItem } from '../../models';
 import { AppBar, AppBarLogo } from '../../ui/AppBar';
 import { ExpandableContainer } from '../../ui/ExpandableContainer';
@@ -9,9 +9,10 @@ import {
 import { focusInView, focusQuietly, focusablesIn, keepTabInside, showFocusIn } from '../../ui/focus';
 import { Logo } from '../../ui/Logo';
 import { Picture } from '../../ui/Picture';
+import { WindowedList, windowedHandleOf } from '../../ui/WindowedList';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './HomeDrawer';
-import { parseSpotKey, spotKey } from './homeKeys';
+import { HOME_GRID_COLUMNS, parseSpotKey, spotKey } from './homeKeys';
 import {
   HOME_PAINTED_MARK, HOME_START_MARK, HomePageState, SECTION_COLLAPSED_HEIGHT, SECTION_EXPANDED_HEIGHT,
   type HomeSection,
@@ -69,6 +70,11 @@ function Tile({ item, src, spot, active, onTap, onFocus }: TileProps) {
   );
 }
 
+/** Space between tiles and around them, in pixels. */
+const TILE_GAP = 8;
+/** Tiles are 4:3 cards. */
+const tileHeight = (width: number) => (width * 3) / 4;
+
 interface SectionProps {
   state: HomePageState;
   section: HomeSection;
@@ -86,6 +92,22 @@ const Section = memo(function Section({ state, section, position }: SectionProps
   if (expanded && !built) setBuilt(true);
   const title = section.category.title ?? '';
   const toggle = () => state.toggleSection(position);
+  // The grid's Tab stop is built wherever the grid is scrolled.
+  const keep = useMemo(() => [active], [active]);
+  const renderTile = useCallback((i: number) => {
+    const item = section.items[i];
+    if (!item) return null;
+    return (
+      <Tile
+        item={item}
+        src={state.tileImage(item)}
+        spot={spotKey({ kind: 'tile', section: position, index: i })}
+        active={i === active}
+        onTap={() => void state.onTileTap(position, i)}
+        onFocus={() => state.focus.onTileFocus(position, i)}
+      />
+    );
+  }, [state, section, position, active]);
   return (
     <section className="zt-home__section" aria-label={title}>
       <div className="zt-home__header">
@@ -113,19 +135,21 @@ const Section = memo(function Section({ state, section, position }: SectionProps
       </div>
       <ExpandableContainer id={id} expanded={expanded} collapsedHeight={SECTION_COLLAPSED_HEIGHT} expandedHeight={SECTION_EXPANDED_HEIGHT}>
         {built ? (
-          <div className="zt-home__grid">
-            {section.items.map((item, i) => (
-              <Tile
-                key={i}
-                item={item}
-                src={state.tileImage(item)}
-                spot={spotKey({ kind: 'tile', section: position, index: i })}
-                active={i === active}
-                onTap={() => void state.onTileTap(position, i)}
-                onFocus={() => state.focus.onTileFocus(position, i)}
-              />
-            ))}
-          </div>
+          <WindowedList
+            className="zt-home__grid"
+            label={title}
+            count={section.items.length}
+            lanes={HOME_GRID_COLUMNS}
+            gap={TILE_GAP}
+            padding={TILE_GAP}
+            itemSize={tileHeight}
+            keep={keep}
+            generation={section.items.length}
+            initialOffset={state.focus.scrollOffset(position)}
+            onScrolled={(offset) => state.focus.onScrolled(position, offset)}
+            renderItem={renderTile}
+            boxProps={{ 'data-home-grid': position }}
+          />
         ) : null}
       </ExpandableContainer>
     </section>
@@ -247,6 +271,11 @@ export function HomePage({ state }: { state: HomePageState }) {
       return;
     }
     e.preventDefault();
+    if (to.kind === 'tile') {
+      // A grid builds only the tiles near its view: it brings the tile in and focuses it.
+      windowedHandleOf(root.current?.querySelector(`[data-home-grid="${to.section}"]`))?.focusIndex(to.index);
+      return;
+    }
     focusInView(root.current?.querySelector<HTMLElement>(`[data-home-spot="${spotKey(to)}"]`));
   };
   // A section that opened or closed while the focus moved (into it, or past it) has moved the focus: back in sight.

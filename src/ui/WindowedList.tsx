@@ -1,0 +1,258 @@
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState,
+  type FocusEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref,
+} from 'react';
+import { FOCUSABLE, focusInView } from './focus';
+import { indexAfterKey, indexesToBuild, laneBox } from './windowed';
+import './components.css';
+
+/** What a screen's view may ask of a windowed list. */
+export interface WindowedHandle {
+  /**
+   * Focuses item `index` (its first control, or the item itself) and scrolls it into view in
+   * every box around it; an item not built yet is built first and focused once it is.
+   */
+  focusIndex(index: number): void;
+  /** Scrolls so that item `index` shows: the least scroll, or centred. */
+  scrollToIndex(index: number, align?: 'auto' | 'center' | 'start'): void;
+}
+
+export interface WindowedListProps {
+  count: number;
+  /**
+   * An item's size along the scroll axis in pixels (the gap left out), or the size for an
+   * item's width across the axis (a grid whose tiles keep their shape).
+   */
+  itemSize: number | ((cross: number) => number);
+  /** Columns of a vertical grid (rows of a horizontal one). Default 1: a list. */
+  lanes?: number;
+  /** Space between items and between lanes, in pixels. */
+  gap?: number;
+  /** Space around the items inside the scroll box, in pixels. */
+  padding?: number;
+  /** Rows built on either side of the view. Default 4. */
+  overscan?: number;
+  /** Scrolls sideways. */
+  horizontal?: boolean;
+  /** The list's accessible name. */
+  label: string;
+  className?: string;
+  itemClassName?: string;
+  /** Items built wherever the list is scrolled (the Tab stop, the playing row). */
+  keep?: readonly (number | undefined)[];
+  /** The scroll offset to start at (a position kept from before). */
+  initialOffset?: number;
+  /** Without an offset to start at: the item shown in the middle at the start. */
+  initialIndex?: number;
+  /** The scroll offset, as the list is scrolled (to keep it for later). */
+  onScrolled?: (offset: number) => void;
+  /**
+   * The arrows (along the list, and across it in a grid), Home, End and the page keys move
+   * the focus through all the items. Off where the screen maps the keys itself.
+   */
+  keys?: boolean;
+  /** Changes when the items are other ones: everything built anew. */
+  generation?: string | number;
+  renderItem(index: number): ReactNode;
+  handleRef?: Ref<WindowedHandle>;
+  /** Attributes of the scroll box itself (data attributes, an id). */
+  boxProps?: Omit<HTMLAttributes<HTMLDivElement>, 'role' | 'className' | 'aria-label' | 'onKeyDown' | 'onFocus'> & Record<`data-${string}`, string | number | undefined>;
+}
+
+const handles = new WeakMap<Element, WindowedHandle>();
+
+/** The handle of the windowed list that holds `el`, or undefined. */
+export function windowedHandleOf(el: Element | null | undefined): WindowedHandle | undefined {
+  const box = el?.closest('[data-windowed]');
+  return box ? handles.get(box) : undefined;
+}
+
+/** The position in its list of the item that holds `el`, or undefined. */
+export function windowedIndexOf(el: Element | null | undefined): number | undefined {
+  const raw = el?.closest<HTMLElement>('[data-window-index]')?.dataset.windowIndex;
+  return raw === undefined ? undefined : Number(raw);
+}
+
+interface ItemProps {
+  index: number;
+  count: number;
+  start: number;
+  offset: number;
+  size: number;
+  cross: number;
+  horizontal: boolean;
+  className: string;
+  renderItem(index: number): ReactNode;
+}
+
+// memo: a scroll that keeps an item built redraws none of it.
+const Item = memo(function Item({ index, count, start, offset, size, cross, horizontal, className, renderItem }: ItemProps) {
+  const style = horizontal
+    ? { transform: `translateX(${start}px)`, top: offset, width: size, height: cross }
+    : { transform: `translateY(${start}px)`, left: offset, height: size, width: cross };
+  return (
+    <div role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
+      {renderItem(index)}
+    </div>
+  );
+});
+
+function focusTarget(item: Element): HTMLElement | null {
+  if (item instanceof HTMLElement && item.matches(FOCUSABLE)) return item;
+  return item.querySelector<HTMLElement>(FOCUSABLE) ?? (item instanceof HTMLElement ? item : null);
+}
+
+/**
+ * A list, or a grid of `lanes` columns, that builds only the items in and near its view (and
+ * those in `keep`), whatever its length: a scroll box of its own whose content is as long as
+ * all the items. Screen readers hear each item's position in the whole set (posinset and
+ * setsize); moving the focus by index reaches every item (built on the way); the scroll
+ * offset can be kept and given back.
+ */
+export function WindowedList({
+  count, itemSize, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
+  keep = [], initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
+}: WindowedListProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  // The inner size across the scroll axis: what a lane's width (a grid tile's shape) follows.
+  const [cross, setCross] = useState(0);
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+  const [pending, setPending] = useState<number | undefined>(undefined);
+  const pendingFocus = useRef<number | undefined>(undefined);
+  const inner = Math.max(0, cross - 2 * padding);
+  const laneSize = laneBox(0, lanes, inner, gap).size;
+  const size = typeof itemSize === 'function' ? itemSize(laneSize) : itemSize;
+
+  const keepAll = useMemo(() => [...keep, focused, pending], [keep, focused, pending]);
+  const keepRef = useRef(keepAll);
+  keepRef.current = keepAll;
+  const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepRef.current), []);
+  const scrolled = useRef(onScrolled);
+  scrolled.current = onScrolled;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => box.current,
+    estimateSize: () => size,
+    lanes,
+    gap,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan,
+    horizontal,
+    initialOffset,
+    rangeExtractor,
+    getItemKey: (i) => i,
+    onChange: (v) => {
+      const el = box.current;
+      // A box out of sight (covered by another screen) reports no offset worth keeping.
+      if (el && el.clientHeight > 0 && el.clientWidth > 0) scrolled.current?.(v.scrollOffset ?? 0);
+    },
+  });
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return undefined;
+    const read = () => setCross(horizontal ? el.clientHeight : el.clientWidth);
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [horizontal]);
+
+  // Another size (the box resized, the items other ones): every position anew.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, size, generation]);
+
+  // The start: the item asked for in the middle, unless a kept offset says where.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current || cross === 0) return;
+    started.current = true;
+    if (initialOffset === undefined && initialIndex !== undefined && initialIndex >= 0 && initialIndex < count) {
+      virtualizer.scrollToIndex(initialIndex, { align: 'center' });
+    }
+  }, [cross, initialOffset, initialIndex, count, virtualizer]);
+
+  const handle = useMemo<WindowedHandle>(() => ({
+    focusIndex(index: number) {
+      const el = box.current;
+      if (!el || index < 0 || index >= virtualizer.options.count) return;
+      const item = el.querySelector(`[data-window-index="${index}"]`);
+      if (item && focusInView(focusTarget(item))) return;
+      // Built on the next draw (as kept), and focused then.
+      pendingFocus.current = index;
+      setPending(index);
+    },
+    scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
+      virtualizer.scrollToIndex(index, { align });
+    },
+  }), [virtualizer]);
+  useImperativeHandle(handleRef, () => handle, [handle]);
+  const setBox = useCallback((el: HTMLDivElement | null) => {
+    if (box.current) handles.delete(box.current);
+    box.current = el;
+    if (el) handles.set(el, handle);
+  }, [handle]);
+
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    const el = box.current;
+    if (index === undefined || !el) return;
+    const item = el.querySelector(`[data-window-index="${index}"]`);
+    if (item && focusInView(focusTarget(item))) pendingFocus.current = undefined;
+  });
+
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const at = windowedIndexOf(e.target);
+    if (at !== undefined && at !== focused) setFocused(at);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!keys || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const at = windowedIndexOf(e.target as Element);
+    if (at === undefined) return;
+    // A sideways list moves with the arrows along it.
+    const key = horizontal && lanes === 1 ? ({ ArrowLeft: 'ArrowUp', ArrowRight: 'ArrowDown', ArrowUp: '', ArrowDown: '' }[e.key] ?? e.key) : e.key;
+    const view = horizontal ? box.current?.clientWidth ?? 0 : box.current?.clientHeight ?? 0;
+    const to = indexAfterKey(at, key, count, lanes, Math.max(1, Math.floor(view / Math.max(1, size + gap)) - 1));
+    if (to === undefined) return;
+    e.preventDefault();
+    handle.focusIndex(to);
+  };
+
+  const itemClass = itemClassName ? `zt-windowed__item ${itemClassName}` : 'zt-windowed__item';
+  const total = virtualizer.getTotalSize();
+  return (
+    <div
+      {...boxProps}
+      ref={setBox}
+      role="list"
+      aria-label={label}
+      className={`zt-windowed${horizontal ? ' zt-windowed--horizontal' : ''}${className ? ` ${className}` : ''}`}
+      data-windowed=""
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+    >
+      <div className="zt-windowed__content" style={horizontal ? { width: total } : { height: total }}>
+        {cross > 0
+          ? virtualizer.getVirtualItems().map((v) => (
+            <Item
+              key={`${generation ?? ''}:${v.index}`}
+              index={v.index}
+              count={count}
+              start={v.start}
+              offset={padding + laneBox(v.lane, lanes, inner, gap).offset}
+              size={v.size}
+              cross={laneSize}
+              horizontal={horizontal}
+              className={itemClass}
+              renderItem={renderItem}
+            />
+          ))
+          : null}
+      </div>
+    </div>
+  );
+}
