@@ -69,7 +69,7 @@ test.describe('huge answers', () => {
     const lastCard = row.getByRole('button', { name: last, exact: true });
     await expect(lastCard).toBeFocused();
     await expect(lastCard).toBeInViewport();
-    await expect(row.getByRole('listitem').filter({ has: lastCard })).toHaveAttribute('aria-posinset', String(HUGE));
+    await expect(row.locator(`[role="listitem"][aria-posinset="${HUGE}"][aria-setsize="${HUGE}"]`)).toHaveText(last);
     // The last channel's playlist is its original's.
     await page.keyboard.press('Enter');
     await expect(menu.getByRole('heading', { name: `Playlists of ${last}` })).toBeVisible();

@@ -182,9 +182,11 @@ export function WindowedList({
       if (!el || index < 0 || index >= virtualizer.options.count) return;
       const item = el.querySelector(`[data-window-index="${index}"]`);
       if (item && focusInView(focusTarget(item))) return;
-      // Built on the next draw (as kept), and focused then.
+      // Built on the next draw (as kept), and focused then. The virtualizer keeps the indexes
+      // it built until its range moves, so the item is scrolled to as well.
       pendingFocus.current = index;
       setPending(index);
+      virtualizer.scrollToIndex(index, { align: 'auto' });
     },
     scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
       virtualizer.scrollToIndex(index, { align });

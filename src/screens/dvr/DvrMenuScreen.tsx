@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ChannelsItem } from '../../models';
 import { screenModule, type ScreenModule } from '../kit/routes';
 import { AppBar, AppBarBack, AppBarLogo } from '../../ui/AppBar';
@@ -7,6 +7,7 @@ import { Picture } from '../../ui/Picture';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { StaggeredGrid } from '../../ui/StaggeredGrid';
+import { WindowedList, type WindowedHandle } from '../../ui/WindowedList';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { DvrMenuScreenState } from './DvrMenuScreenState';
@@ -24,54 +25,61 @@ const PLAYLIST_TILE_MAX_WIDTH = 360;
 /** Marks each frame in which a newly loaded playlist is first painted, for the benchmark. */
 export const DVR_PLAYLIST_PAINTED_MARK = 'zt:dvr-playlist-painted';
 
+/** A channel card's size in the row, and the space between cards and around them. */
+const CHANNEL_CARD_SIZE = 120;
+const CHANNEL_CARD_GAP = 10;
+const CHANNEL_ROW_PADDING = 4;
+
 const ChannelCard = memo(function ChannelCard({ state, entry: channel, index, marked: selected }: ListCardProps<DvrMenuScreenState>) {
   return (
-    <li className="zt-dvr__channel-item">
-      <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
-        <button
-          type="button"
-          className="zt-dvr__card zt-dvr__channel"
-          aria-pressed={selected}
-          onClick={() => void state._onChannelTap(index)}
-        >
-          {/* The channel row's pictures have no replacement. */}
-          <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" emptyBox />
-          <span className="zt-dvr__title">{state.titleOf(channel)}</span>
-        </button>
-      </FadeAnimation>
-    </li>
+    <FadeAnimation delay={TILE_FADE_DELAY} className="zt-dvr__fade">
+      <button
+        type="button"
+        className="zt-dvr__card zt-dvr__channel"
+        aria-pressed={selected}
+        onClick={() => void state._onChannelTap(index)}
+      >
+        {/* The channel row's pictures have no replacement. */}
+        <Picture src={safeHttpUrl(channel.hdimage)} className="zt-dvr__channel-img" emptyBox />
+        <span className="zt-dvr__title">{state.titleOf(channel)}</span>
+      </button>
+    </FadeAnimation>
   );
 });
 
-/** Scrolls the row (and only the row) so that its card at `index` is wholly in view, centred when it was not. */
-function revealCard(row: HTMLElement | null, index: number): void {
-  const card = index >= 0 ? row?.children[index] : undefined;
-  if (!row || !card) return;
-  const view = row.getBoundingClientRect();
-  const box = card.getBoundingClientRect();
-  if (box.left >= view.left && box.right <= view.right) return;
-  row.scrollLeft += box.left - view.left - (view.width - box.width) / 2;
-}
-
 /**
- * The channel row: one square card per DVR channel; redrawn when the list or the selection
- * changes, the selected channel brought into view.
+ * The channel row: one square card per DVR channel, built only near the view (a row of any
+ * length costs what a screenful does); the arrows, Home and End move along all of it. The
+ * selected channel is brought into view when the list or the selection changes.
  */
 const ChannelRow = memo(function ChannelRow({ state, channelsVersion, selectedFeedUrl, selectedIndex }: { state: DvrMenuScreenState; channelsVersion: number; selectedFeedUrl: string; selectedIndex: number }) {
-  const row = useRef<HTMLUListElement>(null);
-  useLayoutEffect(() => revealCard(row.current, selectedIndex), [selectedIndex, channelsVersion]);
+  const row = useRef<WindowedHandle>(null);
+  useLayoutEffect(() => {
+    if (selectedIndex >= 0) row.current?.scrollToIndex(selectedIndex, 'auto');
+  }, [selectedIndex, channelsVersion]);
+  const channels = state.allDvrList;
+  const keep = useMemo(() => [selectedIndex], [selectedIndex]);
+  const renderCard = useCallback((i: number) => {
+    const channel = channels[i];
+    if (!channel) return null;
+    return <ChannelCard state={state} entry={channel} index={i} marked={selectedFeedUrl !== '' && channel.feedUrl === selectedFeedUrl} />;
+  }, [state, channels, selectedFeedUrl]);
   return (
-    <ul className="zt-dvr__channels" aria-label={DVR_MENU_TEXTS.channelsHeading} ref={row}>
-      {state.allDvrList.map((channel, i) => (
-        <ChannelCard
-          key={i}
-          state={state}
-          entry={channel}
-          index={i}
-          marked={selectedFeedUrl !== '' && channel.feedUrl === selectedFeedUrl}
-        />
-      ))}
-    </ul>
+    <WindowedList
+      className="zt-dvr__channels"
+      label={DVR_MENU_TEXTS.channelsHeading}
+      horizontal
+      keys
+      count={channels.length}
+      itemSize={CHANNEL_CARD_SIZE}
+      gap={CHANNEL_CARD_GAP}
+      padding={CHANNEL_ROW_PADDING}
+      keep={keep}
+      generation={channelsVersion}
+      initialIndex={selectedIndex >= 0 ? selectedIndex : undefined}
+      renderItem={renderCard}
+      handleRef={row}
+    />
   );
 });
 

@@ -1,10 +1,11 @@
-import { memo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { ChannelsItem } from '../../models';
 import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { RadioIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
+import { WindowedList } from '../../ui/WindowedList';
 import { colors } from '../../ui/theme';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { RadioPageState } from './RadioPageState';
@@ -93,31 +94,50 @@ function PlayerCard({ state }: { state: RadioPageState }) {
   );
 }
 
+/** A radio card's height, and the space between cards and around them. */
+const RADIO_CARD_HEIGHT = 76;
+const RADIO_CARD_GAP = 10;
+const RADIO_LIST_PADDING = 4;
+
 const RadioCard = memo(function RadioCard({ state, entry: radio, index, marked: highlighted }: ListCardProps<RadioPageState>) {
   return (
-    <li>
-      <button
-        type="button"
-        className={`zt-radio__item${highlighted ? ' zt-radio__item--highlighted' : ''}`}
-        aria-current={highlighted ? 'true' : undefined}
-        onClick={() => void state.onRadioTap(index)}
-      >
-        <Picture src={state.imageOf(radio)} fallback={IMAGES.fallback} className="zt-radio__item-img" emptyBox />
-        <span className="zt-radio__divider" aria-hidden="true" />
-        <span className="zt-radio__item-title">{state.titleOf(radio)}</span>
-      </button>
-    </li>
+    <button
+      type="button"
+      className={`zt-radio__item${highlighted ? ' zt-radio__item--highlighted' : ''}`}
+      aria-current={highlighted ? 'true' : undefined}
+      onClick={() => void state.onRadioTap(index)}
+    >
+      <Picture src={state.imageOf(radio)} fallback={IMAGES.fallback} className="zt-radio__item-img" emptyBox />
+      <span className="zt-radio__divider" aria-hidden="true" />
+      <span className="zt-radio__item-title">{state.titleOf(radio)}</span>
+    </button>
   );
 });
 
-/** One card per radio, in list order; a new highlight redraws only the two cards it concerns. */
+/**
+ * One card per radio, in list order, built only near the view (a list of any length costs
+ * what a screenful does); the arrows, Home, End and the page keys move through all of it. A
+ * new highlight redraws only the cards it concerns.
+ */
 function RadioList({ state, radios, highlightIndex }: { state: RadioPageState; radios: ChannelsItem[]; highlightIndex: number | undefined }) {
+  const keep = useMemo(() => [highlightIndex], [highlightIndex]);
+  const renderCard = useCallback((i: number) => {
+    const radio = radios[i];
+    return radio ? <RadioCard state={state} entry={radio} index={i} marked={i === highlightIndex} /> : null;
+  }, [state, radios, highlightIndex]);
   return (
-    <ul className="zt-radio__list" aria-label={RADIO_TEXTS.listHeading}>
-      {radios.map((radio, i) => (
-        <RadioCard key={i} state={state} entry={radio} index={i} marked={i === highlightIndex} />
-      ))}
-    </ul>
+    <WindowedList
+      className="zt-radio__list"
+      label={RADIO_TEXTS.listHeading}
+      keys
+      count={radios.length}
+      itemSize={RADIO_CARD_HEIGHT}
+      gap={RADIO_CARD_GAP}
+      padding={RADIO_LIST_PADDING}
+      keep={keep}
+      generation={radios.length}
+      renderItem={renderCard}
+    />
   );
 }
 
