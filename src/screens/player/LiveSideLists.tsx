@@ -39,17 +39,17 @@ const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlaye
       current={current}
       empty={empty}
       onTap={(i) => state._onChannelTap(i)}
-      line={(item) => <NowOnLine state={state} channel={item} />}
+      line={(item, id) => <NowOnLine state={state} channel={item} id={id} />}
     />
   );
 });
 
 /** Under a channel row's name: the programme now on, in one line; asked for once the row shows. */
-function NowOnLine({ state, channel }: { state: LiveVideoPlayerState; channel: ChannelsItem }) {
+function NowOnLine({ state, channel, id }: { state: LiveVideoPlayerState; channel: ChannelsItem; id: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useSeen(ref, () => state._onRowShown(channel));
   const title = useScreen(state, (s) => s.nowOn.title(channel));
-  return <span ref={ref} className="zt-live-side__now" data-testid="row-now">{title}</span>;
+  return <span ref={ref} id={id} className="zt-live-side__now" data-testid="row-now">{title}</span>;
 }
 
 /** The side panel: the category list, or the back control and the channel list. */

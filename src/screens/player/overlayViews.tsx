@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useId, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { VideoValue } from '../../platform/video';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
@@ -274,31 +274,38 @@ interface ChannelRowsProps {
   current?: number;
   /** Said instead of rows when there are none. */
   empty?: string;
-  /** A line under an entry's title (what is on a channel). */
-  line?: (item: ChannelsItem) => ReactNode;
+  /**
+   * A line under an entry's title (what is on a channel), given the id it must carry: the row
+   * is named by its title alone and described by the line.
+   */
+  line?: (item: ChannelsItem, id: string) => ReactNode;
 }
 
 /** The side panel's list of channels (or DVR items): each row the entry's picture and title. */
 export function ChannelRows({ items, label, onTap, current, empty, line }: ChannelRowsProps) {
+  const rowsId = useId();
   if (items.length === 0 && empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
   return (
     <ul className="zt-live-side__list" aria-label={label}>
       {items.map((item, i) => {
         const src = safeHttpUrl(item.hdimage);
         const playing = i === current;
+        const lineId = `${rowsId}-${i}`;
         return (
           <li key={i}>
             <button
               type="button"
               className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
               aria-current={playing ? 'true' : undefined}
+              aria-label={line ? item.title ?? '' : undefined}
+              aria-describedby={line ? lineId : undefined}
               onClick={() => onTap(i)}
             >
               {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
               {line ? (
                 <span className="zt-live-side__names">
                   <span className="zt-live-side__title">{item.title ?? ''}</span>
-                  {line(item)}
+                  {line(item, lineId)}
                 </span>
               ) : <span className="zt-live-side__title">{item.title ?? ''}</span>}
             </button>
