@@ -3,6 +3,8 @@ import type { VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import { LIVE_PLAYER_PROFILE, type FlowStop } from '../../session/signIn';
 import { safeHttpUrl } from '../../utils/urls';
+import type { Programme } from '../../programmes/types';
+import { CatchUp } from './CatchUp';
 import { CategoryChoice } from './CategoryChoice';
 import { ChannelFavourites } from './ChannelFavourites';
 import { PlayerScreenState } from './PlayerScreenState';
@@ -36,6 +38,8 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   /** The favourites as last read from the database. */
   readonly favourites: ChannelFavourites;
   readonly categories: CategoryChoice;
+  /** Start over, back to live, how far behind live: on a catch-up channel. */
+  readonly catchUp: CatchUp;
 
   private readonly signIn: ScreenSignIn;
   /** From a tap on the DVR button until the DVR player is left. */
@@ -78,6 +82,13 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     }));
     this.favourites = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
     this.categories = new CategoryChoice(services.catalogue);
+    this.catchUp = new CatchUp(this.refresh, {
+      video: this.video,
+      toast: services.toast,
+      enabled: () => this.stream.catchupEnabled,
+      programmeNow: () => this.programmeNow(),
+    });
+    if (args.startAt) this.catchUp.playFrom(args.startAt);
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -148,6 +159,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     if (event.type !== 'progress') this.log.info('player event', event.type);
     this.wake();
     if (event.type === 'initialized') this.overlay.streamStarted();
+    this.catchUp.streamChanged();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRefresh();
   };
 
@@ -175,9 +187,25 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
 
-  /** The favourite button follows the channel too; a step prepares its target. */
+  /** The programme now on on the channel playing, from the guide. */
+  protected programmeNow(): Programme | undefined {
+    return undefined;
+  }
+
+  override _startOver(): void {
+    super._startOver();
+    this.catchUp.startOver();
+  }
+
+  override _goLive(): void {
+    super._goLive();
+    this.catchUp.goLive();
+  }
+
+  /** The favourite button follows the channel too; a step prepares its target; a start asked for the channel left goes. */
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
     super.showEntry(entry, how);
+    this.catchUp.cancel();
     this.isFavourite = entry.isFave;
     if (how === 'step') this.stream.prepareTarget(entry);
   }
