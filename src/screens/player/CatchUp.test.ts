@@ -75,6 +75,31 @@ describe('the live player\'s catch-up', () => {
     expect(h.seeks()).toEqual([7_194, 7_194]);
   });
 
+  it.each([
+    ['began inside the window: from its start', 40, 7_200 - 40 * 60, []],
+    ['began before the window: from the oldest position kept, and says so', 135, 6, [LIVE_PLAYER_TEXTS.beforeWindow]],
+  ])('"Start over" on the programme now on that %s', async (_what, ago, position, toasts) => {
+    const h = await opened();
+    // Channel 2 plays (the harness opens it); its day comes from the guide.
+    expect(h.s.programmes.wanted).toContainEqual(['Ch 2']);
+    expect(h.state.catchUp.canStartOver).toBe(false);
+    h.s.programmes.set('Ch 2', [{ title: 'News', category: '', desc: '', start: minutesAgo(ago), end: minutesAgo(-20), streamUrl: '' }]);
+    expect(h.state.catchUp.canStartOver).toBe(true);
+    h.state._startOver();
+    expect(h.seeks()).toEqual([position]);
+    expect(h.s.toast.shown).toEqual(toasts);
+    // The key does the same.
+    h.state._onKey('Home', 'control');
+    expect(h.seeks()).toEqual([position, position]);
+  });
+
+  it('stops hearing the guide when the player goes', async () => {
+    const h = await opened();
+    expect(h.s.programmes.listening).toBe(1);
+    h.state.dispose();
+    expect(h.s.programmes.listening).toBe(0);
+  });
+
   it('offers nothing of it on a channel without catch-up or before the window is known', async () => {
     const h = await opened({ catchup: 'no' });
     expect(h.state.catchUp).toMatchObject({ live: false, atLive: true, behindLabel: '', canStartOver: false });

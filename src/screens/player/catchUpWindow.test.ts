@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoValue } from '../../platform/video';
 import {
-  CATCHUP_DEPTH_MS, LIVE_SLACK, atLive, behindLive, behindLiveLabel, dayTimes, livePosition, windowPlace, windowTarget,
+  CATCHUP_DEPTH_MS, LIVE_SLACK, atLive, behindLive, behindLiveLabel, livePosition, windowPlace, windowTarget,
 } from './catchUpWindow';
 
 const S = 1_000_000;
@@ -87,31 +87,5 @@ describe('a programme against the window', () => {
   it('takes the window\'s depth', () => {
     expect(windowPlace({ start: at('11:00'), end: at('11:45') }, now, 30 * MIN)).toBe('partlyOutside');
     expect(windowPlace({ start: at('11:00'), end: at('11:45') }, now, 90 * MIN)).toBe('inside');
-  });
-});
-
-describe('a day\'s times as dates', () => {
-  const day = new Date(2025, 2, 10, 15, 42);
-  it('reads times of the day, and those after midnight on the next day', () => {
-    const times = dayTimes([
-      { startTime: '18:00', endTime: '19:30' },
-      { startTime: '23:30', endTime: '00:15' },
-      { startTime: '00:15', endTime: '01:00' },
-    ], day);
-    expect(times).toEqual([
-      { start: at('18:00'), end: at('19:30') },
-      { start: at('23:30'), end: at('00:15', 11) },
-      { start: at('00:15', 11), end: at('01:00', 11) },
-    ]);
-  });
-
-  it('counts a start earlier than the one before as past midnight', () => {
-    expect(dayTimes([{ startTime: '23:00', endTime: '23:45' }, { startTime: '00:10', endTime: '00:40' }], day)[1])
-      .toEqual({ start: at('00:10', 11), end: at('00:40', 11) });
-  });
-
-  it('gives nothing for times it cannot read, and goes on with the others', () => {
-    expect(dayTimes([{ startTime: 'soon', endTime: '07:00' }, { startTime: '7:00', endTime: '25:00' }, { startTime: '07:30', endTime: '08:00' }], day))
-      .toEqual([undefined, undefined, { start: at('07:30'), end: at('08:00') }]);
   });
 });
