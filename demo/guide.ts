@@ -1,4 +1,4 @@
-import { guideChannels, slugOf, type Catalogue, type LiveChannel } from './catalogue';
+import { REPLAY_CHANNEL, guideChannels, slugOf, type Catalogue, type LiveChannel } from './catalogue';
 import { paths, pictureNames } from './answers';
 import { colourFor } from './logos';
 
@@ -120,16 +120,32 @@ const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60) % 24).padSt
 
 type Json = Record<string, unknown>;
 
-function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string): Json[] {
+/** A showId the replay route serves: the ids the schedules make. */
+export const REPLAY_ID = /^[a-z0-9-]{1,120}$/;
+
+/**
+ * The programme's address: on REPLAY_CHANNEL, every other programme of today that is over by
+ * `nowMs` has its own replay; everything else gives the channel's live stream.
+ */
+function programmeStream(origin: string, channel: GuideChannel, show: { showId: string; endMin: number; index: number; day: string }, nowMs: number): string {
+  const live = origin + paths.live(channel.live.id, 'android');
+  if (channel.live.title !== REPLAY_CHANNEL || channel.id !== channel.live.id || show.day !== weekdayOf(nowMs) || show.index % 2 !== 0) return live;
+  const today = new Date(nowMs);
+  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, show.endMin).getTime();
+  return end <= nowMs ? origin + paths.replay(show.showId) : live;
+}
+
+function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string, nowMs: number): Json[] {
   const random = seeded(`${channel.id}/${day}/${part}`);
   const pool = SHOWS[channel.category] ?? SHOWS.News!;
   const shows: Json[] = [];
   for (let start = fromMin, i = 0; start < toMin; i++) {
     const end = Math.min(toMin, start + pick([30, 45, 60, 90], random));
     const title = pick(pool.titles, random);
+    const showId = `${channel.id}-${day.toLowerCase()}-${part}-${i + 1}`;
     shows.push({
       channelId: channel.id,
-      showId: `${channel.id}-${day.toLowerCase()}-${part}-${i + 1}`,
+      showId,
       streamName: channel.slug,
       title,
       desc: ` ${title} on ${channel.title}. `,
@@ -141,7 +157,7 @@ function schedule(origin: string, channel: GuideChannel, day: string, fromMin: n
       endTime: hhmm(end),
       daysInWeek: day,
       type: 'live',
-      stream_url: origin + paths.live(channel.live.id, 'android'),
+      stream_url: programmeStream(origin, channel, { showId, endMin: end, index: i, day }, nowMs),
     });
     start = end;
   }
@@ -172,8 +188,8 @@ export function guideChannelsAnswer(origin: string, lineup: GuideChannel[], nowM
 export function guideDayAnswer(origin: string, channel: GuideChannel, day: string, nowMs: number): Json {
   return {
     allitems: {
-      morning: schedule(origin, channel, day, 6 * 60, 12 * 60, 'morning'),
-      evening: schedule(origin, channel, day, 18 * 60, 25 * 60, 'evening'),
+      morning: schedule(origin, channel, day, 6 * 60, 12 * 60, 'morning', nowMs),
+      evening: schedule(origin, channel, day, 18 * 60, 25 * 60, 'evening', nowMs),
       today: weekdayOf(nowMs),
       direct: '',
     },
