@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { GuideData } from '../../models';
-import { MoonIcon, SunIcon } from '../../ui/icons';
+import { MoonIcon, PlayIcon, SunIcon } from '../../ui/icons';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { GuideTVContainerState, cardColor, programmeLines, timelineSide } from './GuideTVContainerState';
@@ -36,12 +36,18 @@ function MessageTimeline({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-/** One programme card; its colours are drawn when the card is built. */
-function TimelineGuideChild({ show }: { show: GuideData }) {
+/** One programme card; its colours are drawn when the card is built. A past programme that can still be watched has a play control. */
+function TimelineGuideChild({ state, show }: { state: GuideTVContainerState; show: GuideData }) {
   const [color] = useState(() => cardColor(Math.random));
+  const playable = useScreen(state, (s) => s.canPlay(show));
   const lines = programmeLines(show);
   return (
     <div className="zt-guide-card" style={{ backgroundColor: color.background, color: color.text }}>
+      {playable ? (
+        <button type="button" className="zt-guide-card__play" aria-label={GUIDE_TEXTS.playFromStart(lines.title)} onClick={() => void state._onPlay(show)}>
+          <PlayIcon size={20} />
+        </button>
+      ) : null}
       <p className="zt-guide-card__title">{lines.title}</p>
       <p className="zt-guide-card__category">{lines.category}</p>
       <p className="zt-guide-card__desc">{lines.desc}</p>
@@ -56,7 +62,7 @@ function TimelineIndicator() {
 }
 
 /** The timeline of one list: a row per programme, the card left of the line at even positions, right at odd ones. */
-function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) {
+function TimelineGuide({ state, shows, label }: { state: GuideTVContainerState; shows: GuideData[]; label: string }) {
   if (shows.length === 0) return null;
   return (
     <ol className="zt-timeline" aria-label={label}>
@@ -64,13 +70,13 @@ function TimelineGuide({ shows, label }: { shows: GuideData[]; label: string }) 
         const side = timelineSide(i);
         return (
           <li key={i} className={`zt-timeline__row zt-timeline__row--${side}`} data-side={side}>
-            <div className="zt-timeline__slot zt-timeline__slot--left">{side === 'left' ? <TimelineGuideChild show={show} /> : null}</div>
+            <div className="zt-timeline__slot zt-timeline__slot--left">{side === 'left' ? <TimelineGuideChild state={state} show={show} /> : null}</div>
             <div className="zt-timeline__axis" aria-hidden="true">
               <span className="zt-timeline__line" />
               <TimelineIndicator />
               <span className="zt-timeline__line" />
             </div>
-            <div className="zt-timeline__slot zt-timeline__slot--right">{side === 'right' ? <TimelineGuideChild show={show} /> : null}</div>
+            <div className="zt-timeline__slot zt-timeline__slot--right">{side === 'right' ? <TimelineGuideChild state={state} show={show} /> : null}</div>
           </li>
         );
       })}
@@ -93,9 +99,9 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
         <RetryNotice className="zt-guide-day__status" role="alert" text={GUIDE_TEXTS.dayFailed} retryLabel={GUIDE_TEXTS.tryAgain} onRetry={() => void state.retry()} />
       ) : null}
       <MessageTimeline icon={<SunIcon size={20} />} text={GUIDE_TEXTS.morning} />
-      <TimelineGuide shows={morning} label={GUIDE_TEXTS.morningProgrammes} />
+      <TimelineGuide state={state} shows={morning} label={GUIDE_TEXTS.morningProgrammes} />
       <MessageTimeline icon={<MoonIcon size={20} />} text={GUIDE_TEXTS.evening} />
-      <TimelineGuide shows={evening} label={GUIDE_TEXTS.eveningProgrammes} />
+      <TimelineGuide state={state} shows={evening} label={GUIDE_TEXTS.eveningProgrammes} />
     </div>
   );
 });

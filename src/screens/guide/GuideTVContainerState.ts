@@ -1,5 +1,6 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
+import type { GuideCatchUp } from './GuideCatchUp';
 import type { AppServices } from '../../services';
 import { CARD_COLORS, type CardColor } from '../../ui/theme';
 import type { Logger } from '../../utils/logger';
@@ -48,6 +49,8 @@ export interface GuideTVContainerParams {
   channelId: string | undefined;
   channelToday: string | undefined;
   dayLabel: string;
+  /** Today's: which past programmes can still be played. */
+  catchUp?: GuideCatchUp;
 }
 
 /**
@@ -76,7 +79,17 @@ export class GuideTVContainerState extends ScreenState {
     this.channelId = params.channelId;
     this.channelToday = params.channelToday;
     this.dayLabel = params.dayLabel;
+    this.catchUp = params.catchUp;
+    if (params.catchUp) this.own(params.catchUp.onChange(() => this.refresh()));
   }
+
+  private readonly catchUp: GuideCatchUp | undefined;
+
+  /** Whether `show` has a play control: a past programme that can still be watched. */
+  canPlay(show: GuideData): boolean { return this.catchUp?.playable(show) !== undefined; }
+
+  /** The play control of a past programme. */
+  _onPlay(show: GuideData): Promise<void> { return this.catchUp?.play(show) ?? Promise.resolve(); }
 
   override init(): Promise<void> {
     return this.getGuideData();
