@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChannelResponse, ChannelsItem, GuideChannels, GuideData } from '../../models';
+import { AllItemsData, ChannelResponse, ChannelsItem, GuideChannels, GuideData, GuideDataResponse } from '../../models';
 import type { ScreenRoute } from '../kit/routes';
 import { fakeTimersInEachTest } from '../../../test/fakeTimers';
 import { makeServices } from '../../../test/fakes';
@@ -12,16 +12,16 @@ const REPLAY = 'https://cdn.example.test/replay/5.m3u8';
 const NOON = new Date(2025, 2, 11, 12, 0);
 const at = (h: number, m = 0) => new Date(2025, 2, 11, h, m);
 
-/** The day of the programme source and the guide's cards of the same day. */
+/** Today's schedule as the guide gives it. */
 const DAY = [
-  { title: 'Old News', start: at(9, 0), end: at(10, 0), streamUrl: '' }, // partly outside the window
-  { title: 'Early Match', start: at(8, 0), end: at(9, 30), streamUrl: '' }, // outside
-  { title: 'Match Day', start: at(10, 0), end: at(11, 0), streamUrl: LIVE }, // inside, the live stream's address
+  { title: 'Early Match', start: at(7, 0), end: at(9, 0), streamUrl: '' }, // outside the window
+  { title: 'Old News', start: at(9, 0), end: at(10, 15), streamUrl: '' }, // partly outside
+  { title: 'Match Day', start: at(10, 15), end: at(11, 0), streamUrl: LIVE }, // inside, the live stream's address
   { title: 'Highlights', start: at(11, 0), end: at(11, 30), streamUrl: REPLAY }, // inside, a replay
   { title: 'Lunch Show', start: at(11, 30), end: at(12, 30), streamUrl: '' }, // on now
 ];
 const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-const cards = DAY.map((p) => new GuideData({ title: p.title, startTime: hhmm(p.start), endTime: hhmm(p.end) }));
+const cards = DAY.map((p) => new GuideData({ title: p.title, startTime: hhmm(p.start), endTime: hhmm(p.end), streamUrl: p.streamUrl }));
 
 async function todayOf(catchup: 'yes' | 'no', details: 'answer' | 'fail' = 'answer') {
   vi.setSystemTime(NOON);
@@ -33,11 +33,10 @@ async function todayOf(catchup: 'yes' | 'no', details: 'answer' | 'fail' = 'answ
     if (details === 'fail') throw new Error('no answer');
     return new ChannelResponse('ok', [new ChannelsItem({ title: 'Goal TV', streamUrl: LIVE, streamIos: `${LIVE}?ios`, catchup })], 'success');
   });
-  s.fakeApi.on('getGuideData', () => { throw new Error('not asked in these tests'); });
+  s.fakeApi.on('getGuideData', () => new GuideDataResponse(new AllItemsData(cards, [], 'Tue', '')));
   const menu = new GuideTVMenuState(s, new GuideChannels({ channelId: '109', title: 'Goal TV', today: 'Tue', feedUrl: FEED }));
   menu.setShown(true);
   await vi.advanceTimersByTimeAsync(0);
-  s.programmes.set('Goal TV', DAY.map((p) => ({ ...p, category: '', desc: '' })));
   const today = menu.containerAt(menu.todayIndex);
   if (!today) throw new Error('no schedule for today');
   return { s, menu, today, live };
@@ -50,7 +49,8 @@ describe('past programmes in the guide', () => {
     const { s, menu, today } = await todayOf('yes');
     expect(cards.map((c) => today.canPlay(c))).toEqual([false, false, true, true, false]);
     expect(s.fakeApi.callsOf('getChannelDetails').map((c) => c.base)).toEqual([`${FEED}/h4sh`]);
-    expect(s.programmes.wanted).toContainEqual(['Goal TV']);
+    // The day's own answer gives the times: the guide asks nothing more for them.
+    expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(1);
     // Shown again: the details are not asked again.
     menu.setShown(false);
     menu.setShown(true);
@@ -73,7 +73,7 @@ describe('past programmes in the guide', () => {
     void today._onPlay(cards[2]!);
     const route = s.nav.last?.route as ScreenRoute<'LiveVideoPlayer'>;
     expect(route.name).toBe('LiveVideoPlayer');
-    expect(route.args).toEqual({ channel: live, channelIndex: 1, startAt: at(10, 0) });
+    expect(route.args).toEqual({ channel: live, channelIndex: 1, startAt: at(10, 15) });
     // A second tap while the player shows opens nothing more.
     void today._onPlay(cards[3]!);
     expect(s.nav.log).toHaveLength(1);
@@ -90,10 +90,16 @@ describe('past programmes in the guide', () => {
     expect(args.dvrIndex).toBe(0);
   });
 
-  it('stop hearing the programme source when the channel\'s page goes', async () => {
-    const { s, menu } = await todayOf('yes');
-    expect(s.programmes.listening).toBe(1);
+  it('stop changing the schedule once the channel\'s page has gone', async () => {
+    vi.setSystemTime(NOON);
+    const s = makeServices();
+    s.fakeApi.on('getChannelDetails', () => new ChannelResponse('ok', [new ChannelsItem({ streamUrl: LIVE, catchup: 'yes' })], 'success'));
+    s.fakeApi.on('getGuideData', () => new GuideDataResponse(new AllItemsData(cards, [], 'Tue', '')));
+    const menu = new GuideTVMenuState(s, new GuideChannels({ channelId: '109', title: 'Goal TV', today: 'Tue', feedUrl: FEED }));
+    menu.setShown(true);
+    const today = menu.containerAt(menu.todayIndex)!;
     menu.dispose();
-    expect(s.programmes.listening).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cards.some((c) => today.canPlay(c))).toBe(false);
   });
 });

@@ -23,8 +23,8 @@ const sameTitle = (a: string | undefined, b: string | undefined) => (a ?? '').tr
 
 /**
  * The past programmes of a guide channel's day that can still be watched: on a channel whose
- * details say catch-up, each programme of the programme source's day that is over and began
- * inside the catch-up window. Played in the live player from its start, or, when the operator
+ * details say catch-up, each programme of today's schedule (read with the programme source's
+ * reader, guideDay.ts) that is over and began inside the catch-up window. Played in the live player from its start, or, when the operator
  * gives the programme an http(s) address of its own (not the live stream's), in the DVR player
  * as a replay titled with the programme.
  */
@@ -64,18 +64,15 @@ export class GuideCatchUp {
     const channel = list[index] ?? new ChannelsItem({ ...first.toJson(), feedUrl });
     const streams = new Set([first.streamUrl, first.streamIos, first.stbStream].filter((u): u is string => !!u));
     this.live = { channel, index: Math.max(0, index), streams };
-    this.life.own(services.programmes.onChange(() => this.changes.emit()));
-    services.programmes.want([channel]);
     this.changes.emit();
   }
 
-  /** The programme of the day that `show` is, when it can be played now; undefined otherwise. */
-  playable(show: GuideData, now: Date = new Date()): Programme | undefined {
-    const live = this.live;
-    if (!live) return undefined;
+  /** The programme of `day` (today's, read) that `show` is, when it can be played now; undefined otherwise. */
+  playable(show: GuideData, day: readonly Programme[], now: Date = new Date()): Programme | undefined {
+    if (!this.live) return undefined;
     const startMinutes = clockMinutes(show.startTime);
     if (startMinutes === undefined) return undefined;
-    const programme = this.services.programmes.today(live.channel).find((p) =>
+    const programme = day.find((p) =>
       p.start.getHours() * 60 + p.start.getMinutes() === startMinutes && sameTitle(p.title, show.title));
     return programme && windowPlace(programme, now) === 'inside' ? programme : undefined;
   }
@@ -86,8 +83,8 @@ export class GuideCatchUp {
   }
 
   /** Plays `show` from its start: the replay in the DVR player, else the live player at its start. */
-  async play(show: GuideData): Promise<void> {
-    const programme = this.playable(show);
+  async play(show: GuideData, day: readonly Programme[]): Promise<void> {
+    const programme = this.playable(show, day);
     const live = this.live;
     if (!programme || !live || this.playing) return;
     this.playing = true;
