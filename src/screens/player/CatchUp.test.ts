@@ -81,7 +81,7 @@ describe('the live player\'s catch-up', () => {
   ])('"Start over" on the programme now on that %s', async (_what, ago, position, toasts) => {
     const h = await opened();
     // Channel 2 plays (the harness opens it); its day comes from the guide.
-    expect(h.s.programmes.wanted).toContainEqual(['Ch 2']);
+    expect(h.s.programmes.wanted.flat()).toContain('Ch 2');
     expect(h.state.catchUp.canStartOver).toBe(false);
     h.s.programmes.set('Ch 2', [{ title: 'News', category: '', desc: '', start: minutesAgo(ago), end: minutesAgo(-20), streamUrl: '' }]);
     expect(h.state.catchUp.canStartOver).toBe(true);

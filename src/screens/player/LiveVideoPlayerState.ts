@@ -93,8 +93,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     });
     if (args.startAt) this.catchUp.playFrom(args.startAt);
     this.own(this.video.listen(this.onPlayerEvent));
-    // "Start over" comes with the guide's day of the channel playing.
-    this.own(services.programmes.onChange(() => this.refresh()));
   }
 
   // ---- what the view draws -------------------------------------------------------------
@@ -116,7 +114,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
     this.overlay.hold();
     this.notification.show(this.notificationContent());
-    this.services.programmes.want([channel]);
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.stream.getChannelDetails(channel.feedUrl);
     // The cursor's index becomes the position of the channel in the channel list, not in the caller's list.
@@ -194,9 +191,9 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
 
-  /** The programme now on on the channel playing, from the guide. */
+  /** The programme now on on the channel playing, from the guide (what the bar shows). */
   private programmeNow(): Programme | undefined {
-    return this.services.programmes.nowNext(this.zap.current, new Date()).now;
+    return this.nowOn.nowNext(this.zap.current).now;
   }
 
   override _startOver(): void {
@@ -213,7 +210,6 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
     super.showEntry(entry, how);
     this.catchUp.cancel();
-    this.services.programmes.want([entry]);
     this.isFavourite = entry.isFave;
     if (how === 'step') this.stream.prepareTarget(entry);
     this.showProgrammes();
