@@ -10,6 +10,7 @@
  * so a seek is checked against the programme's start in the window without timing anything.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { axeViolations } from '../a11y';
 import { expect, reportPageErrors, screen, signInToHome, test as base } from '../fixtures';
 
 /** The demo's segments: a seek lands on the programme's start to within one of them. */
@@ -124,6 +125,9 @@ test('Start over plays the programme now on from its start; Live goes back to th
   // Behind live by about the time since the programme began; "Live" is offered.
   await expect(seekRow(page).getByTestId('position-label')).toHaveText(/^-\d\d:\d\d(:\d\d)?$/);
   await expect(edge).toHaveAccessibleName('Back to live');
+  await expect(seekRow(page).getByRole('timer')).toHaveAccessibleName(/^\d\d:\d\d(:\d\d)? behind live$/);
+  // Behind live, the seek row as axe finds it (the bar and the side list are axe.test.ts's).
+  expect(await axeViolations(page, { exclude: ['[data-testid="bottom-bar"]', '[data-testid="side-panel"]'] })).toEqual([]);
 
   await edge.click();
   await expect.poll(async () => { const t = await timeline(page); return t.duration - t.position; }, { timeout: 20_000 }).toBeLessThan(15);

@@ -223,7 +223,13 @@ export function SeekRow({ player, value, initialized, height, onDragStart, onDra
       </div>
       {live ? <LiveControl live={live} /> : null}
       {live ? (
-        <span className="zt-live__time" data-testid="position-label" aria-label={live.behindLabel ? LIVE_PLAYER_TEXTS.behindLive(live.behindLabel) : undefined}>
+        // A timer (not read out as it changes) named in words: "12:30 behind live".
+        <span
+          className="zt-live__time"
+          data-testid="position-label"
+          role={live.behindLabel ? 'timer' : undefined}
+          aria-label={live.behindLabel ? LIVE_PLAYER_TEXTS.behindLive(live.behindLabel) : undefined}
+        >
           {live.behindLabel}
         </span>
       ) : (
