@@ -16,6 +16,8 @@ export interface WindowedHandle {
   focusIndex(index: number): void;
   /** Scrolls so that item `index` shows: the least scroll, or centred. */
   scrollToIndex(index: number, align?: 'auto' | 'center' | 'start'): void;
+  /** How many items the list has (built or not). */
+  count(): number;
 }
 
 export interface WindowedListProps {
@@ -189,6 +191,7 @@ export function WindowedList({
     scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
       virtualizer.scrollToIndex(index, { align });
     },
+    count: () => virtualizer.options.count,
   }), [virtualizer]);
   useImperativeHandle(handleRef, () => handle, [handle]);
   const setBox = useCallback((el: HTMLDivElement | null) => {

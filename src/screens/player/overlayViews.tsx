@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useCallback, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { VideoValue } from '../../platform/video';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
@@ -7,6 +7,7 @@ import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
 import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon } from '../../ui/icons';
 import { useScreenSize } from '../../ui/useScreenSize';
+import { WindowedList } from '../../ui/WindowedList';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
 import { PLAYER_TEXTS } from '../kit/texts';
@@ -273,29 +274,49 @@ interface ChannelRowsProps {
   empty?: string;
 }
 
-/** The side panel's list of channels (or DVR items): each row the entry's picture and title. */
+/**
+ * A side-list row's height: room for the picture and two lines of text (the title and one
+ * more), so that every row is the same height and the list can be windowed.
+ */
+export const SIDE_ROW_HEIGHT = 60;
+
+/**
+ * The side panel's list of channels (or DVR items): each row the entry's picture and title.
+ * Only the rows near the view are built; it opens on the playing row, which stays built.
+ */
 export function ChannelRows({ items, label, onTap, current, empty }: ChannelRowsProps) {
+  const keep = useMemo(() => [current], [current]);
+  const renderRow = useCallback((i: number) => {
+    const item = items[i];
+    if (!item) return null;
+    const src = safeHttpUrl(item.hdimage);
+    const playing = i === current;
+    return (
+      <button
+        type="button"
+        className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
+        aria-current={playing ? 'true' : undefined}
+        onClick={() => onTap(i)}
+      >
+        {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
+        <span className="zt-live-side__text">
+          <span className="zt-live-side__title">{item.title ?? ''}</span>
+        </span>
+      </button>
+    );
+  }, [items, current, onTap]);
   if (items.length === 0 && empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
   return (
-    <ul className="zt-live-side__list" aria-label={label}>
-      {items.map((item, i) => {
-        const src = safeHttpUrl(item.hdimage);
-        const playing = i === current;
-        return (
-          <li key={i}>
-            <button
-              type="button"
-              className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
-              aria-current={playing ? 'true' : undefined}
-              onClick={() => onTap(i)}
-            >
-              {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
-              <span className="zt-live-side__title">{item.title ?? ''}</span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+    <WindowedList
+      className="zt-live-side__list"
+      label={label}
+      count={items.length}
+      itemSize={SIDE_ROW_HEIGHT}
+      keep={keep}
+      initialIndex={current}
+      generation={items.length}
+      renderItem={renderRow}
+    />
   );
 }
 
