@@ -63,6 +63,7 @@ export interface WindowedListProps {
 }
 
 const handles = new WeakMap<Element, WindowedHandle>();
+const NONE: readonly number[] = [];
 
 /** The handle of the windowed list that holds `el`, or undefined. */
 export function windowedHandleOf(el: Element | null | undefined): WindowedHandle | undefined {
@@ -80,16 +81,17 @@ interface ItemProps {
   index: number;
   count: number;
   start: number;
-  offset: number;
   size: number;
-  cross: number;
+  /** Where the item sits across the scroll axis (CSS lengths: they follow the box's size). */
+  offset: string;
+  cross: string;
   horizontal: boolean;
   className: string;
   renderItem(index: number): ReactNode;
 }
 
 // memo: a scroll that keeps an item built redraws none of it.
-const Item = memo(function Item({ index, count, start, offset, size, cross, horizontal, className, renderItem }: ItemProps) {
+const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem }: ItemProps) {
   const style = horizontal
     ? { transform: `translateX(${start}px)`, top: offset, width: size, height: cross }
     : { transform: `translateY(${start}px)`, left: offset, height: size, width: cross };
@@ -99,6 +101,13 @@ const Item = memo(function Item({ index, count, start, offset, size, cross, hori
     </div>
   );
 });
+
+/** A lane's offset and width across the box, as CSS lengths of its inner size. */
+function laneCss(lane: number, lanes: number, gap: number, padding: number): { offset: string; cross: string } {
+  const n = Math.max(1, lanes);
+  const cross = `((100% - ${2 * padding + gap * (n - 1)}px) / ${n})`;
+  return { offset: `calc(${cross} * ${lane} + ${padding + lane * gap}px)`, cross: `calc(${cross})` };
+}
 
 function focusTarget(item: Element): HTMLElement | null {
   if (item instanceof HTMLElement && item.matches(FOCUSABLE)) return item;
@@ -114,7 +123,7 @@ function focusTarget(item: Element): HTMLElement | null {
  */
 export function WindowedList({
   count, itemSize, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
-  keep = [], initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
+  keep = NONE, initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
 }: WindowedListProps) {
   const box = useRef<HTMLDivElement | null>(null);
   // The inner size across the scroll axis: what a lane's width (a grid tile's shape) follows.
@@ -127,9 +136,8 @@ export function WindowedList({
   const size = typeof itemSize === 'function' ? itemSize(laneSize) : itemSize;
 
   const keepAll = useMemo(() => [...keep, focused, pending], [keep, focused, pending]);
-  const keepRef = useRef(keepAll);
-  keepRef.current = keepAll;
-  const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepRef.current), []);
+  // A new function when the kept items change: the virtualizer recomputes what it builds only then.
+  const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepAll), [keepAll]);
   const scrolled = useRef(onScrolled);
   scrolled.current = onScrolled;
 
@@ -145,6 +153,9 @@ export function WindowedList({
     horizontal,
     initialOffset,
     rangeExtractor,
+    // A first guess of the view, so that the first draw already holds the items at the start
+    // and the kept ones (a screen may focus one in the same commit); measured right after.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (i) => i,
     onChange: (v) => {
       const el = box.current;
@@ -239,21 +250,24 @@ export function WindowedList({
       onFocus={onFocus}
     >
       <div className="zt-windowed__content" style={horizontal ? { width: total } : { height: total }}>
-        {cross > 0
-          ? virtualizer.getVirtualItems().map((v) => (
-            <Item
-              key={`${generation ?? ''}:${v.index}`}
-              index={v.index}
-              count={count}
-              start={v.start}
-              offset={padding + laneBox(v.lane, lanes, inner, gap).offset}
-              size={v.size}
-              cross={laneSize}
-              horizontal={horizontal}
-              className={itemClass}
-              renderItem={renderItem}
-            />
-          ))
+        {typeof itemSize === 'number' || cross > 0
+          ? virtualizer.getVirtualItems().map((v) => {
+            const place = laneCss(v.lane, lanes, gap, padding);
+            return (
+              <Item
+                key={`${generation ?? ''}:${v.index}`}
+                index={v.index}
+                count={count}
+                start={v.start}
+                size={v.size}
+                offset={place.offset}
+                cross={place.cross}
+                horizontal={horizontal}
+                className={itemClass}
+                renderItem={renderItem}
+              />
+            );
+          })
           : null}
       </div>
     </div>
