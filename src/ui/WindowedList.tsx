@@ -135,17 +135,20 @@ export function WindowedList({
   const laneSize = laneBox(0, lanes, inner, gap).size;
   const size = typeof itemSize === 'function' ? itemSize(laneSize) : itemSize;
 
-  const keepAll = useMemo(() => [...keep, focused, pending], [keep, focused, pending]);
+  // A grid is windowed by rows: the virtualizer places rows of `lanes` items (all one size, so
+  // it needs no measurement per item), and each row's items sit side by side in their lanes.
+  const n = Math.max(1, lanes);
+  const rows = Math.ceil(count / n);
+  const keepAll = useMemo(() => [...keep, focused, pending].map((i) => (i === undefined ? undefined : Math.floor(i / n))), [keep, focused, pending, n]);
   // A new function when the kept items change: the virtualizer recomputes what it builds only then.
   const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepAll), [keepAll]);
   const scrolled = useRef(onScrolled);
   scrolled.current = onScrolled;
 
   const virtualizer = useVirtualizer({
-    count,
+    count: rows,
     getScrollElement: () => box.current,
     estimateSize: () => size,
-    lanes,
     gap,
     paddingStart: padding,
     paddingEnd: padding,
@@ -185,14 +188,18 @@ export function WindowedList({
     if (started.current || cross === 0) return;
     started.current = true;
     if (initialOffset === undefined && initialIndex !== undefined && initialIndex >= 0 && initialIndex < count) {
-      virtualizer.scrollToIndex(initialIndex, { align: 'center' });
+      virtualizer.scrollToIndex(Math.floor(initialIndex / n), { align: 'center' });
     }
-  }, [cross, initialOffset, initialIndex, count, virtualizer]);
+  }, [cross, initialOffset, initialIndex, count, n, virtualizer]);
 
+  const countRef = useRef(count);
+  countRef.current = count;
+  const lanesRef = useRef(n);
+  lanesRef.current = n;
   const handle = useMemo<WindowedHandle>(() => ({
     focusIndex(index: number) {
       const el = box.current;
-      if (!el || index < 0 || index >= virtualizer.options.count) return;
+      if (!el || index < 0 || index >= countRef.current) return;
       const item = el.querySelector(`[data-window-index="${index}"]`);
       if (item && focusInView(focusTarget(item))) return;
       // Built on the next draw (as kept), and focused then.
@@ -200,9 +207,9 @@ export function WindowedList({
       setPending(index);
     },
     scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
-      virtualizer.scrollToIndex(index, { align });
+      virtualizer.scrollToIndex(Math.floor(index / lanesRef.current), { align });
     },
-    count: () => virtualizer.options.count,
+    count: () => countRef.current,
   }), [virtualizer]);
   useImperativeHandle(handleRef, () => handle, [handle]);
   const setBox = useCallback((el: HTMLDivElement | null) => {
@@ -251,22 +258,28 @@ export function WindowedList({
     >
       <div className="zt-windowed__content" style={horizontal ? { width: total } : { height: total }}>
         {typeof itemSize === 'number' || cross > 0
-          ? virtualizer.getVirtualItems().map((v) => {
-            const place = laneCss(v.lane, lanes, gap, padding);
-            return (
-              <Item
-                key={`${generation ?? ''}:${v.index}`}
-                index={v.index}
-                count={count}
-                start={v.start}
-                size={v.size}
-                offset={place.offset}
-                cross={place.cross}
-                horizontal={horizontal}
-                className={itemClass}
-                renderItem={renderItem}
-              />
-            );
+          ? virtualizer.getVirtualItems().flatMap((v) => {
+            const items: ReactNode[] = [];
+            for (let lane = 0; lane < n; lane++) {
+              const index = v.index * n + lane;
+              if (index >= count) break;
+              const place = laneCss(lane, n, gap, padding);
+              items.push(
+                <Item
+                  key={`${generation ?? ''}:${index}`}
+                  index={index}
+                  count={count}
+                  start={v.start}
+                  size={v.size}
+                  offset={place.offset}
+                  cross={place.cross}
+                  horizontal={horizontal}
+                  className={itemClass}
+                  renderItem={renderItem}
+                />,
+              );
+            }
+            return items;
           })
           : null}
       </div>
