@@ -1,7 +1,10 @@
 /**
- * Home screen start-up with a large catalogue: 50 categories and 2,000 channels.
+ * Home screen start-up with a large catalogue: 50 categories and 2,000 channels, and the same
+ * with 20,000 channels in the same run (one category holds half of them, the others share the
+ * rest), so that the two can be compared.
  *
  *   npx tsx bench/home.ts            (builds the app into a temporary folder first)
+ *   npx tsx bench/home.ts --channels 2000,20000     (the catalogue sizes, in order)
  *   ZENTOVA_DIST=/tmp/dist-home npx tsx bench/home.ts     (uses an existing build)
  *   env: ZENTOVA_BENCH_PORT (default 4827), ZENTOVA_BENCH_RUNS (default 3),
  *        ZENTOVA_BENCH_LOGO png (default) | svg | none
@@ -14,10 +17,16 @@
  *   - fromLastFeedMs: the last catalogue answer received -> that frame (parse, catalogue,
  *     navigation, screen code and the first render together),
  *   - the JavaScript heap after a garbage collection, and the DOM size,
- * and once, with every section opened: the frame intervals while the list scrolls to the end.
+ * then opens the largest section and reads
+ *   - openLargestMs: the tap on its title -> the next painted frame,
+ *   - its grid's frame intervals while it scrolls (120 px a frame, at most 600 frames),
+ *   - the elements on the page and the heap with it open,
+ * and once per size, with every section opened: the frame intervals while the list scrolls to the end.
+ * A run that fails is counted and reported, and the others go on.
  * Prints the figures as JSON and one summary line.
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { appBuild, heapUsedMB, logoPng, median, pct, round, signIn, startDemo } from './common';
 
@@ -25,7 +34,14 @@ const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4827);
 const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 3));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CATEGORIES = 50;
-const CHANNELS = 2000;
+const SIZES = (() => {
+  const { values } = parseArgs({ options: { channels: { type: 'string' } } });
+  const sizes = (values.channels ?? '2000,20000').split(',').map((v) => Number(v.trim()));
+  if (sizes.some((n) => !Number.isInteger(n) || n < CATEGORIES * 2 || n > 50_000)) throw new Error(`--channels takes sizes from ${CATEGORIES * 2} to 50000, comma-separated`);
+  return sizes;
+})();
+/** The category that holds half of the channels: the third section, so not the one open at the start. */
+const LARGEST = 3;
 /** Channel pictures: png (default, like most operators' logos), svg, or none (every picture fails). */
 const LOGO_KIND = process.env.ZENTOVA_BENCH_LOGO ?? 'png';
 
@@ -46,13 +62,26 @@ function categoryIds(): number[] {
 }
 
 const CAT_IDS = categoryIds();
-const PER_CATEGORY = CHANNELS / CATEGORIES;
-const channelsOf = (catID: number): GenChannel[] => Array.from({ length: PER_CATEGORY }, (_, n) => {
-  const id = (catID - 1) * PER_CATEGORY + n + 1;
-  return { id, title: `Bench ${catID}-${n + 1}`, catID: String(catID), category: `Category ${catID}` };
-});
-const ALL_CHANNELS = CAT_IDS.flatMap(channelsOf);
 
+/** One catalogue size: the channels of each category (LARGEST half of them) and the full list. */
+class Generated {
+  readonly byCategory = new Map<number, GenChannel[]>();
+  readonly all: GenChannel[];
+  constructor(readonly total: number) {
+    const large = Math.ceil(total / 2);
+    const rest = total - large;
+    const others = CATEGORIES - 1;
+    let id = 1;
+    for (const catID of CAT_IDS) {
+      const k = CAT_IDS.filter((c) => c !== LARGEST).indexOf(catID);
+      const n = catID === LARGEST ? large : Math.floor(rest / others) + (k < rest % others ? 1 : 0);
+      this.byCategory.set(catID, Array.from({ length: n }, (_, i) => ({
+        id: id++, title: `Bench ${catID}-${i + 1}`, catID: String(catID), category: `Category ${catID}`,
+      })));
+    }
+    this.all = CAT_IDS.flatMap((c) => this.byCategory.get(c)!);
+  }
+}
 const ok = { msg: 'Success', status: 'success' };
 const channelJson = (c: GenChannel) => ({
   category: c.category, sdimage: `${ORIGIN}/logos/bench-${c.id}.${LOGO_KIND === 'svg' ? 'svg' : 'png'}`, thumb_url: `${ORIGIN}/logos/bench-${c.id}.${LOGO_KIND === 'svg' ? 'svg' : 'png'}`,
@@ -77,13 +106,13 @@ function logoSvg(id: number): string {
     + `<text x="80" y="72" font-family="sans-serif" font-size="34" fill="#fff" text-anchor="middle">${id}</text></svg>`;
 }
 
-async function serveCatalogue(context: BrowserContext): Promise<void> {
+async function serveCatalogue(context: BrowserContext, gen: Generated): Promise<void> {
   const json = (body: unknown) => ({ status: 200, contentType: 'application/json', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(body) });
   await context.route(`${ORIGIN}/myapi/categories**`, (route) => route.fulfill(json(categoriesJson)));
-  await context.route(`${ORIGIN}/myapi/fulltv**`, (route) => route.fulfill(json({ ...ok, channels: ALL_CHANNELS.map(channelJson) })));
+  await context.route(`${ORIGIN}/myapi/fulltv**`, (route) => route.fulfill(json({ ...ok, channels: gen.all.map(channelJson) })));
   await context.route(`${ORIGIN}/myapi/category/bench-*`, (route) => {
     const id = Number(new URL(route.request().url()).pathname.split('bench-')[1]);
-    return route.fulfill(json({ ...ok, channels: channelsOf(id).map(channelJson) }));
+    return route.fulfill(json({ ...ok, channels: (gen.byCategory.get(id) ?? []).map(channelJson) }));
   });
   await context.route(`${ORIGIN}/logos/bench-*`, (route) => {
     if (LOGO_KIND === 'none') return route.fulfill({ status: 404, body: '' });
@@ -125,6 +154,34 @@ const OPEN_ALL_SCRIPT = `(async () => {
   return { opened: buttons.length, ms: performance.now() - t0 };
 })()`;
 
+/** In the page: a tap on the largest section's title; time from the tap to the next painted frame. */
+const OPEN_LARGEST_SCRIPT = `(async () => {
+  const section = document.querySelector('[data-screen="HomePage"] section[aria-label="Category ${LARGEST}"]');
+  const t0 = performance.now();
+  section.querySelector('.zt-home__title').click();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return performance.now() - t0;
+})()`;
+
+/** In the page: the frame intervals while the largest section's grid scrolls, 120 px a frame, at most 600 frames. */
+const SCROLL_LARGEST_SCRIPT = `(async () => {
+  const grid = document.querySelector('[data-screen="HomePage"] section[aria-label="Category ${LARGEST}"] .zt-home__grid');
+  const gaps = [];
+  let last = performance.now();
+  await new Promise((done) => {
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      grid.scrollTop += 120;
+      if (gaps.length > 600 || grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  gaps.shift();
+  return { gaps, tiles: grid.querySelectorAll('.zt-home__tile').length, elements: document.getElementsByTagName('*').length };
+})()`;
+
 /** In the page: the home-start mark, the first-paint mark, and the end of the last catalogue answer. */
 const TIMES_SCRIPT = `(() => {
   const start = performance.getEntriesByName('zt:home-start')[0];
@@ -137,6 +194,12 @@ const TIMES_SCRIPT = `(() => {
 interface RunFigures {
   fromHomeStartMs: number;
   fromLastFeedMs: number;
+  /** The largest section: the tap on its title to the next painted frame. */
+  openLargestMs: number;
+  largestScroll: { frames: number; frameP95Ms: number; frameMaxMs: number; tilesBuilt: number };
+  /** Elements on the page and heap with the largest section open (after its scroll). */
+  elementsLargestOpen: number;
+  heapUsedMBLargestOpen: number;
   heapUsedMB: number;
   domNodes: number;
   tilesBuilt: number;
@@ -155,10 +218,10 @@ async function paintTimes(page: Page): Promise<PaintTimes> {
   throw new Error('the home screen never marked its first paint');
 }
 
-async function oneRun(browser: import('@playwright/test').Browser, withScroll: boolean) {
+async function oneRun(browser: import('@playwright/test').Browser, gen: Generated, withScroll: boolean) {
   // No service worker: every request must reach the routes above (none is cached yet anyway).
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  await serveCatalogue(context);
+  await serveCatalogue(context, gen);
   const page = await context.newPage();
   try {
     await signIn(page, ORIGIN);
@@ -166,9 +229,23 @@ async function oneRun(browser: import('@playwright/test').Browser, withScroll: b
     const sections = await page.locator('[data-screen="HomePage"] .zt-home__section').count();
     const tilesBuilt = await page.locator('[data-screen="HomePage"] .zt-home__tile').count();
     const { heap, nodes } = await heapUsedMB(page);
+    const openLargestMs = (await page.evaluate(OPEN_LARGEST_SCRIPT)) as number;
+    await page.waitForTimeout(600); // the box's height animation
+    const largest = (await page.evaluate(SCROLL_LARGEST_SCRIPT)) as { gaps: number[]; tiles: number; elements: number };
+    const largeGaps = [...largest.gaps].sort((a, b) => a - b);
+    const open = await heapUsedMB(page);
     const figures: RunFigures = {
       fromHomeStartMs: round((times.painted ?? 0) - (times.start ?? 0)),
       fromLastFeedMs: round((times.painted ?? 0) - times.lastFeedEnd),
+      openLargestMs: round(openLargestMs),
+      largestScroll: {
+        frames: largeGaps.length,
+        frameP95Ms: round(pct(largeGaps, 0.95)),
+        frameMaxMs: round(largeGaps[largeGaps.length - 1] ?? 0),
+        tilesBuilt: largest.tiles,
+      },
+      elementsLargestOpen: largest.elements,
+      heapUsedMBLargestOpen: round(open.heap),
       heapUsedMB: round(heap),
       domNodes: nodes,
       tilesBuilt,
@@ -203,6 +280,45 @@ async function oneRun(browser: import('@playwright/test').Browser, withScroll: b
   }
 }
 
+/** The runs of one catalogue size: their figures, medians and the failed runs. */
+async function oneSize(browser: import('@playwright/test').Browser, total: number) {
+  const gen = new Generated(total);
+  const runs: RunFigures[] = [];
+  const failures: string[] = [];
+  let scroll: unknown;
+  for (let i = 0; i < RUNS; i++) {
+    try {
+      const r = await oneRun(browser, gen, i === RUNS - 1);
+      runs.push(r.figures);
+      if ('scroll' in r) scroll = r.scroll;
+    } catch (e) {
+      // A failed run is reported with the others; the benchmark goes on.
+      failures.push(e instanceof Error ? e.message.split('\n')[0]! : String(e));
+    }
+  }
+  const med = (pick: (r: RunFigures) => number) => (runs.length ? median(runs.map(pick)) : null);
+  return {
+    catalogue: { categories: CATEGORIES, channels: total, largestSection: gen.byCategory.get(LARGEST)!.length },
+    runs,
+    failedRuns: failures.length,
+    failures,
+    median: {
+      fromHomeStartMs: med((r) => r.fromHomeStartMs),
+      fromLastFeedMs: med((r) => r.fromLastFeedMs),
+      openLargestMs: med((r) => r.openLargestMs),
+      largestScrollP95Ms: med((r) => r.largestScroll.frameP95Ms),
+      largestScrollMaxMs: med((r) => r.largestScroll.frameMaxMs),
+      elementsLargestOpen: med((r) => r.elementsLargestOpen),
+      domNodes: med((r) => r.domNodes),
+      heapUsedMB: med((r) => r.heapUsedMB),
+      heapUsedMBLargestOpen: med((r) => r.heapUsedMBLargestOpen),
+    },
+    scroll,
+  };
+}
+
+const ratio = (a: number | null | undefined, b: number | null | undefined) => (a != null && b != null && b > 0 ? Math.round((a / b) * 100) / 100 : null);
+
 async function main(): Promise<void> {
   const app = await appBuild('home');
   const demo = await startDemo(PORT, app.dist).catch((e: unknown) => {
@@ -211,32 +327,32 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const runs: RunFigures[] = [];
-    let scroll: unknown;
-    for (let i = 0; i < RUNS; i++) {
-      const r = await oneRun(browser, i === RUNS - 1);
-      runs.push(r.figures);
-      if ('scroll' in r) scroll = r.scroll;
-    }
+    const sizes = [];
+    for (const total of SIZES) sizes.push(await oneSize(browser, total));
+    const first = sizes[0]!.median;
+    const lastSize = sizes[sizes.length - 1]!;
     const result = {
       bench: 'home',
-      catalogue: { categories: CATEGORIES, channels: CHANNELS },
-      runs,
-      median: {
-        fromHomeStartMs: median(runs.map((r) => r.fromHomeStartMs)),
-        fromLastFeedMs: median(runs.map((r) => r.fromLastFeedMs)),
-        heapUsedMB: median(runs.map((r) => r.heapUsedMB)),
-      },
-      scroll,
+      sizes,
+      // The largest catalogue against the first (targets: paint and open at most 1.3 times).
+      ratios: sizes.length > 1 ? {
+        of: `${lastSize.catalogue.channels} / ${sizes[0]!.catalogue.channels} channels`,
+        homePaint: ratio(lastSize.median.fromLastFeedMs, first.fromLastFeedMs),
+        openLargest: ratio(lastSize.median.openLargestMs, first.openLargestMs),
+      } : undefined,
     };
     console.log(JSON.stringify(result, null, 2));
-    const s = scroll as { frameP95Ms: number; frameMaxMs: number; heapUsedMBAllOpen: number } | undefined;
-    console.log(
-      `home: ${CATEGORIES} categories / ${CHANNELS} channels: first paint ${result.median.fromHomeStartMs} ms after the screen's creation, `
-      + `${result.median.fromLastFeedMs} ms after the last catalogue answer; heap ${result.median.heapUsedMB} MB`
-      + (s ? `; all sections open: scroll frame p95 ${s.frameP95Ms} ms, max ${s.frameMaxMs} ms, heap ${s.heapUsedMBAllOpen} MB` : '')
-      + ` (start figures: median of ${RUNS} runs; scroll: 120 px per frame, last run)`,
-    );
+    const line = sizes.map((z) => {
+      const m = z.median;
+      const s = z.scroll as { frameP95Ms: number } | undefined;
+      return `${z.catalogue.channels} channels (largest section ${z.catalogue.largestSection}): paint ${m.fromLastFeedMs} ms after the last catalogue answer, `
+        + `largest section open ${m.openLargestMs} ms, its scroll p95 ${m.largestScrollP95Ms} ms / max ${m.largestScrollMaxMs} ms, `
+        + `${m.elementsLargestOpen} elements, heap ${m.heapUsedMBLargestOpen} MB`
+        + (s ? `, all open: list scroll p95 ${s.frameP95Ms} ms` : '')
+        + (z.failedRuns ? `, ${z.failedRuns} failed runs` : '');
+    }).join('; ');
+    const r = result.ratios;
+    console.log(`home: ${line}${r ? `; ratios ${r.of}: paint ${r.homePaint}, open ${r.openLargest}` : ''} (medians of ${RUNS} runs)`);
   } finally {
     await browser.close();
     demo.stop();

@@ -66,6 +66,8 @@ export function slugOf(title: string): string {
 export interface Catalogue {
   categories: Category[];
   channels: LiveChannel[];
+  /** The live channels by id. */
+  channelById: ReadonlyMap<string, LiveChannel>;
   dvrs: DvrChannel[];
   radios: Radio[];
   /** Number of video and audio sources the entries are spread over. */
@@ -73,7 +75,65 @@ export interface Catalogue {
   audioSources: number;
 }
 
-export function buildCatalogue(videoSources: number, audioSources: number): Catalogue {
+/** The live channels of the built-in line-up. */
+export const BASE_CHANNELS = CATEGORY_TABLE.reduce((n, c) => n + c.channels.length, 0);
+/** The most live channels a large catalogue (`--channels`) may hold. */
+export const MAX_CHANNELS = 50_000;
+/** The category that holds half of a large catalogue. */
+export const LARGE_CATEGORY = 'News';
+
+/** A catalogue size from a start option or a test control: a whole number from BASE_CHANNELS to MAX_CHANNELS. */
+export function parseChannelCount(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,6}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= BASE_CHANNELS && n <= MAX_CHANNELS ? n : undefined;
+}
+
+/** The cookie by which a browser context of the tests asks for its own catalogue size. */
+export const CHANNELS_COOKIE = 'zentova-test-channels';
+
+/** The catalogue size a Cookie header asks for, if any. */
+export function channelCountOf(cookieHeader: string | undefined): number | undefined {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === CHANNELS_COOKIE && value !== undefined && value !== '') return parseChannelCount(value);
+  }
+  return undefined;
+}
+
+/**
+ * How many generated channels each category gets so that the line-up holds `total` channels,
+ * LARGE_CATEGORY half of them (or as near as its built-in ones allow) and the others the rest
+ * in equal shares (the first ones one more where it does not divide).
+ */
+export function generatedShares(total: number): Map<string, number> {
+  const shares = new Map<string, number>(CATEGORY_TABLE.map((c) => [c.title, 0]));
+  const extra = Math.max(0, total - BASE_CHANNELS);
+  if (extra === 0) return shares;
+  const large = CATEGORY_TABLE.find((c) => c.title === LARGE_CATEGORY)!;
+  const others = CATEGORY_TABLE.filter((c) => c !== large);
+  const othersBase = others.reduce((n, c) => n + c.channels.length, 0);
+  const largeExtra = Math.min(extra, Math.max(0, Math.ceil(total / 2) - large.channels.length));
+  const rest = extra - largeExtra;
+  shares.set(large.title, largeExtra);
+  // The others share what is left so that their totals come out even.
+  const even = Math.floor((othersBase + rest) / others.length);
+  let left = rest;
+  for (const c of others) {
+    const n = Math.min(left, Math.max(0, even - c.channels.length));
+    shares.set(c.title, n);
+    left -= n;
+  }
+  for (let i = 0; left > 0; i = (i + 1) % others.length, left--) shares.set(others[i]!.title, shares.get(others[i]!.title)! + 1);
+  return shares;
+}
+
+/**
+ * The operator's offer; with `totalChannels` (BASE_CHANNELS to MAX_CHANNELS) the built-in
+ * line-up is followed by generated channels ("Channel 141", ...) up to that many, half of
+ * them in LARGE_CATEGORY. A channel's id, title, picture and stream depend on its id alone, so
+ * the same id is the same channel in a catalogue of any size.
+ */
+export function buildCatalogue(videoSources: number, audioSources: number, totalChannels = BASE_CHANNELS): Catalogue {
   const categories: Category[] = CATEGORY_TABLE.map(({ catID, title, desc }) => ({ catID, title, desc }));
   const channels: LiveChannel[] = [];
   for (const cat of CATEGORY_TABLE) {
@@ -90,6 +150,18 @@ export function buildCatalogue(videoSources: number, audioSources: number): Cata
         source: n % videoSources,
         colour: colourFor(n),
         catchup: n % 4 === 0,
+      });
+    }
+  }
+  const shares = generatedShares(totalChannels);
+  for (const cat of CATEGORY_TABLE) {
+    for (let k = 0; k < (shares.get(cat.title) ?? 0); k++) {
+      const n = channels.length;
+      const id = String(101 + n);
+      const title = `Channel ${id}`;
+      channels.push({
+        id, slug: slugOf(title), title, desc: `${title}: ${cat.desc.toLowerCase()}.`, catID: cat.catID, category: cat.title,
+        source: n % videoSources, colour: colourFor(n), catchup: n % 4 === 0,
       });
     }
   }
@@ -129,7 +201,8 @@ export function buildCatalogue(videoSources: number, audioSources: number): Cata
     source: i % audioSources,
     colour: colourFor(7 + i * 3),
   }));
-  return { categories, channels, dvrs, radios, videoSources, audioSources };
+  const channelById = new Map(channels.map((c) => [c.id, c]));
+  return { categories, channels, channelById, dvrs, radios, videoSources, audioSources };
 }
 
 /**

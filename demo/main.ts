@@ -3,12 +3,15 @@ import { FIXED_ACCOUNTS, DEMO_PASSWORD } from './accounts';
 import { buildDemoServer } from './server';
 import { demoSettings } from './settings';
 import { MAX_GUIDE_CHANNELS, parseGuideSize } from './guide';
+import { BASE_CHANNELS, LARGE_CATEGORY, MAX_CHANNELS, parseChannelCount } from './catalogue';
 
 /**
  * The demo operator:  tsx demo/main.ts [--port N] [--host H] [--test-mode] [--dist DIR] [--token-ttl S]
  *                                      [--origin URL]... [--guide-channels N]
+ *                                      [--channels N]
  * Environment: ZENTOVA_DEMO_PORT, ZENTOVA_DEMO_HOST, ZENTOVA_DEMO_TEST_MODE=1, ZENTOVA_DEMO_TOKEN_TTL,
  * ZENTOVA_DEMO_ORIGINS (comma-separated), ZENTOVA_DEMO_GUIDE_CHANNELS,
+ * ZENTOVA_DEMO_CHANNELS,
  * ZENTOVA_DEMO_CLIENT_ID, ZENTOVA_DEMO_CLIENT_SECRET, ZENTOVA_DEMO_MEMBERS_KEY.
  */
 
@@ -24,12 +27,13 @@ async function main(): Promise<void> {
       'token-ttl': { type: 'string' },
       origin: { type: 'string', multiple: true },
       'guide-channels': { type: 'string' },
+      channels: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
     console.log('usage: tsx demo/main.ts [--port 4800] [--host 127.0.0.1] [--test-mode] [--dist dist] [--token-ttl 300]\n'
-      + '                        [--origin http://127.0.0.1:4800]... [--guide-channels 200]');
+      + '                        [--origin http://127.0.0.1:4800]... [--guide-channels 200] [--channels 20000]');
     return;
   }
   const port = Number(values.port ?? process.env.ZENTOVA_DEMO_PORT ?? 4800);
@@ -44,7 +48,11 @@ async function main(): Promise<void> {
   const guideChannels = guideText === undefined ? undefined : parseGuideSize(guideText);
   if (guideText !== undefined && guideChannels === undefined) throw new Error(`--guide-channels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}, not ${guideText}`);
 
-  const { app } = await buildDemoServer({ dist: values.dist ?? 'dist', testMode, settings, origins, guideChannels });
+  const channelText = values.channels ?? process.env.ZENTOVA_DEMO_CHANNELS;
+  const channels = channelText === undefined ? undefined : parseChannelCount(channelText);
+  if (channelText !== undefined && channels === undefined) throw new Error(`--channels must be a whole number from ${BASE_CHANNELS} to ${MAX_CHANNELS}, not ${channelText}`);
+
+  const { app } = await buildDemoServer({ dist: values.dist ?? 'dist', testMode, settings, origins, guideChannels, channels });
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -52,6 +60,7 @@ async function main(): Promise<void> {
 
   console.log(`Zentova demo operator at http://${shownHost}:${actualPort}/${testMode ? '  (test mode: /__test API on)' : ''}`);
   console.log(`Access tokens live ${settings.tokenTtlSeconds} s.${guideChannels !== undefined ? ` The guide lists ${guideChannels} channels.` : ''}`);
+  if (channels !== undefined) console.log(`The catalogue holds ${channels} live channels, half of them in ${LARGE_CATEGORY}.`);
   console.log(`Cast receiver page: http://${shownHost}:${actualPort}/receiver/ (open it in the same browser as the app).`);
   console.log('Demo accounts (login / password / plan):');
   for (const account of FIXED_ACCOUNTS) {

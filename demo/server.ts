@@ -11,7 +11,7 @@ import {
   categoriesAnswer, channelsAnswer, checkAccessAnswer, detailsAnswer, dvrPlaylistAnswer, dvrsAnswer,
   loginAnswer, paths, pictureNames, radiosAnswer, sectionsAnswer, tokenAnswer,
 } from './answers';
-import { REPLAY_SEGMENTS, buildCatalogue, type Catalogue } from './catalogue';
+import { BASE_CHANNELS, CHANNELS_COOKIE, MAX_CHANNELS, REPLAY_SEGMENTS, buildCatalogue, channelCountOf, parseChannelCount, type Catalogue } from './catalogue';
 import { GUIDE_COOKIE, GUIDE_FAULTS, MAX_GUIDE_CHANNELS, REPLAY_ID, findGuideChannel, guideFaultsOf, isChannelId, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
@@ -40,6 +40,8 @@ export interface DemoOptions {
   origins?: string[];
   /** Channels of the TV guide (0 to MAX_GUIDE_CHANNELS); default: the channels that have a guide. */
   guideChannels?: number;
+  /** Live channels of the catalogue (BASE_CHANNELS to MAX_CHANNELS); default: the built-in BASE_CHANNELS. */
+  channels?: number;
 }
 
 export interface DemoServer {
@@ -74,7 +76,24 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const media = options.media ?? loadMedia();
   const testMode = options.testMode === true;
   const dist = resolve(options.dist ?? 'dist');
-  const catalogue = buildCatalogue(media.video.length, media.audio.length);
+  if (options.channels !== undefined && parseChannelCount(options.channels) === undefined) {
+    throw new Error(`channels must be a whole number from ${BASE_CHANNELS} to ${MAX_CHANNELS}`);
+  }
+  const catalogue = buildCatalogue(media.video.length, media.audio.length, options.channels);
+  // In test mode a browser context may ask for a catalogue of its own size (/__test/catalogue);
+  // the last few sizes asked for are kept built.
+  const catalogues = new Map<number, Catalogue>();
+  const catalogueOf = (req: FastifyRequest): Catalogue => {
+    const size = testMode ? channelCountOf(req.headers.cookie) : undefined;
+    if (size === undefined || size === catalogue.channels.length) return catalogue;
+    let built = catalogues.get(size);
+    if (!built) {
+      built = buildCatalogue(media.video.length, media.audio.length, size);
+      catalogues.set(size, built);
+      if (catalogues.size > 4) catalogues.delete(catalogues.keys().next().value as number);
+    }
+    return built;
+  };
   const accounts = new AccountStore(now);
   const tokens = new TokenStore(now, settings.tokenTtlSeconds * 1000);
   const controls = new TestControls();
@@ -235,25 +254,26 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
   api('POST', '/myapi/AllSections/json/:uid/:hash', 'sections', byAccessToken, (req, origin) => {
     const account = authoriseAccountPath(req);
-    return isAnswer(account) ? account : ok(sectionsAnswer(origin, catalogue, account));
+    return isAnswer(account) ? account : ok(sectionsAnswer(origin, catalogueOf(req), account));
   });
 
   api('POST', paths.categories, 'categories', byAccessToken, (req, origin) => {
     const account = authorise(req);
-    return isAnswer(account) ? account : ok(categoriesAnswer(origin, catalogue));
+    return isAnswer(account) ? account : ok(categoriesAnswer(origin, catalogueOf(req)));
   });
 
   api('POST', '/myapi/category/:catID', 'channels', byAccessToken, (req, origin) => {
     const account = authorise(req);
     if (isAnswer(account)) return account;
     const { catID } = req.params as { catID: string };
-    if (!catalogue.categories.some((c) => c.catID === catID)) return refuse(404, 'Unknown category');
-    return ok(channelsAnswer(origin, catalogue.channels.filter((c) => c.catID === catID)));
+    const own = catalogueOf(req);
+    if (!own.categories.some((c) => c.catID === catID)) return refuse(404, 'Unknown category');
+    return ok(channelsAnswer(origin, own.channels.filter((c) => c.catID === catID)));
   });
 
   api('POST', paths.fulltv, 'fulltv', byAccessToken, (req, origin) => {
     const account = authorise(req);
-    return isAnswer(account) ? account : ok(channelsAnswer(origin, catalogue.channels));
+    return isAnswer(account) ? account : ok(channelsAnswer(origin, catalogueOf(req).channels));
   });
 
   api('POST', '/myapi/channel/:id/:hash', 'details', byAccessToken, (req, origin) => {
@@ -261,7 +281,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (isAnswer(account)) return account;
     const { id, hash } = req.params as { id: string; hash: string };
     if (hash !== account.hash) return refuse(403, 'Unknown account');
-    const channel = catalogue.channels.find((c) => c.id === id);
+    const channel = catalogueOf(req).channelById.get(id);
     return channel ? ok(detailsAnswer(origin, channel)) : refuse(404, 'Unknown channel');
   });
 
@@ -290,11 +310,11 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const guideSize = (req: FastifyRequest) => (testMode ? guideSizeOf(req.headers.cookie) : undefined) ?? options.guideChannels;
   const guideFaults = (req: FastifyRequest) => (testMode ? guideFaultsOf(req.headers.cookie) : {});
   api('GET', '/myapi/guidetv', 'guide-channels', () => undefined, (req, origin) =>
-    ok(guideChannelsAnswer(origin, guideLineup(catalogue, guideSize(req)), now(), guideFaults(req))));
+    ok(guideChannelsAnswer(origin, guideLineup(catalogueOf(req), guideSize(req)), now(), guideFaults(req))));
 
   api('GET', '/myapi/guidetvbychannel/:channelId/:day', 'guide-day', () => undefined, (req, origin) => {
     const params = req.params as { channelId: string; day: string };
-    const channel = findGuideChannel(catalogue, params.channelId);
+    const channel = findGuideChannel(catalogueOf(req), params.channelId);
     const faults = guideFaults(req);
     if (!channel || channel.id === faults.leaveOut) return refuse(404, 'Unknown channel');
     const day = parseDay(params.day);
@@ -302,8 +322,8 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     return ok(guideDayAnswer(origin, channel, day, now(), faults));
   });
 
-  registerMedia(app, { media, catalogue, now, testMode, controls });
-  registerPictures(app, catalogue, (name) => guidePicture(catalogue, name));
+  registerMedia(app, { media, catalogue, catalogueOf, now, testMode, controls });
+  registerPictures(app, catalogueOf, (req, name) => guidePicture(catalogueOf(req), name));
 
   app.get('/config.json', async (req, reply) => {
     const origin = originOf(req);
@@ -371,9 +391,9 @@ function corsKind(path: string): 'public' | 'api' | 'none' {
 
 function registerMedia(
   app: FastifyInstance,
-  ctx: { media: Media; catalogue: Catalogue; now: () => number; testMode: boolean; controls: TestControls },
+  ctx: { media: Media; catalogue: Catalogue; catalogueOf: (req: FastifyRequest) => Catalogue; now: () => number; testMode: boolean; controls: TestControls },
 ): void {
-  const { media, catalogue, now } = ctx;
+  const { media, catalogue, catalogueOf, now } = ctx;
   const note = (req: FastifyRequest, endpoint: string) => {
     if (ctx.testMode) ctx.controls.record({ method: req.method, path: req.url.split('?')[0] ?? '', endpoint, login: null, at: now() });
   };
@@ -387,7 +407,7 @@ function registerMedia(
   // (two hours long for the catch-up channels).
   app.get('/live/:id/:file', async (req, reply) => {
     const { id, file } = req.params as { id: string; file: string };
-    const channel = catalogue.channels.find((c) => c.id === id);
+    const channel = catalogueOf(req).channelById.get(id);
     if (!channel) return notFound(reply);
     if (file === 'stream.m3u8') {
       note(req, 'live-playlist');
@@ -471,23 +491,35 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
-function registerPictures(app: FastifyInstance, catalogue: Catalogue, more: (name: string) => { title: string; colour: string } | undefined): void {
-  const pictures = new Map<string, { title: string; colour: string }>();
-  for (const c of catalogue.channels) pictures.set(pictureNames.channel(c), { title: c.title, colour: c.colour });
-  catalogue.categories.forEach((c, i) => pictures.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3]! }));
-  pictures.set('cat-0', { title: 'All', colour: '#546e7a' });
-  for (const r of catalogue.radios) pictures.set(pictureNames.radio(r), { title: r.title, colour: r.colour });
-  for (const d of catalogue.dvrs) {
-    d.items.forEach((item, i) => pictures.set(pictureNames.dvrItem(item), { title: item.title, colour: colourFor(d.channel.source * 5 + i) }));
-  }
-  pictures.set('section-live', { title: 'Live TV', colour: '#33a041' });
-  pictures.set('section-dvr', { title: 'DVR Replay', colour: '#0a4e61' });
-  pictures.set('section-radio', { title: 'Radios', colour: '#56c0de' });
+function registerPictures(
+  app: FastifyInstance,
+  catalogueOf: (req: FastifyRequest) => Catalogue,
+  more: (req: FastifyRequest, name: string) => { title: string; colour: string } | undefined,
+): void {
+  // One table of pictures per catalogue, made when it is first asked for.
+  const tables = new WeakMap<Catalogue, Map<string, { title: string; colour: string }>>();
+  const picturesOf = (catalogue: Catalogue) => {
+    let pictures = tables.get(catalogue);
+    if (pictures) return pictures;
+    pictures = new Map<string, { title: string; colour: string }>();
+    for (const c of catalogue.channels) pictures.set(pictureNames.channel(c), { title: c.title, colour: c.colour });
+    catalogue.categories.forEach((c, i) => pictures!.set(pictureNames.category(c), { title: c.title, colour: ['#0a4e61', '#33a041', '#56c0de'][i % 3]! }));
+    pictures.set('cat-0', { title: 'All', colour: '#546e7a' });
+    for (const r of catalogue.radios) pictures.set(pictureNames.radio(r), { title: r.title, colour: r.colour });
+    for (const d of catalogue.dvrs) {
+      d.items.forEach((item, i) => pictures!.set(pictureNames.dvrItem(item), { title: item.title, colour: colourFor(d.channel.source * 5 + i) }));
+    }
+    pictures.set('section-live', { title: 'Live TV', colour: '#33a041' });
+    pictures.set('section-dvr', { title: 'DVR Replay', colour: '#0a4e61' });
+    pictures.set('section-radio', { title: 'Radios', colour: '#56c0de' });
+    tables.set(catalogue, pictures);
+    return pictures;
+  };
 
   const serve = (draw: (title: string, colour: string) => string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const file = (req.params as { file: string }).file;
     const name = file.endsWith('.svg') ? file.slice(0, -4) : undefined;
-    const picture = name === undefined ? undefined : pictures.get(name) ?? more(name);
+    const picture = name === undefined ? undefined : picturesOf(catalogueOf(req)).get(name) ?? more(req, name);
     if (!picture) return reply.code(404).type('text/plain').send('not found');
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(draw(picture.title, picture.colour));
   };
@@ -577,6 +609,16 @@ function registerTestApi(app: FastifyInstance, ctx: { accounts: AccountStore; to
       else return bad(reply, `${key} must be a channel id, or null`);
     }
     return reply.header('set-cookie', cookies).send(done);
+  });
+
+  // The catalogue's size for the browser context that asks, as for the guide; null goes back
+  // to the server's own.
+  app.post('/__test/catalogue', async (req, reply) => {
+    const channels = bodyOf(req).channels;
+    if (channels === null) return reply.header('set-cookie', `${CHANNELS_COOKIE}=; Path=/; Max-Age=0; SameSite=Strict; HttpOnly`).send(done);
+    const size = parseChannelCount(channels);
+    if (size === undefined || typeof channels !== 'number') return bad(reply, `channels must be a whole number from ${BASE_CHANNELS} to ${MAX_CHANNELS}, or null`);
+    return reply.header('set-cookie', `${CHANNELS_COOKIE}=${size}; Path=/; SameSite=Strict; HttpOnly`).send(done);
   });
 
   app.get('/__test/requests', async (req) => {

@@ -60,6 +60,35 @@ export function reportPageErrors(page: Page): void {
   page.on('pageerror', (e) => console.error('page error:', e.message));
 }
 
+/**
+ * Makes the demo operator serve this browser context a catalogue of `channels` live channels
+ * (half of them in News), or its own again with null; other contexts keep theirs.
+ */
+export async function useCatalogueSize(page: Page, channels: number | null): Promise<void> {
+  const res = await page.request.post('/__test/catalogue', { data: { channels } });
+  expect(res.ok()).toBe(true);
+}
+
+/**
+ * The item named `name` of a windowed list (which builds only the items near its view): the
+ * list is scrolled from its start a view at a time until the item is built.
+ */
+export async function windowedItem(list: Locator, name: string): Promise<Locator> {
+  const item = list.getByRole('button', { name, exact: true });
+  await list.evaluate((el) => { el.scrollTop = 0; });
+  for (;;) {
+    if ((await item.count()) > 0) return item;
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight;
+      return el.scrollTop !== before;
+    });
+    if (!moved) return item;
+    // The list builds the items of its new view on the next frame.
+    await list.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+}
+
 /** Fills and sends the login form once the splash has handed over to it. */
 export async function signIn(page: Page, account: Account): Promise<void> {
   const form = screen(page, 'LoginPage');

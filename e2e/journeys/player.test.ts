@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { HANDLE_RADIUS } from '../../src/ui/seekBar';
-import { expect, reportPageErrors, screen, signInToHome, test as base } from '../fixtures';
+import { expect, reportPageErrors, screen, signInToHome, test as base, windowedItem } from '../fixtures';
 import { dragAlong } from '../touch';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
@@ -181,7 +181,7 @@ test('a channel picked in the side list plays; a favourite shows its toast, is l
   await expectPlaying(page);
 
   const panel = await openSidePanel(page);
-  await panel.getByRole('button', { name: 'Zen News 24' }).click();
+  await (await windowedItem(panel.getByRole('list', { name: 'Channels' }), 'Zen News 24')).click();
   await expect(page.getByTestId('channel-title')).toHaveText('Zen News 24');
   await expect.poll(() => playlists.at(-1)).toBe(CHANNEL.zenNews);
   await expectPlaying(page);

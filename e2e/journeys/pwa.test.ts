@@ -195,7 +195,7 @@ test('on wide screens the home sections keep a centred column of at most 720 pix
   await expect(sports.getByRole('button', { name: 'Goal TV', exact: true })).toBeVisible();
   const measure = () => sports.evaluate((section) => {
     const r = section.getBoundingClientRect();
-    const tiles = [...section.querySelectorAll('.zt-home__grid > button')].map((t) => t.getBoundingClientRect());
+    const tiles = [...section.querySelectorAll('.zt-home__grid .zt-home__tile')].map((t) => t.getBoundingClientRect());
     return {
       width: r.width,
       left: r.left,

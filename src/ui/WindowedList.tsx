@@ -16,6 +16,8 @@ export interface WindowedHandle {
   focusIndex(index: number): void;
   /** Scrolls so that item `index` shows: the least scroll, or centred. */
   scrollToIndex(index: number, align?: 'auto' | 'center' | 'start'): void;
+  /** How many items the list has (built or not). */
+  count(): number;
 }
 
 export interface WindowedListProps {
@@ -61,6 +63,7 @@ export interface WindowedListProps {
 }
 
 const handles = new WeakMap<Element, WindowedHandle>();
+const NONE: readonly number[] = [];
 
 /** The handle of the windowed list that holds `el`, or undefined. */
 export function windowedHandleOf(el: Element | null | undefined): WindowedHandle | undefined {
@@ -78,16 +81,17 @@ interface ItemProps {
   index: number;
   count: number;
   start: number;
-  offset: number;
   size: number;
-  cross: number;
+  /** Where the item sits across the scroll axis (CSS lengths: they follow the box's size). */
+  offset: string;
+  cross: string;
   horizontal: boolean;
   className: string;
   renderItem(index: number): ReactNode;
 }
 
 // memo: a scroll that keeps an item built redraws none of it.
-const Item = memo(function Item({ index, count, start, offset, size, cross, horizontal, className, renderItem }: ItemProps) {
+const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem }: ItemProps) {
   const style = horizontal
     ? { transform: `translateX(${start}px)`, top: offset, width: size, height: cross }
     : { transform: `translateY(${start}px)`, left: offset, height: size, width: cross };
@@ -97,6 +101,13 @@ const Item = memo(function Item({ index, count, start, offset, size, cross, hori
     </div>
   );
 });
+
+/** A lane's offset and width across the box, as CSS lengths of its inner size. */
+function laneCss(lane: number, lanes: number, gap: number, padding: number): { offset: string; cross: string } {
+  const n = Math.max(1, lanes);
+  const cross = `((100% - ${2 * padding + gap * (n - 1)}px) / ${n})`;
+  return { offset: `calc(${cross} * ${lane} + ${padding + lane * gap}px)`, cross: `calc(${cross})` };
+}
 
 function focusTarget(item: Element): HTMLElement | null {
   if (item instanceof HTMLElement && item.matches(FOCUSABLE)) return item;
@@ -112,7 +123,7 @@ function focusTarget(item: Element): HTMLElement | null {
  */
 export function WindowedList({
   count, itemSize, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
-  keep = [], initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
+  keep = NONE, initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
 }: WindowedListProps) {
   const box = useRef<HTMLDivElement | null>(null);
   // The inner size across the scroll axis: what a lane's width (a grid tile's shape) follows.
@@ -124,18 +135,20 @@ export function WindowedList({
   const laneSize = laneBox(0, lanes, inner, gap).size;
   const size = typeof itemSize === 'function' ? itemSize(laneSize) : itemSize;
 
-  const keepAll = useMemo(() => [...keep, focused, pending], [keep, focused, pending]);
-  const keepRef = useRef(keepAll);
-  keepRef.current = keepAll;
-  const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepRef.current), []);
+  // A grid is windowed by rows: the virtualizer places rows of `lanes` items (all one size, so
+  // it needs no measurement per item), and each row's items sit side by side in their lanes.
+  const n = Math.max(1, lanes);
+  const rows = Math.ceil(count / n);
+  const keepAll = useMemo(() => [...keep, focused, pending].map((i) => (i === undefined ? undefined : Math.floor(i / n))), [keep, focused, pending, n]);
+  // A new function when the kept items change: the virtualizer recomputes what it builds only then.
+  const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepAll), [keepAll]);
   const scrolled = useRef(onScrolled);
   scrolled.current = onScrolled;
 
   const virtualizer = useVirtualizer({
-    count,
+    count: rows,
     getScrollElement: () => box.current,
     estimateSize: () => size,
-    lanes,
     gap,
     paddingStart: padding,
     paddingEnd: padding,
@@ -143,6 +156,9 @@ export function WindowedList({
     horizontal,
     initialOffset,
     rangeExtractor,
+    // A first guess of the view, so that the first draw already holds the items at the start
+    // and the kept ones (a screen may focus one in the same commit); measured right after.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (i) => i,
     onChange: (v) => {
       const el = box.current;
@@ -172,14 +188,18 @@ export function WindowedList({
     if (started.current || cross === 0) return;
     started.current = true;
     if (initialOffset === undefined && initialIndex !== undefined && initialIndex >= 0 && initialIndex < count) {
-      virtualizer.scrollToIndex(initialIndex, { align: 'center' });
+      virtualizer.scrollToIndex(Math.floor(initialIndex / n), { align: 'center' });
     }
-  }, [cross, initialOffset, initialIndex, count, virtualizer]);
+  }, [cross, initialOffset, initialIndex, count, n, virtualizer]);
 
+  const countRef = useRef(count);
+  countRef.current = count;
+  const lanesRef = useRef(n);
+  lanesRef.current = n;
   const handle = useMemo<WindowedHandle>(() => ({
     focusIndex(index: number) {
       const el = box.current;
-      if (!el || index < 0 || index >= virtualizer.options.count) return;
+      if (!el || index < 0 || index >= countRef.current) return;
       const item = el.querySelector(`[data-window-index="${index}"]`);
       if (item && focusInView(focusTarget(item))) return;
       // Built on the next draw (as kept), and focused then. The virtualizer keeps the indexes
@@ -189,8 +209,9 @@ export function WindowedList({
       virtualizer.scrollToIndex(index, { align: 'auto' });
     },
     scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
-      virtualizer.scrollToIndex(index, { align });
+      virtualizer.scrollToIndex(Math.floor(index / lanesRef.current), { align });
     },
+    count: () => countRef.current,
   }), [virtualizer]);
   useImperativeHandle(handleRef, () => handle, [handle]);
   const setBox = useCallback((el: HTMLDivElement | null) => {
@@ -238,21 +259,30 @@ export function WindowedList({
       onFocus={onFocus}
     >
       <div className="zt-windowed__content" style={horizontal ? { width: total } : { height: total }}>
-        {cross > 0
-          ? virtualizer.getVirtualItems().map((v) => (
-            <Item
-              key={`${generation ?? ''}:${v.index}`}
-              index={v.index}
-              count={count}
-              start={v.start}
-              offset={padding + laneBox(v.lane, lanes, inner, gap).offset}
-              size={v.size}
-              cross={laneSize}
-              horizontal={horizontal}
-              className={itemClass}
-              renderItem={renderItem}
-            />
-          ))
+        {typeof itemSize === 'number' || cross > 0
+          ? virtualizer.getVirtualItems().flatMap((v) => {
+            const items: ReactNode[] = [];
+            for (let lane = 0; lane < n; lane++) {
+              const index = v.index * n + lane;
+              if (index >= count) break;
+              const place = laneCss(lane, n, gap, padding);
+              items.push(
+                <Item
+                  key={`${generation ?? ''}:${index}`}
+                  index={index}
+                  count={count}
+                  start={v.start}
+                  size={v.size}
+                  offset={place.offset}
+                  cross={place.cross}
+                  horizontal={horizontal}
+                  className={itemClass}
+                  renderItem={renderItem}
+                />,
+              );
+            }
+            return items;
+          })
           : null}
       </div>
     </div>

@@ -1,28 +1,36 @@
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ChannelsItem } from '../../models';
 import { useSeen } from '../../ui/useSeen';
 import { ArrowBackIcon, LiveTvIcon } from '../../ui/icons';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { sidePanelHeight } from './layout';
-import { ChannelRows, SidePanelFrame } from './overlayViews';
+import { ChannelRows, SIDE_ROW_HEIGHT, SidePanelFrame } from './overlayViews';
+import { WindowedList } from '../../ui/WindowedList';
 import { LIVE_PLAYER_TEXTS } from '../kit/texts';
 import { useScreen } from '../kit/useScreen';
 
 /** Redrawn only when the catalogue's categories change, not when the panel is resized. */
 // memo: the panel's own redraws (a resize) pass the same state and leave the rows alone.
 const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPlayerState }) {
-  useScreen(state, (s) => s.categories.categoryList);
+  const list = useScreen(state, (s) => s.categories.categoryList);
+  const entries = state.categories.entries;
+  const renderRow = useCallback((i: number) => (
+    <button type="button" className="zt-live-side__row" onClick={() => state._onCategoryTap(i)}>
+      <LiveTvIcon size={24} />
+      <span className="zt-live-side__text">
+        <span className="zt-live-side__title">{entries[i]?.title ?? ''}</span>
+      </span>
+    </button>
+  ), [state, entries]);
   return (
-    <ul className="zt-live-side__list" aria-label={LIVE_PLAYER_TEXTS.categories}>
-      {state.categories.entries.map((entry, i) => (
-        <li key={i}>
-          <button type="button" className="zt-live-side__row" onClick={() => state._onCategoryTap(i)}>
-            <LiveTvIcon size={24} />
-            <span className="zt-live-side__title">{entry.title ?? ''}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <WindowedList
+      className="zt-live-side__list"
+      label={LIVE_PLAYER_TEXTS.categories}
+      count={entries.length}
+      itemSize={SIDE_ROW_HEIGHT}
+      generation={list.length}
+      renderItem={renderRow}
+    />
   );
 });
 

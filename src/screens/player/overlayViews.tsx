@@ -1,4 +1,4 @@
-import { useId, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { VideoValue } from '../../platform/video';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
@@ -7,6 +7,7 @@ import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
 import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon, StartOverIcon } from '../../ui/icons';
 import { useScreenSize } from '../../ui/useScreenSize';
+import { WindowedList } from '../../ui/WindowedList';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
 import { LIVE_PLAYER_TEXTS, PLAYER_TEXTS } from '../kit/texts';
@@ -345,38 +346,54 @@ interface ChannelRowsProps {
   line?: (item: ChannelsItem, id: string) => ReactNode;
 }
 
-/** The side panel's list of channels (or DVR items): each row the entry's picture and title. */
+/**
+ * A side-list row's height: room for the picture and two lines of text (the title and one
+ * more), so that every row is the same height and the list can be windowed.
+ */
+export const SIDE_ROW_HEIGHT = 60;
+
+/**
+ * The side panel's list of channels (or DVR items): each row the entry's picture and title.
+ * Only the rows near the view are built; it opens on the playing row, which stays built.
+ */
 export function ChannelRows({ items, label, onTap, current, empty, line }: ChannelRowsProps) {
   const rowsId = useId();
+  const keep = useMemo(() => [current], [current]);
+  const renderRow = useCallback((i: number) => {
+    const item = items[i];
+    if (!item) return null;
+    const src = safeHttpUrl(item.hdimage);
+    const playing = i === current;
+    const lineId = `${rowsId}-${i}`;
+    return (
+      <button
+        type="button"
+        className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
+        aria-current={playing ? 'true' : undefined}
+        aria-label={line ? item.title ?? '' : undefined}
+        aria-describedby={line ? lineId : undefined}
+        onClick={() => onTap(i)}
+      >
+        {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
+        <span className="zt-live-side__text">
+          <span className="zt-live-side__title">{item.title ?? ''}</span>
+          {line?.(item, lineId)}
+        </span>
+      </button>
+    );
+  }, [items, current, onTap, line, rowsId]);
   if (items.length === 0 && empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
   return (
-    <ul className="zt-live-side__list" aria-label={label}>
-      {items.map((item, i) => {
-        const src = safeHttpUrl(item.hdimage);
-        const playing = i === current;
-        const lineId = `${rowsId}-${i}`;
-        return (
-          <li key={i}>
-            <button
-              type="button"
-              className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
-              aria-current={playing ? 'true' : undefined}
-              aria-label={line ? item.title ?? '' : undefined}
-              aria-describedby={line ? lineId : undefined}
-              onClick={() => onTap(i)}
-            >
-              {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
-              {line ? (
-                <span className="zt-live-side__names">
-                  <span className="zt-live-side__title">{item.title ?? ''}</span>
-                  {line(item, lineId)}
-                </span>
-              ) : <span className="zt-live-side__title">{item.title ?? ''}</span>}
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+    <WindowedList
+      className="zt-live-side__list"
+      label={label}
+      count={items.length}
+      itemSize={SIDE_ROW_HEIGHT}
+      keep={keep}
+      initialIndex={current}
+      generation={items.length}
+      renderItem={renderRow}
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import { useScreen } from '../kit/useScreen';
 import { focusAfterChange, type FocusZone, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import type { OverlayFace } from './OverlayController';
 import { FOCUS_PARTS } from './overlayViews';
+import { windowedHandleOf, windowedIndexOf } from '../../ui/WindowedList';
 
 /** What the wiring needs of a player's state. */
 export interface KeyedPlayerState extends ScreenState {
@@ -39,9 +40,28 @@ function zoneOf(root: HTMLElement): FocusZone | 'none' | undefined {
   return 'bar';
 }
 
-function rowsOf(root: HTMLElement): HTMLElement[] {
-  const list = root.querySelector<HTMLElement>(part('list'));
-  return list ? focusablesIn(list) : [];
+/**
+ * The row above or below `from` in the side panel's list, built first when it is not (the
+ * list builds only the rows near its view): from the first row up goes to the panel's
+ * control before the list (the back control), from there down to the first row.
+ */
+function moveRow(root: HTMLElement, from: EventTarget, step: 1 | -1): void {
+  const panel = root.querySelector<HTMLElement>(part('list'));
+  const list = panel?.querySelector<HTMLElement>('[data-windowed]');
+  const rows = windowedHandleOf(list);
+  if (!panel || !list || !rows) return;
+  const at = from instanceof Element && list.contains(from) ? windowedIndexOf(from) : undefined;
+  if (at === undefined) {
+    if (step > 0) rows.focusIndex(0);
+    return;
+  }
+  const to = at + step;
+  if (to >= 0) {
+    if (to < rows.count()) rows.focusIndex(to);
+    return;
+  }
+  const before = focusablesIn(panel).filter((el) => !list.contains(el)).at(-1);
+  focusQuietly(before);
 }
 
 function barButtons(root: HTMLElement): HTMLElement[] {
@@ -69,7 +89,10 @@ export function usePlayerFocus(state: KeyedPlayerState, rootRef: RefObject<HTMLD
   const focusList = (root: HTMLElement) => {
     const list = root.querySelector<HTMLElement>(part('list'));
     const current = list?.querySelector<HTMLElement>('[aria-current="true"]');
-    focusQuietly(current ?? list?.querySelector<HTMLElement>('li button') ?? rowsOf(root)[0]);
+    if (focusQuietly(current)) return;
+    const rows = windowedHandleOf(list?.querySelector('[data-windowed]'));
+    if (rows && rows.count() > 0) rows.focusIndex(0);
+    else focusQuietly(list ? focusablesIn(list)[0] : undefined);
   };
 
   const focusZone = (root: HTMLElement, zone: FocusZone) => {
@@ -101,10 +124,7 @@ export function usePlayerFocus(state: KeyedPlayerState, rootRef: RefObject<HTMLD
       return;
     }
     if (focus === 'rowNext' || focus === 'rowPrevious') {
-      const rows = rowsOf(root);
-      const at = rows.indexOf(from as HTMLElement);
-      const next = rows[Math.min(rows.length - 1, Math.max(0, at + (focus === 'rowNext' ? 1 : -1)))];
-      focusQuietly(next);
+      moveRow(root, from, focus === 'rowNext' ? 1 : -1);
       return;
     }
     const buttons = barButtons(root);
