@@ -174,6 +174,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected tapRow(index: number): void { this._onChannelTap(index); }
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
+  protected override dataSavingChanged(): void { this.stream.dataSavingChanged(); }
 
   /** The favourite button follows the channel too; a step prepares its target. */
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {

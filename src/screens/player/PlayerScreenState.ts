@@ -10,6 +10,8 @@ import { ChannelNotification } from './ChannelNotification';
 import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import { OverlayController, type OverlayOptions } from './OverlayController';
 import { buildPlayerConfiguration } from './playerSetup';
+import { PlayerQuality } from './PlayerQuality';
+import { PlayerTracks } from './PlayerTracks';
 import { VideoSession } from './VideoSession';
 import { ZapCursor, type ZapMove } from './ZapCursor';
 import type { SeekRequests } from '../../ui/seekBar';
@@ -48,6 +50,10 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
   readonly keys: PlayerKeys;
+  /** The stream's audio and subtitle tracks, and the cues showing. */
+  readonly tracks: PlayerTracks;
+  /** The picture quality and the "Save data" choice. */
+  readonly quality: PlayerQuality;
   protected readonly log: Logger;
   protected readonly notification: ChannelNotification;
   private readonly artist: string;
@@ -58,6 +64,8 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
     this.log = services.logger(setup.name);
     this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
     this.overlay = this.own(new OverlayController(this.refresh, setup.overlay));
+    this.tracks = this.own(new PlayerTracks(this.video, services.preferences, this.refresh, this.log));
+    this.quality = this.own(new PlayerQuality(services, this.video, this.refresh, this.log, () => this.dataSavingChanged()));
     this.artist = setup.artist;
     this.notification = this.own(new ChannelNotification(services.mediaNotification, this.video, {
       onNext: () => this._next(),
@@ -94,6 +102,8 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected abstract noNumberText(position: number): string;
   /** Runs at every control and key (the live player keeps the screen awake). */
   protected wake(): void {}
+  /** The "Save data" choice changed (the live player's preparing ahead follows it). */
+  protected dataSavingChanged(): void {}
 
   /**
    * The bottom bar follows the entry (a step takes its thumbnail, a pick its large
