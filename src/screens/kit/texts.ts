@@ -109,6 +109,8 @@ export const PLAYER_TEXTS = {
   controls: 'Player controls',
   position: 'Playback position',
   sideList: 'Side list',
+  /** The bar's Settings button and the panel it opens. */
+  settings: 'Settings',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {

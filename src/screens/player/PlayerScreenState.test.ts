@@ -99,11 +99,13 @@ describe.each(PLAYERS)('$name', ({ open, loneTapAfterMs, doubleTaps, tapClosesSi
   it.each([
     ['Escape', 'its button', (h: Opened) => h.state._toggleSideList()],
     ['Backspace', '"L"', (h: Opened) => h.state._onKey('l', 'picture')],
-  ])('%s closes the side list opened by %s first, and leaves the player once none is open; Browser Back leaves at once', async (key, _by, openSideList) => {
+    ['Escape', 'the Settings button', (h: Opened) => h.state._toggleSettings()],
+  ])('%s closes the side panel opened by %s first, and leaves the player once none is open; Browser Back leaves at once', async (key, _by, openSideList) => {
     const h = await open();
     openSideList(h);
     expect(h.state._onKey(key, 'list')).toEqual({ handled: true });
     expect(overlay(h)).toEqual({ visible: true, sideList: false });
+    expect(h.state.overlay.settingsVisible).toBe(false);
     expect(h.s.nav.log).toEqual([]);
     h.state._onKey(key, 'control');
     expect(h.s.nav.log).toEqual([{ action: 'pop' }]);

@@ -10,6 +10,7 @@ import { ChannelNotification } from './ChannelNotification';
 import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import { OverlayController, type OverlayOptions } from './OverlayController';
 import { buildPlayerConfiguration } from './playerSetup';
+import { SettingsSections, type SettingsPart, type SettingsSection } from './settings';
 import { VideoSession } from './VideoSession';
 import { ZapCursor, type ZapMove } from './ZapCursor';
 import type { SeekRequests } from '../../ui/seekBar';
@@ -52,6 +53,7 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected readonly notification: ChannelNotification;
   private readonly artist: string;
   private _closing = false;
+  private readonly settings = new SettingsSections(() => this.settingsParts());
 
   constructor(services: AppServices, setup: PlayerSetup) {
     super(services);
@@ -94,6 +96,11 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected abstract noNumberText(position: number): string;
   /** Runs at every control and key (the live player keeps the screen awake). */
   protected wake(): void {}
+  /**
+   * The parts whose sections the Settings panel shows, in order (see player/settings.ts):
+   * a player lists its own parts after the shared ones it gets from `super.settingsParts()`.
+   */
+  protected settingsParts(): readonly SettingsPart[] { return []; }
 
   /**
    * The bottom bar follows the entry (a step takes its thumbnail, a pick its large
@@ -109,6 +116,9 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected notificationContent(): MediaNotificationContent {
     return { title: this.channelTitle ?? '', artist: this.artist, image: this.channelLogo };
   }
+
+  /** What the Settings panel shows now; the bar offers the panel only when there is a section. */
+  get settingsSections(): readonly SettingsSection[] { return this.settings.current; }
 
   // ---- buttons and keys ----------------------------------------------------------------
 
@@ -129,6 +139,12 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   /** A tap on the picture: the overlay shows or hides (a double tap, where the player has them, flips the side panel). */
   _onScreenTap(): void { this.overlay.screenTap(); }
   _toggleSideList(): void { this.wake(); this.overlay.toggleSideList(); }
+  _toggleSettings(): void { this.wake(); this.overlay.toggleSettings(); }
+  /** A row of the Settings panel: `choice` of the section `section`. */
+  _onSettingsChoice(section: string, choice: string): void {
+    this.wake();
+    this.setState(() => { this.settings.choose(section, choice); });
+  }
   _playPause(): void { this.wake(); this.video.togglePlay(); }
   _next(): void { this.wake(); this.zap.next(); }
   _previous(): void { this.wake(); this.zap.previous(); }
@@ -144,10 +160,10 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
 
   _exit(): void { this.close(); }
 
-  /** Escape and Backspace: an open side list closes first; with none open, the player is left. */
+  /** Escape and Backspace: an open side list (or the Settings panel) closes first; with none open, the player is left. */
   private dismiss(): void {
-    if (this.overlay.sideListVisible) this._toggleSideList();
-    else this.onBack();
+    this.wake();
+    if (!this.overlay.closePanel()) this.onBack();
   }
 
   override onBack(): void {

@@ -5,7 +5,7 @@ import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
 import type { SeekRequests } from '../../ui/seekBar';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
-import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon } from '../../ui/icons';
+import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon, SettingsIcon } from '../../ui/icons';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
@@ -136,6 +136,15 @@ export function SideListButton({ label, sizes, pressed, onTap }: { label: string
   );
 }
 
+/** The bar's button that shows and hides the Settings panel. */
+export function SettingsButton({ sizes, pressed, onTap }: { sizes: BottomBarSizes; pressed: boolean; onTap: () => void }) {
+  return (
+    <BarButton label={PLAYER_TEXTS.settings} box={sizes.box} margin={sizes.boxMargin} pressed={pressed} onTap={onTap}>
+      <SettingsIcon size={sizes.arrowSize} />
+    </BarButton>
+  );
+}
+
 /** Shown while the player waits for its stream (each screen says when); `label` names what it waits for. */
 export function PlayerSpinner({ shown, label }: { shown: boolean; label?: string }) {
   if (!shown) return null;
@@ -247,14 +256,22 @@ export function StepButtons({ sizes, labels, player }: {
   );
 }
 
-/** The side panel at the top-left corner, `height` tall; its taps stay off the picture under it. */
-export function SidePanelFrame({ height, children }: { height: number; children: ReactNode }) {
+/**
+ * The side panel at the top-left corner, `height` tall; its taps stay off the picture under it.
+ * The Settings panel takes the same place under its own name.
+ */
+export function SidePanelFrame({ height, label = PLAYER_TEXTS.sideList, testId = 'side-panel', children }: {
+  height: number;
+  label?: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   return (
     <OverlayLayer
       className="zt-live-side"
-      testId="side-panel"
+      testId={testId}
       role="region"
-      label={PLAYER_TEXTS.sideList}
+      label={label}
       part="list"
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
     >
