@@ -144,6 +144,23 @@ export const LIVE_PLAYER_TEXTS = {
   typedNumber: 'Channel',
 } as const;
 
+/** The sections of the players' Settings panel. */
+export const PLAYER_SETTINGS_TEXTS = {
+  previousChannel: 'Previous channel',
+  /** The previous-channel row: the channel it goes back to. */
+  backTo: (title: string) => `Back to ${title}`,
+  /** The previous-channel key with no channel watched before this one. */
+  noPreviousChannel: 'No channel watched before this one',
+  sleepTimer: 'Sleep timer',
+  sleepOff: 'Off',
+  sleepMinutes: (minutes: number) => `${minutes} min`,
+  sleepEndOfProgramme: 'End of programme',
+  /** Under the heading while the timer runs. */
+  sleepStopsAt: (clock: string) => `Playback stops at ${clock}.`,
+  /** The toast a minute before the timer ends. */
+  sleepWarning: 'Sleep timer: playback stops in a minute.',
+} as const;
+
 export const DVR_MENU_TEXTS = {
   channelsHeading: 'DVR Channels',
   playlistHeading: 'Playlists of ',

@@ -27,6 +27,8 @@ export interface PlayerSetup {
   artist: string;
   /** The notification offers seeking (a recording; a live stream has no position to go to). */
   seeks?: boolean;
+  /** The previous-channel key goes back to the entry played before (the player's `lastChannel`). */
+  lastChannel?: boolean;
 }
 
 /**
@@ -85,6 +87,7 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
       dismiss: () => this.dismiss(),
       sideList: () => this._toggleSideList(),
       jumpTo: (position) => this.jumpTo(position),
+      ...(setup.lastChannel ? { lastChannel: () => this._lastChannel() } : {}),
     }));
   }
 
@@ -96,6 +99,8 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected abstract noNumberText(position: number): string;
   /** Runs at every control and key (the live player keeps the screen awake). */
   protected wake(): void {}
+  /** Back to the entry played before this one, where the player offers it (PlayerSetup.lastChannel). */
+  _lastChannel(): void {}
   /**
    * The parts whose sections the Settings panel shows, in order (see player/settings.ts):
    * a player lists its own parts after the shared ones it gets from `super.settingsParts()`.
