@@ -101,6 +101,26 @@ describe('sleep timer', () => {
     expect(h.controller.ops()).not.toContain('play');
   });
 
+  it('offers the end of the programme on the channel now once the guide knows it, and stops then', async () => {
+    const h = await livePlaying();
+    const offered = () => h.state.settingsSections.find((s) => s.key === 'sleepTimer')!.choices.map((c) => c.key);
+    expect(h.s.programmes.wanted.flat()).toContain('Ch 2');
+    expect(offered()).not.toContain('programmeEnd');
+    const now = new Date();
+    const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
+    const refreshes = h.refreshes.count;
+    h.s.programmes.set('Ch 2', [{ title: 'Match', category: '', desc: '', start: at(-5), end: at(25), streamUrl: '' }]);
+    expect(h.refreshes.count).toBeGreaterThan(refreshes);
+    expect(offered()).toContain('programmeEnd');
+    h.state._onSettingsChoice('sleepTimer', 'programmeEnd');
+    // Another channel: the end stays the one chosen.
+    h.state._onChannelTap(4);
+    await vi.advanceTimersByTimeAsync(25 * 60_000 - 1);
+    expect(h.s.nav.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
+  });
+
   it('ends with the player', async () => {
     const h = await livePlaying();
     h.state._onSettingsChoice('sleepTimer', '60');
@@ -108,5 +128,6 @@ describe('sleep timer', () => {
     await vi.advanceTimersByTimeAsync(120 * 60_000);
     expect(h.s.toast.shown).toEqual([]);
     expect(h.s.nav.log).toEqual([]);
+    expect(h.s.programmes.listening).toBe(0);
   });
 });

@@ -93,10 +93,13 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     this.history = new ChannelHistory(channel, { sameEntry: SAME_CHANNEL, goBack: (c) => this.goBackTo(c) });
     this.sleep = this.own(new SleepTimer(this.refresh, {
       toast: (text) => services.toast.show(text),
-      programmeEnd: () => undefined,
+      // The channel's programme on now, as the guide gives it (its day is asked for as each channel shows).
+      programmeEnd: (at) => services.programmes.nowNext(this.zap.current, at).now?.end,
       stop: () => this.sleepEnded(),
     }));
     this.own(this.video.listen(this.onPlayerEvent));
+    // A day of the guide that arrives may bring the programme on now: the panel offers its end.
+    this.own(services.programmes.onChange(() => this.refresh()));
   }
 
   // ---- what the view draws -------------------------------------------------------------
@@ -118,6 +121,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
     this.overlay.hold();
     this.notification.show(this.notificationContent());
+    this.services.programmes.want([channel]);
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.stream.getChannelDetails(channel.feedUrl);
     // The cursor's index becomes the position of the channel in the channel list, not in the caller's list.
@@ -200,6 +204,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
     super.showEntry(entry, how);
     this.isFavourite = entry.isFave;
+    this.services.programmes.want([entry]);
     if (how === 'step') this.stream.prepareTarget(entry);
   }
 
