@@ -11,6 +11,7 @@ import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from '.
 import { OverlayController, type OverlayOptions } from './OverlayController';
 import { buildPlayerConfiguration } from './playerSetup';
 import { SettingsSections, type SettingsPart, type SettingsSection } from './settings';
+import type { SwipeMove } from './swipe';
 import { VideoSession } from './VideoSession';
 import { ZapCursor, type ZapMove } from './ZapCursor';
 import type { SeekRequests } from '../../ui/seekBar';
@@ -153,6 +154,12 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   _playPause(): void { this.wake(); this.video.togglePlay(); }
   _next(): void { this.wake(); this.zap.next(); }
   _previous(): void { this.wake(); this.zap.previous(); }
+  /** A swipe up or down on the picture (a touch screen): zaps as the bar's buttons do, and shows the bar as a key does, naming where it goes. */
+  _onSwipe(move: SwipeMove): void {
+    this.overlay.keyPressed();
+    if (move === 'next') this._next();
+    else this._previous();
+  }
 
   // ---- play, pause and seek: the seek bar's and the notification's requests ------------
 

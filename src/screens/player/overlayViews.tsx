@@ -57,6 +57,9 @@ interface OverlayLayerProps {
   children: ReactNode;
 }
 
+/** Marks the overlay's layers: touches that start on them are theirs, not the picture's (no swipe). */
+export const OVERLAY_LAYER = 'data-player-layer';
+
 /** A named layer of the overlay (seek row, bottom bar, side panel); its taps stay off the picture under it. */
 function OverlayLayer({ className, testId, role, label, part, style, children }: OverlayLayerProps) {
   return (
@@ -66,6 +69,7 @@ function OverlayLayer({ className, testId, role, label, part, style, children }:
       role={role}
       aria-label={label}
       {...(part ? focusPart(part) : {})}
+      {...{ [OVERLAY_LAYER]: '' }}
       style={style}
       onClick={stopTap}
       onDoubleClick={stopTap}
