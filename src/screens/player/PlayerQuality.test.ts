@@ -97,4 +97,19 @@ describe('picture quality', () => {
     expect(h.detailsRequested()).toEqual([2, 1, 3, 1, 3]);
     expect(h.controller.prepared).toHaveLength(2);
   });
+
+  it('offers Auto and each height in the Settings panel, says what Auto plays, and a row there picks', async () => {
+    const h = await livePlaying();
+    const section = () => h.state.settingsSections.find((x) => x.key === 'quality');
+    const rows = () => section()?.choices.map((c) => `${c.label}${c.selected ? ' *' : ''}`);
+    expect(section()).toBeUndefined();
+    h.controller.offerTracks({ ...THREE, playingHeight: 720 });
+    expect(rows()).toEqual(['Auto *', '720p', '480p', '240p']);
+    expect(section()?.note).toBe('Playing 720p.');
+    h.state._onSettingsChoice('saveData', 'on');
+    expect(section()?.note).toBe('Playing 720p. Auto goes up to 480p to save data.');
+    h.state._onSettingsChoice('quality', '240');
+    expect(rows()).toEqual(['Auto', '720p', '480p', '240p *']);
+    expect(h.controller.quality).toEqual({ height: 240, saveData: true });
+  });
 });

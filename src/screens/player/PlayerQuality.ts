@@ -2,8 +2,10 @@ import type { VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import { Lifetime, type Refresh } from '../../utils/lifetime';
 import type { Logger } from '../../utils/logger';
-import { saveDataCeiling } from '../../utils/mediaTracks';
+import { qualityLabel, saveDataCeiling } from '../../utils/mediaTracks';
 import type { DevicePreference } from '../kit/devicePreference';
+import { PLAYER_SETTINGS_TEXTS } from '../kit/texts';
+import type { SettingsPart, SettingsSection } from './settings';
 import { saveDataChoice, savesData } from './dataSaving';
 import type { VideoSession } from './VideoSession';
 
@@ -55,6 +57,49 @@ export class PlayerQuality implements QualityFace {
   get saveDataChosen(): boolean { return this.choice.value === 'on'; }
   get connectionSavesData(): boolean { return this.services.video.savesData(); }
   get autoCeiling(): number | undefined { return savesData(this.services, this.log) ? saveDataCeiling(this._heights) : undefined; }
+
+  /** The Settings panel's "Quality" section: Auto and each variant, while the stream has more than one. */
+  readonly qualitySettings: SettingsPart = {
+    settingsSection: (): SettingsSection | undefined => {
+      if (this._heights.length === 0) return undefined;
+      const auto = this._picked === 'auto';
+      const ceiling = this.autoCeiling;
+      const notes = [
+        auto && this._playingHeight ? PLAYER_SETTINGS_TEXTS.qualityPlaying(qualityLabel(this._playingHeight)) : undefined,
+        auto && ceiling ? PLAYER_SETTINGS_TEXTS.qualityCapped(qualityLabel(ceiling)) : undefined,
+      ].filter((n): n is string => n !== undefined);
+      return {
+        key: 'quality',
+        title: PLAYER_SETTINGS_TEXTS.quality,
+        kind: 'pick',
+        note: notes.length > 0 ? notes.join(' ') : undefined,
+        choices: [
+          { key: 'auto', label: PLAYER_SETTINGS_TEXTS.qualityAuto, selected: auto },
+          // The highest first, as a list of qualities reads.
+          ...[...this._heights].reverse().map((h) => ({ key: String(h), label: qualityLabel(h), selected: this._picked === h })),
+        ],
+        choose: (key) => this.pick(key === 'auto' ? 'auto' : Number(key)),
+      };
+    },
+  };
+
+  /** The Settings panel's "Save data" section: on or off (kept on the device). */
+  readonly saveDataSettings: SettingsPart = {
+    settingsSection: (): SettingsSection => {
+      const on = this.saveDataChosen;
+      return {
+        key: 'saveData',
+        title: PLAYER_SETTINGS_TEXTS.saveData,
+        kind: 'pick',
+        note: this.connectionSavesData ? PLAYER_SETTINGS_TEXTS.connectionSavesData : PLAYER_SETTINGS_TEXTS.saveDataNote,
+        choices: [
+          { key: 'off', label: PLAYER_SETTINGS_TEXTS.saveDataOff, selected: !on },
+          { key: 'on', label: PLAYER_SETTINGS_TEXTS.saveDataOn, selected: on },
+        ],
+        choose: (key) => this.setSaveData(key === 'on'),
+      };
+    },
+  };
 
   /** "Auto", or the variant of `height`: played at once. */
   pick(height: number | 'auto'): void {

@@ -102,4 +102,17 @@ describe('the tracks a stream declares', () => {
     h.state.tracks.chooseAudio(DE.id);
     expect(h.state.tracks.audioId).toBe(DE.id);
   });
+
+  it('offers its sections in the Settings panel by name and language, and a row there chooses', async () => {
+    const h = await dvrPlaying();
+    const sections = () => h.state.settingsSections.filter((x) => x.key === 'audio' || x.key === 'subtitles')
+      .map((x) => [x.key, x.choices.map((c) => `${c.label}${c.selected ? ' *' : ''}`)]);
+    h.controller.offerTracks({ audio: [EN], audioId: 0 });
+    expect(sections()).toEqual([]);
+    h.controller.offerTracks(TWO_LANGUAGES);
+    expect(sections()).toEqual([['audio', ['English *', 'Deutsch · German']], ['subtitles', ['Off *', 'English']]]);
+    h.state._onSettingsChoice('audio', '1');
+    h.state._onSettingsChoice('subtitles', '0');
+    expect(sections()).toEqual([['audio', ['English', 'Deutsch · German *']], ['subtitles', ['Off', 'English *']]]);
+  });
 });

@@ -2,8 +2,10 @@ import type { MediaTrack, VideoEvent } from '../../platform/video';
 import type { PreferencesStore } from '../../platform/types';
 import { Lifetime, type Refresh } from '../../utils/lifetime';
 import type { Logger } from '../../utils/logger';
-import { trackInLanguage } from '../../utils/mediaTracks';
+import { languageName, trackInLanguage } from '../../utils/mediaTracks';
 import { DevicePreference } from '../kit/devicePreference';
+import { PLAYER_SETTINGS_TEXTS } from '../kit/texts';
+import type { SettingsPart, SettingsSection } from './settings';
 import type { VideoSession } from './VideoSession';
 
 /** The preferences that hold the languages chosen last: an audio language, and a subtitle language or SUBTITLES_OFF. */
@@ -22,6 +24,11 @@ export interface TracksFace {
   readonly offered: boolean;
   /** The cues showing now, as text; empty while subtitles are off. */
   readonly cues: readonly string[];
+}
+
+/** A track's row: its name, and its language's name where that says more ("Deutsch · German"). */
+function trackLabel(track: MediaTrack): string {
+  return PLAYER_SETTINGS_TEXTS.trackLabel(track.name, track.language ? languageName(track.language) : undefined);
 }
 
 const sameTracks = (a: readonly MediaTrack[], b: readonly MediaTrack[]) =>
@@ -63,6 +70,37 @@ export class PlayerTracks implements TracksFace {
   get subtitleId(): number | undefined { return this._subtitleId; }
   get cues(): readonly string[] { return this._cues; }
   get offered(): boolean { return this._audio.length > 1 || this._subtitles.length > 0; }
+
+  /** The Settings panel's "Audio" section, while the stream has more than one audio track. */
+  readonly audioSettings: SettingsPart = {
+    settingsSection: (): SettingsSection | undefined => {
+      if (this._audio.length < 2) return undefined;
+      return {
+        key: 'audio',
+        title: PLAYER_SETTINGS_TEXTS.audio,
+        kind: 'pick',
+        choices: this._audio.map((t) => ({ key: String(t.id), label: trackLabel(t), selected: t.id === this._audioId })),
+        choose: (key) => this.chooseAudio(Number(key)),
+      };
+    },
+  };
+
+  /** The Settings panel's "Subtitles" section: off, or each subtitle track; while the stream has any. */
+  readonly subtitleSettings: SettingsPart = {
+    settingsSection: (): SettingsSection | undefined => {
+      if (this._subtitles.length === 0) return undefined;
+      return {
+        key: 'subtitles',
+        title: PLAYER_SETTINGS_TEXTS.subtitles,
+        kind: 'pick',
+        choices: [
+          { key: SUBTITLES_OFF, label: PLAYER_SETTINGS_TEXTS.subtitlesOff, selected: this._subtitleId === undefined },
+          ...this._subtitles.map((t) => ({ key: String(t.id), label: trackLabel(t), selected: t.id === this._subtitleId })),
+        ],
+        choose: (key) => this.chooseSubtitles(key === SUBTITLES_OFF ? undefined : Number(key)),
+      };
+    },
+  };
 
   /** The subscriber picks audio track `id`: it plays at once, and its language is kept. */
   chooseAudio(id: number): void {
