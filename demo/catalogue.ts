@@ -17,9 +17,19 @@ export interface LiveChannel {
   catchup: boolean;
   /** Id of the channel's DVR entry, when it has one. */
   dvrId?: string;
+  /** It plays the source with alternative renditions (audio languages, subtitles, three variants). */
+  tracks?: boolean;
 }
 
-export interface DvrItem { id: string; title: string; desc: string; source: number; segments: number }
+export interface DvrItem {
+  id: string;
+  title: string;
+  desc: string;
+  source: number;
+  segments: number;
+  /** It plays the source with alternative renditions. */
+  tracks?: boolean;
+}
 export interface DvrChannel { id: string; channel: LiveChannel; items: DvrItem[] }
 export interface Radio { id: string; title: string; desc: string; source: number; colour: string }
 
@@ -41,6 +51,9 @@ export const ALL_CATEGORY: Category = { catID: '0', title: 'All', desc: 'Every c
 
 /** Channels that keep recordings (DVR/replay) with a short playlist. */
 const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild'];
+
+/** The channel that, with the first item of its DVR playlist, plays the source with alternative renditions. */
+export const TRACKS_CHANNEL = 'Planet Wild';
 
 /** Segments (of 2 s) of the four items of each short DVR playlist: 30 s, 46 s, 60 s, 90 s. */
 const DVR_ITEM_LENGTHS = [15, 23, 30, 45];
@@ -150,6 +163,7 @@ export function buildCatalogue(videoSources: number, audioSources: number, total
         source: n % videoSources,
         colour: colourFor(n),
         catchup: n % 4 === 0,
+        ...(title === TRACKS_CHANNEL ? { tracks: true } : {}),
       });
     }
   }
@@ -179,6 +193,7 @@ export function buildCatalogue(videoSources: number, audioSources: number, total
       desc: `${DVR_ITEM_NAMES[i]} of ${title}, ${segments * 2} seconds.`,
       source: (channel.source + i) % videoSources,
       segments,
+      ...(title === TRACKS_CHANNEL && i === 0 ? { tracks: true } : {}),
     }))));
   dvrs.push(dvrChannel(LONG_DVR_CHANNEL, dvrs.length, (channel, id) =>
     Array.from({ length: LONG_DVR_ITEMS }, (_, i) => {

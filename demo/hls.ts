@@ -9,7 +9,30 @@ import { fileURLToPath } from 'node:url';
 
 export interface Segment { name: string; duration: number; data: Buffer }
 export interface SegmentSet { kind: 'video' | 'audio'; index: number; segments: Segment[] }
-export interface Media { video: SegmentSet[]; audio: SegmentSet[] }
+export interface Media {
+  video: SegmentSet[];
+  audio: SegmentSet[];
+  /** The source with alternative renditions, by rendition name (see TRACK_RENDITIONS); absent without its fixtures. */
+  tracks?: Map<string, SegmentSet>;
+}
+
+/** A rendition of the source with alternative renditions: its folder under media/tracks and how a master playlist lists it. */
+export type TrackRendition =
+  | { name: string; type: 'VIDEO'; width: number; height: number; bandwidth: number }
+  | { name: string; type: 'AUDIO' | 'SUBTITLES'; language: string; title: string; isDefault: boolean };
+
+/** Three variants (their peak bandwidth counts the audio too), two audio languages and English subtitles. */
+export const TRACK_RENDITIONS: readonly TrackRendition[] = [
+  { name: 'v240', type: 'VIDEO', width: 426, height: 240, bandwidth: 140_000 },
+  { name: 'v480', type: 'VIDEO', width: 854, height: 480, bandwidth: 190_000 },
+  { name: 'v720', type: 'VIDEO', width: 1280, height: 720, bandwidth: 240_000 },
+  { name: 'a-en', type: 'AUDIO', language: 'en', title: 'English', isDefault: true },
+  { name: 'a-de', type: 'AUDIO', language: 'de', title: 'Deutsch', isDefault: false },
+  { name: 's-en', type: 'SUBTITLES', language: 'en', title: 'English', isDefault: false },
+];
+
+/** The playlist file of a rendition, next to its master playlist. */
+export const renditionFile = (r: TrackRendition) => `${r.name}.m3u8`;
 
 /** Nominal length of one segment; the live clock advances one media sequence number per segment. */
 export const SEGMENT_MS = 2000;
@@ -19,6 +42,8 @@ export const LIVE_WINDOW = 5;
 export const CATCHUP_WINDOW = (2 * 60 * 60 * 1000) / SEGMENT_MS;
 
 export const VIDEO_CODECS = 'avc1.4d401e,mp4a.40.2';
+/** The variants with alternative renditions: Main profile, level 3.1 (720 lines need it). */
+export const TRACK_VIDEO_CODECS = 'avc1.4d401f,mp4a.40.2';
 export const AUDIO_CODECS = 'mp4a.40.2';
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -46,20 +71,28 @@ function loadKind(dir: string, kind: 'video' | 'audio'): SegmentSet[] {
     .filter((n) => /^\d+$/.test(n))
     .map(Number)
     .sort((a, b) => a - b)
-    .map((index) => {
-      const folder = join(root, String(index));
-      const listed = parseDurations(readFileSync(join(folder, 'source.m3u8'), 'utf8'));
-      return {
-        kind,
-        index,
-        segments: listed.map(({ name, duration }) => ({ name, duration, data: readFileSync(join(folder, name)) })),
-      };
-    });
+    .map((index) => loadSet(join(root, String(index)), kind, index));
 }
 
-/** Reads every fixture into memory (about 1.5 MB). */
+function loadSet(folder: string, kind: SegmentSet['kind'], index: number): SegmentSet {
+  const listed = parseDurations(readFileSync(join(folder, 'source.m3u8'), 'utf8'));
+  return {
+    kind,
+    index,
+    segments: listed.map(({ name, duration }) => ({ name, duration, data: readFileSync(join(folder, name)) })),
+  };
+}
+
+function loadTracks(dir: string): Map<string, SegmentSet> | undefined {
+  const root = join(dir, 'tracks');
+  if (!existsSync(root)) return undefined;
+  return new Map(TRACK_RENDITIONS.map((r, i) => [r.name, loadSet(join(root, r.name), r.type === 'AUDIO' ? 'audio' : 'video', i)]));
+}
+
+/** Reads every fixture into memory (about 2 MB). */
 export function loadMedia(dir: string = MEDIA_DIR): Media {
-  const media = { video: loadKind(dir, 'video'), audio: loadKind(dir, 'audio') };
+  const tracks = loadTracks(dir);
+  const media: Media = { video: loadKind(dir, 'video'), audio: loadKind(dir, 'audio'), ...(tracks ? { tracks } : {}) };
   if (media.video.length === 0 || media.audio.length === 0) {
     throw new Error(`media fixtures missing in ${dir}: run bash demo/media/make-media.sh`);
   }
@@ -139,4 +172,26 @@ export function masterPlaylist(variantUrl: string, audioOnly: boolean): string {
     ? `BANDWIDTH=64000,CODECS="${AUDIO_CODECS}"`
     : `BANDWIDTH=260000,AVERAGE-BANDWIDTH=200000,RESOLUTION=426x240,FRAME-RATE=25.000,CODECS="${VIDEO_CODECS}"`;
   return ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-STREAM-INF:${info}`, variantUrl].join('\n') + '\n';
+}
+
+/**
+ * The master playlist of the source with alternative renditions: its audio languages and its
+ * subtitles as alternative renditions (EXT-X-MEDIA), then a variant per video rendition; the
+ * addresses are the renditions' playlist files, relative to the master's.
+ */
+export function trackedMasterPlaylist(): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:4', '#EXT-X-INDEPENDENT-SEGMENTS'];
+  for (const r of TRACK_RENDITIONS) {
+    if (r.type === 'VIDEO') continue;
+    const group = r.type === 'AUDIO' ? 'audio' : 'subs';
+    const yes = (b: boolean) => (b ? 'YES' : 'NO');
+    lines.push(`#EXT-X-MEDIA:TYPE=${r.type},GROUP-ID="${group}",NAME="${r.title}",LANGUAGE="${r.language}",`
+      + `DEFAULT=${yes(r.isDefault)},AUTOSELECT=${yes(r.type === 'AUDIO')},URI="${renditionFile(r)}"`);
+  }
+  for (const r of TRACK_RENDITIONS) {
+    if (r.type !== 'VIDEO') continue;
+    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${r.bandwidth},RESOLUTION=${r.width}x${r.height},FRAME-RATE=25.000,`
+      + `CODECS="${TRACK_VIDEO_CODECS}",AUDIO="audio",SUBTITLES="subs"`, renditionFile(r));
+  }
+  return lines.join('\n') + '\n';
 }

@@ -211,13 +211,33 @@ describe('media over HTTP', () => {
     expect((await get(radio.uris[0]!)).headers.get('content-type')).toBe('video/mp2t');
   });
 
+  it('gives one channel and one DVR item alternative renditions: two audio languages, English subtitles and three variants', async () => {
+    const channel = h.demo.catalogue.channels.find((c) => c.tracks);
+    const item = h.demo.catalogue.dvrs.flatMap((d) => d.items).find((i) => i.tracks);
+    expect([channel?.title, item?.title]).toEqual(['Planet Wild', 'Planet Wild: Morning edition']);
+    for (const [master, live] of [[`/live/${channel!.id}/android.m3u8`, true], [`/vod/${item!.id}/index.m3u8`, false]] as const) {
+      const text = await (await get(master)).text();
+      const media = text.split('\n').filter((l) => l.startsWith('#EXT-X-MEDIA:'));
+      expect(media.map((l) => /TYPE=(\w+).*LANGUAGE="(\w+)"/.exec(l)?.slice(1).join(' '))).toEqual(['AUDIO en', 'AUDIO de', 'SUBTITLES en']);
+      expect([...text.matchAll(/RESOLUTION=\d+x(\d+)/g)].map((m) => m[1])).toEqual(['240', '480', '720']);
+      // Every rendition's playlist lists the same media sequence, so they play in step.
+      const playlists = await Promise.all(['v720', 'a-de', 's-en'].map(async (name) =>
+        readPlaylist(await (await get(new URL(`${name}.m3u8`, h.base + master).pathname)).text())));
+      expect(new Set(playlists.map((p) => `${p.sequence} ${p.uris.length} ${p.ended}`)).size).toBe(1);
+      expect(playlists[0]!.ended).toBe(!live);
+      const cue = await get(playlists[2]!.uris[0]!);
+      expect(cue.headers.get('content-type')).toMatch(/^text\/vtt/);
+      expect(await cue.text()).toMatch(/^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:\d+,LOCAL:00:00:00.000\n/);
+    }
+  });
+
   it.each(['/logos/ch-101.svg', '/thumbs/ch-140.svg', '/logos/radio-r5.svg', '/logos/cat-3.svg'])('draws %s', async (path) => {
     const res = await get(path);
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(await res.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
   });
 
-  it.each(['/live/999/stream.m3u8', '/live/101/other.m3u8', '/vod/zz/index.m3u8', '/media/video/9/seg0.m2ts', '/media/video/0/../../settings.ts', '/logos/nothing.svg'])('answers 404 for %s', async (path) => {
+  it.each(['/live/999/stream.m3u8', '/live/101/other.m3u8', '/vod/zz/index.m3u8', '/media/video/9/seg0.m2ts', '/media/video/0/../../settings.ts', '/media/tracks/v999/seg0.m2ts', '/vod/d1-1/v720.m3u8', '/logos/nothing.svg'])('answers 404 for %s', async (path) => {
     expect((await fetch(h.base + path)).status).toBe(404);
   });
 });

@@ -13,7 +13,10 @@ import {
 } from './answers';
 import { BASE_CHANNELS, CHANNELS_COOKIE, MAX_CHANNELS, REPLAY_SEGMENTS, buildCatalogue, channelCountOf, parseChannelCount, type Catalogue } from './catalogue';
 import { GUIDE_COOKIE, GUIDE_FAULTS, MAX_GUIDE_CHANNELS, REPLAY_ID, findGuideChannel, guideFaultsOf, isChannelId, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
-import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
+import {
+  CATCHUP_WINDOW, LIVE_WINDOW, TRACK_RENDITIONS, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, renditionFile, trackedMasterPlaylist,
+  vodPlaylist, type Media, type SegmentSet, type TrackRendition,
+} from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
 import {
   RECEIVER_POLICY, RECEIVER_SCRIPT, framingHeaders, hlsProbePage, membersLoginPage, missingBuildPage, missingReceiverPage,
@@ -402,6 +405,14 @@ function registerMedia(
   // Segment addresses are relative to the server, so playlists do not depend on the Host asked for.
   const segmentPath = (set: SegmentSet) => (name: string) => `/media/${set.kind}/${set.index}/${name}`;
   const playlists = new PlaylistCache();
+  const { tracks } = media;
+  /** The rendition a playlist file of the source with alternative renditions names, with its segments. */
+  const rendition = (file: string): { r: TrackRendition; set: SegmentSet } | undefined => {
+    const r = TRACK_RENDITIONS.find((x) => renditionFile(x) === file);
+    const set = r && tracks?.get(r.name);
+    return r && set ? { r, set } : undefined;
+  };
+  const renditionSegment = (r: TrackRendition) => (name: string) => `/media/tracks/${r.name}/${name}`;
 
   // Live channels: a master playlist per platform flavour, then the sliding media playlist
   // (two hours long for the catch-up channels).
@@ -409,10 +420,22 @@ function registerMedia(
     const { id, file } = req.params as { id: string; file: string };
     const channel = catalogueOf(req).channelById.get(id);
     if (!channel) return notFound(reply);
+    const window = channel.catchup ? CATCHUP_WINDOW : LIVE_WINDOW;
+    if (channel.tracks && tracks) {
+      // The channel with alternative renditions: one master for every platform, a sliding playlist per rendition.
+      if (file === 'android.m3u8' || file === 'ios.m3u8' || file === 'stb.m3u8') {
+        note(req, 'live-master');
+        return playlists.send(req, reply, 'master/tracks', trackedMasterPlaylist);
+      }
+      const found = rendition(file);
+      if (!found) return notFound(reply);
+      note(req, 'live-playlist');
+      const key = `tracks/${found.r.name}/${window}/${mediaSequenceAt(now())}`;
+      return playlists.send(req, reply, key, () => livePlaylist(found.set, now(), renditionSegment(found.r), window));
+    }
     if (file === 'stream.m3u8') {
       note(req, 'live-playlist');
       const set = media.video[channel.source]!;
-      const window = channel.catchup ? CATCHUP_WINDOW : LIVE_WINDOW;
       const key = `video/${set.index}/${window}/${mediaSequenceAt(now())}`;
       return playlists.send(req, reply, key, () => livePlaylist(set, now(), segmentPath(set), window));
     }
@@ -427,6 +450,7 @@ function registerMedia(
     const item = items.get((req.params as { itemId: string }).itemId);
     if (!item) return notFound(reply);
     note(req, 'vod-playlist');
+    if (item.tracks && tracks) return playlists.send(req, reply, 'master/tracks', trackedMasterPlaylist);
     const set = media.video[item.source]!;
     return playlists.send(req, reply, `vod/${item.id}`, () => vodPlaylist(set, item.segments, segmentPath(set)));
   });
@@ -440,6 +464,16 @@ function registerMedia(
     return playlists.send(req, reply, `replay/${set.index}`, () => vodPlaylist(set, REPLAY_SEGMENTS, segmentPath(set)));
   });
 
+  // The renditions of an item with alternative renditions, as long as the item.
+  app.get('/vod/:itemId/:file', async (req, reply) => {
+    const { itemId, file } = req.params as { itemId: string; file: string };
+    const item = items.get(itemId);
+    const found = item?.tracks ? rendition(file) : undefined;
+    if (!item || !found) return notFound(reply);
+    note(req, 'vod-playlist');
+    return playlists.send(req, reply, `vod/${item.id}/${found.r.name}`, () => vodPlaylist(found.set, item.segments, renditionSegment(found.r)));
+  });
+
   app.get('/radio/:id/index.m3u8', async (req, reply) => {
     const radio = catalogue.radios.find((r) => r.id === (req.params as { id: string }).id);
     if (!radio) return notFound(reply);
@@ -451,9 +485,11 @@ function registerMedia(
   app.get('/media/:kind/:source/:name', async (req, reply) => {
     const { kind, source, name } = req.params as { kind: string; source: string; name: string };
     const sets = kind === 'video' ? media.video : kind === 'audio' ? media.audio : undefined;
-    const segment = sets?.[Number(source)]?.segments.find((s) => s.name === name);
+    const set = kind === 'tracks' ? tracks?.get(source) : sets?.[Number(source)];
+    const segment = set?.segments.find((s) => s.name === name);
     if (!segment) return notFound(reply);
-    return reply.header('cache-control', 'public, max-age=86400').type('video/mp2t').send(segment.data);
+    const type = name.endsWith('.vtt') ? 'text/vtt; charset=utf-8' : 'video/mp2t';
+    return reply.header('cache-control', 'public, max-age=86400').type(type).send(segment.data);
   });
 }
 

@@ -28,13 +28,28 @@ export async function swipe(page: Page, target: Locator, towards: 'next' | 'prev
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + Math.min(box.height / 2, 200);
   const [from, to] = towards === 'next' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+  await fingerMove(page, { x: from, y }, { x: to, y });
+}
+
+/** A finger swipe of 100 px from the middle of the element, `way` being where the finger goes. */
+export async function swipeOn(page: Page, target: Locator, way: 'up' | 'down' | 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const dx = way === 'left' ? -100 : way === 'right' ? 100 : 0;
+  const dy = way === 'up' ? -100 : way === 'down' ? 100 : 0;
+  await fingerMove(page, from, { x: from.x + dx, y: from.y + dy });
+}
+
+/** One finger down at `from`, ten moves to `to`, and up, as the emulated touch screen reports them. */
+async function fingerMove(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', from);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
-    await touch('touchEnd', to);
+    await touch('touchStart', from.x, from.y);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10);
+    await touch('touchEnd', to.x, to.y);
   } finally {
     await cdp.detach();
   }

@@ -3,7 +3,8 @@
  * and lets a test raise player events and set what the player reports.
  */
 import type {
-  Micros, StreamToPrepare, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration, VideoValue,
+  Micros, QualityChoice, StreamToPrepare, VideoController, VideoDataSource, VideoEvent, VideoEventType, VideoPlayerConfiguration,
+  VideoTracks, VideoValue,
 } from '../src/platform/video';
 import { Emitter } from '../src/utils/emitter';
 
@@ -13,14 +14,26 @@ export type FakeVideoCall =
   | { op: 'seekTo'; position: Micros }
   | { op: 'setVolume'; volume: number };
 
+/** The switches of tracks and quality, kept apart from the playback calls. */
+export type FakeTrackCall =
+  | { op: 'selectAudio'; id: number }
+  | { op: 'selectSubtitles'; id: number | undefined }
+  | { op: 'chooseQuality'; choice: QualityChoice };
+
 export class FakeVideoController implements VideoController {
   readonly calls: FakeVideoCall[] = [];
+  readonly trackCalls: FakeTrackCall[] = [];
   readonly listeners = new Emitter<[VideoEvent]>();
   playing = false;
   buffering = false;
   value: VideoValue = { position: 0, buffered: [] };
   pipSupported = true;
   disposed = false;
+  /** What the stream offers; a test sets it with `offerTracks`. */
+  tracks: VideoTracks = { audio: [], subtitles: [], heights: [] };
+  cues: readonly string[] = [];
+  /** The last quality choice given. */
+  quality: QualityChoice | undefined;
 
   constructor(
     readonly configuration?: VideoPlayerConfiguration,
@@ -66,6 +79,29 @@ export class FakeVideoController implements VideoController {
   }
   async enablePictureInPicture(): Promise<void> {
     this.calls.push({ op: 'enablePictureInPicture' });
+  }
+  selectAudio(id: number): void {
+    this.trackCalls.push({ op: 'selectAudio', id });
+    if (this.tracks.audio.some((t) => t.id === id)) this.tracks = { ...this.tracks, audioId: id };
+  }
+  selectSubtitles(id: number | undefined): void {
+    this.trackCalls.push({ op: 'selectSubtitles', id });
+    const { subtitleId: _, ...rest } = this.tracks;
+    this.tracks = id !== undefined && rest.subtitles.some((t) => t.id === id) ? { ...rest, subtitleId: id } : rest;
+  }
+  chooseQuality(choice: QualityChoice): void {
+    this.trackCalls.push({ op: 'chooseQuality', choice });
+    this.quality = choice;
+  }
+  /** The stream's lists are read (as a real player reports them): `tracks` becomes `offered`, and 'tracksChanged' is raised. */
+  offerTracks(offered: Partial<VideoTracks>): void {
+    this.tracks = { audio: [], subtitles: [], heights: [], ...offered };
+    this.emit('tracksChanged');
+  }
+  /** Subtitle cues begin or end. */
+  showCues(texts: readonly string[]): void {
+    this.cues = texts;
+    this.emit('cuesChanged');
   }
   /** Containers the controller was placed in and not yet taken out of. */
   readonly attachedTo = new Set<unknown>();

@@ -38,7 +38,11 @@ export type VideoEventType =
   | 'pipStop'
   | 'setupDataSource'
   /** The first picture of the current data source is ready to be shown. */
-  | 'firstFrame';
+  | 'firstFrame'
+  /** `tracks` changed: the stream's lists were read, or a track or variant was switched to. */
+  | 'tracksChanged'
+  /** `cues` changed: a subtitle cue began or ended. */
+  | 'cuesChanged';
 
 export interface VideoEvent {
   type: VideoEventType;
@@ -71,6 +75,41 @@ export interface VideoValue {
   window?: LiveWindow;
 }
 
+/** An alternative rendition that a stream declares: one of its audio languages or subtitle tracks. */
+export interface MediaTrack {
+  /** What `selectAudio` and `selectSubtitles` take: its place in the stream's list of its kind. */
+  id: number;
+  /** Its name as the stream gives it (text from the stream, shown as text). */
+  name: string;
+  /** Its language (a BCP 47 tag such as "en" or "pt-BR") where the stream says. */
+  language?: string;
+}
+
+/** What the stream set up now offers, and what of it plays. */
+export interface VideoTracks {
+  audio: readonly MediaTrack[];
+  /** The audio track playing, where the stream lists any. */
+  audioId?: number;
+  subtitles: readonly MediaTrack[];
+  /** The subtitle track whose cues are reported; absent: none. */
+  subtitleId?: number;
+  /** The picture heights of the stream's variants, lowest first, each once (audio-only variants left out). */
+  heights: readonly number[];
+  /** The height of the variant playing now, once known. */
+  playingHeight?: number;
+}
+
+/** Which variants a controller plays; kept for every later stream until changed. */
+export interface QualityChoice {
+  /**
+   * The variant of this height, when the stream has one (else the adaptive choice);
+   * absent: the adaptive choice.
+   */
+  height?: number;
+  /** The connection should save data: the adaptive choice goes no higher than `saveDataCeiling`. */
+  saveData: boolean;
+}
+
 /** One player controller; lives as long as its screen and is reused across streams. */
 export interface VideoController {
   setupDataSource(source: VideoDataSource): Promise<void>;
@@ -101,6 +140,22 @@ export interface VideoController {
    * decoded; a player that cannot use fetched playlists ignores the call.
    */
   prepare(streams: readonly StreamToPrepare[]): void;
+  /**
+   * The audio tracks, subtitle tracks and variants of the stream set up now (empty lists
+   * until its playlists are read, and where the browser's own HLS plays it).
+   */
+  readonly tracks: VideoTracks;
+  /** Switches the audio to the track `id` of `tracks.audio` without setting the stream up again. */
+  selectAudio(id: number): void;
+  /** Reports the cues of the subtitle track `id` of `tracks.subtitles` in `cues`; undefined: none. */
+  selectSubtitles(id: number | undefined): void;
+  /** Which variants play, from now on and for every later stream. */
+  chooseQuality(choice: QualityChoice): void;
+  /**
+   * The text of the subtitle cues showing now, as plain text (markup removed; the player
+   * draws them itself, where they are not hidden by its own bars).
+   */
+  readonly cues: readonly string[];
   /** Releases the media element, the stream engine and every listener. */
   dispose(): void;
 }

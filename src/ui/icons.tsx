@@ -180,3 +180,12 @@ export const ClockIcon = makeIcon(
     <path d="M12 7.5V12l3 2" {...stroke} />
   </>,
 );
+export const SettingsIcon = makeIcon(
+  'settings',
+  <>
+    <path d="M4 6h9M17 6h3M4 12h3M11 12h9M4 18h11M19 18h1" {...stroke} />
+    <circle cx="15" cy="6" r="2" {...stroke} />
+    <circle cx="9" cy="12" r="2" {...stroke} />
+    <circle cx="17" cy="18" r="2" {...stroke} />
+  </>,
+);

@@ -13,10 +13,11 @@ import { isHttpUrl } from '../../utils/urls';
 import {
   HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, playElement, startWithHls, type HlsEngine, type HlsLoader,
 } from './hlsEngine';
+import { HlsTrackSwitch } from './hlsTracks';
 import { engineFetch, preparedPlaylistLoader, PreparedPlaylists } from './preparedPlaylists';
 import type {
-  LiveWindow, Micros, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
-  VideoPlayerConfiguration, VideoPlayerService, VideoValue,
+  LiveWindow, Micros, QualityChoice, StreamToPrepare, TimeRange, VideoController, VideoDataSource, VideoEvent, VideoEventType,
+  VideoPlayerConfiguration, VideoPlayerService, VideoTracks, VideoValue,
 } from '../video';
 
 const log = createLogger('video');
@@ -103,6 +104,8 @@ class WebVideoController implements VideoController {
   });
   /** The prepared variant the stream being set up starts on (where it has several). */
   private startVariant: string | undefined;
+  /** The stream's audio and subtitle tracks and its variants. */
+  private readonly trackSwitch: HlsTrackSwitch;
 
   constructor(
     private readonly configuration: VideoPlayerConfiguration,
@@ -120,6 +123,7 @@ class WebVideoController implements VideoController {
     Object.assign(v.style, this.fitStyle());
     this.element = v;
     this.life.own(() => this.events.clear());
+    this.trackSwitch = this.life.own(new HlsTrackSwitch(v, (type) => this.emit(type)));
     this.listenDom();
     this.life.own(() => this.destroyHls());
     this.life.own(this.prepared);
@@ -292,6 +296,7 @@ class WebVideoController implements VideoController {
   private destroyHls(deferred = false): void {
     const h = this.hls;
     this.hls = undefined;
+    if (h) this.trackSwitch.detach();
     if (h) destroyHls(h, deferred, log);
   }
 
@@ -308,6 +313,7 @@ class WebVideoController implements VideoController {
       const at = data.levels.findIndex((level) => level.url.includes(wanted));
       if (at >= 0) h.startLevel = at;
     });
+    this.trackSwitch.attach(h, H);
     h.on(H.Events.ERROR, (_evt, data: ErrorData) => {
       if (h !== this.hls) return;
       if (data.fatal) this.fail(`${data.type}: ${data.details}`, true);
@@ -331,6 +337,7 @@ class WebVideoController implements VideoController {
     this.resumeOnVisible = this.configuration.autoPlay && !foreground;
     this.setBuffering(true);
     this.emit('setupDataSource');
+    this.trackSwitch.newStream();
     if (!isNetworkAllowed(source)) {
       this.fail('only http(s) streams are played');
       return;
@@ -362,6 +369,26 @@ class WebVideoController implements VideoController {
     const engine = loadedHls();
     const usable = engine !== undefined && hasMediaSource() && engine.Hls.isSupported();
     this.prepared.set(usable ? streams.filter((s) => s.source.kind === 'network' && s.source.url !== this.source?.url) : []);
+  }
+
+  get tracks(): VideoTracks {
+    return this.trackSwitch.tracks;
+  }
+
+  get cues(): readonly string[] {
+    return this.trackSwitch.cues;
+  }
+
+  selectAudio(id: number): void {
+    if (!this.disposed) this.trackSwitch.selectAudio(id);
+  }
+
+  selectSubtitles(id: number | undefined): void {
+    if (!this.disposed) this.trackSwitch.selectSubtitles(id);
+  }
+
+  chooseQuality(choice: QualityChoice): void {
+    if (!this.disposed) this.trackSwitch.chooseQuality(choice);
   }
 
   private playNatively(source: VideoDataSource): void {

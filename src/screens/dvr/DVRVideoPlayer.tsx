@@ -3,9 +3,10 @@ import { VideoView } from '../../ui/VideoView';
 import { DVRVideoPlayerState, type DvrNothing, type DvrPlayerWait } from './DVRVideoPlayerState';
 import { LARGE_BAR, SEEK_ROW_OFFSET } from '../player/layout';
 import {
-  ChannelRows, ExitButton, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, SidePanelFrame, StepButtons,
-  TypedNumber, stopTap, useViewport,
+  ChannelRows, ExitButton, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SettingsButton, SideListButton, SidePanelFrame, StepButtons,
+  SubtitleCues, TypedNumber, stopTap, useViewport,
 } from '../player/overlayViews';
+import { SettingsPanel } from '../player/SettingsPanel';
 import { PlayerFrame } from '../player/PlayerFrame';
 import { screenModule, type ScreenModule } from '../kit/routes';
 import { DVR_PLAYER_TEXTS } from '../kit/texts';
@@ -57,6 +58,12 @@ function SidePanel({ state, height }: { state: DVRVideoPlayerState; height: numb
   );
 }
 
+/** The Settings panel, in the playlist panel's place. */
+function Settings({ state, height }: { state: DVRVideoPlayerState; height: number }) {
+  const visible = useScreen(state, (s) => s.overlay.settingsVisible);
+  return visible ? <SettingsPanel state={state} height={height - SEEK_ROW_OFFSET} /> : null;
+}
+
 /** The seek row, for every item, while the overlay shows. */
 function SeekRow({ state, height }: { state: DVRVideoPlayerState; height: number }) {
   const seek = useScreen(state, (s) => (s.overlay.visible ? { value: s.video.value, initialized: s.video.initialized } : undefined));
@@ -73,13 +80,15 @@ function SeekRow({ state, height }: { state: DVRVideoPlayerState; height: number
   );
 }
 
-/** The bottom bar in one size: exit, previous, next, side list, play/pause. */
+/** The bottom bar in one size: exit, previous, next, Settings (when it has sections), side list, play/pause. */
 function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: number }) {
   const bar = useScreen(state, (s) => ({
     visible: s.overlay.visible,
     logo: s.channelLogo,
     title: s.channelTitle,
     sideList: s.overlay.sideListVisible,
+    settings: s.settingsSections.length > 0,
+    settingsOpen: s.overlay.settingsVisible,
     playing: s.video.playing,
   }));
   if (!bar.visible) return null;
@@ -87,9 +96,16 @@ function BottomBar({ state, height }: { state: DVRVideoPlayerState; height: numb
   return (
     <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
       <StepButtons sizes={sizes} labels={DVR_PLAYER_TEXTS} player={state} />
+      {bar.settings ? <SettingsButton sizes={sizes} pressed={bar.settingsOpen} onTap={() => state._toggleSettings()} /> : null}
       <SideListButton label={DVR_PLAYER_TEXTS.playlist} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
   );
+}
+
+/** The subtitles, above the seek row while the overlay shows. */
+function Cues({ state }: { state: DVRVideoPlayerState }) {
+  const { cues, bars } = useScreen(state, (s) => ({ cues: s.tracks.cues, bars: s.overlay.visible ? SEEK_ROW_OFFSET : 0 }));
+  return <SubtitleCues cues={cues} bars={bars} />;
 }
 
 function ItemNumber({ state }: { state: DVRVideoPlayerState }) {
@@ -106,7 +122,9 @@ export function DVRVideoPlayer({ state }: { state: DVRVideoPlayerState }) {
       {controller ? (
         <div className="zt-live__overlay">
           <Spinner state={state} />
+          <Cues state={state} />
           <SidePanel state={state} height={height} />
+          <Settings state={state} height={height} />
           <SeekRow state={state} height={height} />
           <BottomBar state={state} height={height} />
         </div>

@@ -109,6 +109,8 @@ export const PLAYER_TEXTS = {
   controls: 'Player controls',
   position: 'Playback position',
   sideList: 'Side list',
+  /** The bar's Settings button and the panel it opens. */
+  settings: 'Settings',
 } as const;
 
 export const LIVE_PLAYER_TEXTS = {
@@ -150,6 +152,41 @@ export const LIVE_PLAYER_TEXTS = {
   behindLive: (label: string) => `${label.replace(/^-/, '')} behind live`,
   /** A start older than what the channel keeps: playback goes to the oldest part kept. */
   beforeWindow: 'This programme began before what the channel keeps: playing from the oldest part.',
+} as const;
+
+/** The sections of the players' Settings panel. */
+export const PLAYER_SETTINGS_TEXTS = {
+  previousChannel: 'Previous channel',
+  /** The previous-channel row: the channel it goes back to. */
+  backTo: (title: string) => `Back to ${title}`,
+  /** The previous-channel key with no channel watched before this one. */
+  noPreviousChannel: 'No channel watched before this one',
+  sleepTimer: 'Sleep timer',
+  sleepOff: 'Off',
+  sleepMinutes: (minutes: number) => `${minutes} min`,
+  sleepEndOfProgramme: 'End of programme',
+  /** Under the heading while the timer runs. */
+  sleepStopsAt: (clock: string) => `Playback stops at ${clock}.`,
+  /** The toast a minute before the timer ends. */
+  sleepWarning: 'Sleep timer: playback stops in a minute.',
+  audio: 'Audio',
+  subtitles: 'Subtitles',
+  subtitlesOff: 'Off',
+  /** A track's row: its name, and its language where that says more. */
+  trackLabel: (name: string, language: string | undefined) => (language && language !== name ? `${name} · ${language}` : name),
+  quality: 'Quality',
+  qualityAuto: 'Auto',
+  /** Under the quality heading: the variant Auto plays now. */
+  qualityPlaying: (label: string) => `Playing ${label}.`,
+  /** Under the quality heading while data is saved. */
+  qualityCapped: (label: string) => `Auto goes up to ${label} to save data.`,
+  saveData: 'Save data',
+  saveDataOn: 'On',
+  saveDataOff: 'Off',
+  /** Under the heading: what the choice does. */
+  saveDataNote: 'Lower quality, and the channels next to this one are not loaded ahead.',
+  /** Under the heading when the connection itself asks to save data. */
+  connectionSavesData: 'Your connection asks to save data: it is saved whatever you choose here.',
 } as const;
 
 export const DVR_MENU_TEXTS = {

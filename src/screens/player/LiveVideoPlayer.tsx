@@ -5,10 +5,12 @@ import { VideoView } from '../../ui/VideoView';
 import { HeartIcon, HeartOutlineIcon, PipIcon } from '../../ui/icons';
 import { LiveSideLists } from './LiveSideLists';
 import { LiveVideoPlayerState } from './LiveVideoPlayerState';
-import { bottomBarSizes } from './layout';
+import { BOTTOM_BAR_OFFSET, SEEK_ROW_OFFSET, bottomBarSizes, sidePanelHeight } from './layout';
 import {
-  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, StepButtons, TypedNumber, useViewport,
+  BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SettingsButton, SideListButton, StepButtons, TypedNumber,
+  SubtitleCues, useViewport,
 } from './overlayViews';
+import { SettingsPanel } from './SettingsPanel';
 import { PlayerFrame } from './PlayerFrame';
 import { LIVE_PLAYER_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 import { screenModule, type ScreenModule } from '../kit/routes';
@@ -36,6 +38,12 @@ function Picture({ state, controller }: { state: LiveVideoPlayerState; controlle
 function SideLists({ state, height }: { state: LiveVideoPlayerState; height: number }) {
   const visible = useScreen(state, (s) => s.overlay.sideListVisible);
   return visible ? <LiveSideLists state={state} H={height} /> : null;
+}
+
+/** The Settings panel, in the side list's place and of its height. */
+function Settings({ state, height }: { state: LiveVideoPlayerState; height: number }) {
+  const panel = useScreen(state, (s) => (s.overlay.settingsVisible ? sidePanelHeight(height, s.stream.catchupEnabled, s.overlay.visible) : undefined));
+  return panel === undefined ? null : <SettingsPanel state={state} height={panel} />;
 }
 
 /** The seek row, for a catch-up channel, while the overlay shows. */
@@ -77,6 +85,8 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
     favourite: s.isFavourite,
     dvr: s.stream.dvrEnabled,
     sideList: s.overlay.sideListVisible,
+    settings: s.settingsSections.length > 0,
+    settingsOpen: s.overlay.settingsVisible,
     playing: s.video.playing,
   }));
   if (!bar.visible) return null;
@@ -98,6 +108,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
           <img src={PLAYER_IMAGES.dvr} alt="" />
         </BarButton>
       ) : null}
+      {bar.settings ? <SettingsButton sizes={sizes} pressed={bar.settingsOpen} onTap={() => state._toggleSettings()} /> : null}
       <SideListButton label={LIVE_PLAYER_TEXTS.channelList} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
   );
@@ -126,6 +137,15 @@ function NowNextLines({ state }: { state: LiveVideoPlayerState }) {
   );
 }
 
+/** The subtitles, above the seek row of a catch-up channel, else above the bottom bar, while they show. */
+function Cues({ state }: { state: LiveVideoPlayerState }) {
+  const { cues, bars } = useScreen(state, (s) => ({
+    cues: s.tracks.cues,
+    bars: !s.overlay.visible ? 0 : s.stream.catchupEnabled ? SEEK_ROW_OFFSET : BOTTOM_BAR_OFFSET,
+  }));
+  return <SubtitleCues cues={cues} bars={bars} />;
+}
+
 function ChannelNumber({ state }: { state: LiveVideoPlayerState }) {
   return <TypedNumber typed={useScreen(state, (s) => s.keys.typed)} label={LIVE_PLAYER_TEXTS.typedNumber} />;
 }
@@ -146,7 +166,9 @@ export function LiveVideoPlayer({ state }: { state: LiveVideoPlayerState }) {
       <div className="zt-live__overlay">
         <Spinner state={state} />
         <Unavailable state={state} />
+        <Cues state={state} />
         <SideLists state={state} height={height} />
+        <Settings state={state} height={height} />
         <SeekRow state={state} height={height} />
         <BottomBar state={state} height={height} H={H} />
       </div>

@@ -7,19 +7,25 @@ import type { Programme } from '../../programmes/types';
 import { CatchUp } from './CatchUp';
 import { CategoryChoice } from './CategoryChoice';
 import { ChannelFavourites } from './ChannelFavourites';
+import { ChannelHistory } from './ChannelHistory';
 import { PlayerScreenState } from './PlayerScreenState';
+import type { SettingsPart } from './settings';
+import { SleepTimer } from './SleepTimer';
 import { StreamLoader } from './StreamLoader';
-import type { ZapMove } from './ZapCursor';
+import { findEntry, type ZapMove } from './ZapCursor';
 import { FadeRoute, type RouteArgs } from '../kit/routes';
 import { NowOn, clockLabel, progressOf } from '../kit/NowOn';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
-import { LIVE_PLAYER_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
+import { LIVE_PLAYER_TEXTS, PLAYER_SETTINGS_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 
 /**
  * The longest a channel switch (a tap, or a new stream handed over) holds the screen's
  * redraws back: it is drawn once, with the new picture, not while the stream loads.
  */
 export const SWITCH_REDRAW_HOLD_MS = 100;
+
+/** What else makes two channels the same when the lists hold other records (the favourites'). */
+const SAME_CHANNEL: readonly ((c: ChannelsItem) => unknown)[] = [(c) => c.feedUrl, (c) => c.title];
 
 /** Renewals that failed for want of an answer or a usable one: the details are tried again. */
 const RETRY_AFTER: ReadonlySet<FlowStop> = new Set<FlowStop>(['renewalTransport', 'renewalOther', 'renewalStoreRefused']);
@@ -43,10 +49,15 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   readonly categories: CategoryChoice;
   /** Start over, back to live, how far behind live: on a catch-up channel. */
   readonly catchUp: CatchUp;
+  /** The channel watched before this one (the previous-channel key and the Settings panel's row). */
+  readonly history: ChannelHistory;
+  readonly sleep: SleepTimer;
 
   private readonly signIn: ScreenSignIn;
   /** From a tap on the DVR button until the DVR player is left. */
   private dvrOpen = false;
+  /** The sleep timer ended while the DVR player was open: this player closes once it is left. */
+  private closeAfterDvr = false;
 
   constructor(services: AppServices, private readonly args: RouteArgs['LiveVideoPlayer']) {
     const { channel } = args;
@@ -62,8 +73,9 @@ export class LiveVideoPlayerState extends PlayerScreenState {
         onTapTimerEnd: () => services.wakeLock.enable(),
       },
       start: { current: channel, index: args.channelIndex },
-      sameEntry: [(c) => c.feedUrl, (c) => c.title],
+      sameEntry: SAME_CHANNEL,
       artist: LIVE_PLAYER_TEXTS.notificationArtist,
+      lastChannel: true,
     });
     this.signIn = new ScreenSignIn(services, LIVE_PLAYER_PROFILE);
     this.channelTitle = channel.title;
@@ -92,6 +104,13 @@ export class LiveVideoPlayerState extends PlayerScreenState {
       programmeNow: () => this.programmeNow(),
     });
     if (args.startAt) this.catchUp.playFrom(args.startAt);
+    this.history = new ChannelHistory(channel, { sameEntry: SAME_CHANNEL, goBack: (c) => this.goBackTo(c) });
+    this.sleep = this.own(new SleepTimer(this.refresh, {
+      toast: (text) => services.toast.show(text),
+      // The channel's programme on now, as the guide gives it (the what-is-on part asks for its day and redraws when it comes).
+      programmeEnd: (at) => services.programmes.nowNext(this.zap.current, at).now?.end,
+      stop: () => this.sleepEnded(),
+    }));
     this.own(this.video.listen(this.onPlayerEvent));
   }
 
@@ -186,10 +205,14 @@ export class LiveVideoPlayerState extends PlayerScreenState {
 
   // ---- overlay, buttons and zapping ----------------------------------------------------
 
-  protected playEntry(entry: ChannelsItem): void { void this.stream.getChannelDetails(entry.feedUrl); }
+  protected playEntry(entry: ChannelsItem): void {
+    this.history.played(entry);
+    void this.stream.getChannelDetails(entry.feedUrl);
+  }
   protected tapRow(index: number): void { this._onChannelTap(index); }
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
+  protected override dataSavingChanged(): void { this.stream.dataSavingChanged(); }
 
   /** The programme now on on the channel playing, from the guide (what the bar shows). */
   private programmeNow(): Programme | undefined {
@@ -266,9 +289,55 @@ export class LiveVideoPlayerState extends PlayerScreenState {
       this.dvrOpen = false;
     }
     if (this.disposed) return;
+    if (this.closeAfterDvr) {
+      this._exit();
+      return;
+    }
     // The DVR player's notification went with it: the channel's comes back.
     this.notification.show(this.notificationContent());
     if (wasPlaying && c === this.video.controller) this.video.resume();
+  }
+
+  // ---- settings: the previous channel and the sleep timer -----------------------------
+
+  protected override settingsParts(): readonly SettingsPart[] {
+    return [...super.settingsParts(), this.history, this.sleep];
+  }
+
+  /** The previous-channel key and the panel's row: that channel at once; again, back again. */
+  override _lastChannel(): void {
+    this.wake();
+    if (!this.history.back()) this.services.toast.show(PLAYER_SETTINGS_TEXTS.noPreviousChannel);
+  }
+
+  /**
+   * Plays `channel` as a tap on its row does: in the list zapped through, or, when the list
+   * chosen since lacks it, in all channels (the list it is zapped through from then on).
+   */
+  private goBackTo(channel: ChannelsItem): void {
+    let at = findEntry(this.zap.items, channel, SAME_CHANNEL);
+    if (at < 0) {
+      const all = this.services.catalogue.allChannelList;
+      at = findEntry(all, channel, SAME_CHANNEL);
+      if (at < 0) return;
+      this.zap.setItems([...all]);
+      this.stream.listChanged();
+    }
+    this._onChannelTap(at);
+  }
+
+  /**
+   * The sleep timer's end: playback stops and the player closes to the home screen (the
+   * DVR player opened from here closes first).
+   */
+  private sleepEnded(): void {
+    this.video.pause();
+    if (this.dvrOpen) {
+      this.closeAfterDvr = true;
+      this.services.nav.pop();
+      return;
+    }
+    this._exit();
   }
 
   /** The seek bar's drag end; its drag start shows nothing. */

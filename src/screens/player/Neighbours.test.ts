@@ -8,6 +8,7 @@ import { playerServices } from '../../../test/players';
 import { TransportError } from '../../api/errors';
 import { ChannelResponse, ChannelsItem } from '../../models';
 import { createLogger } from '../../utils/logger';
+import { SAVE_DATA_KEY } from './dataSaving';
 import { NEIGHBOUR_REQUESTS_PER_CHANGE, PREPARE_AFTER_MS, PREPARED_DETAILS_MS } from './Neighbours';
 import { buildPlayerConfiguration } from './playerSetup';
 import { StreamLoader } from './StreamLoader';
@@ -27,6 +28,8 @@ interface Options {
   manual?: boolean;
   config?: { PrepareNeighbours?: boolean };
   saveData?: boolean;
+  /** The subscriber chose "Save data" on this device. */
+  saveDataChosen?: boolean;
   /** What the screen's renewal resolves with (true at once by default). */
   renewal?: () => Promise<boolean>;
 }
@@ -36,6 +39,7 @@ function setup(opts: Options = {}) {
   const { s: services, controllers } = playerServices({ AccessToken: 'acc-1', Hash: 'h', UserID: 7 });
   services.config = { ...services.config, ...opts.config };
   services.video.saveData = opts.saveData ?? false;
+  if (opts.saveDataChosen) services.preferences.map.set(SAVE_DATA_KEY, 'on');
   const pending: { channel: number; token: unknown; d: Deferred<ChannelResponse> }[] = [];
   services.fakeApi.on('getChannelDetails', (call) => {
     if (!manual) return details(indexOf(call.base));
@@ -139,6 +143,7 @@ describe('preparing the neighbours', () => {
   it.each([
     ['the setting is off', { config: { PrepareNeighbours: false } }],
     ['the connection asks to save data', { saveData: true }],
+    ['the subscriber chose "Save data"', { saveDataChosen: true }],
   ])('nothing is fetched ahead when %s, for neighbours or presses', async (_name, opts: Options) => {
     const h = setup(opts);
     await h.playing();

@@ -4,6 +4,7 @@ import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
 import { Lifetime } from '../../utils/lifetime';
+import { savesData } from './dataSaving';
 import { buildDataSource, platformStream } from './playerSetup';
 import type { VideoSession } from './VideoSession';
 
@@ -53,7 +54,7 @@ interface Record {
  * playlists fetched by the player; a press of previous or next prepares its target at
  * once, while its timer runs. Details are kept PREPARED_DETAILS_MS and used only for the
  * account and token they were asked with. Nothing is fetched when the deployment turns
- * it off or the connection asks to save data; what is kept goes with a list change, a
+ * it off or data is saved (the connection asks, or the subscriber chose it: savesData); what is kept goes with a list change, a
  * renewal and the screen.
  */
 export class Neighbours {
@@ -80,7 +81,22 @@ export class Neighbours {
 
   /** Whether anything may be fetched ahead now. */
   get enabled(): boolean {
-    return this.services.config.PrepareNeighbours !== false && !this.services.video.savesData();
+    return this.services.config.PrepareNeighbours !== false && !savesData(this.services, this.options.log);
+  }
+
+  /** Data saving was turned on or off: what was kept goes with it on, and the neighbours may be prepared with it off. */
+  dataSavingChanged(): void {
+    if (!this.enabled) {
+      this.due.cancel();
+      this.kept.clear();
+      this.target = undefined;
+      // What was prepared is gone: turned off again, this change may prepare its neighbours anew.
+      this.preparedThisChange = false;
+      this.requestsThisChange = 0;
+      this.publish();
+      return;
+    }
+    if (!this.switching && !this.preparedThisChange) this.prepareNeighbours();
   }
 
   /** The feeds whose details are kept now (for tests and logs). */

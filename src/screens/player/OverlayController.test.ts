@@ -133,6 +133,37 @@ describe('OverlayController', () => {
     expect(o.calls).toEqual([]);
   });
 
+  it('the Settings panel holds the overlay as the side list does, takes the side list\'s place, and goes with the overlay', () => {
+    const o = setup(LIVE);
+    const panels = () => ({ side: o.overlay.sideListVisible, settings: o.overlay.settingsVisible });
+    o.overlay.tap();
+    o.overlay.toggleSideList();
+    o.overlay.toggleSettings();
+    expect(panels()).toEqual({ side: false, settings: true });
+    expect(o.overlay.hiding).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(o.overlay.visible).toBe(true);
+    // The side list by its button, by a double tap, or by the panel's back control takes the place back.
+    for (const open of [() => o.overlay.toggleSideList(), () => o.overlay.doubleTap(), () => o.overlay.showCategoryList()]) {
+      if (o.overlay.sideListVisible) o.overlay.toggleSideList();
+      o.overlay.toggleSettings();
+      open();
+      expect(panels()).toEqual({ side: true, settings: false });
+    }
+    // Escape closes the panel that shows, then the 10 s run; with none open it closes nothing.
+    o.overlay.toggleSettings();
+    expect(o.overlay.closePanel()).toBe(true);
+    expect(panels()).toEqual({ side: false, settings: false });
+    expect(o.overlay.closePanel()).toBe(false);
+    vi.advanceTimersByTime(HIDE_OVERLAY_MS);
+    expect(o.overlay.visible).toBe(false);
+    // A tap that hides the overlay hides the panel with it.
+    o.overlay.tap();
+    o.overlay.toggleSettings();
+    o.overlay.tap();
+    expect({ visible: o.overlay.visible, ...panels() }).toEqual({ visible: false, side: false, settings: false });
+  });
+
   it('each change refreshes once; dispose stops both timers', () => {
     const o = setup(LIVE);
     o.overlay.tap();

@@ -22,16 +22,22 @@ export interface OverlayFace {
   readonly sideListVisible: boolean;
   /** The side panel shows the category list (else the channel list). */
   readonly showCategories: boolean;
+  /** The Settings panel shows (in the side list's place: one of the two at a time). */
+  readonly settingsVisible: boolean;
 }
 
 /**
  * A player's overlay: whether it is shown, whether its side panel is, and which of the
  * panel's lists shows; the 10-second hide timer; taps and double taps on the picture.
+ * The Settings panel takes the side panel's place and behaves as it does (it holds the
+ * overlay while it shows, a tap that hides the overlay hides it too); opening one of the
+ * two closes the other.
  */
 export class OverlayController implements OverlayFace {
   private _visible = false;
   private _sideListVisible = false;
   private _showCategories = false;
+  private _settingsVisible = false;
   private readonly life = new Lifetime();
   private readonly hideTimer = this.life.timer();
   private readonly tapTimer = this.life.timer();
@@ -41,6 +47,7 @@ export class OverlayController implements OverlayFace {
   get visible(): boolean { return this._visible; }
   get sideListVisible(): boolean { return this._sideListVisible; }
   get showCategories(): boolean { return this._showCategories; }
+  get settingsVisible(): boolean { return this._settingsVisible; }
   /** Whether the hide timer runs. */
   get hiding(): boolean { return this.hideTimer.pending; }
 
@@ -68,12 +75,16 @@ export class OverlayController implements OverlayFace {
       }
       this._visible = true;
       if (this.options.tapClosesSideList) this._sideListVisible = false;
+      this._settingsVisible = false;
       this.restartHideTimer(true);
     });
   }
 
   doubleTap(): void {
-    this.refresh(() => { this._sideListVisible = !this._sideListVisible; });
+    this.refresh(() => {
+      this._sideListVisible = !this._sideListVisible;
+      if (this._sideListVisible) this._settingsVisible = false;
+    });
   }
 
   /**
@@ -93,9 +104,27 @@ export class OverlayController implements OverlayFace {
   toggleSideList(): void {
     this.refresh(() => {
       this._sideListVisible = !this._sideListVisible;
-      if (this._sideListVisible) this.hideTimer.cancel();
-      else this.restartHideTimer(false);
+      // One panel at a time: the one that opens takes the other's place.
+      if (this._sideListVisible) this._settingsVisible = false;
+      this.panelChanged(this._sideListVisible);
     });
+  }
+
+  /** The Settings button: as the side-list button, for the Settings panel. */
+  toggleSettings(): void {
+    this.refresh(() => {
+      this._settingsVisible = !this._settingsVisible;
+      if (this._settingsVisible) this._sideListVisible = false;
+      this.panelChanged(this._settingsVisible);
+    });
+  }
+
+  /** Escape and Backspace: the panel that shows closes; false when none did. */
+  closePanel(): boolean {
+    if (this._settingsVisible) this.toggleSettings();
+    else if (this._sideListVisible) this.toggleSideList();
+    else return false;
+    return true;
   }
 
   /** The panel's back control: the category list. */
@@ -103,6 +132,7 @@ export class OverlayController implements OverlayFace {
     this.refresh(() => {
       this._showCategories = true;
       this._sideListVisible = true;
+      this._settingsVisible = false;
     });
   }
 
@@ -138,6 +168,13 @@ export class OverlayController implements OverlayFace {
     this._visible = false;
     this._sideListVisible = false;
     this._showCategories = false;
+    this._settingsVisible = false;
+  }
+
+  /** A panel opened (the overlay stays while it shows) or closed (its 10 s start again). */
+  private panelChanged(opened: boolean): void {
+    if (opened) this.hideTimer.cancel();
+    else this.restartHideTimer(false);
   }
 
   private restartHideTimer(byTap: boolean): void {

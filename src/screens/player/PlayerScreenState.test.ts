@@ -5,7 +5,9 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dvrPlaying, livePlaying } from '../../../test/players';
+import { LIVE_PLAYER_TEXTS } from '../kit/texts';
 import { DOUBLE_TAP_MS, HIDE_OVERLAY_MS } from './OverlayController';
+import { ZAP_DELAY_MS } from './ZapCursor';
 
 interface Player {
   name: string;
@@ -99,11 +101,13 @@ describe.each(PLAYERS)('$name', ({ open, loneTapAfterMs, doubleTaps, tapClosesSi
   it.each([
     ['Escape', 'its button', (h: Opened) => h.state._toggleSideList()],
     ['Backspace', '"L"', (h: Opened) => h.state._onKey('l', 'picture')],
-  ])('%s closes the side list opened by %s first, and leaves the player once none is open; Browser Back leaves at once', async (key, _by, openSideList) => {
+    ['Escape', 'the Settings button', (h: Opened) => h.state._toggleSettings()],
+  ])('%s closes the side panel opened by %s first, and leaves the player once none is open; Browser Back leaves at once', async (key, _by, openSideList) => {
     const h = await open();
     openSideList(h);
     expect(h.state._onKey(key, 'list')).toEqual({ handled: true });
     expect(overlay(h)).toEqual({ visible: true, sideList: false });
+    expect(h.state.overlay.settingsVisible).toBe(false);
     expect(h.s.nav.log).toEqual([]);
     h.state._onKey(key, 'control');
     expect(h.s.nav.log).toEqual([{ action: 'pop' }]);
@@ -112,6 +116,24 @@ describe.each(PLAYERS)('$name', ({ open, loneTapAfterMs, doubleTaps, tapClosesSi
     openSideList(again);
     again.state._onKey('BrowserBack', 'list');
     expect(again.s.nav.log).toEqual([{ action: 'pop' }]);
+  });
+
+  it('a swipe zaps as the bar\'s buttons do (up: next, down: previous, 1 s later the stream, "No more channels" at the ends) and shows the bar', async () => {
+    const h = await open();
+    const at = h.state.zap.index;
+    const sources = () => h.controller.sources.length;
+    const before = sources();
+    h.state._onSwipe('next');
+    expect(h.state.zap.index).toBe(at + 1);
+    expect(h.state.overlay.visible).toBe(true);
+    expect(sources()).toBe(before);
+    await vi.advanceTimersByTimeAsync(ZAP_DELAY_MS);
+    expect(sources()).toBe(before + 1);
+    h.state._onSwipe('previous');
+    expect(h.state.zap.index).toBe(at);
+    for (let i = 0; i <= at; i++) h.state._onSwipe('previous');
+    expect(h.state.zap.index).toBe(0);
+    expect(h.s.toast.shown).toEqual([LIVE_PLAYER_TEXTS.noMoreChannels]);
   });
 
   it('a stream that becomes ready shows the overlay for 10 s, also after the subscriber hid it', async () => {

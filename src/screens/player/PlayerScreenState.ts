@@ -10,6 +10,10 @@ import { ChannelNotification } from './ChannelNotification';
 import { PlayerKeys, type KeyModifiers, type KeyOutcome, type KeyPlace } from './keys';
 import { OverlayController, type OverlayOptions } from './OverlayController';
 import { buildPlayerConfiguration } from './playerSetup';
+import { PlayerQuality } from './PlayerQuality';
+import { PlayerTracks } from './PlayerTracks';
+import { SettingsSections, type SettingsPart, type SettingsSection } from './settings';
+import type { SwipeMove } from './swipe';
 import { VideoSession } from './VideoSession';
 import { ZapCursor, type ZapMove } from './ZapCursor';
 import type { SeekRequests } from '../../ui/seekBar';
@@ -26,6 +30,8 @@ export interface PlayerSetup {
   artist: string;
   /** The notification offers seeking (a recording; a live stream has no position to go to). */
   seeks?: boolean;
+  /** The previous-channel key goes back to the entry played before (the player's `lastChannel`). */
+  lastChannel?: boolean;
 }
 
 /**
@@ -48,16 +54,23 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   readonly overlay: OverlayController;
   readonly zap: ZapCursor<ChannelsItem>;
   readonly keys: PlayerKeys;
+  /** The stream's audio and subtitle tracks, and the cues showing. */
+  readonly tracks: PlayerTracks;
+  /** The picture quality and the "Save data" choice. */
+  readonly quality: PlayerQuality;
   protected readonly log: Logger;
   protected readonly notification: ChannelNotification;
   private readonly artist: string;
   private _closing = false;
+  private readonly settings = new SettingsSections(() => this.settingsParts());
 
   constructor(services: AppServices, setup: PlayerSetup) {
     super(services);
     this.log = services.logger(setup.name);
     this.video = this.own(new VideoSession(services.video, this.playerConfiguration, this.refresh, this.log));
     this.overlay = this.own(new OverlayController(this.refresh, setup.overlay));
+    this.tracks = this.own(new PlayerTracks(this.video, services.preferences, this.refresh, this.log));
+    this.quality = this.own(new PlayerQuality(services, this.video, this.refresh, this.log, () => this.dataSavingChanged()));
     this.artist = setup.artist;
     this.notification = this.own(new ChannelNotification(services.mediaNotification, this.video, {
       onNext: () => this._next(),
@@ -85,6 +98,7 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
       startOver: () => this._startOver(),
       live: () => this._goLive(),
       jumpTo: (position) => this.jumpTo(position),
+      ...(setup.lastChannel ? { lastChannel: () => this._lastChannel() } : {}),
     }));
   }
 
@@ -96,6 +110,18 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected abstract noNumberText(position: number): string;
   /** Runs at every control and key (the live player keeps the screen awake). */
   protected wake(): void {}
+  /** The "Save data" choice changed (the live player's preparing ahead follows it). */
+  protected dataSavingChanged(): void {}
+  /** Back to the entry played before this one, where the player offers it (PlayerSetup.lastChannel). */
+  _lastChannel(): void {}
+  /**
+   * The parts whose sections the Settings panel shows, in order (see player/settings.ts):
+   * a player lists its own parts after the shared ones it gets from `super.settingsParts()`.
+   */
+  protected settingsParts(): readonly SettingsPart[] {
+    const { tracks, quality } = this;
+    return [tracks.audioSettings, tracks.subtitleSettings, quality.qualitySettings, quality.saveDataSettings];
+  }
 
   /**
    * The bottom bar follows the entry (a step takes its thumbnail, a pick its large
@@ -111,6 +137,9 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   protected notificationContent(): MediaNotificationContent {
     return { title: this.channelTitle ?? '', artist: this.artist, image: this.channelLogo };
   }
+
+  /** What the Settings panel shows now; the bar offers the panel only when there is a section. */
+  get settingsSections(): readonly SettingsSection[] { return this.settings.current; }
 
   // ---- buttons and keys ----------------------------------------------------------------
 
@@ -131,12 +160,24 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   /** A tap on the picture: the overlay shows or hides (a double tap, where the player has them, flips the side panel). */
   _onScreenTap(): void { this.overlay.screenTap(); }
   _toggleSideList(): void { this.wake(); this.overlay.toggleSideList(); }
+  _toggleSettings(): void { this.wake(); this.overlay.toggleSettings(); }
+  /** A row of the Settings panel: `choice` of the section `section`. */
+  _onSettingsChoice(section: string, choice: string): void {
+    this.wake();
+    this.setState(() => { this.settings.choose(section, choice); });
+  }
   _playPause(): void { this.wake(); this.video.togglePlay(); }
   _next(): void { this.wake(); this.zap.next(); }
   /** A catch-up channel's "Start over" and "Live" (a recording has neither: its keys do nothing). */
   _startOver(): void { this.wake(); }
   _goLive(): void { this.wake(); }
   _previous(): void { this.wake(); this.zap.previous(); }
+  /** A swipe up or down on the picture (a touch screen): zaps as the bar's buttons do, and shows the bar as a key does, naming where it goes. */
+  _onSwipe(move: SwipeMove): void {
+    this.overlay.keyPressed();
+    if (move === 'next') this._next();
+    else this._previous();
+  }
 
   // ---- play, pause and seek: the seek bar's and the notification's requests ------------
 
@@ -149,10 +190,10 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
 
   _exit(): void { this.close(); }
 
-  /** Escape and Backspace: an open side list closes first; with none open, the player is left. */
+  /** Escape and Backspace: an open side list (or the Settings panel) closes first; with none open, the player is left. */
   private dismiss(): void {
-    if (this.overlay.sideListVisible) this._toggleSideList();
-    else this.onBack();
+    this.wake();
+    if (!this.overlay.closePanel()) this.onBack();
   }
 
   override onBack(): void {

@@ -131,6 +131,11 @@ export class StreamLoader {
     this.neighbours?.pressed(entry);
   }
 
+  /** Data saving was turned on or off: preparing ahead stops (and what was kept goes) or may start. */
+  dataSavingChanged(): void {
+    this.neighbours?.dataSavingChanged();
+  }
+
   /** The zap list was replaced: what was prepared for the old neighbours goes. */
   listChanged(): void {
     this.neighbours?.listChanged();

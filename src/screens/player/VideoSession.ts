@@ -42,6 +42,7 @@ export class VideoSession implements VideoFace {
   private _value: VideoValue = { position: 0, buffered: [] };
   private source: VideoDataSource | undefined;
   private readonly events = new Emitter<[VideoEvent]>();
+  private readonly created = new Emitter<[VideoController]>();
   private readonly life = new Lifetime();
 
   constructor(
@@ -66,6 +67,14 @@ export class VideoSession implements VideoFace {
   }
 
   /**
+   * Hears the controller's creation, before it reports anything (a part gives it the
+   * choices it keeps, so the first stream plays by them). The returned function stops it.
+   */
+  whenCreated(listener: (controller: VideoController) => void): () => void {
+    return this.created.on(listener);
+  }
+
+  /**
    * Hands `source` to the player and refreshes: the first one creates the controller;
    * a later one pauses it and sets the new source up. The player gets the source
    * before the view redraws, so the switch is not queued behind the redraw.
@@ -80,6 +89,7 @@ export class VideoSession implements VideoFace {
       const created = controller;
       this.life.own(() => created.dispose());
       this.life.own(() => created.removeEventListener(this.onEvent));
+      this.created.emit(created);
     } else {
       void controller.pause().catch(() => {});
       this.setUp(controller, source);
@@ -127,6 +137,7 @@ export class VideoSession implements VideoFace {
 
   dispose(): void {
     this.events.clear();
+    this.created.clear();
     this.life.end();
   }
 

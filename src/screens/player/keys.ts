@@ -22,6 +22,8 @@ export type PlayerCommand =
   | 'live'
   /** A digit of a channel number. */
   | 'digit'
+  /** Back to the channel watched before this one (the live player; again: back again). */
+  | 'lastChannel'
   /** Move the focus to the control before / after the focused one on the bar. */
   | 'focusPrevious'
   | 'focusNext'
@@ -58,6 +60,9 @@ export const PLAYER_KEY_MAP: Readonly<Record<string, PlayerCommand>> = {
   l: 'sideList',
   L: 'sideList',
   ContextMenu: 'sideList',
+  p: 'lastChannel',
+  P: 'lastChannel',
+  MediaLast: 'lastChannel',
   ArrowLeft: 'focusPrevious',
   ArrowRight: 'focusNext',
   Home: 'startOver',
@@ -112,6 +117,8 @@ export interface PlayerKeyHandlers {
   live(): void;
   /** The channel number typed: `position` counts from 1. */
   jumpTo(position: number): void;
+  /** The channel watched before; a player without one leaves the key to the browser. */
+  lastChannel?(): void;
 }
 
 /** The commands a handler of the same name runs. */
@@ -149,6 +156,11 @@ export class PlayerKeys {
     if (command === undefined) return { handled: false };
     if (command === 'digit') {
       this.digit(key);
+      return { handled: true };
+    }
+    if (command === 'lastChannel') {
+      if (!this.handlers.lastChannel) return { handled: false };
+      this.handlers.lastChannel();
       return { handled: true };
     }
     if (!isAction(command)) return { handled: true, focus: command };

@@ -5,7 +5,7 @@ import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
 import type { SeekRequests } from '../../ui/seekBar';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
-import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon, StartOverIcon } from '../../ui/icons';
+import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon, SettingsIcon, StartOverIcon } from '../../ui/icons';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { WindowedList } from '../../ui/WindowedList';
 import { PlayerUtils } from '../../utils/PlayerUtils';
@@ -58,6 +58,9 @@ interface OverlayLayerProps {
   children: ReactNode;
 }
 
+/** Marks the overlay's layers: touches that start on them are theirs, not the picture's (no swipe). */
+export const OVERLAY_LAYER = 'data-player-layer';
+
 /** A named layer of the overlay (seek row, bottom bar, side panel); its taps stay off the picture under it. */
 function OverlayLayer({ className, testId, role, label, part, style, children }: OverlayLayerProps) {
   return (
@@ -67,6 +70,7 @@ function OverlayLayer({ className, testId, role, label, part, style, children }:
       role={role}
       aria-label={label}
       {...(part ? focusPart(part) : {})}
+      {...{ [OVERLAY_LAYER]: '' }}
       style={style}
       onClick={stopTap}
       onDoubleClick={stopTap}
@@ -133,6 +137,15 @@ export function SideListButton({ label, sizes, pressed, onTap }: { label: string
   return (
     <BarButton label={label} box={sizes.box} margin={sizes.boxMargin} inset={sizes.sideListInset} pressed={pressed} onTap={onTap}>
       <img src={PLAYER_IMAGES.playlist} alt="" />
+    </BarButton>
+  );
+}
+
+/** The bar's button that shows and hides the Settings panel. */
+export function SettingsButton({ sizes, pressed, onTap }: { sizes: BottomBarSizes; pressed: boolean; onTap: () => void }) {
+  return (
+    <BarButton label={PLAYER_TEXTS.settings} box={sizes.box} margin={sizes.boxMargin} pressed={pressed} onTap={onTap}>
+      <SettingsIcon size={sizes.arrowSize} />
     </BarButton>
   );
 }
@@ -315,14 +328,22 @@ export function StepButtons({ sizes, labels, player }: {
   );
 }
 
-/** The side panel at the top-left corner, `height` tall; its taps stay off the picture under it. */
-export function SidePanelFrame({ height, children }: { height: number; children: ReactNode }) {
+/**
+ * The side panel at the top-left corner, `height` tall; its taps stay off the picture under it.
+ * The Settings panel takes the same place under its own name.
+ */
+export function SidePanelFrame({ height, label = PLAYER_TEXTS.sideList, testId = 'side-panel', children }: {
+  height: number;
+  label?: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   return (
     <OverlayLayer
       className="zt-live-side"
-      testId="side-panel"
+      testId={testId}
       role="region"
-      label={PLAYER_TEXTS.sideList}
+      label={label}
       part="list"
       style={{ width: SIDE_PANEL_WIDTH, height: Math.max(0, height) }}
     >
@@ -402,6 +423,23 @@ export function TypedNumber({ typed, label }: { typed: string; label: string }) 
   return (
     <div className="zt-live__number" aria-live="polite" data-testid="typed-number">
       {typed ? <><span className="zt-visually-hidden">{label} </span>{typed}</> : null}
+    </div>
+  );
+}
+
+/** Room kept under the subtitles while no bar shows. */
+const CUES_MARGIN = 24;
+
+/**
+ * The subtitle cues showing now, as text, centred above the bars (`bars` high: the bottom
+ * bar, and the seek row where it shows) or near the bottom while they are hidden. The
+ * picture under them stays tappable.
+ */
+export function SubtitleCues({ cues, bars }: { cues: readonly string[]; bars: number }) {
+  if (cues.length === 0) return null;
+  return (
+    <div className="zt-live__cues" data-testid="subtitles" style={{ bottom: bars + CUES_MARGIN }}>
+      {cues.map((cue, i) => <p key={i} className="zt-live__cue">{cue}</p>)}
     </div>
   );
 }

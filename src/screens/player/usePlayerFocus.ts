@@ -71,9 +71,10 @@ function barButtons(root: HTMLElement): HTMLElement[] {
 
 export function usePlayerFocus(state: KeyedPlayerState, rootRef: RefObject<HTMLDivElement | null>) {
   // The category list counts too: a choice there replaces the rows the focus may sit on.
+  // The Settings panel is a side panel for the focus: it holds it as the side list does.
   const overlay = useScreen(state, (s) => ({
     visible: s.overlay.visible,
-    sideListVisible: s.overlay.sideListVisible,
+    sideListVisible: s.overlay.sideListVisible || s.overlay.settingsVisible,
     showCategories: s.overlay.showCategories,
   }));
   /** The bar's control used last, where the focus goes back to on the bar. */
