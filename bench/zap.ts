@@ -22,6 +22,9 @@
  *
  * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--quick]
  * `--dist DIR` (or ZENTOVA_DIST) times a build already there; without it the app is built first.
+ * A change that shows no new picture within 30 s (on an app page or a bare page) is counted
+ * as failed, per page, in the report, and the run goes on. The demo's access tokens outlive
+ * the run (the bare pages never renew theirs).
  * Prints a JSON report and one summary line. `--quick` times only the unprepared app page
  * against the tapped bare page (no prepared rows, no heap), to compare builds quickly.
  */
@@ -49,8 +52,18 @@ const TAP_MS = 60;
 /** Two neighbouring channels of the demo playing different sources. */
 const ROWS = arg('rows', 'Arena Sport,Goal TV').split(',');
 const QUICK = process.argv.includes('--quick');
+/** How long a change may take to show its new picture before it counts as failed. */
+const CHANGE_LIMIT_MS = 30_000;
+/**
+ * The access tokens of the benchmark's demo outlive any run: the bare pages sign in once and
+ * never renew, and the app's renewals would land inside measured changes.
+ */
+const TOKEN_TTL_S = 7 * 24 * 3600;
 
 interface Zap { firstFrame: number; playing: number }
+
+/** A change that showed no new picture (within its limit, or its page said why not). */
+class ChangeFailed extends Error {}
 
 /**
  * Page script shared by the app's page and the bare page, so that both are timed alike:
@@ -135,7 +148,10 @@ window.addRows = (titles) => {
   for (const title of titles) {
     const b = document.createElement('button');
     b.textContent = title;
-    b.onclick = (e) => { const t0 = e.timeStamp; zapFrom(title, () => t0).then(window.__tapDone); };
+    b.onclick = (e) => {
+      const t0 = e.timeStamp;
+      zapFrom(title, () => t0).then(window.__tapDone, (err) => window.__tapDone({ error: String(err && err.message || err) }));
+    };
     document.getElementById('rows').appendChild(b);
   }
 };
@@ -279,11 +295,53 @@ async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string,
   await page.waitForTimeout(TAP_MS);
   await page.evaluate(arm);
   await page.mouse.up();
-  // A change that never shows (a stream that fails) stops the run with a reason, not a hang.
+  return withinLimit(page.evaluate(result), `a tap on ${button.toString()}`);
+}
+
+/**
+ * The change's figures, or ChangeFailed when it shows no new picture within CHANGE_LIMIT_MS
+ * (a stream that fails) or its page reports an error (a refused request): the round is
+ * counted as failed and the run goes on.
+ */
+async function withinLimit(result: Promise<unknown>, what: string): Promise<Zap> {
+  let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
-    setTimeout(() => reject(new Error(`no new picture within 30 s after a tap on ${button.toString()}`)), 30_000).unref();
+    timer = setTimeout(() => reject(new ChangeFailed(`no new picture within ${CHANGE_LIMIT_MS / 1000} s after ${what}`)), CHANGE_LIMIT_MS);
   });
-  return (await Promise.race([page.evaluate(result), limit])) as Zap;
+  try {
+    const page = result.catch((e: unknown) => {
+      throw new ChangeFailed(`${what}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    });
+    const z = (await Promise.race([page, limit])) as Zap & { error?: string };
+    if (z.error !== undefined) throw new ChangeFailed(`${what}: ${z.error}`);
+    return z;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Failed changes per page, with the first reasons seen. */
+class Failures {
+  readonly counts: Record<string, number> = {};
+  readonly reasons: string[] = [];
+
+  /** Runs one change; a failed one is counted under `name` and gives undefined. Other errors end the run. */
+  async run(name: string, change: () => Promise<Zap>): Promise<Zap | undefined> {
+    try {
+      return await change();
+    } catch (e) {
+      const failed = e instanceof ChangeFailed || (e instanceof Error && /Timeout|Target closed|Execution context/.test(e.message));
+      if (!failed) throw e;
+      this.counts[name] = (this.counts[name] ?? 0) + 1;
+      if (this.reasons.length < 10) this.reasons.push(`${name}: ${e.message.split('\n')[0]}`);
+      process.stderr.write(`change failed on ${name}: ${e.message.split('\n')[0]}\n`);
+      return undefined;
+    }
+  }
+
+  get total(): number {
+    return Object.values(this.counts).reduce((a, b) => a + b, 0);
+  }
 }
 
 /** The side panel shows (the overlay hides itself 10 s after a stream starts, taking the panel along). */
@@ -344,7 +402,7 @@ async function bareZap(page: Page, row: string): Promise<Zap> {
 
 /** The same, started from a script: no input is handled, the time starts at the request. */
 async function bareScriptZap(page: Page, row: string): Promise<Zap> {
-  return (await page.evaluate(`window.zap(${JSON.stringify(row)})`)) as Zap;
+  return withinLimit(page.evaluate(`window.zap(${JSON.stringify(row)})`), `a change from the script to ${row}`);
 }
 
 /** Pauses the idle pages so that only the measured one decodes video. */
@@ -378,17 +436,18 @@ async function quick(app: Page, bare: Page): Promise<void> {
   for (const ms of [0, 50]) {
     await api('__test/delay', { ms });
     const times = { app: [] as number[], bare: [] as number[] };
+    const failures = new Failures();
     for (let i = 0; i <= ROUNDS; i++) {
       const row = ROWS[(i + 1) % 2]!;
       for (const [name, page, run] of [['app', app, appZap], ['bare', bare, bareZap]] as const) {
         await pauseVideo(name === 'app' ? bare : app);
-        const z = await run(page, row);
-        if (i > 0) times[name].push(z.firstFrame);
+        const z = await failures.run(name, () => run(page, row));
+        if (i > 0 && z) times[name].push(z.firstFrame);
       }
     }
     const a = stats(times.app).median;
     const b = stats(times.bare).median;
-    parts.push(`${round2(a / b)} at ${ms} ms (${a} vs ${b} ms)`);
+    parts.push(`${round2(a / b)} at ${ms} ms (${a} vs ${b} ms${failures.total ? `; failed changes: ${JSON.stringify(failures.counts)}` : ''})`);
   }
   console.log(`zap (quick): app/bare first-frame ratio ${parts.join(', ')}`);
 }
@@ -396,7 +455,7 @@ async function quick(app: Page, bare: Page): Promise<void> {
 async function main(): Promise<void> {
   const built = await appBuild('zap', arg('dist', '') || undefined);
   writeBarePage(built.dist);
-  const demo = await startDemo(PORT, built.dist).catch((e: unknown) => {
+  const demo = await startDemo(PORT, built.dist, ['--token-ttl', String(TOKEN_TTL_S)]).catch((e: unknown) => {
     built.remove();
     throw e;
   });
@@ -436,6 +495,7 @@ async function main(): Promise<void> {
         bareTuned: [] as Zap[], bareScript: [] as Zap[], bareDefault: [] as Zap[],
       };
       const counted = { app: { ...requests.app }, prepared: { ...requests.prepared } };
+      const failures = new Failures();
       const started = Date.now();
       let preparedWaitMs = 0;
       let notPrepared = 0;
@@ -449,8 +509,8 @@ async function main(): Promise<void> {
           ['bareDefault', bareDefault, bareZap],
         ] as const) {
           for (const other of pages) if (other !== page) await pauseVideo(other);
-          const z = await run(page, row);
-          if (i > 0) times[name].push(z);
+          const z = await failures.run(name, () => run(page, row));
+          if (i > 0 && z) times[name].push(z);
         }
         for (const other of pages) if (other !== prepared) await pauseVideo(other);
         // The panel goes with the overlay 10 s after a stream starts; the media playlists of the
@@ -459,13 +519,13 @@ async function main(): Promise<void> {
         const waitFrom = Date.now();
         const ready = await waitPrepared(seen, idOf(to), lastChange);
         preparedWaitMs += Date.now() - waitFrom;
-        const tapped = await appZap(prepared, to);
-        const pressed = await appPress(prepared, back);
+        const tapped = await failures.run('preparedTap', () => appZap(prepared, to));
+        const pressed = await failures.run('preparedPress', () => appPress(prepared, back));
         lastChange = Date.now();
         heapPrepared.changes += 2;
-        if (i > 0 && ready) times.preparedTap.push(tapped);
-        else if (i > 0) notPrepared++;
-        if (i > 0) times.preparedPress.push(pressed);
+        if (i > 0 && ready && tapped) times.preparedTap.push(tapped);
+        else if (i > 0 && !ready) notPrepared++;
+        if (i > 0 && pressed) times.preparedPress.push(pressed);
       }
       requests.app.on = requests.prepared.on = false;
       const s = (k: keyof typeof times, f: keyof Zap) => stats(times[k].map((z) => z[f]));
@@ -505,6 +565,8 @@ async function main(): Promise<void> {
           notPrepared,
           seconds: Math.round((Date.now() - started) / 1000),
         },
+        // Changes that showed no new picture within their limit, per page (left out of the figures).
+        failedChanges: { total: failures.total, ...failures.counts, reasons: failures.reasons },
       };
     }
     await api('__test/delay', { ms: 0 });
@@ -514,12 +576,13 @@ async function main(): Promise<void> {
     // Memory: a fresh player (preparation on, as shipped), 1 change, then up to 200.
     await app.context().close();
     const mem = await openAppPlayer(browser, true);
-    await appZap(mem, ROWS[1]!);
+    const memFailures = new Failures();
+    await memFailures.run('memory', () => appZap(mem, ROWS[1]!));
     const after1 = await heapMb(mem);
-    for (let i = 1; i < CHANGES; i++) await appZap(mem, ROWS[(i + 1) % 2]!);
+    for (let i = 1; i < CHANGES; i++) await memFailures.run('memory', () => appZap(mem, ROWS[(i + 1) % 2]!));
     const afterN = await heapMb(mem);
     const heap = {
-      after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: round2(afterN - after1),
+      after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: round2(afterN - after1), failedChanges: memFailures.total,
       preparedPage: { ...heapPrepared, growthMb: round2(heapPrepared.afterMb - heapPrepared.beforeMb) },
     };
 
@@ -529,6 +592,7 @@ async function main(): Promise<void> {
       ratio: number; ratioToScriptStart: number; preparedRatio: number; preparedPressRatio: number;
       firstFrame: { app: { median: number }; bare: { median: number }; preparedTap: { median: number }; preparedPressFromTimer: { median: number } };
       requestsPerChange: { extraDetails: number };
+      failedChanges: { total: number };
     }
     const l0 = latencies['0ms'] as Summary;
     const l50 = latencies['50ms'] as Summary;
@@ -541,7 +605,8 @@ async function main(): Promise<void> {
       + `ratio ${l0.preparedPressRatio} and ${l50.preparedPressRatio}); `
       + `extra details requests per change ${l0.requestsPerChange.extraDetails} and ${l50.requestsPerChange.extraDetails}; `
       + `against the script-started bare page ${l0.ratioToScriptStart} and ${l50.ratioToScriptStart}; `
-      + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB)`,
+      + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB); `
+      + `failed changes ${l0.failedChanges.total} at 0 ms, ${l50.failedChanges.total} at 50 ms, ${memFailures.total} of the memory run`,
     );
   } finally {
     await browser.close();
