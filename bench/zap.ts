@@ -20,13 +20,15 @@
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first),
  *   and on the prepared page over its measured changes.
  *
- * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--quick]
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--quick] [--profile [--latency MS]]
  * `--dist DIR` (or ZENTOVA_DIST) times a build already there; without it the app is built first.
  * A change that shows no new picture within 30 s (on an app page or a bare page) is counted
  * as failed, per page, in the report, and the run goes on. The demo's access tokens outlive
  * the run (the bare pages never renew theirs).
  * Prints a JSON report and one summary line. `--quick` times only the unprepared app page
  * against the tapped bare page (no prepared rows, no heap), to compare builds quickly.
+ * `--profile [--latency MS]` takes a CPU profile of each unprepared change on the app page and
+ * prints where the page's main thread spent the time from the tap's lift to the first frame.
  */
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,6 +54,9 @@ const TAP_MS = 60;
 /** Two neighbouring channels of the demo playing different sources. */
 const ROWS = arg('rows', 'Arena Sport,Goal TV').split(',');
 const QUICK = process.argv.includes('--quick');
+const PROFILE = process.argv.includes('--profile');
+/** The latency added to every answer while profiling (--latency). */
+const PROFILE_LATENCY_MS = Number(arg('latency', '0'));
 /** How long a change may take to show its new picture before it counts as failed. */
 const CHANGE_LIMIT_MS = 30_000;
 /**
@@ -285,7 +290,9 @@ async function openAppPlayer(browser: Browser, prepare = true): Promise<Page> {
  * moment later. The tap is the click that follows the lift; the press is handled before
  * it. The button is found first, so that the locator's work is not timed.
  */
-async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string, result: string): Promise<Zap> {
+async function tap(
+  page: Page, button: ReturnType<Page['locator']>, arm: string, result: string, beforeLift?: () => Promise<void>,
+): Promise<Zap> {
   const box = await button.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
@@ -294,6 +301,7 @@ async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string,
   await page.mouse.down();
   await page.waitForTimeout(TAP_MS);
   await page.evaluate(arm);
+  await beforeLift?.();
   await page.mouse.up();
   return withinLimit(page.evaluate(result), `a tap on ${button.toString()}`);
 }
@@ -359,10 +367,10 @@ async function ensurePanel(page: Page): Promise<void> {
   await panel.waitFor();
 }
 
-async function appZap(page: Page, row: string): Promise<Zap> {
+async function appZap(page: Page, row: string, beforeLift?: () => Promise<void>): Promise<Zap> {
   await ensurePanel(page);
   const button = page.getByTestId('side-panel').getByRole('button', { name: row, exact: true });
-  return tap(page, button, 'window.__arm()', 'window.__result');
+  return tap(page, button, 'window.__arm()', 'window.__result', beforeLift);
 }
 
 /** Previous or next, timed from its 1-second timer firing. */
@@ -452,6 +460,80 @@ async function quick(app: Page, bare: Page): Promise<void> {
   console.log(`zap (quick): app/bare first-frame ratio ${parts.join(', ')}`);
 }
 
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
+interface CpuProfile { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[]; startTime: number }
+
+/**
+ * CPU profiles of ROUNDS unprepared changes on the app page: the self time of each function
+ * from the profile's start (just before the tap's lift) to the change's first frame, summed
+ * over the changes and printed hottest first, with the main thread's idle time apart.
+ */
+async function profile(app: Page): Promise<void> {
+  await api('__test/delay', { ms: PROFILE_LATENCY_MS });
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const self = new Map<string, number>();
+  /** Time inside a function, its callees included (each sample counted once per function). */
+  const inclusive = new Map<string, number>();
+  const frames: number[] = [];
+  /** From the window's start to the first sample inside hls.js's loadSource. */
+  const toLoadSource: number[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const row = ROWS[(i + 1) % 2]!;
+    const z = await appZap(app, row, async () => { await cdp.send('Profiler.start'); });
+    const { profile: p } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    if (i === 0) continue;
+    const byId = new Map(p.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    // The window opens at the first sample inside the page's input dispatch (the lift's
+    // events, then the click): the profiler itself takes a while to start.
+    const inInput = (id: number): boolean => {
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        if (byId.get(at)?.callFrame.functionName === 'dispatchDiscreteEvent') return true;
+      }
+      return false;
+    };
+    const samples = p.samples ?? [];
+    const deltas = p.timeDeltas ?? [];
+    const times: number[] = [];
+    for (let k = 0, t = p.startTime; k < samples.length; k++) times.push(t += deltas[k] ?? 0);
+    const first = samples.findIndex((id) => inInput(id));
+    if (first < 0) continue;
+    frames.push(z.firstFrame);
+    const until = times[first]! + z.firstFrame * 1000;
+    for (let k = first; k < samples.length; k++) {
+      if (times[k]! > until) break;
+      const next = k + 1 < deltas.length ? (deltas[k + 1] ?? 0) : 0;
+      const node = byId.get(samples[k]!);
+      if (!node) continue;
+      const { functionName, url, lineNumber } = node.callFrame;
+      const file = url.split('/').pop() ?? '';
+      const key = `${functionName || '(anonymous)'} ${file}${file ? `:${lineNumber + 1}` : ''}`;
+      self.set(key, (self.get(key) ?? 0) + next / 1000);
+      const names = new Set<string>();
+      for (let at: number | undefined = node.id; at !== undefined; at = parent.get(at)) names.add(byId.get(at)?.callFrame.functionName ?? '');
+      for (const name of names) if (name) inclusive.set(name, (inclusive.get(name) ?? 0) + next / 1000);
+      if (names.has('loadSource') && toLoadSource.length < frames.length) toLoadSource.push((times[k]! - times[first]!) / 1000);
+    }
+  }
+  await cdp.detach();
+  const rounds = frames.length;
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)
+    .map(([name, ms]) => ({ name, msPerChange: round2(ms / rounds) }));
+  const busy = [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).reduce((a, [, ms]) => a + ms, 0);
+  const watched = [
+    'dispatchDiscreteEvent', 'performWorkOnRoot', 'flushSyncWorkAcrossRoots_impl', 'commitRoot', 'getChannelDetails',
+    'onDetails', 'play', 'setupDataSource', 'createHls', 'loadSource', 'emit', 'onEvent', 'setPlaying', 'insertLast',
+  ];
+  const inside = Object.fromEntries(watched.map((name) => [name, round2((inclusive.get(name) ?? 0) / rounds)]));
+  console.log(JSON.stringify({
+    rounds, firstFrame: stats(frames), tapToLoadSource: stats(toLoadSource), busyMsPerChange: round2(busy / rounds),
+    insideMsPerChange: inside, top,
+  }, null, 2));
+}
+
 async function main(): Promise<void> {
   const built = await appBuild('zap', arg('dist', '') || undefined);
   writeBarePage(built.dist);
@@ -463,6 +545,10 @@ async function main(): Promise<void> {
   try {
     await api('__test/delay', { ms: 0 });
     const app = await openAppPlayer(browser, false);
+    if (PROFILE) {
+      await profile(app);
+      return;
+    }
     const bareTuned = await openBare(browser, true);
     if (QUICK) {
       await quick(app, bareTuned);
