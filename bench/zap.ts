@@ -20,7 +20,7 @@
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first),
  *   and on the prepared page over its measured changes.
  *
- * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--quick] [--profile [--latency MS]]
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--token-ttl S] [--quick] [--profile [--latency MS]]
  * `--dist DIR` (or ZENTOVA_DIST) times a build already there; without it the app is built first.
  * A change that shows no new picture within 30 s (on an app page or a bare page) is counted
  * as failed, per page, in the report, and the run goes on. The demo's access tokens outlive
@@ -60,10 +60,11 @@ const PROFILE_LATENCY_MS = Number(arg('latency', '0'));
 /** How long a change may take to show its new picture before it counts as failed. */
 const CHANGE_LIMIT_MS = 30_000;
 /**
- * The access tokens of the benchmark's demo outlive any run: the bare pages sign in once and
- * never renew, and the app's renewals would land inside measured changes.
+ * The access tokens of the benchmark's demo outlive any run (a week unless --token-ttl says
+ * otherwise): the bare pages sign in once and never renew, and the app's renewals would land
+ * inside measured changes.
  */
-const TOKEN_TTL_S = 7 * 24 * 3600;
+const TOKEN_TTL_S = Number(arg('token-ttl', String(7 * 24 * 3600)));
 
 interface Zap { firstFrame: number; playing: number }
 
