@@ -25,10 +25,13 @@ export async function appBuild(name: string, given = process.env.ZENTOVA_DIST): 
   return { dist, remove: () => rmSync(dist, { recursive: true, force: true }) };
 }
 
-/** The demo operator in test mode on `port`, serving `dist`; `stop` ends it and its children. */
-export async function startDemo(port: number, dist: string): Promise<{ origin: string; stop(): void }> {
+/**
+ * The demo operator in test mode on `port`, serving `dist`, with `args` added to its command
+ * line (its options: `demo/main.ts --help`); `stop` ends it and its children.
+ */
+export async function startDemo(port: number, dist: string, args: readonly string[] = []): Promise<{ origin: string; stop(): void }> {
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(port), '--test-mode', '--dist', dist], { cwd: ROOT, stdio: 'ignore', detached: true });
+  const child = spawn('npx', ['tsx', 'demo/main.ts', '--port', String(port), '--test-mode', '--dist', dist, ...args], { cwd: ROOT, stdio: 'ignore', detached: true });
   // npx runs the server as a child of its own: stop the whole group this script started.
   const stop = () => {
     if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');

@@ -20,10 +20,15 @@
  * - the app's JavaScript heap after 1 and after 200 channel changes (garbage collected first),
  *   and on the prepared page over its measured changes.
  *
- * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--quick]
+ * Run: npx tsx bench/zap.ts [--rounds N] [--changes N] [--port P] [--dist DIR] [--rows A,B] [--token-ttl S] [--quick] [--profile [--latency MS]]
  * `--dist DIR` (or ZENTOVA_DIST) times a build already there; without it the app is built first.
+ * A change that shows no new picture within 30 s (on an app page or a bare page) is counted
+ * as failed, per page, in the report, and the run goes on. The demo's access tokens outlive
+ * the run (the bare pages never renew theirs).
  * Prints a JSON report and one summary line. `--quick` times only the unprepared app page
  * against the tapped bare page (no prepared rows, no heap), to compare builds quickly.
+ * `--profile [--latency MS]` takes a CPU profile of each unprepared change on the app page and
+ * prints where the page's main thread spent the time from the tap's lift to the first frame.
  */
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,8 +54,22 @@ const TAP_MS = 60;
 /** Two neighbouring channels of the demo playing different sources. */
 const ROWS = arg('rows', 'Arena Sport,Goal TV').split(',');
 const QUICK = process.argv.includes('--quick');
+const PROFILE = process.argv.includes('--profile');
+/** The latency added to every answer while profiling (--latency). */
+const PROFILE_LATENCY_MS = Number(arg('latency', '0'));
+/** How long a change may take to show its new picture before it counts as failed. */
+const CHANGE_LIMIT_MS = 30_000;
+/**
+ * The access tokens of the benchmark's demo outlive any run (a week unless --token-ttl says
+ * otherwise): the bare pages sign in once and never renew, and the app's renewals would land
+ * inside measured changes.
+ */
+const TOKEN_TTL_S = Number(arg('token-ttl', String(7 * 24 * 3600)));
 
 interface Zap { firstFrame: number; playing: number }
+
+/** A change that showed no new picture (within its limit, or its page said why not). */
+class ChangeFailed extends Error {}
 
 /**
  * Page script shared by the app's page and the bare page, so that both are timed alike:
@@ -135,7 +154,10 @@ window.addRows = (titles) => {
   for (const title of titles) {
     const b = document.createElement('button');
     b.textContent = title;
-    b.onclick = (e) => { const t0 = e.timeStamp; zapFrom(title, () => t0).then(window.__tapDone); };
+    b.onclick = (e) => {
+      const t0 = e.timeStamp;
+      zapFrom(title, () => t0).then(window.__tapDone, (err) => window.__tapDone({ error: String(err && err.message || err) }));
+    };
     document.getElementById('rows').appendChild(b);
   }
 };
@@ -269,7 +291,9 @@ async function openAppPlayer(browser: Browser, prepare = true): Promise<Page> {
  * moment later. The tap is the click that follows the lift; the press is handled before
  * it. The button is found first, so that the locator's work is not timed.
  */
-async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string, result: string): Promise<Zap> {
+async function tap(
+  page: Page, button: ReturnType<Page['locator']>, arm: string, result: string, beforeLift?: () => Promise<void>,
+): Promise<Zap> {
   const box = await button.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
@@ -278,12 +302,55 @@ async function tap(page: Page, button: ReturnType<Page['locator']>, arm: string,
   await page.mouse.down();
   await page.waitForTimeout(TAP_MS);
   await page.evaluate(arm);
+  await beforeLift?.();
   await page.mouse.up();
-  // A change that never shows (a stream that fails) stops the run with a reason, not a hang.
+  return withinLimit(page.evaluate(result), `a tap on ${button.toString()}`);
+}
+
+/**
+ * The change's figures, or ChangeFailed when it shows no new picture within CHANGE_LIMIT_MS
+ * (a stream that fails) or its page reports an error (a refused request): the round is
+ * counted as failed and the run goes on.
+ */
+async function withinLimit(result: Promise<unknown>, what: string): Promise<Zap> {
+  let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
-    setTimeout(() => reject(new Error(`no new picture within 30 s after a tap on ${button.toString()}`)), 30_000).unref();
+    timer = setTimeout(() => reject(new ChangeFailed(`no new picture within ${CHANGE_LIMIT_MS / 1000} s after ${what}`)), CHANGE_LIMIT_MS);
   });
-  return (await Promise.race([page.evaluate(result), limit])) as Zap;
+  try {
+    const page = result.catch((e: unknown) => {
+      throw new ChangeFailed(`${what}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    });
+    const z = (await Promise.race([page, limit])) as Zap & { error?: string };
+    if (z.error !== undefined) throw new ChangeFailed(`${what}: ${z.error}`);
+    return z;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Failed changes per page, with the first reasons seen. */
+class Failures {
+  readonly counts: Record<string, number> = {};
+  readonly reasons: string[] = [];
+
+  /** Runs one change; a failed one is counted under `name` and gives undefined. Other errors end the run. */
+  async run(name: string, change: () => Promise<Zap>): Promise<Zap | undefined> {
+    try {
+      return await change();
+    } catch (e) {
+      const failed = e instanceof ChangeFailed || (e instanceof Error && /Timeout|Target closed|Execution context/.test(e.message));
+      if (!failed) throw e;
+      this.counts[name] = (this.counts[name] ?? 0) + 1;
+      if (this.reasons.length < 10) this.reasons.push(`${name}: ${e.message.split('\n')[0]}`);
+      process.stderr.write(`change failed on ${name}: ${e.message.split('\n')[0]}\n`);
+      return undefined;
+    }
+  }
+
+  get total(): number {
+    return Object.values(this.counts).reduce((a, b) => a + b, 0);
+  }
 }
 
 /** The side panel shows (the overlay hides itself 10 s after a stream starts, taking the panel along). */
@@ -301,10 +368,10 @@ async function ensurePanel(page: Page): Promise<void> {
   await panel.waitFor();
 }
 
-async function appZap(page: Page, row: string): Promise<Zap> {
+async function appZap(page: Page, row: string, beforeLift?: () => Promise<void>): Promise<Zap> {
   await ensurePanel(page);
   const button = page.getByTestId('side-panel').getByRole('button', { name: row, exact: true });
-  return tap(page, button, 'window.__arm()', 'window.__result');
+  return tap(page, button, 'window.__arm()', 'window.__result', beforeLift);
 }
 
 /** Previous or next, timed from its 1-second timer firing. */
@@ -344,7 +411,7 @@ async function bareZap(page: Page, row: string): Promise<Zap> {
 
 /** The same, started from a script: no input is handled, the time starts at the request. */
 async function bareScriptZap(page: Page, row: string): Promise<Zap> {
-  return (await page.evaluate(`window.zap(${JSON.stringify(row)})`)) as Zap;
+  return withinLimit(page.evaluate(`window.zap(${JSON.stringify(row)})`), `a change from the script to ${row}`);
 }
 
 /** Pauses the idle pages so that only the measured one decodes video. */
@@ -378,25 +445,100 @@ async function quick(app: Page, bare: Page): Promise<void> {
   for (const ms of [0, 50]) {
     await api('__test/delay', { ms });
     const times = { app: [] as number[], bare: [] as number[] };
+    const failures = new Failures();
     for (let i = 0; i <= ROUNDS; i++) {
       const row = ROWS[(i + 1) % 2]!;
       for (const [name, page, run] of [['app', app, appZap], ['bare', bare, bareZap]] as const) {
         await pauseVideo(name === 'app' ? bare : app);
-        const z = await run(page, row);
-        if (i > 0) times[name].push(z.firstFrame);
+        const z = await failures.run(name, () => run(page, row));
+        if (i > 0 && z) times[name].push(z.firstFrame);
       }
     }
     const a = stats(times.app).median;
     const b = stats(times.bare).median;
-    parts.push(`${round2(a / b)} at ${ms} ms (${a} vs ${b} ms)`);
+    parts.push(`${round2(a / b)} at ${ms} ms (${a} vs ${b} ms${failures.total ? `; failed changes: ${JSON.stringify(failures.counts)}` : ''})`);
   }
   console.log(`zap (quick): app/bare first-frame ratio ${parts.join(', ')}`);
+}
+
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
+interface CpuProfile { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[]; startTime: number }
+
+/**
+ * CPU profiles of ROUNDS unprepared changes on the app page: the self time of each function
+ * from the profile's start (just before the tap's lift) to the change's first frame, summed
+ * over the changes and printed hottest first, with the main thread's idle time apart.
+ */
+async function profile(app: Page): Promise<void> {
+  await api('__test/delay', { ms: PROFILE_LATENCY_MS });
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const self = new Map<string, number>();
+  /** Time inside a function, its callees included (each sample counted once per function). */
+  const inclusive = new Map<string, number>();
+  const frames: number[] = [];
+  /** From the window's start to the first sample inside hls.js's loadSource. */
+  const toLoadSource: number[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const row = ROWS[(i + 1) % 2]!;
+    const z = await appZap(app, row, async () => { await cdp.send('Profiler.start'); });
+    const { profile: p } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    if (i === 0) continue;
+    const byId = new Map(p.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    // The window opens at the first sample inside the page's input dispatch (the lift's
+    // events, then the click): the profiler itself takes a while to start.
+    const inInput = (id: number): boolean => {
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        if (byId.get(at)?.callFrame.functionName === 'dispatchDiscreteEvent') return true;
+      }
+      return false;
+    };
+    const samples = p.samples ?? [];
+    const deltas = p.timeDeltas ?? [];
+    const times: number[] = [];
+    for (let k = 0, t = p.startTime; k < samples.length; k++) times.push(t += deltas[k] ?? 0);
+    const first = samples.findIndex((id) => inInput(id));
+    if (first < 0) continue;
+    frames.push(z.firstFrame);
+    const until = times[first]! + z.firstFrame * 1000;
+    for (let k = first; k < samples.length; k++) {
+      if (times[k]! > until) break;
+      const next = k + 1 < deltas.length ? (deltas[k + 1] ?? 0) : 0;
+      const node = byId.get(samples[k]!);
+      if (!node) continue;
+      const { functionName, url, lineNumber } = node.callFrame;
+      const file = url.split('/').pop() ?? '';
+      const key = `${functionName || '(anonymous)'} ${file}${file ? `:${lineNumber + 1}` : ''}`;
+      self.set(key, (self.get(key) ?? 0) + next / 1000);
+      const names = new Set<string>();
+      for (let at: number | undefined = node.id; at !== undefined; at = parent.get(at)) names.add(byId.get(at)?.callFrame.functionName ?? '');
+      for (const name of names) if (name) inclusive.set(name, (inclusive.get(name) ?? 0) + next / 1000);
+      if (names.has('loadSource') && toLoadSource.length < frames.length) toLoadSource.push((times[k]! - times[first]!) / 1000);
+    }
+  }
+  await cdp.detach();
+  const rounds = frames.length;
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)
+    .map(([name, ms]) => ({ name, msPerChange: round2(ms / rounds) }));
+  const busy = [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).reduce((a, [, ms]) => a + ms, 0);
+  const watched = [
+    'dispatchDiscreteEvent', 'performWorkOnRoot', 'flushSyncWorkAcrossRoots_impl', 'commitRoot', 'getChannelDetails',
+    'onDetails', 'play', 'setupDataSource', 'createHls', 'loadSource', 'emit', 'onEvent', 'setPlaying', 'insertLast',
+  ];
+  const inside = Object.fromEntries(watched.map((name) => [name, round2((inclusive.get(name) ?? 0) / rounds)]));
+  console.log(JSON.stringify({
+    rounds, firstFrame: stats(frames), tapToLoadSource: stats(toLoadSource), busyMsPerChange: round2(busy / rounds),
+    insideMsPerChange: inside, top,
+  }, null, 2));
 }
 
 async function main(): Promise<void> {
   const built = await appBuild('zap', arg('dist', '') || undefined);
   writeBarePage(built.dist);
-  const demo = await startDemo(PORT, built.dist).catch((e: unknown) => {
+  const demo = await startDemo(PORT, built.dist, ['--token-ttl', String(TOKEN_TTL_S)]).catch((e: unknown) => {
     built.remove();
     throw e;
   });
@@ -404,6 +546,10 @@ async function main(): Promise<void> {
   try {
     await api('__test/delay', { ms: 0 });
     const app = await openAppPlayer(browser, false);
+    if (PROFILE) {
+      await profile(app);
+      return;
+    }
     const bareTuned = await openBare(browser, true);
     if (QUICK) {
       await quick(app, bareTuned);
@@ -436,6 +582,7 @@ async function main(): Promise<void> {
         bareTuned: [] as Zap[], bareScript: [] as Zap[], bareDefault: [] as Zap[],
       };
       const counted = { app: { ...requests.app }, prepared: { ...requests.prepared } };
+      const failures = new Failures();
       const started = Date.now();
       let preparedWaitMs = 0;
       let notPrepared = 0;
@@ -449,8 +596,8 @@ async function main(): Promise<void> {
           ['bareDefault', bareDefault, bareZap],
         ] as const) {
           for (const other of pages) if (other !== page) await pauseVideo(other);
-          const z = await run(page, row);
-          if (i > 0) times[name].push(z);
+          const z = await failures.run(name, () => run(page, row));
+          if (i > 0 && z) times[name].push(z);
         }
         for (const other of pages) if (other !== prepared) await pauseVideo(other);
         // The panel goes with the overlay 10 s after a stream starts; the media playlists of the
@@ -459,13 +606,13 @@ async function main(): Promise<void> {
         const waitFrom = Date.now();
         const ready = await waitPrepared(seen, idOf(to), lastChange);
         preparedWaitMs += Date.now() - waitFrom;
-        const tapped = await appZap(prepared, to);
-        const pressed = await appPress(prepared, back);
+        const tapped = await failures.run('preparedTap', () => appZap(prepared, to));
+        const pressed = await failures.run('preparedPress', () => appPress(prepared, back));
         lastChange = Date.now();
         heapPrepared.changes += 2;
-        if (i > 0 && ready) times.preparedTap.push(tapped);
-        else if (i > 0) notPrepared++;
-        if (i > 0) times.preparedPress.push(pressed);
+        if (i > 0 && ready && tapped) times.preparedTap.push(tapped);
+        else if (i > 0 && !ready) notPrepared++;
+        if (i > 0 && pressed) times.preparedPress.push(pressed);
       }
       requests.app.on = requests.prepared.on = false;
       const s = (k: keyof typeof times, f: keyof Zap) => stats(times[k].map((z) => z[f]));
@@ -505,6 +652,8 @@ async function main(): Promise<void> {
           notPrepared,
           seconds: Math.round((Date.now() - started) / 1000),
         },
+        // Changes that showed no new picture within their limit, per page (left out of the figures).
+        failedChanges: { total: failures.total, ...failures.counts, reasons: failures.reasons },
       };
     }
     await api('__test/delay', { ms: 0 });
@@ -514,12 +663,13 @@ async function main(): Promise<void> {
     // Memory: a fresh player (preparation on, as shipped), 1 change, then up to 200.
     await app.context().close();
     const mem = await openAppPlayer(browser, true);
-    await appZap(mem, ROWS[1]!);
+    const memFailures = new Failures();
+    await memFailures.run('memory', () => appZap(mem, ROWS[1]!));
     const after1 = await heapMb(mem);
-    for (let i = 1; i < CHANGES; i++) await appZap(mem, ROWS[(i + 1) % 2]!);
+    for (let i = 1; i < CHANGES; i++) await memFailures.run('memory', () => appZap(mem, ROWS[(i + 1) % 2]!));
     const afterN = await heapMb(mem);
     const heap = {
-      after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: round2(afterN - after1),
+      after1Mb: after1, [`after${CHANGES}Mb`]: afterN, growthMb: round2(afterN - after1), failedChanges: memFailures.total,
       preparedPage: { ...heapPrepared, growthMb: round2(heapPrepared.afterMb - heapPrepared.beforeMb) },
     };
 
@@ -529,6 +679,7 @@ async function main(): Promise<void> {
       ratio: number; ratioToScriptStart: number; preparedRatio: number; preparedPressRatio: number;
       firstFrame: { app: { median: number }; bare: { median: number }; preparedTap: { median: number }; preparedPressFromTimer: { median: number } };
       requestsPerChange: { extraDetails: number };
+      failedChanges: { total: number };
     }
     const l0 = latencies['0ms'] as Summary;
     const l50 = latencies['50ms'] as Summary;
@@ -541,7 +692,8 @@ async function main(): Promise<void> {
       + `ratio ${l0.preparedPressRatio} and ${l50.preparedPressRatio}); `
       + `extra details requests per change ${l0.requestsPerChange.extraDetails} and ${l50.requestsPerChange.extraDetails}; `
       + `against the script-started bare page ${l0.ratioToScriptStart} and ${l50.ratioToScriptStart}; `
-      + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB)`,
+      + `heap ${after1} MB after 1, ${afterN} MB after ${CHANGES} changes (growth ${heap.growthMb} MB); `
+      + `failed changes ${l0.failedChanges.total} at 0 ms, ${l50.failedChanges.total} at 50 ms, ${memFailures.total} of the memory run`,
     );
   } finally {
     await browser.close();

@@ -3,7 +3,14 @@ import type { MediaSessionLike } from '../src/platform/web/mediaSession';
 
 export class FakeMediaSession implements MediaSessionLike {
   metadata: MediaMetadata | null = null;
-  playbackState: MediaSessionPlaybackState = 'none';
+  private state: MediaSessionPlaybackState = 'none';
+  /** How many times the playback state was written. */
+  stateWrites = 0;
+  get playbackState(): MediaSessionPlaybackState { return this.state; }
+  set playbackState(state: MediaSessionPlaybackState) {
+    this.state = state;
+    this.stateWrites++;
+  }
   readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
   setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
     if (handler) this.handlers.set(action, handler);

@@ -115,6 +115,7 @@ export class FakeDatabase implements FavouritesDatabase {
     if (this.failWith !== undefined) throw this.failWith;
     return run();
   }
+  open() { return this.op('open', () => {}); }
   retrieveFave() { return this.op('retrieveFave', () => this.faves.map((f) => this.row(f, false))); }
   getFaveById(item: ChannelsItem) {
     return this.op('getFaveById', () => {

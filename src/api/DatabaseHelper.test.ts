@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelsItem } from '../models';
-import { DatabaseHelper } from './DatabaseHelper';
+import { CREATE_CHANNELS, CREATE_LAST, DatabaseHelper } from './DatabaseHelper';
 import { StorageError } from './errors';
 import type { SqlEngine } from './SqlEngine';
 import { createMemorySqlEngine } from './sqliteMemoryEngine';
@@ -179,6 +179,29 @@ describe('DatabaseHelper', () => {
     expect(db.close()).toBe(closed);
   });
 
+
+  it('opens ahead once: the first operation finds the tables ready', async () => {
+    await db.open();
+    expect(engine.statements()).toEqual(['PRAGMA user_version', 'BEGIN', CREATE_CHANNELS, CREATE_LAST, 'PRAGMA user_version = 1', 'COMMIT']);
+    const opened = engine.log.length;
+    expect(await db.retrieveFave()).toEqual([]);
+    expect(engine.statements().slice(opened)).toEqual(['SELECT * FROM channels']);
+  });
+
+  it.each([
+    ['a start that fails once: the first operation opens it', 1, 'answers'],
+    ['an engine that never starts: the first operation fails as without an open ahead', Infinity, 'fails'],
+  ])('with %s', async (_n, failingStarts, outcome) => {
+    let starts = 0;
+    const starting: SqlEngine = {
+      exec: (sql, bind) => (starts++ < failingStarts ? Promise.reject(new StorageError('Database worker failed: could not start')) : raw.exec(sql, bind)),
+    };
+    const ahead = new DatabaseHelper(starting);
+    await expect(ahead.open()).rejects.toBeInstanceOf(StorageError);
+    const read = ahead.retrieveFave();
+    if (outcome === 'answers') expect(await read).toEqual([]);
+    else await expect(read).rejects.toThrow(/could not start/);
+  });
 
   it('keeps the last channel when writing the next one fails half way', async () => {
     await db.insertLast(channel('A'));

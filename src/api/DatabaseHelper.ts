@@ -111,6 +111,10 @@ export class DatabaseHelper implements FavouritesDatabase {
     return this.closing;
   }
 
+  open(): Promise<void> {
+    return this.run(async () => {});
+  }
+
   /** Queues `work` after every operation issued before it; failures reach only its caller. */
   private run<T>(work: () => Promise<T>): Promise<T> {
     if (this.closing) return Promise.reject(new StorageError('Database closed: the app is in use in another tab'));

@@ -40,6 +40,30 @@ describe('web media notification', () => {
     expect(session.playbackState).toBe('paused');
   });
 
+  it('writes the playback state only when it changes, and again when it takes the notification back', () => {
+    const session = new FakeMediaSession();
+    const n = service(session).create();
+    n.show(live);
+    const writes = () => session.stateWrites;
+    const shownAt = writes();
+    // A player reports its state with every event: progress, buffering, the first frame.
+    for (let i = 0; i < 5; i++) n.setPlaying(false);
+    expect(writes()).toBe(shownAt);
+    for (let i = 0; i < 5; i++) n.setPlaying(true);
+    expect([writes() - shownAt, session.playbackState]).toEqual([1, 'playing']);
+    const radio = service(session).create();
+    radio.show({ title: 'Radio 1', artist: 'Live' });
+    expect(session.playbackState).toBe('paused');
+    // Not showing: nothing is written for it.
+    const before = writes();
+    n.setPlaying(false);
+    n.setPlaying(true);
+    expect(writes()).toBe(before);
+    radio.release();
+    n.show(live);
+    expect(session.playbackState).toBe('playing');
+  });
+
   it('keeps a failing handler inside: the press is logged, not thrown into the browser', () => {
     const session = new FakeMediaSession();
     const n = service(session).create();

@@ -47,6 +47,11 @@ export class MediaSessionClaim {
   private actions: MediaSessionActions = {};
   private content: MediaNotificationContent | undefined;
   private playing = false;
+  /**
+   * The playback state this claim wrote last while it showed: the player reports its state
+   * on every event, and the browser hands each write on to the system's notification.
+   */
+  private written: MediaSessionPlaybackState | undefined;
   private released = false;
 
   constructor(private readonly env: MediaSessionEnvironment) {}
@@ -62,6 +67,8 @@ export class MediaSessionClaim {
     const session = this.env.mediaSession;
     if (!session || this.released || this.showing) return;
     owners.set(session, this);
+    // Another claim may have written the state since this one showed.
+    this.written = undefined;
     this.wire();
     this.showMetadata();
     this.showState();
@@ -115,7 +122,10 @@ export class MediaSessionClaim {
   private showState(): void {
     const session = this.env.mediaSession;
     if (!session || !this.showing) return;
-    session.playbackState = this.playing ? 'playing' : 'paused';
+    const state = this.playing ? 'playing' : 'paused';
+    if (state === this.written) return;
+    session.playbackState = state;
+    this.written = state;
   }
 
   private wire(): void {

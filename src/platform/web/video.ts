@@ -106,6 +106,10 @@ class WebVideoController implements VideoController {
   private startVariant: string | undefined;
   /** The stream's audio and subtitle tracks and its variants. */
   private readonly trackSwitch: HlsTrackSwitch;
+  /** The load that failed last: what it announces after its start is not heard any more. */
+  private failedLoad: Ticket | undefined;
+  /** Whether the element plays HLS itself (asked once: the answer is the browser's). */
+  private canNativeHls: boolean | undefined;
 
   constructor(
     private readonly configuration: VideoPlayerConfiguration,
@@ -283,6 +287,7 @@ class WebVideoController implements VideoController {
 
   private fail(description: string, fromHls = false): void {
     log.error('playback failed', description);
+    this.failedLoad = this.load;
     // A fatal engine error leaves hls.js stopped; the next setup builds a fresh one.
     this.destroyHls(fromHls);
     this.setBuffering(false);
@@ -335,19 +340,31 @@ class WebVideoController implements VideoController {
     const foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
     this.wantPlay = this.configuration.autoPlay && foreground;
     this.resumeOnVisible = this.configuration.autoPlay && !foreground;
-    this.setBuffering(true);
-    this.emit('setupDataSource');
     this.trackSwitch.newStream();
+    // The listeners hear of the new source (buffering, the set-up) once: right after hls.js
+    // has sent the playlist request when it is loaded, so their work (the screen's reading
+    // of the player, its notification) comes after the request; at once on every other way.
+    let announced = false;
+    const announce = () => {
+      if (announced || !load.current || this.failedLoad === load) return;
+      announced = true;
+      this.setBuffering(true);
+      this.emit('setupDataSource');
+    };
     if (!isNetworkAllowed(source)) {
+      announce();
       this.fail('only http(s) streams are played');
       return;
     }
-    const canNative = this.element.canPlayType(HLS_TYPE) !== '';
+    this.canNativeHls ??= this.element.canPlayType(HLS_TYPE) !== '';
+    const canNative = this.canNativeHls;
     // Packaged assets (the intro clip) are plain files the element plays itself.
     if (source.kind === 'asset' || (!hasMediaSource() && canNative)) {
+      announce();
       this.playNatively(source);
       return;
     }
+    if (!loadedHls()) announce();
     // Once hls.js is loaded the switch starts synchronously: no await between the call
     // and loadSource, so the playlist request goes out before anything else runs.
     await startWithHls(HLS_LOADER, canNative, {
@@ -356,9 +373,16 @@ class WebVideoController implements VideoController {
         this.hls ??= this.createHls(engine, source);
         this.startVariant = this.prepared.begin(source.url)?.mediaUrl;
         this.hls.loadSource(source.url);
+        announce();
       },
-      playNatively: () => this.playNatively(source),
-      fail: (_kind, message) => this.fail(message),
+      playNatively: () => {
+        announce();
+        this.playNatively(source);
+      },
+      fail: (_kind, message) => {
+        announce();
+        this.fail(message);
+      },
     });
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageError } from '../../api/errors';
 import { SocketError } from '../../platform/types';
 import { deferred, flush, makeServices, type TestServices } from '../../../test/fakes';
 import { SplashState } from './SplashState';
@@ -95,6 +96,23 @@ describe('splash', () => {
     await fireTimer();
     expect(services.hostResolver.lookups).toHaveLength(2);
     expect(services.dialogs.opened).toHaveLength(2);
+  });
+
+  it.each([
+    ['opens', undefined],
+    ['fails to open', new StorageError('Database worker failed: could not start')],
+  ])('starts the database during the wait, and goes on the same way when it %s', async (_n, failure) => {
+    const { services } = start((s) => {
+      s.session.values.set('AccessToken', 't');
+      s.session.values.set('UserID', 42);
+      s.session.values.set('Hash', 'h4sh');
+      s.db.failWith = failure;
+    });
+    // Asked at once, long before the check at 6 s.
+    expect(services.db.calls).toEqual(['open']);
+    await fireTimer();
+    expect(services.nav.log.map((e) => e.route?.name)).toEqual(['LoadingPage']);
+    expect(services.db.calls).toEqual(['open']);
   });
 
   it('keeps its timer after it is gone, but a late check replaces nothing', async () => {

@@ -43,6 +43,16 @@ export class SplashState extends ScreenState {
   override async init(): Promise<void> {
     this.initializeVideo();
     this.startTime();
+    this.openDatabase();
+  }
+
+  /**
+   * The local database (its engine, several hundred milliseconds to start) opens during the
+   * fixed wait, not on the loading screen that reads it first. A failed open is only logged:
+   * the loading screen's read tries again and handles its failure.
+   */
+  private openDatabase(): void {
+    this.services.db.open().catch((e: unknown) => this.log.error('database not opened ahead', e));
   }
 
   /** The splash is portrait, upright or upside down. */

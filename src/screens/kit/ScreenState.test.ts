@@ -14,7 +14,7 @@ class Sample extends ScreenState {
     this.hide.start(2000, () => this.events.push('hide'));
     this.own(() => this.events.push('unsubscribed'));
   }
-  hold(ms: number): void { this.holdRefresh(ms); }
+  hold(ms: number, extend = false): void { this.holdRefresh(ms, extend); }
   later(work: () => void): void { this.whenReleased(work); }
   release(): void { this.releaseRefresh(); }
   /** A handler that runs a part's own refresh inside its change. */
@@ -56,6 +56,27 @@ describe('ScreenState', () => {
     s.setState(() => { s.value = 9; });
     expect(s.value).toBe(9);
     expect(refreshes).toBe(0);
+  });
+
+  it('a hold is extended only when asked, and never shortened', () => {
+    const s = new Sample(makeServices());
+    let refreshes = 0;
+    s.subscribe(() => refreshes++);
+    s.hold(100);
+    s.setState();
+    vi.advanceTimersByTime(50);
+    s.hold(1000, true);
+    // Ending sooner than the hold under way: it keeps its end.
+    s.hold(10, true);
+    vi.advanceTimersByTime(999);
+    expect(refreshes).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(refreshes).toBe(1);
+    s.hold(100);
+    s.setState();
+    s.hold(500, true);
+    s.release();
+    expect(refreshes).toBe(2);
   });
 
   it('a hold applies changes at once and refreshes once at its release or its limit, never after dispose', () => {

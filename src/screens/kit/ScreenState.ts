@@ -18,6 +18,8 @@ export abstract class ScreenState {
   /** Depth of nested setState calls: only the outermost one refreshes. */
   private changing = 0;
   private readonly holdTimer = this.life.timer();
+  /** When the hold under way ends at the latest (Date.now() clock). */
+  private holdEnd = 0;
   /** A refresh was asked for while refreshes were held. */
   private heldRefresh = false;
   /** Work waiting for the hold's end. */
@@ -52,11 +54,14 @@ export abstract class ScreenState {
   /**
    * Holds the view's refreshes back for at most `ms`, or until `releaseRefresh()`:
    * changes still apply at once, and the view is refreshed once, with all of them, at
-   * the end. A hold under way is not extended. (A player's channel switch holds its
-   * redraws until the new picture: drawing while the new stream loads delays it.)
+   * the end. A hold under way is not shortened, and extended only when `extend` is set.
+   * (A player's channel switch holds its redraws until the new picture: drawing while the
+   * new stream loads delays it.)
    */
-  protected holdRefresh(ms: number): void {
-    if (this.holdTimer.pending) return;
+  protected holdRefresh(ms: number, extend = false): void {
+    const end = Date.now() + ms;
+    if (this.holdTimer.pending && (!extend || end <= this.holdEnd)) return;
+    this.holdEnd = end;
     this.holdTimer.start(ms, () => this.releaseRefresh());
   }
 

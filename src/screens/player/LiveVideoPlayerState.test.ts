@@ -6,7 +6,7 @@ import type { FakeVideoController } from '../../../test/fakeVideo';
 import { deferred, flush } from '../../../test/fakes';
 import { HASH, channel, channelOfStream, detailsOf, feed, indexOfBase, livePlayer, livePlaying, type LiveHarness, type LiveOptions } from '../../../test/players';
 import { LIVE_PLAYER_TEXTS } from '../kit/texts';
-import { LiveVideoPlayerState, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
+import { LiveVideoPlayerState, STREAM_START_REDRAW_HOLD_MS, SWITCH_REDRAW_HOLD_MS } from './LiveVideoPlayerState';
 import { NOTIFICATION_WAIT_MS } from './ChannelNotification';
 import { DETAILS_RETRY_DELAYS_MS, UNAVAILABLE_AFTER_MS } from './StreamLoader';
 import { SIGN_IN_TEXTS } from '../../session/signInTexts';
@@ -81,7 +81,10 @@ describe('opening', () => {
     h.state._onChannelTap(4);
     await flush();
     expect(h.s.db.last?.title).toBe('Ch 2');
+    // Its stream was handed over: the hold waits for the picture up to its limit.
     await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
+    expect(h.s.db.last?.title).toBe('Ch 2');
+    await vi.advanceTimersByTimeAsync(STREAM_START_REDRAW_HOLD_MS - SWITCH_REDRAW_HOLD_MS);
     expect(h.s.db.last?.title).toBe('Ch 4');
     h.state._onChannelTap(1);
     await flush();
@@ -316,7 +319,7 @@ describe('overlay', () => {
     const cases: [string, () => Promise<void>][] = [
       ['first frame', async () => h.controller.emit('firstFrame')],
       ['exception', async () => h.controller.emit('exception', 'broken')],
-      ['hold elapsed', async () => { await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS); }],
+      ['hold elapsed', async () => { await vi.advanceTimersByTimeAsync(STREAM_START_REDRAW_HOLD_MS); }],
     ];
     for (const [why, release] of cases) {
       const before = h.refreshes.count;
@@ -326,9 +329,11 @@ describe('overlay', () => {
       h.controller.buffering = true;
       h.controller.emit('bufferingStart');
       h.controller.initialize();
-      // The tap, the details answer, the spinner and the overlay wait for the new picture.
+      // The tap, the details answer, the spinner and the overlay wait for the new picture,
+      // past the tap's own limit once the stream is handed over.
       expect(h.state.video.buffering, why).toBe(true);
       expect(h.state.overlay.visible, why).toBe(true);
+      await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
       expect(h.refreshes.count, why).toBe(before);
       await release();
       expect(h.refreshes.count, why).toBe(before + 1);
@@ -336,7 +341,7 @@ describe('overlay', () => {
       h.controller.buffering = false;
       h.controller.emit('bufferingEnd');
       expect(h.refreshes.count, why).toBe(before + 2);
-      await vi.advanceTimersByTimeAsync(SWITCH_REDRAW_HOLD_MS);
+      await vi.advanceTimersByTimeAsync(STREAM_START_REDRAW_HOLD_MS);
       expect(h.refreshes.count, why).toBe(before + 2);
     }
   });

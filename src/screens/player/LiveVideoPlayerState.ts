@@ -19,10 +19,16 @@ import { ScreenSignIn } from '../kit/ScreenSignIn';
 import { LIVE_PLAYER_TEXTS, PLAYER_SETTINGS_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 
 /**
- * The longest a channel switch (a tap, or a new stream handed over) holds the screen's
- * redraws back: it is drawn once, with the new picture, not while the stream loads.
+ * The longest a tap on a channel holds the screen's redraws back while its details are on
+ * their way: a slow answer shows the tapped title by then.
  */
 export const SWITCH_REDRAW_HOLD_MS = 100;
+/**
+ * Once a new stream is handed to the player, the redraws wait for its first picture (or its
+ * failure), at most this long from then: the screen is drawn once, with the new picture, not
+ * while the stream starts (a redraw then holds the first frame back).
+ */
+export const STREAM_START_REDRAW_HOLD_MS = 1_000;
 
 /** What else makes two channels the same when the lists hold other records (the favourites'). */
 const SAME_CHANNEL: readonly ((c: ChannelsItem) => unknown)[] = [(c) => c.feedUrl, (c) => c.title];
@@ -85,7 +91,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
       video: this.video,
       log: this.log,
       renew: () => this.getAccessToken(),
-      beforeSwitch: () => this.holdRefresh(SWITCH_REDRAW_HOLD_MS),
+      beforeSwitch: () => this.holdRefresh(STREAM_START_REDRAW_HOLD_MS, true),
       // Recorded once a switch has its picture: the write would compete with the new stream.
       onStream: () => this.recordLastChannel(this.zap.current),
       // The message shows with the bar, so the way out is in sight.
