@@ -29,6 +29,9 @@ function watchMasters(page: Page): string[] {
   return urls;
 }
 
+/** How often the first master asked for (the stream opened) was asked for: the neighbours prepared ahead ask for theirs. */
+const timesAsked = (masters: string[]) => masters.filter((url) => url === masters[0]).length;
+
 const video = (page: Page) => page.locator('[data-testid$="-player"] video');
 const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
 const subtitles = (page: Page) => page.getByTestId('subtitles');
@@ -95,7 +98,7 @@ test('the live player switches its audio language on the stream playing, shows a
   await expect(choice(panel, 'Audio', 'Deutsch · German')).toBeChecked();
   await expect.poll(() => renditions.slice(from).includes('a-de')).toBe(true);
   // The same stream goes on: its master is not asked for again and its time is not set back.
-  expect(masters).toHaveLength(1);
+  expect(timesAsked(masters)).toBe(1);
   expect(await currentTime(page)).toBeGreaterThanOrEqual(before);
   await expectPlaying(page);
 
@@ -110,7 +113,7 @@ test('the live player switches its audio language on the stream playing, shows a
   expect(apart).toBe(true);
   await choice(panel, 'Subtitles', 'Off').click();
   await expect(subtitles(page)).toBeHidden();
-  expect(masters).toHaveLength(1);
+  expect(timesAsked(masters)).toBe(1);
 
   // Opened again, the channel starts in German, without subtitles.
   await leavePlayer(page);
