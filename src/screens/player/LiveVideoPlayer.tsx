@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { VideoController } from '../../platform/video';
+import { ProgressLine } from '../../ui/ProgressLine';
 import { VideoView } from '../../ui/VideoView';
 import { HeartIcon, HeartOutlineIcon, PipIcon } from '../../ui/icons';
 import { LiveSideLists } from './LiveSideLists';
@@ -11,7 +12,7 @@ import {
 } from './overlayViews';
 import { SettingsPanel } from './SettingsPanel';
 import { PlayerFrame } from './PlayerFrame';
-import { LIVE_PLAYER_TEXTS } from '../kit/texts';
+import { LIVE_PLAYER_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 import { screenModule, type ScreenModule } from '../kit/routes';
 import { useScreen } from '../kit/useScreen';
 
@@ -73,7 +74,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   const sizes = bottomBarSizes(H);
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
+    <PlayerBar height={height} sizes={sizes} bar={bar} player={state} below={<NowNextLines state={state} />}>
       {bar.pip ? (
         <BarButton label={LIVE_PLAYER_TEXTS.pictureInPicture} {...btn} onTap={() => state._enterPictureInPicture()}>
           <PipIcon size={sizes.pipSize} />
@@ -91,6 +92,29 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
       {bar.settings ? <SettingsButton sizes={sizes} pressed={bar.settingsOpen} onTap={() => state._toggleSettings()} /> : null}
       <SideListButton label={LIVE_PLAYER_TEXTS.channelList} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
+  );
+}
+
+/** Under the channel's title: the programme now on with its times and progress, and the next one. */
+function NowNextLines({ state }: { state: LiveVideoPlayerState }) {
+  const p = useScreen(state, (s) => s.programmes);
+  if (!p.nowTitle && !p.nextTitle) return null;
+  return (
+    <div className="zt-live__programmes" data-testid="now-next">
+      {p.nowTitle ? (
+        <>
+          <span className="zt-live__programme" data-testid="programme-now">
+            <span className="zt-live__when">{p.nowSpan}</span> {p.nowTitle}
+          </span>
+          <ProgressLine percent={p.progress} label={PROGRAMME_TEXTS.progress} />
+        </>
+      ) : null}
+      {p.nextTitle ? (
+        <span className="zt-live__programme" data-testid="programme-next">
+          <span className="zt-live__when">{PROGRAMME_TEXTS.next} {p.nextStart}</span> {p.nextTitle}
+        </span>
+      ) : null}
+    </div>
   );
 }
 

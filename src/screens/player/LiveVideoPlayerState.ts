@@ -12,8 +12,9 @@ import { SleepTimer } from './SleepTimer';
 import { StreamLoader } from './StreamLoader';
 import { findEntry, type ZapMove } from './ZapCursor';
 import { FadeRoute, type RouteArgs } from '../kit/routes';
+import { NowOn, clockLabel, progressOf } from '../kit/NowOn';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
-import { LIVE_PLAYER_TEXTS, PLAYER_SETTINGS_TEXTS } from '../kit/texts';
+import { LIVE_PLAYER_TEXTS, PLAYER_SETTINGS_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 
 /**
  * The longest a channel switch (a tap, or a new stream handed over) holds the screen's
@@ -41,6 +42,8 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   readonly stream: StreamLoader;
   /** The favourites as last read from the database. */
   readonly favourites: ChannelFavourites;
+  /** What is on the channel playing (and, for the side list, on its rows). */
+  readonly nowOn: NowOn = this.own(new NowOn(this.services.programmes, this.refresh));
   readonly categories: CategoryChoice;
   /** The channel watched before this one (the previous-channel key and the Settings panel's row). */
   readonly history: ChannelHistory;
@@ -93,13 +96,11 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     this.history = new ChannelHistory(channel, { sameEntry: SAME_CHANNEL, goBack: (c) => this.goBackTo(c) });
     this.sleep = this.own(new SleepTimer(this.refresh, {
       toast: (text) => services.toast.show(text),
-      // The channel's programme on now, as the guide gives it (its day is asked for as each channel shows).
+      // The channel's programme on now, as the guide gives it (nowOn asks for its day and redraws when it comes).
       programmeEnd: (at) => services.programmes.nowNext(this.zap.current, at).now?.end,
       stop: () => this.sleepEnded(),
     }));
     this.own(this.video.listen(this.onPlayerEvent));
-    // A day of the guide that arrives may bring the programme on now: the panel offers its end.
-    this.own(services.programmes.onChange(() => this.refresh()));
   }
 
   // ---- what the view draws -------------------------------------------------------------
@@ -121,11 +122,11 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
     this.overlay.hold();
     this.notification.show(this.notificationContent());
-    this.services.programmes.want([channel]);
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.stream.getChannelDetails(channel.feedUrl);
     // The cursor's index becomes the position of the channel in the channel list, not in the caller's list.
     this.zap.setItems([...catalogue.allChannelList]);
+    this.showProgrammes();
     await Promise.all([details, this.readFavourites()]);
   }
 
@@ -204,9 +205,34 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
     super.showEntry(entry, how);
     this.isFavourite = entry.isFave;
-    this.services.programmes.want([entry]);
     if (how === 'step') this.stream.prepareTarget(entry);
+    this.showProgrammes();
   }
+
+  /** The channel playing, then its neighbours in the list, a press of next or previous away. */
+  private showProgrammes(): void {
+    const { items, index, current } = this.zap;
+    const around = [items[index + 1], items[index - 1]].filter((c): c is ChannelsItem => c !== undefined && c !== current);
+    this.nowOn.show([current, ...around]);
+  }
+
+  /**
+   * What is on the channel playing, flat for the view's selection: now with its times and
+   * progress (in whole percent), next with its start; '' when not known.
+   */
+  get programmes(): { nowTitle: string; nowSpan: string; progress: number; nextTitle: string; nextStart: string } {
+    const { now, next } = this.nowOn.nowNext(this.zap.current);
+    return {
+      nowTitle: now?.title ?? '',
+      nowSpan: now ? PROGRAMME_TEXTS.span(clockLabel(now.start), clockLabel(now.end)) : '',
+      progress: now ? Math.round(progressOf(now, this.nowOn.at) * 100) : 0,
+      nextTitle: next?.title ?? '',
+      nextStart: next ? clockLabel(next.start) : '',
+    };
+  }
+
+  /** A row of the side list came into view. */
+  _onRowShown(channel: ChannelsItem): void { this.nowOn.show([channel]); }
 
   _onTap(): void { this.overlay.tap(); }
   _onDoubleTap(): void { this.overlay.doubleTap(); }
