@@ -428,7 +428,7 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 390, height: 844 }
       const inside = (b: DOMRect) => b.left >= 0 && b.right <= viewport.width && b.top >= 0 && b.bottom <= viewport.height;
       expect(inside(layout.title.box)).toBe(true);
       // One row under the title, every button in sight, none covering another.
-      expect(layout.buttons.map((b) => b.name)).toEqual(['Exit', 'Picture in picture', 'Previous channel', 'Next channel', 'Favourite', 'Channel list', 'Pause']);
+      expect(layout.buttons.map((b) => b.name)).toEqual(['Exit', 'Picture in picture', 'Previous channel', 'Next channel', 'Favourite', 'Settings', 'Channel list', 'Pause']);
       expect(new Set(layout.buttons.map((b) => Math.round(b.box.top))).size).toBe(1);
       expect(layout.buttons[0]!.box.top).toBeGreaterThanOrEqual(layout.title.box.bottom - 0.5);
       expect(layout.buttons.filter((b) => !inside(b.box)).map((b) => b.name)).toEqual([]);
@@ -447,13 +447,13 @@ for (const viewport of [{ width: 412, height: 915 }, { width: 390, height: 844 }
       await expect(toast).toBeInViewport({ ratio: 1 });
       expect((await toast.boundingBox())!.y).toBeGreaterThanOrEqual(layout.bar.bottom);
 
-      // A channel with a DVR has eight buttons: still one row, scrolled sideways where it is too narrow.
+      // A channel with a DVR has nine buttons: still one row, scrolled sideways where it is too narrow.
       await bottomBar(page).getByRole('button', { name: 'Previous channel', exact: true }).click();
       await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
       const dvr = bottomBar(page).getByRole('button', { name: 'DVR', exact: true });
       await expect(dvr).toBeVisible();
       const tops = await bottomBar(page).getByRole('button').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
-      expect(tops).toHaveLength(8);
+      expect(tops).toHaveLength(9);
       expect(new Set(tops).size).toBe(1);
       for (const button of await bottomBar(page).getByRole('button').all()) {
         await button.scrollIntoViewIfNeeded();

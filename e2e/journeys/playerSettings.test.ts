@@ -108,6 +108,33 @@ test('the sleep timer warns a minute before, then stops playback and closes the 
   await expect(page.locator('video')).toHaveCount(0);
 });
 
+test('"End of programme" is offered once the guide knows what is on, and stops playback when that programme ends', async ({ home: page }) => {
+  await page.clock.install();
+  await openChannel(page, 'Arena Sport');
+  await expectPlaying(page);
+  const panel = await openSettings(page);
+  const end = panel.getByRole('radio', { name: 'End of programme' });
+  await end.click();
+  await expect(end).toBeChecked();
+  const note = await panel.getByText(/^Playback stops at \d\d:\d\d\.$/).textContent();
+  // The guide's times are whole minutes: the time left until that clock time (tomorrow's past midnight).
+  const left = await page.evaluate((hhmm) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m);
+    if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1);
+    return at.getTime() - now.getTime();
+  }, /(\d\d:\d\d)/.exec(note ?? '')![1]!);
+  await page.keyboard.press('Escape');
+  await page.clock.fastForward(Math.max(0, left - 65_000));
+  await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
+  await page.clock.fastForward(10_000);
+  await expect(page.getByRole('status').filter({ hasText: 'Sleep timer: playback stops in a minute.' })).toBeVisible();
+  await page.clock.fastForward(60_000);
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+});
+
 test('a vertical swipe on the picture zaps as the bar\'s buttons do; a sideways one does nothing; a tap still shows and hides the overlay', async ({ home: page }) => {
   const fragments = watchFragments(page);
   // The first channel of the list zapped through, from the channel list.
