@@ -2,8 +2,8 @@
  * axe-core on every screen and every dialog of the app, as a subscriber reaches them
  * against the demo operator: the entry screens and their dialogs, the home screen with
  * its drawer and questions, the live player with its side list open and closed (both
- * lists, and an empty one), the DVR menu and player, the radio screen, the TV guide and
- * the account pages. Each walk collects what axe finds at each step; a clean walk finds
+ * lists, and an empty one) and its Settings panel, the DVR menu and player, the radio
+ * screen, the TV guide and the account pages. Each walk collects what axe finds at each step; a clean walk finds
  * nothing anywhere.
  */
 import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
@@ -203,6 +203,11 @@ for (const [form, use] of [['phone', {}], ['desktop', desktop]] as const) {
       await w.check('live player, no favourites');
       await bar.getByRole('button', { name: 'Channel list' }).click();
       await expect(panel).toHaveCount(0);
+      await bar.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByRole('radiogroup', { name: 'Sleep timer' })).toBeVisible();
+      await w.check('live player, settings');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('region', { name: 'Settings' })).toHaveCount(0);
       await page.keyboard.press('Escape');
       await expect(screen(page, 'HomePage')).toBeVisible();
       // The closed player fades out before the next one opens.

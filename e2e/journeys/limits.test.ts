@@ -110,7 +110,7 @@ test.describe('on a 1280x800 touch screen', () => {
     const areas = await touchAreas(bar.getByRole('button'), true);
     // The drawn boxes keep the 25-pixel size of a screen taller than 600.
     expect(areas).toEqual(areas.map((a) => ({ ...a, width: 25, height: 25, corners: [true, true, true, true] })));
-    expect(areas.map((a) => a.name)).toEqual(expect.arrayContaining(['Exit', 'Previous channel', 'Next channel', 'Favourite', 'Channel list', 'Pause']));
+    expect(areas.map((a) => a.name)).toEqual(expect.arrayContaining(['Exit', 'Previous channel', 'Next channel', 'Favourite', 'Settings', 'Channel list', 'Pause']));
 
     // Real taps at the edge of the area, 21 pixels off the drawn box's centre.
     const tapNear = async (button: Locator, dx: number, dy: number) => {

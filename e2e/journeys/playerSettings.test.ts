@@ -41,9 +41,10 @@ async function openChannel(page: Page, name: string): Promise<void> {
   await expect(title(page)).toHaveText(name);
 }
 
-/** Opens the Settings panel with the bar's button (the bar brought up by a key if it has hidden). */
+/** Opens the Settings panel with the bar's button (the bar brought up by a key first). */
 async function openSettings(page: Page): Promise<Locator> {
-  if (!(await bottomBar(page).isVisible())) await page.keyboard.press('Shift');
+  // A key shows the bar for 10 s from now, whether it showed or not.
+  await page.keyboard.press('Shift');
   const button = bottomBar(page).getByRole('button', { name: 'Settings', exact: true });
   await button.click();
   await expect(button).toHaveAttribute('aria-pressed', 'true');
@@ -108,10 +109,50 @@ test('the sleep timer warns a minute before, then stops playback and closes the 
   await expect(page.locator('video')).toHaveCount(0);
 });
 
+/**
+ * A time of today 5 minutes past a quarter hour, the nearest to now: the demo's programmes
+ * start and end at quarter hours, so the one on then has 10 minutes or more to go.
+ */
+function pastAQuarter(): Date {
+  const now = new Date();
+  const back = new Date(now);
+  back.setMinutes(now.getMinutes() - ((now.getMinutes() + 10) % 15), 0, 0);
+  const ahead = new Date(back.getTime() + 15 * 60_000);
+  return back.getDate() === now.getDate() ? back : ahead;
+}
+
+test('"End of programme" is offered once the guide knows what is on, and stops playback when that programme ends', async ({ home: page }) => {
+  await page.clock.install({ time: pastAQuarter() });
+  await openChannel(page, 'Arena Sport');
+  await expectPlaying(page);
+  const panel = await openSettings(page);
+  const end = panel.getByRole('radio', { name: 'End of programme' });
+  await end.click();
+  await expect(end).toBeChecked();
+  const note = await panel.getByText(/^Playback stops at \d\d:\d\d\.$/).textContent();
+  // The guide's times are whole minutes: the time left until that clock time (tomorrow's past midnight).
+  const left = await page.evaluate((hhmm) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m);
+    if (at.getTime() <= now.getTime()) at.setDate(at.getDate() + 1);
+    return at.getTime() - now.getTime();
+  }, /(\d\d:\d\d)/.exec(note ?? '')![1]!);
+  await page.keyboard.press('Escape');
+  await page.clock.fastForward(Math.max(0, left - 65_000));
+  await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
+  await page.clock.fastForward(10_000);
+  await expect(page.getByRole('status').filter({ hasText: 'Sleep timer: playback stops in a minute.' })).toBeVisible();
+  await page.clock.fastForward(60_000);
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+});
+
 test('a vertical swipe on the picture zaps as the bar\'s buttons do; a sideways one does nothing; a tap still shows and hides the overlay', async ({ home: page }) => {
   const fragments = watchFragments(page);
   // The first channel of the list zapped through, from the channel list.
   await openChannel(page, 'Arena Sport');
+  await page.keyboard.press('Shift');
   await bottomBar(page).getByRole('button', { name: 'Channel list', exact: true }).click();
   await page.getByTestId('side-panel').getByRole('button', { name: 'Zen News 24', exact: true }).click();
   await expect(title(page)).toHaveText('Zen News 24');

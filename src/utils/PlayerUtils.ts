@@ -22,11 +22,6 @@ export class PlayerUtils {
     return hh === '00' ? mmss : `${hh}:${mmss}`;
   }
 
-  /** The local clock time of `at`, "hh:mm" on 24 hours. */
-  static clockTime(at: Date): string {
-    return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-  }
-
   /** The time label of the players: position " / " duration; absent values count as zero. */
   static positionLabel(position: Micros | undefined, duration: Micros | undefined): string {
     return `${PlayerUtils.formatDuration(position ?? 0)} / ${PlayerUtils.formatDuration(duration ?? 0)}`;

@@ -113,7 +113,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     this.history = new ChannelHistory(channel, { sameEntry: SAME_CHANNEL, goBack: (c) => this.goBackTo(c) });
     this.sleep = this.own(new SleepTimer(this.refresh, {
       toast: (text) => services.toast.show(text),
-      // The channel's programme on now, as the guide gives it (the what-is-on part asks for its day and redraws when it comes).
+      // The channel's programme on now, as the guide gives it (nowOn asks for its day and redraws when it comes).
       programmeEnd: (at) => services.programmes.nowNext(this.zap.current, at).now?.end,
       stop: () => this.sleepEnded(),
     }));

@@ -1,5 +1,5 @@
 import { Lifetime, type Refresh } from '../../utils/lifetime';
-import { PlayerUtils } from '../../utils/PlayerUtils';
+import { clockLabel } from '../kit/NowOn';
 import { PLAYER_SETTINGS_TEXTS } from '../kit/texts';
 import type { SettingsPart, SettingsSection } from './settings';
 
@@ -68,7 +68,7 @@ export class SleepTimer implements SettingsPart {
       key: 'sleepTimer',
       title: PLAYER_SETTINGS_TEXTS.sleepTimer,
       kind: 'pick',
-      note: this._endsAt ? PLAYER_SETTINGS_TEXTS.sleepStopsAt(PlayerUtils.clockTime(this._endsAt)) : undefined,
+      note: this._endsAt ? PLAYER_SETTINGS_TEXTS.sleepStopsAt(clockLabel(this._endsAt)) : undefined,
       choices: choices.map((c) => ({ key: choiceKey(c), label: label(c), selected: c === this._choice })),
       choose: (key) => {
         const picked = choices.find((c) => choiceKey(c) === key);
