@@ -31,6 +31,10 @@ const LAYERS = {
     regex: into('navigation'),
     message: 'session/ returns what happened; the screen that ran the flow navigates.',
   }, PLATFORM_WEB],
+  'src/programmes': [{
+    regex: into('screens', 'ui', 'navigation', ...TOP),
+    message: 'programmes/ sits below the screens: every screen shares it, and it knows none of them.',
+  }, PLATFORM_WEB],
   'src/screens': [PLATFORM_WEB],
   'src/utils': [PLATFORM_WEB],
   'src/ui': [PLATFORM_WEB],

@@ -43,8 +43,8 @@ describe('the default guide', () => {
     const titles = new Set<string>();
     for (const day of WEEKDAYS) {
       const items = await dayOf(h.base, id, day.toUpperCase());
-      expectContiguous(items.morning, '06:00', '12:00');
-      expectContiguous(items.evening, '18:00', '01:00');
+      expectContiguous(items.morning, '00:00', '12:00');
+      expectContiguous(items.evening, '12:00', '00:00');
       expect(items.today).toBe('Tue');
       expect(items.morning.every((p) => p.daysInWeek === day)).toBe(true);
       titles.add(JSON.stringify([...items.morning, ...items.evening].map((p) => [p.title, p.startTime])));
@@ -109,6 +109,36 @@ describe('a guide of many channels', () => {
 
     it.each([['-3'], [-3], [1001], ['many'], [true]])('refuses %j', async (channels) => {
       expect((await ask(channels)).status).toBe(400);
+    });
+  });
+
+  describe('faults for one browser context', () => {
+    let h: Harness;
+    beforeAll(async () => { h = await startDemo(); });
+    afterAll(async () => { await h.close(); });
+
+    const fault = async (body: unknown) => {
+      const res = await h.json('POST', '/__test/guide-faults', body);
+      return { status: res.status, cookie: (res.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ') };
+    };
+
+    it('spoils one channel\'s times and leaves another out, for the requests that carry the cookies', async () => {
+      const { cookie, status } = await fault({ spoilTimes: '101', leaveOut: '102' });
+      expect(status).toBe(200);
+      const headers = { cookie };
+      const ids = (await channelsOf(await fetch(`${h.base}/myapi/guidetv`, { headers }))).channels.map((c) => c.channelId);
+      expect(ids).toContain('101');
+      expect(ids).not.toContain('102');
+      expect((await fetch(`${h.base}/myapi/guidetvbychannel/102/Mon`, { headers })).status).toBe(404);
+      const spoiled = (await (await fetch(`${h.base}/myapi/guidetvbychannel/101/Mon`, { headers })).json()) as { allitems: { morning: Programme[] } };
+      expect(spoiled.allitems.morning.every((p) => /^\d+h\d\d$/.test(p.startTime) && /^\d+h\d\d$/.test(p.endTime))).toBe(true);
+      // Without the cookies, the guide is whole.
+      expect((await channelsOf(await fetch(`${h.base}/myapi/guidetv`))).channels.map((c) => c.channelId)).toContain('102');
+      expectContiguous((await dayOf(h.base, '101', 'Mon')).morning, '00:00', '12:00');
+    });
+
+    it.each([[{}], [{ spoilTimes: '../x' }], [{ leaveOut: 7 }]])('refuses %j', async (body) => {
+      expect((await fault(body)).status).toBe(400);
     });
   });
 });

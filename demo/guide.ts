@@ -65,13 +65,39 @@ export function guidePicture(catalogue: Catalogue, name: string): { title: strin
 /** Cookie of the test control that sets one browser context's guide size. */
 export const GUIDE_COOKIE = 'zentova-test-guide';
 
-/** The guide size a Cookie header asks for, if any. */
-export function guideSizeOf(cookieHeader: string | undefined): number | undefined {
+/** The value of the cookie `name` in a Cookie header, if it has a non-empty one. */
+function cookieOf(cookieHeader: string | undefined, name: string): string | undefined {
   for (const part of (cookieHeader ?? '').split(';')) {
-    const [name, value] = part.trim().split('=');
-    if (name === GUIDE_COOKIE && value !== undefined && value !== '') return parseGuideSize(value);
+    const [key, value] = part.trim().split('=');
+    if (key === name && value !== undefined && value !== '') return value;
   }
   return undefined;
+}
+
+/** The guide size a Cookie header asks for, if any. */
+export function guideSizeOf(cookieHeader: string | undefined): number | undefined {
+  const value = cookieOf(cookieHeader, GUIDE_COOKIE);
+  return value === undefined ? undefined : parseGuideSize(value);
+}
+
+/**
+ * The test controls that spoil one browser context's guide (each a cookie naming a channel id):
+ * `spoilTimes` gives that channel's programmes times that are no clock times; `leaveOut` lists
+ * the channel nowhere in the guide, and refuses its days.
+ */
+export const GUIDE_FAULTS = { spoilTimes: 'zentova-test-guide-spoil', leaveOut: 'zentova-test-guide-omit' } as const;
+export type GuideFaults = { -readonly [K in keyof typeof GUIDE_FAULTS]?: string };
+
+/** A channel id as a test control may name it. */
+export const isChannelId = (v: unknown): v is string => typeof v === 'string' && /^[a-z0-9]{1,16}$/i.test(v);
+
+export function guideFaultsOf(cookieHeader: string | undefined): GuideFaults {
+  const faults: GuideFaults = {};
+  for (const key of Object.keys(GUIDE_FAULTS) as (keyof typeof GUIDE_FAULTS)[]) {
+    const value = cookieOf(cookieHeader, GUIDE_FAULTS[key]);
+    if (isChannelId(value)) faults[key] = value;
+  }
+  return faults;
 }
 
 /** A guide size from a start option or a test control: a whole number from 0 to MAX_GUIDE_CHANNELS. */
@@ -120,7 +146,11 @@ const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60) % 24).padSt
 
 type Json = Record<string, unknown>;
 
-function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string): Json[] {
+/** How a spoiled guide writes a time: not as a clock time. */
+const spoiled = (minutes: number) => `${Math.floor(minutes / 60) % 24}h${String(minutes % 60).padStart(2, '0')}`;
+
+function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string, spoil: boolean): Json[] {
+  const time = spoil ? spoiled : hhmm;
   const random = seeded(`${channel.id}/${day}/${part}`);
   const pool = SHOWS[channel.category] ?? SHOWS.News!;
   const shows: Json[] = [];
@@ -137,8 +167,8 @@ function schedule(origin: string, channel: GuideChannel, day: string, fromMin: n
       logo: origin + paths.logo(channel.picture),
       categoryName: ` ${channel.category} `,
       subcategoryName: pick(pool.sub, random),
-      startTime: hhmm(start),
-      endTime: hhmm(end),
+      startTime: time(start),
+      endTime: time(end),
       daysInWeek: day,
       type: 'live',
       stream_url: origin + paths.live(channel.live.id, 'android'),
@@ -148,11 +178,11 @@ function schedule(origin: string, channel: GuideChannel, day: string, fromMin: n
   return shows;
 }
 
-export function guideChannelsAnswer(origin: string, lineup: GuideChannel[], nowMs: number): Json {
+export function guideChannelsAnswer(origin: string, lineup: GuideChannel[], nowMs: number, faults: GuideFaults = {}): Json {
   const today = weekdayOf(nowMs);
   return {
     allitems: {
-      channels: lineup.map((c) => ({
+      channels: lineup.filter((c) => c.id !== faults.leaveOut).map((c) => ({
         channelId: c.id,
         streamName: c.slug,
         title: c.title,
@@ -168,12 +198,16 @@ export function guideChannelsAnswer(origin: string, lineup: GuideChannel[], nowM
   };
 }
 
-/** One channel's programmes of one weekday: mornings from 06:00 to 12:00, evenings from 18:00 to 01:00. */
-export function guideDayAnswer(origin: string, channel: GuideChannel, day: string, nowMs: number): Json {
+/**
+ * One channel's programmes of one weekday, through the whole day: mornings from 00:00 to 12:00,
+ * evenings from 12:00 until midnight (the last one ends at "00:00").
+ */
+export function guideDayAnswer(origin: string, channel: GuideChannel, day: string, nowMs: number, faults: GuideFaults = {}): Json {
+  const spoil = faults.spoilTimes === channel.id;
   return {
     allitems: {
-      morning: schedule(origin, channel, day, 6 * 60, 12 * 60, 'morning'),
-      evening: schedule(origin, channel, day, 18 * 60, 25 * 60, 'evening'),
+      morning: schedule(origin, channel, day, 0, 12 * 60, 'morning', spoil),
+      evening: schedule(origin, channel, day, 12 * 60, 24 * 60, 'evening', spoil),
       today: weekdayOf(nowMs),
       direct: '',
     },

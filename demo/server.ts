@@ -12,7 +12,7 @@ import {
   loginAnswer, paths, pictureNames, radiosAnswer, sectionsAnswer, tokenAnswer,
 } from './answers';
 import { buildCatalogue, type Catalogue } from './catalogue';
-import { GUIDE_COOKIE, MAX_GUIDE_CHANNELS, findGuideChannel, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
+import { GUIDE_COOKIE, GUIDE_FAULTS, MAX_GUIDE_CHANNELS, findGuideChannel, guideFaultsOf, isChannelId, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
 import {
@@ -288,16 +288,18 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
     throw new Error(`guideChannels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}`);
   }
   const guideSize = (req: FastifyRequest) => (testMode ? guideSizeOf(req.headers.cookie) : undefined) ?? options.guideChannels;
+  const guideFaults = (req: FastifyRequest) => (testMode ? guideFaultsOf(req.headers.cookie) : {});
   api('GET', '/myapi/guidetv', 'guide-channels', () => undefined, (req, origin) =>
-    ok(guideChannelsAnswer(origin, guideLineup(catalogue, guideSize(req)), now())));
+    ok(guideChannelsAnswer(origin, guideLineup(catalogue, guideSize(req)), now(), guideFaults(req))));
 
   api('GET', '/myapi/guidetvbychannel/:channelId/:day', 'guide-day', () => undefined, (req, origin) => {
     const params = req.params as { channelId: string; day: string };
     const channel = findGuideChannel(catalogue, params.channelId);
-    if (!channel) return refuse(404, 'Unknown channel');
+    const faults = guideFaults(req);
+    if (!channel || channel.id === faults.leaveOut) return refuse(404, 'Unknown channel');
     const day = parseDay(params.day);
     if (!day) return refuse(400, 'Unknown day');
-    return ok(guideDayAnswer(origin, channel, day, now()));
+    return ok(guideDayAnswer(origin, channel, day, now(), faults));
   });
 
   registerMedia(app, { media, catalogue, now, testMode, controls });
@@ -549,6 +551,23 @@ function registerTestApi(app: FastifyInstance, ctx: { accounts: AccountStore; to
     const size = parseGuideSize(channels);
     if (size === undefined || typeof channels !== 'number') return bad(reply, `channels must be a whole number from 0 to ${MAX_GUIDE_CHANNELS}, or null`);
     return reply.header('set-cookie', `${GUIDE_COOKIE}=${size}; Path=/; SameSite=Strict; HttpOnly`).send(done);
+  });
+
+  // Spoils one browser context's guide (cookies again): {"spoilTimes": id} writes one channel's
+  // times as no clock times, {"leaveOut": id} lists that channel nowhere; null lifts either.
+  app.post('/__test/guide-faults', async (req, reply) => {
+    const body = bodyOf(req);
+    const keys = Object.keys(GUIDE_FAULTS) as (keyof typeof GUIDE_FAULTS)[];
+    if (!keys.some((k) => k in body)) return bad(reply, `give ${keys.join(' or ')}: a channel id, or null`);
+    const cookies: string[] = [];
+    for (const key of keys) {
+      if (!(key in body)) continue;
+      const id = body[key];
+      if (id === null) cookies.push(`${GUIDE_FAULTS[key]}=; Path=/; Max-Age=0; SameSite=Strict; HttpOnly`);
+      else if (isChannelId(id)) cookies.push(`${GUIDE_FAULTS[key]}=${id}; Path=/; SameSite=Strict; HttpOnly`);
+      else return bad(reply, `${key} must be a channel id, or null`);
+    }
+    return reply.header('set-cookie', cookies).send(done);
   });
 
   app.get('/__test/requests', async (req) => {

@@ -4,6 +4,7 @@ import { AppFrame } from './AppFrame';
 import { loadConfig, type AppConfig } from './config';
 import { DatabaseHelper } from './api/DatabaseHelper';
 import { createRestClientFactory } from './api/RestClient';
+import { REQUEST_TIME_LIMIT_MS } from './api/http';
 import { WorkerSqlEngine } from './api/WorkerSqlEngine';
 import { StackNavigator } from './navigation/StackNavigator';
 import { WebAppCloser } from './platform/web/appCloser';
@@ -12,6 +13,7 @@ import { WebCryptoCredentialStore } from './platform/web/credentials';
 import { FetchHostResolver } from './platform/web/hostResolver';
 import { detectPlatform } from './platform/web/platform';
 import { LocalStoragePreferences } from './platform/web/preferences';
+import { GuideProgrammeSource } from './programmes/GuideProgrammeSource';
 import { WebSystemUi } from './platform/web/systemUi';
 import { WebTabLock } from './platform/web/tabLock';
 import { WebUrlOpener } from './platform/web/urlOpener';
@@ -58,12 +60,13 @@ async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Prom
   const navigator = new StackNavigator<AppServices>({
     registry: screenRegistry, dialogs, history: window.history, popState: window,
   });
+  const api = createRestClientFactory(config);
   const services: AppServices = {
     config,
     platform: detectPlatform(),
     session,
     db,
-    api: createRestClientFactory(config),
+    api,
     nav: navigator,
     catalogue: Utils.catalogue,
     toast: toaster,
@@ -78,6 +81,9 @@ async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Prom
     mediaNotification: createWebMediaNotificationService(),
     cast: createWebCastSender(config.CastSender),
     preferences,
+    programmes: new GuideProgrammeSource({
+      api, preferences, accessToken: () => session.getString('AccessToken'), log: createLogger('Programmes'), timeLimitMs: REQUEST_TIME_LIMIT_MS,
+    }),
     logger: (name) => createLogger(name),
   };
   navigator.attach(services);

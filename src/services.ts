@@ -9,6 +9,7 @@ import type { AudioPlayerService } from './platform/audio';
 import type { CastSender } from './platform/cast';
 import type { MediaNotificationService } from './platform/mediaNotification';
 import type { VideoPlayerService } from './platform/video';
+import type { ProgrammeSource } from './programmes/types';
 import type { SessionStore } from './session/SessionStore';
 import type { Catalogue } from './utils/Catalogue';
 import type { Logger } from './utils/logger';
@@ -37,5 +38,7 @@ export interface AppServices {
   cast: CastSender;
   /** Plain preferences kept on the device (the session store keeps its own entries in the same store, and clears them all at logout). */
   preferences: PreferencesStore;
+  /** What is on each live channel, from the operator's guide; one for the whole app. */
+  programmes: ProgrammeSource;
   logger(name: string): Logger;
 }

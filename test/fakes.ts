@@ -13,6 +13,8 @@ import type {
   Orientation, PreferencesStore, SystemBar, SystemUi, TabLock, Toaster, UrlOpener, WakeLock,
 } from '../src/platform/types';
 import type { VideoController, VideoDataSource, VideoPlayerConfiguration, VideoPlayerService } from '../src/platform/video';
+import type { NowNext, Programme, ProgrammeSource } from '../src/programmes/types';
+import { nowNextOf } from '../src/programmes/guideDay';
 import type { AppServices } from '../src/services';
 import type { SessionKey, SessionStore, StringSessionKey } from '../src/session/SessionStore';
 import { Catalogue } from '../src/utils/Catalogue';
@@ -353,6 +355,55 @@ export class FakePreferences implements PreferencesStore {
   keys(): string[] { return [...this.map.keys()]; }
 }
 
+/** A programme at the given local clock times of today ("HH:MM"; an end before the start is tomorrow's). */
+export function programme(title: string, start: string, end: string, more: Partial<Programme> = {}): Programme {
+  const at = (hhmm: string, days = 0) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, h, m);
+  };
+  return { title, category: '', desc: '', start: at(start), end: at(end, end < start ? 1 : 0), streamUrl: '', ...more };
+}
+
+/**
+ * Programmes set by the test, by channel title (`days.set('Zen News 24', [...])`); `want` is
+ * recorded, and `changed()` tells the listeners as a day's arrival does.
+ */
+export class FakeProgrammeSource implements ProgrammeSource {
+  readonly days = new Map<string, Programme[]>();
+  readonly wanted: string[][] = [];
+  private readonly listeners = new Emitter();
+  want(channels: readonly ChannelsItem[]): void {
+    this.wanted.push(channels.map((c) => c.title ?? ''));
+  }
+  nowNext(channel: ChannelsItem, at: Date): NowNext {
+    return nowNextOf(this.today(channel), at);
+  }
+  today(channel: ChannelsItem): readonly Programme[] {
+    return this.days.get(channel.title ?? '') ?? [];
+  }
+  /** Listeners added and not yet removed: a screen that ends removes its own. */
+  listening = 0;
+  onChange(listener: () => void): () => void {
+    const off = this.listeners.on(listener);
+    this.listening++;
+    let on = true;
+    return () => {
+      if (on) this.listening--;
+      on = false;
+      off();
+    };
+  }
+  /** Sets a channel's day and tells the listeners. */
+  set(title: string, day: Programme[]): void {
+    this.days.set(title, day);
+    this.changed();
+  }
+  changed(): void {
+    this.listeners.emit();
+  }
+}
+
 export interface TestServices extends AppServices {
   session: FakeSessionStore;
   db: FakeDatabase;
@@ -369,6 +420,7 @@ export interface TestServices extends AppServices {
   cast: FakeCastSender;
   mediaNotification: FakeMediaNotificationService;
   preferences: FakePreferences;
+  programmes: FakeProgrammeSource;
   fakeApi: FakeApi;
 }
 
@@ -395,6 +447,7 @@ export function makeServices(overrides: Partial<TestServices> = {}): TestService
     cast: new FakeCastSender(),
     mediaNotification: new FakeMediaNotificationService(),
     preferences: new FakePreferences(),
+    programmes: new FakeProgrammeSource(),
     logger: (name) => createLogger(name),
     ...overrides,
   };

@@ -199,7 +199,9 @@ test('a channel picked in the side list plays; a favourite shows its toast, is l
   await expect(categories.getByRole('button').nth(1)).toHaveText('All Channels');
   await categories.getByRole('button', { name: 'Favorites' }).click();
   const channels = panel.getByRole('list', { name: 'Channels' });
-  await expect(channels.getByRole('button')).toHaveText(['Zen News 24']);
+  // Each row is named by its channel (what is on it describes it).
+  await expect(channels.getByRole('button')).toHaveCount(1);
+  await expect(channels.getByRole('button')).toHaveAccessibleName('Zen News 24');
 
   await page.goBack();
   await expect(screen(page, 'HomePage')).toBeVisible();

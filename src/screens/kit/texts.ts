@@ -188,6 +188,19 @@ export const RADIO_TEXTS = {
 } as const;
 
 /** The channel search. */
+/** What is on a channel, wherever a channel is shown. */
+export const PROGRAMME_TEXTS = {
+  /** The mark of the programme on now (in the player, the guide and the tiles' names). */
+  now: 'Now',
+  next: 'Next',
+  /** The accessible name of a programme's progress line. */
+  progress: 'Progress of the programme',
+  /** "08:00 – 09:30": a programme's start and end. */
+  span: (start: string, end: string) => `${start} – ${end}`,
+  /** A tile's accessible name: the channel, then what is on it. */
+  tileName: (channel: string, now: string) => `${channel}, now: ${now}`,
+} as const;
+
 export const SEARCH_TEXTS = {
   name: 'Search',
   field: 'Search channels',

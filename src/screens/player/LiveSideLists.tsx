@@ -1,4 +1,6 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import type { ChannelsItem } from '../../models';
+import { useSeen } from '../../ui/useSeen';
 import { ArrowBackIcon, LiveTvIcon } from '../../ui/icons';
 import type { LiveVideoPlayerState } from './LiveVideoPlayerState';
 import { sidePanelHeight } from './layout';
@@ -30,8 +32,25 @@ const CategoryList = memo(function CategoryList({ state }: { state: LiveVideoPla
  */
 const ChannelList = memo(function ChannelList({ state }: { state: LiveVideoPlayerState }) {
   const { items, current, empty } = useScreen(state, (s) => ({ items: s.zap.items, current: s.zap.currentRow, empty: s.emptyListText }));
-  return <ChannelRows items={items} label={LIVE_PLAYER_TEXTS.channels} current={current} empty={empty} onTap={(i) => state._onChannelTap(i)} />;
+  return (
+    <ChannelRows
+      items={items}
+      label={LIVE_PLAYER_TEXTS.channels}
+      current={current}
+      empty={empty}
+      onTap={(i) => state._onChannelTap(i)}
+      line={(item, id) => <NowOnLine state={state} channel={item} id={id} />}
+    />
+  );
 });
+
+/** Under a channel row's name: the programme now on, in one line; asked for once the row shows. */
+function NowOnLine({ state, channel, id }: { state: LiveVideoPlayerState; channel: ChannelsItem; id: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useSeen(ref, () => state._onRowShown(channel));
+  const title = useScreen(state, (s) => s.nowOn.title(channel));
+  return <span ref={ref} id={id} className="zt-live-side__now" data-testid="row-now">{title}</span>;
+}
 
 /** The side panel: the category list, or the back control and the channel list. */
 export function LiveSideLists({ state, H }: { state: LiveVideoPlayerState; H: number }) {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { VideoController } from '../../platform/video';
+import { ProgressLine } from '../../ui/ProgressLine';
 import { VideoView } from '../../ui/VideoView';
 import { HeartIcon, HeartOutlineIcon, PipIcon } from '../../ui/icons';
 import { LiveSideLists } from './LiveSideLists';
@@ -9,7 +10,7 @@ import {
   BarButton, PLAYER_IMAGES, PlayerBar, PlayerSpinner, SeekRow as SeekRowView, SideListButton, StepButtons, TypedNumber, useViewport,
 } from './overlayViews';
 import { PlayerFrame } from './PlayerFrame';
-import { LIVE_PLAYER_TEXTS } from '../kit/texts';
+import { LIVE_PLAYER_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 import { screenModule, type ScreenModule } from '../kit/routes';
 import { useScreen } from '../kit/useScreen';
 
@@ -63,7 +64,7 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
   const sizes = bottomBarSizes(H);
   const btn = { box: sizes.box, margin: sizes.boxMargin };
   return (
-    <PlayerBar height={height} sizes={sizes} bar={bar} player={state}>
+    <PlayerBar height={height} sizes={sizes} bar={bar} player={state} below={<NowNextLines state={state} />}>
       {bar.pip ? (
         <BarButton label={LIVE_PLAYER_TEXTS.pictureInPicture} {...btn} onTap={() => state._enterPictureInPicture()}>
           <PipIcon size={sizes.pipSize} />
@@ -80,6 +81,29 @@ function BottomBar({ state, height, H }: { state: LiveVideoPlayerState; height: 
       ) : null}
       <SideListButton label={LIVE_PLAYER_TEXTS.channelList} sizes={sizes} pressed={bar.sideList} onTap={() => state._toggleSideList()} />
     </PlayerBar>
+  );
+}
+
+/** Under the channel's title: the programme now on with its times and progress, and the next one. */
+function NowNextLines({ state }: { state: LiveVideoPlayerState }) {
+  const p = useScreen(state, (s) => s.programmes);
+  if (!p.nowTitle && !p.nextTitle) return null;
+  return (
+    <div className="zt-live__programmes" data-testid="now-next">
+      {p.nowTitle ? (
+        <>
+          <span className="zt-live__programme" data-testid="programme-now">
+            <span className="zt-live__when">{p.nowSpan}</span> {p.nowTitle}
+          </span>
+          <ProgressLine percent={p.progress} label={PROGRAMME_TEXTS.progress} />
+        </>
+      ) : null}
+      {p.nextTitle ? (
+        <span className="zt-live__programme" data-testid="programme-next">
+          <span className="zt-live__when">{PROGRAMME_TEXTS.next} {p.nextStart}</span> {p.nextTitle}
+        </span>
+      ) : null}
+    </div>
   );
 }
 

@@ -9,8 +9,9 @@ import { PlayerScreenState } from './PlayerScreenState';
 import { StreamLoader } from './StreamLoader';
 import type { ZapMove } from './ZapCursor';
 import { FadeRoute, type RouteArgs } from '../kit/routes';
+import { NowOn, clockLabel, progressOf } from '../kit/NowOn';
 import { ScreenSignIn } from '../kit/ScreenSignIn';
-import { LIVE_PLAYER_TEXTS } from '../kit/texts';
+import { LIVE_PLAYER_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 
 /**
  * The longest a channel switch (a tap, or a new stream handed over) holds the screen's
@@ -35,6 +36,8 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   readonly stream: StreamLoader;
   /** The favourites as last read from the database. */
   readonly favourites: ChannelFavourites;
+  /** What is on the channel playing (and, for the side list, on its rows). */
+  readonly nowOn: NowOn = this.own(new NowOn(this.services.programmes, this.refresh));
   readonly categories: CategoryChoice;
 
   private readonly signIn: ScreenSignIn;
@@ -104,6 +107,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     const details = this.stream.getChannelDetails(channel.feedUrl);
     // The cursor's index becomes the position of the channel in the channel list, not in the caller's list.
     this.zap.setItems([...catalogue.allChannelList]);
+    this.showProgrammes();
     await Promise.all([details, this.readFavourites()]);
   }
 
@@ -180,7 +184,33 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     super.showEntry(entry, how);
     this.isFavourite = entry.isFave;
     if (how === 'step') this.stream.prepareTarget(entry);
+    this.showProgrammes();
   }
+
+  /** The channel playing, then its neighbours in the list, a press of next or previous away. */
+  private showProgrammes(): void {
+    const { items, index, current } = this.zap;
+    const around = [items[index + 1], items[index - 1]].filter((c): c is ChannelsItem => c !== undefined && c !== current);
+    this.nowOn.show([current, ...around]);
+  }
+
+  /**
+   * What is on the channel playing, flat for the view's selection: now with its times and
+   * progress (in whole percent), next with its start; '' when not known.
+   */
+  get programmes(): { nowTitle: string; nowSpan: string; progress: number; nextTitle: string; nextStart: string } {
+    const { now, next } = this.nowOn.nowNext(this.zap.current);
+    return {
+      nowTitle: now?.title ?? '',
+      nowSpan: now ? PROGRAMME_TEXTS.span(clockLabel(now.start), clockLabel(now.end)) : '',
+      progress: now ? Math.round(progressOf(now, this.nowOn.at) * 100) : 0,
+      nextTitle: next?.title ?? '',
+      nextStart: next ? clockLabel(next.start) : '',
+    };
+  }
+
+  /** A row of the side list came into view. */
+  _onRowShown(channel: ChannelsItem): void { this.nowOn.show([channel]); }
 
   _onTap(): void { this.overlay.tap(); }
   _onDoubleTap(): void { this.overlay.doubleTap(); }

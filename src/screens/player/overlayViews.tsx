@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useId, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { VideoValue } from '../../platform/video';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
@@ -178,7 +178,9 @@ export function SeekRow({ player, value, initialized, height, onDragStart, onDra
 }
 
 /** The bottom bar's left group: the picture and the title in bold. */
-export function BarTitle({ logo, title, sizes }: { logo: string | undefined; title: string | undefined; sizes: BottomBarSizes }) {
+export function BarTitle({ logo, title, sizes, children }: { logo: string | undefined; title: string | undefined; sizes: BottomBarSizes; children?: ReactNode }) {
+  // Read out when it changes: a zap names the channel it goes to.
+  const name = <span className="zt-live__title" data-testid="channel-title" aria-live="polite">{title ?? ''}</span>;
   return (
     <div className="zt-live__channel">
       {logo ? (
@@ -189,8 +191,7 @@ export function BarTitle({ logo, title, sizes }: { logo: string | undefined; tit
           style={{ width: sizes.image, height: sizes.image, margin: sizes.imageInset }}
         />
       ) : null}
-      {/* Read out when it changes: a zap names the channel it goes to. */}
-      <span className="zt-live__title" data-testid="channel-title" aria-live="polite">{title ?? ''}</span>
+      {children ? <div className="zt-live__names">{name}{children}</div> : name}
     </div>
   );
 }
@@ -205,10 +206,12 @@ interface PlayerBarProps {
   player: { _exit(): void; _playPause(): void };
   /** The screen's own buttons, between exit and play/pause. */
   children: ReactNode;
+  /** Under the title: what is on. */
+  below?: ReactNode;
 }
 
 /** The bottom bar: the title at the left; exit, the screen's buttons and play/pause at the right. */
-export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player, children }: PlayerBarProps) {
+export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player, children, below }: PlayerBarProps) {
   return (
     <OverlayLayer
       className="zt-live__bar"
@@ -218,7 +221,7 @@ export function PlayerBar({ height, sizes, bar: { logo, title, playing }, player
       part="bar"
       style={{ top: height - BOTTOM_BAR_OFFSET }}
     >
-      <BarTitle logo={logo} title={title} sizes={sizes} />
+      <BarTitle logo={logo} title={title} sizes={sizes}>{below}</BarTitle>
       <div className="zt-live__buttons">
         <ExitButton sizes={sizes} onTap={() => player._exit()} />
         {children}
@@ -271,26 +274,40 @@ interface ChannelRowsProps {
   current?: number;
   /** Said instead of rows when there are none. */
   empty?: string;
+  /**
+   * A line under an entry's title (what is on a channel), given the id it must carry: the row
+   * is named by its title alone and described by the line.
+   */
+  line?: (item: ChannelsItem, id: string) => ReactNode;
 }
 
 /** The side panel's list of channels (or DVR items): each row the entry's picture and title. */
-export function ChannelRows({ items, label, onTap, current, empty }: ChannelRowsProps) {
+export function ChannelRows({ items, label, onTap, current, empty, line }: ChannelRowsProps) {
+  const rowsId = useId();
   if (items.length === 0 && empty !== undefined) return <p className="zt-live-side__empty">{empty}</p>;
   return (
     <ul className="zt-live-side__list" aria-label={label}>
       {items.map((item, i) => {
         const src = safeHttpUrl(item.hdimage);
         const playing = i === current;
+        const lineId = `${rowsId}-${i}`;
         return (
           <li key={i}>
             <button
               type="button"
               className={`zt-live-side__row${playing ? ' zt-live-side__row--current' : ''}`}
               aria-current={playing ? 'true' : undefined}
+              aria-label={line ? item.title ?? '' : undefined}
+              aria-describedby={line ? lineId : undefined}
               onClick={() => onTap(i)}
             >
               {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
-              <span className="zt-live-side__title">{item.title ?? ''}</span>
+              {line ? (
+                <span className="zt-live-side__names">
+                  <span className="zt-live-side__title">{item.title ?? ''}</span>
+                  {line(item, lineId)}
+                </span>
+              ) : <span className="zt-live-side__title">{item.title ?? ''}</span>}
             </button>
           </li>
         );

@@ -1,0 +1,96 @@
+import type { GuideData } from '../models';
+import { safeHttpUrl } from '../utils/urls';
+import type { Programme } from './types';
+
+/** Minutes after midnight of a "HH:MM" clock time (00:00 to 23:59, one or two digits of hours); undefined when it does not read. */
+export function clockMinutes(text: string | undefined): number | undefined {
+  const m = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(text ?? '');
+  if (!m) return undefined;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h < 24 && min < 60 ? h * 60 + min : undefined;
+}
+
+/** The local date `date` at `minutes` after its midnight (`days` later), as the wall clock reads it there. */
+function at(date: Date, days: number, minutes: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, Math.floor(minutes / 60), minutes % 60);
+}
+
+/** What a day keeps of one programme: the fields shown, the times as written. */
+export interface GuideShow {
+  title: string;
+  category: string;
+  desc: string;
+  startTime: string;
+  endTime: string;
+  streamUrl: string;
+}
+
+export function showOf(d: GuideData): GuideShow {
+  return {
+    title: (d.title ?? '').trim(),
+    category: (d.categoryName ?? '').trim(),
+    desc: (d.desc ?? '').trim(),
+    startTime: d.startTime ?? '',
+    endTime: d.endTime ?? '',
+    streamUrl: safeHttpUrl(d.streamUrl) ?? '',
+  };
+}
+
+/**
+ * The programmes of one list of a day (`morning` or `evening`, in the operator's order) on the
+ * local date of `day`. A programme whose end is before its start runs past midnight, and the
+ * programmes after one that did are on the next date (an evening list that goes on to 01:00).
+ * A programme whose times do not read, or that lasts no time, is left out.
+ */
+function readList(day: Date, shows: readonly GuideShow[]): Programme[] {
+  const out: Programme[] = [];
+  let days = 0;
+  let lastStart = -Infinity;
+  for (const show of shows) {
+    const s = clockMinutes(show.startTime);
+    const e = clockMinutes(show.endTime);
+    if (s === undefined || e === undefined || s === e) continue;
+    let start = at(day, days, s);
+    // Written in order: a start before the one above it is after midnight.
+    if (start.getTime() < lastStart) {
+      days += 1;
+      start = at(day, days, s);
+    }
+    const end = at(day, e < s ? days + 1 : days, e);
+    if (e < s) days += 1;
+    lastStart = start.getTime();
+    out.push({ title: show.title, category: show.category, desc: show.desc, start, end, streamUrl: show.streamUrl });
+  }
+  return out;
+}
+
+/** A channel's day on the local date of `day`: both lists, in order of start. */
+export function readDay(day: Date, lists: readonly (readonly GuideShow[])[]): Programme[] {
+  return lists.flatMap((list) => readList(day, list)).sort((a, b) => a.start.getTime() - b.start.getTime());
+}
+
+/** The programme on at `at` (the latest to have started, of those not ended) and the one after it. */
+export function nowNextOf(day: readonly Programme[], at: Date): { now?: Programme; next?: Programme } {
+  const t = at.getTime();
+  let now: Programme | undefined;
+  for (const p of day) {
+    if (p.start.getTime() > t) break;
+    if (p.end.getTime() > t) now = p;
+  }
+  const after = now ? now.end.getTime() : t;
+  const next = day.find((p) => p !== now && p.start.getTime() >= after && p.start.getTime() > t);
+  return { ...(now ? { now } : {}), ...(next ? { next } : {}) };
+}
+
+/** The local calendar date of `ms` as "yyyy-MM-dd": what makes a kept day the same day. */
+export function dateKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Midnight of the local date a dateKey names. */
+export function dateOfKey(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y!, m! - 1, d!);
+}
