@@ -23,6 +23,8 @@ export const paths = {
   /** One master playlist per platform flavour, so a request log shows which one a player chose. */
   live: (id: string, flavour: 'android' | 'ios' | 'stb') => `/live/${id}/${flavour}.m3u8`,
   vod: (itemId: string) => `/vod/${itemId}/index.m3u8`,
+  /** The replay of one past programme of the guide (its showId). */
+  replay: (showId: string) => `/replay/${showId}/index.m3u8`,
   radio: (id: string) => `/radio/${id}/index.m3u8`,
   privacy: '/privacy.html',
 };

@@ -132,6 +132,15 @@ export function buildCatalogue(videoSources: number, audioSources: number): Cata
   return { categories, channels, dvrs, radios, videoSources, audioSources };
 }
 
+/**
+ * The catch-up channel whose guide gives a replay address for some of today's past programmes
+ * (every other one); the other channels' programmes give their live stream.
+ */
+export const REPLAY_CHANNEL = 'Goal TV';
+
+/** Segments (of 2 s) of a programme's replay playlist. */
+export const REPLAY_SEGMENTS = 30;
+
 /** Channels that have a TV guide: the first two of every category. */
 export function guideChannels(catalogue: Catalogue): LiveChannel[] {
   return catalogue.categories.flatMap((cat) => catalogue.channels.filter((c) => c.catID === cat.catID).slice(0, 2));

@@ -4,7 +4,7 @@ import { WEEKDAYS } from './guide';
 import { START, startDemo, type Harness } from './testkit';
 
 type Json = Record<string, unknown>;
-interface Programme { startTime: string; endTime: string; title: string; daysInWeek: string }
+interface Programme { startTime: string; endTime: string; title: string; daysInWeek: string; stream_url: string }
 
 const channelsOf = async (res: Response) => ((await res.json()) as { allitems: { channels: Json[]; today: string } }).allitems;
 const dayOf = async (base: string, id: string, day: string) => {
@@ -51,6 +51,27 @@ describe('the default guide', () => {
       expect(await dayOf(h.base, id, day.toLowerCase())).toEqual(items);
     }
     expect(titles.size).toBe(7);
+  });
+
+  it('gives a replay address for every other past programme of today on one catch-up channel, and the live stream for the rest', async () => {
+    // 12:00 on Tuesday: the morning is over, the evening to come.
+    const replays = async (id: string, day = 'Tue') => {
+      const items = await dayOf(h.base, id, day);
+      return [...items.morning, ...items.evening].map((p) => (/\/replay\//.test(p.stream_url) ? 'replay' : /\/live\/\d+\/android\.m3u8$/.test(p.stream_url) ? 'live' : p.stream_url));
+    };
+    const goal = await replays('109');
+    const morning = (await dayOf(h.base, '109', 'Tue')).morning.length;
+    expect(goal.slice(0, morning)).toEqual(Array.from({ length: morning }, (_, i) => (i % 2 === 0 ? 'replay' : 'live')));
+    expect(new Set(goal.slice(morning))).toEqual(new Set(['live']));
+    for (const [id, day] of [['101', 'Tue'], ['102', 'Tue'], ['109', 'Mon']]) expect(new Set(await replays(id!, day))).toEqual(new Set(['live']));
+
+    const replay = (await dayOf(h.base, '109', 'Tue')).morning[0]!.stream_url;
+    const res = await fetch(replay);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text).toMatch(/#EXT-X-PLAYLIST-TYPE:VOD/);
+    expect(text).toMatch(/#EXT-X-ENDLIST/);
+    expect((await fetch(`${h.base}/replay/..%2Fsecret/index.m3u8`)).status).toBe(404);
   });
 });
 

@@ -1,4 +1,4 @@
-import { guideChannels, slugOf, type Catalogue, type LiveChannel } from './catalogue';
+import { REPLAY_CHANNEL, guideChannels, slugOf, type Catalogue, type LiveChannel } from './catalogue';
 import { paths, pictureNames } from './answers';
 import { colourFor } from './logos';
 
@@ -146,10 +146,25 @@ const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60) % 24).padSt
 
 type Json = Record<string, unknown>;
 
+/** A showId the replay route serves: the ids the schedules make. */
+export const REPLAY_ID = /^[a-z0-9-]{1,120}$/;
+
+/**
+ * The programme's address: on REPLAY_CHANNEL, every other programme of today that is over by
+ * `nowMs` has its own replay; everything else gives the channel's live stream.
+ */
+function programmeStream(origin: string, channel: GuideChannel, show: { showId: string; endMin: number; index: number; day: string }, nowMs: number): string {
+  const live = origin + paths.live(channel.live.id, 'android');
+  if (channel.live.title !== REPLAY_CHANNEL || channel.id !== channel.live.id || show.day !== weekdayOf(nowMs) || show.index % 2 !== 0) return live;
+  const today = new Date(nowMs);
+  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, show.endMin).getTime();
+  return end <= nowMs ? origin + paths.replay(show.showId) : live;
+}
+
 /** How a spoiled guide writes a time: not as a clock time. */
 const spoiled = (minutes: number) => `${Math.floor(minutes / 60) % 24}h${String(minutes % 60).padStart(2, '0')}`;
 
-function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string, spoil: boolean): Json[] {
+function schedule(origin: string, channel: GuideChannel, day: string, fromMin: number, toMin: number, part: string, spoil: boolean, nowMs: number): Json[] {
   const time = spoil ? spoiled : hhmm;
   const random = seeded(`${channel.id}/${day}/${part}`);
   const pool = SHOWS[channel.category] ?? SHOWS.News!;
@@ -157,9 +172,10 @@ function schedule(origin: string, channel: GuideChannel, day: string, fromMin: n
   for (let start = fromMin, i = 0; start < toMin; i++) {
     const end = Math.min(toMin, start + pick([30, 45, 60, 90], random));
     const title = pick(pool.titles, random);
+    const showId = `${channel.id}-${day.toLowerCase()}-${part}-${i + 1}`;
     shows.push({
       channelId: channel.id,
-      showId: `${channel.id}-${day.toLowerCase()}-${part}-${i + 1}`,
+      showId,
       streamName: channel.slug,
       title,
       desc: ` ${title} on ${channel.title}. `,
@@ -171,7 +187,7 @@ function schedule(origin: string, channel: GuideChannel, day: string, fromMin: n
       endTime: time(end),
       daysInWeek: day,
       type: 'live',
-      stream_url: origin + paths.live(channel.live.id, 'android'),
+      stream_url: programmeStream(origin, channel, { showId, endMin: end, index: i, day }, nowMs),
     });
     start = end;
   }
@@ -206,8 +222,8 @@ export function guideDayAnswer(origin: string, channel: GuideChannel, day: strin
   const spoil = faults.spoilTimes === channel.id;
   return {
     allitems: {
-      morning: schedule(origin, channel, day, 0, 12 * 60, 'morning', spoil),
-      evening: schedule(origin, channel, day, 12 * 60, 24 * 60, 'evening', spoil),
+      morning: schedule(origin, channel, day, 0, 12 * 60, 'morning', spoil, nowMs),
+      evening: schedule(origin, channel, day, 12 * 60, 24 * 60, 'evening', spoil, nowMs),
       today: weekdayOf(nowMs),
       direct: '',
     },

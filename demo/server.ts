@@ -11,8 +11,8 @@ import {
   categoriesAnswer, channelsAnswer, checkAccessAnswer, detailsAnswer, dvrPlaylistAnswer, dvrsAnswer,
   loginAnswer, paths, pictureNames, radiosAnswer, sectionsAnswer, tokenAnswer,
 } from './answers';
-import { buildCatalogue, type Catalogue } from './catalogue';
-import { GUIDE_COOKIE, GUIDE_FAULTS, MAX_GUIDE_CHANNELS, findGuideChannel, guideFaultsOf, isChannelId, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
+import { REPLAY_SEGMENTS, buildCatalogue, type Catalogue } from './catalogue';
+import { GUIDE_COOKIE, GUIDE_FAULTS, MAX_GUIDE_CHANNELS, REPLAY_ID, findGuideChannel, guideFaultsOf, isChannelId, guideChannelsAnswer, guideDayAnswer, guideLineup, guidePicture, guideSizeOf, parseDay, parseGuideSize } from './guide';
 import { CATCHUP_WINDOW, LIVE_WINDOW, livePlaylist, loadMedia, masterPlaylist, mediaSequenceAt, vodPlaylist, type Media, type SegmentSet } from './hls';
 import { colourFor, logoSvg, thumbSvg } from './logos';
 import {
@@ -353,7 +353,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
   }
   app.setNotFoundHandler(async (req, reply) => {
     const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && built && !/^\/(myapi|apikeys|members|media|live|vod|radio|logos|thumbs|receiver|__test)\//.test(req.url)) {
+    if (wantsPage && built && !/^\/(myapi|apikeys|members|media|live|vod|replay|radio|logos|thumbs|receiver|__test)\//.test(req.url)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile));
     }
     return sendJson(reply, refuse(404, 'Not found'));
@@ -364,7 +364,7 @@ export async function buildDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
 /** Which cross-origin rule a path follows. */
 function corsKind(path: string): 'public' | 'api' | 'none' {
-  if (/^\/(live|vod|radio|media|logos|thumbs)\//.test(path)) return 'public';
+  if (/^\/(live|vod|replay|radio|media|logos|thumbs)\//.test(path)) return 'public';
   if (/^\/(apikeys|myapi|members\/api)\//.test(path) || path === '/config.json') return 'api';
   return 'none';
 }
@@ -409,6 +409,15 @@ function registerMedia(
     note(req, 'vod-playlist');
     const set = media.video[item.source]!;
     return playlists.send(req, reply, `vod/${item.id}`, () => vodPlaylist(set, item.segments, segmentPath(set)));
+  });
+
+  // A past programme's replay: a recording of the demo's media, the same for every programme id.
+  app.get('/replay/:showId/index.m3u8', async (req, reply) => {
+    const { showId } = req.params as { showId: string };
+    if (!REPLAY_ID.test(showId)) return notFound(reply);
+    note(req, 'replay-playlist');
+    const set = media.video[showId.length % media.video.length]!;
+    return playlists.send(req, reply, `replay/${set.index}`, () => vodPlaylist(set, REPLAY_SEGMENTS, segmentPath(set)));
   });
 
   app.get('/radio/:id/index.m3u8', async (req, reply) => {

@@ -99,6 +99,10 @@ export interface LiveOptions {
   manual?: boolean;
   /** Prepare the channels next to the one playing (the default). */
   prepare?: boolean;
+  /** The time to play from (a past programme tapped in the guide). */
+  startAt?: Date;
+  /** The details' catch-up flag of every channel. */
+  catchup?: 'yes' | 'no';
 }
 
 /** The live player on channel `open` of `count`, not opened yet (`init` is the test's). */
@@ -112,13 +116,15 @@ export function livePlayer(opts: LiveOptions = {}) {
   s.catalogue.categoryList = [new AppData({ title: 'Sport' }), new AppData({ title: 'News' }), new AppData({ title: 'news' })];
   const pending: { call: ApiCall; d: Deferred<ChannelResponse> }[] = [];
   s.fakeApi.on('getChannelDetails', (call) => {
-    if (!manual) return detailsOf(indexOfBase(call.base));
+    if (!manual) return detailsOf(indexOfBase(call.base), opts.catchup ? { catchup: opts.catchup } : {});
     const d = deferred<ChannelResponse>();
     pending.push({ call, d });
     return d.promise;
   });
   const opened = list[open] ?? channel(99);
-  const state = new LiveVideoPlayerState(s, { channel: opened, channelIndex: opts.channelIndex ?? open });
+  const state = new LiveVideoPlayerState(s, {
+    channel: opened, channelIndex: opts.channelIndex ?? open, ...(opts.startAt ? { startAt: opts.startAt } : {}),
+  });
   const refreshes = countRefreshes(state);
   return Object.assign(kept, {
     state, list, pending, refreshes,

@@ -221,12 +221,14 @@ test('a catch-up channel shows the seek bar, and a drag on it seeks', async ({ h
   await showOverlay(page);
   const bar = page.getByTestId('seek-bar');
   await expect(bar).toBeVisible();
-  // The demo keeps two hours of a catch-up channel, so the label shows hours.
-  await expect(page.getByTestId('position-label')).toHaveText(/^\d\d:\d\d:\d\d \/ \d\d:\d\d:\d\d$/);
+  // At the live edge the label says nothing; once dragged back it says how far behind live the
+  // picture is (the demo keeps two hours of a catch-up channel, so a drag to 15 % is over an hour).
+  await expect(page.getByTestId('position-label')).toHaveText('');
   const before = await currentTime(page);
   await dragAlong(page, bar, [0.9, 0.5, 0.15], 8);
   await expect.poll(() => currentTime(page)).toBeLessThan(before - 1);
   await expectPlaying(page);
+  await expect(page.getByTestId('position-label')).toHaveText(/^-\d\d:\d\d:\d\d$/);
 });
 
 /**

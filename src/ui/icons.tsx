@@ -48,6 +48,8 @@ export const HeartOutlineIcon = makeIcon(
   />,
 );
 export const PlayIcon = makeIcon('play', <path d="M7 4.5v15l13-7.5z" />);
+/** Back to the start: a bar and a triangle pointing at it. */
+export const StartOverIcon = makeIcon('start-over', <path d="M5 4.5h2.5v15H5zM20 4.5v15L9 12z" />);
 export const PauseIcon = makeIcon('pause', <path d="M6 4.5h4v15H6zM14 4.5h4v15h-4z" />);
 export const PipIcon = makeIcon(
   'pip',

@@ -147,4 +147,19 @@ describe('SeekBarGestures', () => {
     expect(unready.g.key('ArrowRight')).toBe(false);
     expect(unready.calls).toEqual([]);
   });
+
+  it('in a live window, Home and the arrows go no further back than the oldest position that plays', () => {
+    const calls: string[] = [];
+    const requests: SeekRequests = { seekTo: (p) => calls.push(`seek ${p / S}`), pausePlayback: () => {}, resumePlayback: () => {} };
+    const reading = (position: number): SeekBarReading => ({
+      initialized: true,
+      value: { position: position * S, duration: 7_200 * S, buffered: [], window: { start: 40 * S, margin: 6 * S } },
+    });
+    const g = new SeekBarGestures(requests, reading(3_000));
+    g.key('Home');
+    g.update(requests, reading(50));
+    g.key('ArrowLeft');
+    g.key('End');
+    expect(calls).toEqual(['seek 46', 'seek 46', 'seek 7200']);
+  });
 });

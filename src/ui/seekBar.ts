@@ -4,6 +4,7 @@
  * requests. PlayerSeekBar only forwards pointer events here and paints the result on a canvas.
  */
 import type { Micros, VideoValue } from '../platform/video';
+import { oldestPlayable } from '../utils/PlayerUtils';
 import { colors } from './theme';
 
 /** Paints, as CSS colours of the fixed ARGB values. */
@@ -152,17 +153,20 @@ export class SeekBarGestures {
 
   /**
    * A key on the focused bar: the left and right arrows step SEEK_KEY_STEP back or ahead,
-   * Home and End go to either end; the screen hears it as a drag's end. True when taken.
+   * Home goes to the oldest position that plays (a live window's, else the start), End to
+   * the end; the screen hears it as a drag's end. True when taken.
    */
   key(key: string): boolean {
-    const { position, duration } = this.reading.value;
+    const { value } = this.reading;
+    const { position, duration } = value;
     if (!this.reading.initialized || duration === undefined || !(duration > 0)) return false;
+    const oldest = oldestPlayable(value);
     const targets: Record<string, Micros> = {
-      ArrowLeft: position - SEEK_KEY_STEP, ArrowRight: position + SEEK_KEY_STEP, Home: 0, End: duration,
+      ArrowLeft: position - SEEK_KEY_STEP, ArrowRight: position + SEEK_KEY_STEP, Home: oldest, End: duration,
     };
-    const target = targets[key];
+    const target = Object.prototype.hasOwnProperty.call(targets, key) ? targets[key] : undefined;
     if (target === undefined) return false;
-    this.requests.seekTo(Math.min(duration, Math.max(0, target)));
+    this.requests.seekTo(Math.min(duration, Math.max(oldest, target)));
     this.callbacks.onDragEnd?.();
     return true;
   }

@@ -1,4 +1,4 @@
-import type { Micros } from '../platform/video';
+import type { Micros, VideoValue } from '../platform/video';
 
 /** Two digits below 100 ("00" .. "09", "10" .. "99"); larger numbers as they are. */
 function twoDigits(n: number): string {
@@ -26,4 +26,16 @@ export class PlayerUtils {
   static positionLabel(position: Micros | undefined, duration: Micros | undefined): string {
     return `${PlayerUtils.formatDuration(position ?? 0)} / ${PlayerUtils.formatDuration(duration ?? 0)}`;
   }
+}
+
+/**
+ * The oldest position that still plays: in a live stream, its window's start plus the
+ * window's margin (the window slides on while the fragments of a seek load; a position
+ * it has left makes the stream engine jump to the live edge); in a recording, its start.
+ */
+export function oldestPlayable(value: VideoValue): Micros {
+  const live = value.window;
+  if (!live) return 0;
+  const oldest = live.start + live.margin;
+  return value.duration === undefined ? oldest : Math.min(oldest, value.duration);
 }

@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { GuideData } from '../../models';
-import { MoonIcon, SunIcon } from '../../ui/icons';
+import { MoonIcon, PlayIcon, SunIcon } from '../../ui/icons';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { GuideTVContainerState, cardColor, timelineSide } from './GuideTVContainerState';
@@ -36,12 +36,18 @@ function MessageTimeline({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-/** One programme card; its colours are drawn when the card is built. */
+/** One programme card; its colours are drawn when the card is built. A past programme that can still be watched has a play control. */
 function TimelineGuideChild({ state, show }: { state: GuideTVContainerState; show: GuideData }) {
   const [color] = useState(() => cardColor(Math.random));
+  const playable = useScreen(state, (s) => s.canPlay(show));
   const lines = state.linesOf(show);
   return (
     <div className="zt-guide-card" style={{ backgroundColor: color.background, color: color.text }}>
+      {playable ? (
+        <button type="button" className="zt-guide-card__play" aria-label={GUIDE_TEXTS.playFromStart(lines.title)} onClick={() => void state._onPlay(show)}>
+          <PlayIcon size={20} />
+        </button>
+      ) : null}
       <p className="zt-guide-card__title">{lines.title}</p>
       <p className="zt-guide-card__category">{lines.category}</p>
       <p className="zt-guide-card__desc">{lines.desc}</p>

@@ -1,5 +1,8 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
+import { readDay, showOf } from '../../programmes/guideDay';
+import type { Programme } from '../../programmes/types';
+import type { GuideCatchUp } from './GuideCatchUp';
 import type { AppServices } from '../../services';
 import { CARD_COLORS, type CardColor } from '../../ui/theme';
 import { displayDescription, displayTitle } from '../../utils/displayText';
@@ -53,6 +56,8 @@ export interface GuideTVContainerParams {
   channelId: string | undefined;
   channelToday: string | undefined;
   dayLabel: string;
+  /** Today's: which past programmes can still be played. */
+  catchUp?: GuideCatchUp;
 }
 
 /**
@@ -83,7 +88,19 @@ export class GuideTVContainerState extends ScreenState {
     this.channelId = params.channelId;
     this.channelToday = params.channelToday;
     this.dayLabel = params.dayLabel;
+    this.catchUp = params.catchUp;
+    if (params.catchUp) this.own(params.catchUp.onChange(() => this.refresh()));
   }
+
+  private readonly catchUp: GuideCatchUp | undefined;
+  /** Today's programmes with their dates, read once the day has arrived (today's schedule only). */
+  private programmes: readonly Programme[] = [];
+
+  /** Whether `show` has a play control: a past programme that can still be watched. */
+  canPlay(show: GuideData): boolean { return this.catchUp?.playable(show, this.programmes) !== undefined; }
+
+  /** The play control of a past programme. */
+  _onPlay(show: GuideData): Promise<void> { return this.catchUp?.play(show, this.programmes) ?? Promise.resolve(); }
 
   override init(): Promise<void> {
     return this.getGuideData();
@@ -117,6 +134,7 @@ export class GuideTVContainerState extends ScreenState {
       this.allItems = block;
       this.morningShows = block?.morning ?? [];
       this.eveningShows = block?.evening ?? [];
+      if (this.catchUp) this.programmes = readDay(new Date(), [this.morningShows.map(showOf), this.eveningShows.map(showOf)]);
     });
   }
 

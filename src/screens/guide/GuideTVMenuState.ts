@@ -1,4 +1,5 @@
-import type { GuideChannels } from '../../models';
+import type { ChannelResponse, GuideChannels } from '../../models';
+import { GuideCatchUp } from './GuideCatchUp';
 import type { AppServices } from '../../services';
 import type { Logger } from '../../utils/logger';
 import { PageController } from '../../utils/PageController';
@@ -45,6 +46,8 @@ export class GuideTVMenuState extends ScreenState {
   readonly tabController: PageController;
 
   private readonly log: Logger;
+  /** Today's past programmes that can still be watched (a catch-up channel). */
+  readonly catchUp: GuideCatchUp;
   /** Whether this channel's page is on screen; schedules are made only then. */
   private shown = false;
   private readonly containers = new Map<number, GuideTVContainerState>();
@@ -59,6 +62,9 @@ export class GuideTVMenuState extends ScreenState {
     this.getWeekList(guideChannel.today);
     this.tabController = new PageController({ initialPage: this.todayIndex, onChange: () => this.tabsChanged() });
     this.drawnTab = this.todayIndex;
+    // Without the details nothing is offered: a failure is logged, not shown.
+    const details = this.newLoad<ChannelResponse>({ log: this.log, what: 'channel details' });
+    this.catchUp = this.own(new GuideCatchUp(services, guideChannel, details, this.log));
     this.own(() => {
       for (const c of this.containers.values()) c.dispose();
       this.containers.clear();
@@ -93,6 +99,7 @@ export class GuideTVMenuState extends ScreenState {
   setShown(shown: boolean): void {
     if (this.shown === shown) return;
     this.shown = shown;
+    if (shown) void this.catchUp.start();
     this.tabsChanged();
   }
 
@@ -124,6 +131,7 @@ export class GuideTVMenuState extends ScreenState {
       channelId: this.guideChannel.channelId,
       channelToday: this.guideChannel.today,
       dayLabel: label,
+      ...(index === this.todayIndex ? { catchUp: this.catchUp } : {}),
     });
     this.containers.set(index, container);
     void container.init();

@@ -11,7 +11,8 @@ export interface RouteArgs {
   LoginPage: Record<string, never>;
   LoadingPage: Record<string, never>;
   HomePage: Record<string, never>;
-  LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number };
+  /** The channel and its position in the channel list; on a catch-up channel, a time to play from (a past programme's start). */
+  LiveVideoPlayer: { channel: ChannelsItem; channelIndex: number; startAt?: Date };
   /** The DVR channel to select (else the first of the fresh list) and the opener's cast state. */
   DvrMenuScreen: { dvrChannel?: ChannelsItem; openerCastState?: AppState };
   /** An item with its playlist and its position in it (from the DVR menu), or a DVR URL whose playlist is loaded. */

@@ -140,6 +140,16 @@ export const LIVE_PLAYER_TEXTS = {
   backToCategories: 'Back to categories',
   /** Read out before the digits of a channel number as they are typed. */
   typedNumber: 'Channel',
+  /** The seek row of a catch-up channel: the programme now on from its start, and back to the live edge. */
+  startOver: 'Start over',
+  liveMark: 'Live',
+  backToLive: 'Back to live',
+  /** The live mark's name while the picture is at the live edge. */
+  atLive: 'Playing live',
+  /** How far behind live the picture is, read out with the label ("-12:30"). */
+  behindLive: (label: string) => `${label.replace(/^-/, '')} behind live`,
+  /** A start older than what the channel keeps: playback goes to the oldest part kept. */
+  beforeWindow: 'This programme began before what the channel keeps: playing from the oldest part.',
 } as const;
 
 export const DVR_MENU_TEXTS = {
@@ -239,6 +249,8 @@ export const GUIDE_TEXTS = {
   evening: 'Evening',
   morningProgrammes: 'Morning programmes',
   eveningProgrammes: 'Evening programmes',
+  /** The play control of a past programme that can still be watched. */
+  playFromStart: (title: string) => `Play ${title} from its start`,
 } as const;
 
 export const ACCOUNT_TEXTS = {

@@ -40,12 +40,31 @@ function SideLists({ state, height }: { state: LiveVideoPlayerState; height: num
 
 /** The seek row, for a catch-up channel, while the overlay shows. */
 function SeekRow({ state, height }: { state: LiveVideoPlayerState; height: number }) {
-  const seek = useScreen(state, ({ video, stream, overlay }) => (
-    video.controller && stream.catchupEnabled && overlay.visible ? { value: video.value, initialized: video.initialized } : undefined
+  const seek = useScreen(state, ({ video, stream, overlay, catchUp }) => (
+    video.controller && stream.catchupEnabled && overlay.visible
+      ? {
+        value: video.value,
+        initialized: video.initialized,
+        live: catchUp.live,
+        atLive: catchUp.atLive,
+        behindLabel: catchUp.behindLabel,
+        canStartOver: catchUp.canStartOver,
+      }
+      : undefined
   ));
   if (!seek) return null;
+  const live = seek.live
+    ? { ...seek, onStartOver: () => state._startOver(), onLive: () => state._goLive() }
+    : undefined;
   return (
-    <SeekRowView player={state} value={seek.value} initialized={seek.initialized} height={height} onDragEnd={() => state._onSeekDragEnd()} />
+    <SeekRowView
+      player={state}
+      value={seek.value}
+      initialized={seek.initialized}
+      height={height}
+      onDragEnd={() => state._onSeekDragEnd()}
+      live={live}
+    />
   );
 }
 

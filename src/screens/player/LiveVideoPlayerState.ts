@@ -3,6 +3,8 @@ import type { VideoEvent } from '../../platform/video';
 import type { AppServices } from '../../services';
 import { LIVE_PLAYER_PROFILE, type FlowStop } from '../../session/signIn';
 import { safeHttpUrl } from '../../utils/urls';
+import type { Programme } from '../../programmes/types';
+import { CatchUp } from './CatchUp';
 import { CategoryChoice } from './CategoryChoice';
 import { ChannelFavourites } from './ChannelFavourites';
 import { PlayerScreenState } from './PlayerScreenState';
@@ -39,6 +41,8 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   /** What is on the channel playing (and, for the side list, on its rows). */
   readonly nowOn: NowOn = this.own(new NowOn(this.services.programmes, this.refresh));
   readonly categories: CategoryChoice;
+  /** Start over, back to live, how far behind live: on a catch-up channel. */
+  readonly catchUp: CatchUp;
 
   private readonly signIn: ScreenSignIn;
   /** From a tap on the DVR button until the DVR player is left. */
@@ -81,7 +85,16 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     }));
     this.favourites = new ChannelFavourites(services.db, services.catalogue, this.refresh, this.log);
     this.categories = new CategoryChoice(services.catalogue);
+    this.catchUp = new CatchUp(this.refresh, {
+      video: this.video,
+      toast: services.toast,
+      enabled: () => this.stream.catchupEnabled,
+      programmeNow: () => this.programmeNow(),
+    });
+    if (args.startAt) this.catchUp.playFrom(args.startAt);
     this.own(this.video.listen(this.onPlayerEvent));
+    // "Start over" comes with the guide's day of the channel playing.
+    this.own(services.programmes.onChange(() => this.refresh()));
   }
 
   // ---- what the view draws -------------------------------------------------------------
@@ -103,6 +116,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     // The bar (the channel's title and its exit button) shows from the start, until the stream plays.
     this.overlay.hold();
     this.notification.show(this.notificationContent());
+    this.services.programmes.want([channel]);
     if (platform === 'ios') this.log.info('ios', channel.title);
     const details = this.stream.getChannelDetails(channel.feedUrl);
     // The cursor's index becomes the position of the channel in the channel list, not in the caller's list.
@@ -152,6 +166,7 @@ export class LiveVideoPlayerState extends PlayerScreenState {
     if (event.type !== 'progress') this.log.info('player event', event.type);
     this.wake();
     if (event.type === 'initialized') this.overlay.streamStarted();
+    this.catchUp.streamChanged();
     if (event.type === 'firstFrame' || event.type === 'exception') this.releaseRefresh();
   };
 
@@ -179,9 +194,26 @@ export class LiveVideoPlayerState extends PlayerScreenState {
   protected noNumberText(position: number): string { return LIVE_PLAYER_TEXTS.noChannelNumber(position); }
   protected override wake(): void { this.services.wakeLock.enable(); }
 
-  /** The favourite button follows the channel too; a step prepares its target. */
+  /** The programme now on on the channel playing, from the guide. */
+  private programmeNow(): Programme | undefined {
+    return this.services.programmes.nowNext(this.zap.current, new Date()).now;
+  }
+
+  override _startOver(): void {
+    super._startOver();
+    this.catchUp.startOver();
+  }
+
+  override _goLive(): void {
+    super._goLive();
+    this.catchUp.goLive();
+  }
+
+  /** The favourite button follows the channel too; a step prepares its target; a start asked for the channel left goes. */
   protected override showEntry(entry: ChannelsItem, how: ZapMove): void {
     super.showEntry(entry, how);
+    this.catchUp.cancel();
+    this.services.programmes.want([entry]);
     this.isFavourite = entry.isFave;
     if (how === 'step') this.stream.prepareTarget(entry);
     this.showProgrammes();

@@ -82,6 +82,8 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
       back: () => this.onBack(),
       dismiss: () => this.dismiss(),
       sideList: () => this._toggleSideList(),
+      startOver: () => this._startOver(),
+      live: () => this._goLive(),
       jumpTo: (position) => this.jumpTo(position),
     }));
   }
@@ -131,6 +133,9 @@ export abstract class PlayerScreenState extends ScreenState implements SeekReque
   _toggleSideList(): void { this.wake(); this.overlay.toggleSideList(); }
   _playPause(): void { this.wake(); this.video.togglePlay(); }
   _next(): void { this.wake(); this.zap.next(); }
+  /** A catch-up channel's "Start over" and "Live" (a recording has neither: its keys do nothing). */
+  _startOver(): void { this.wake(); }
+  _goLive(): void { this.wake(); }
   _previous(): void { this.wake(); this.zap.previous(); }
 
   // ---- play, pause and seek: the seek bar's and the notification's requests ------------

@@ -2,6 +2,7 @@ import type {
   Micros, VideoController, VideoDataSource, VideoEvent, VideoPlayerConfiguration, VideoPlayerService, VideoValue,
 } from '../../platform/video';
 import { Emitter } from '../../utils/emitter';
+import { oldestPlayable } from '../../utils/PlayerUtils';
 import type { Logger } from '../../utils/logger';
 import { Lifetime, type Refresh } from '../../utils/lifetime';
 
@@ -11,17 +12,8 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     && a.window?.start === b.window?.start && a.window?.margin === b.window?.margin;
 }
 
-/**
- * The oldest position that still plays: in a live stream, its window's start plus the
- * window's margin (the window slides on while the fragments of a seek load; a position
- * it has left makes the stream engine jump to the live edge); in a recording, its start.
- */
-export function oldestPlayable(value: VideoValue): Micros {
-  const live = value.window;
-  if (!live) return 0;
-  const oldest = live.start + live.margin;
-  return value.duration === undefined ? oldest : Math.min(oldest, value.duration);
-}
+// The oldest position that still plays lives with the other player arithmetic, below the views (the seek bar uses it too).
+export { oldestPlayable };
 
 /** What a player's view reads of its video (the values of the last refresh). */
 export interface VideoFace {

@@ -34,6 +34,17 @@ describe('the player key map', () => {
     // The seek bar takes left and right itself.
     ['ArrowLeft', 'slider', undefined],
     ['ArrowRight', 'slider', undefined],
+    // A catch-up channel's "Start over" and "Live"; on the seek bar Home and End go to its ends, in the list they are the list's.
+    ['Home', 'picture', 'startOver'],
+    ['s', 'control', 'startOver'],
+    ['S', 'picture', 'startOver'],
+    ['End', 'control', 'live'],
+    ['e', 'picture', 'live'],
+    ['E', 'control', 'live'],
+    ['Home', 'slider', undefined],
+    ['End', 'slider', undefined],
+    ['Home', 'list', undefined],
+    ['End', 'list', undefined],
     ['Tab', 'control', undefined],
     ['a', 'picture', undefined],
     ['toString', 'picture', undefined],
@@ -63,6 +74,8 @@ describe('PlayerKeys', () => {
       back: () => calls.push('back'),
       dismiss: () => calls.push('dismiss'),
       sideList: () => calls.push('sideList'),
+      startOver: () => calls.push('startOver'),
+      live: () => calls.push('live'),
       jumpTo: (p) => calls.push(`jump ${p}`),
     });
     return { keys, calls, get refreshes() { return refreshes; } };
@@ -78,7 +91,9 @@ describe('PlayerKeys', () => {
     expect(k.keys.press('ArrowDown', 'list')).toEqual({ handled: true, focus: 'rowNext' });
     expect(k.keys.press('Escape', 'picture')).toEqual({ handled: true });
     expect(k.keys.press('BrowserBack', 'list')).toEqual({ handled: true });
-    expect(k.calls).toEqual(['wake', 'wake', 'next', 'wake', 'wake', 'sideList', 'wake', 'wake', 'wake', 'dismiss', 'wake', 'back']);
+    expect(k.keys.press('Home', 'picture')).toEqual({ handled: true });
+    expect(k.keys.press('End', 'control')).toEqual({ handled: true });
+    expect(k.calls).toEqual(['wake', 'wake', 'next', 'wake', 'wake', 'sideList', 'wake', 'wake', 'wake', 'dismiss', 'wake', 'back', 'wake', 'startOver', 'wake', 'live']);
   });
 
   it('digits typed within 1.5 s of each other make one number, jumped to 1.5 s after the last', () => {

@@ -17,6 +17,9 @@ export type PlayerCommand =
   | 'dismiss'
   /** Open (or close again) the side list. */
   | 'sideList'
+  /** A catch-up channel: the programme now on from its start / back to the live edge. */
+  | 'startOver'
+  | 'live'
   /** A digit of a channel number. */
   | 'digit'
   /** Move the focus to the control before / after the focused one on the bar. */
@@ -57,6 +60,12 @@ export const PLAYER_KEY_MAP: Readonly<Record<string, PlayerCommand>> = {
   ContextMenu: 'sideList',
   ArrowLeft: 'focusPrevious',
   ArrowRight: 'focusNext',
+  Home: 'startOver',
+  s: 'startOver',
+  S: 'startOver',
+  End: 'live',
+  e: 'live',
+  E: 'live',
   ...Object.fromEntries([...'0123456789'].map((d) => [d, 'digit' as const])),
 };
 
@@ -70,7 +79,7 @@ export interface KeyModifiers {
  * The command of `key` pressed at `place`, or undefined when the key keeps its usual
  * meaning there: Enter activates a focused control (it plays or pauses only on the
  * picture), the arrows up and down move between the side list's rows, the seek bar
- * takes left and right, and shortcuts with Ctrl, Alt or Meta stay the browser's.
+ * takes left and right (and, with the side list, Home and End), and shortcuts with Ctrl, Alt or Meta stay the browser's.
  */
 export function playerCommand(key: string, place: KeyPlace, modifiers: KeyModifiers = {}): PlayerCommand | undefined {
   if (modifiers.ctrlKey || modifiers.altKey || modifiers.metaKey) return undefined;
@@ -80,6 +89,8 @@ export function playerCommand(key: string, place: KeyPlace, modifiers: KeyModifi
   if (place === 'list' && key === 'ArrowUp') return 'rowPrevious';
   if (place === 'list' && key === 'ArrowDown') return 'rowNext';
   if (place === 'slider' && (key === 'ArrowLeft' || key === 'ArrowRight')) return undefined;
+  // The seek bar's Home and End go to its ends; a list's are its own.
+  if ((place === 'slider' || place === 'list') && (key === 'Home' || key === 'End')) return undefined;
   return command;
 }
 
@@ -97,13 +108,15 @@ export interface PlayerKeyHandlers {
   back(): void;
   dismiss(): void;
   sideList(): void;
+  startOver(): void;
+  live(): void;
   /** The channel number typed: `position` counts from 1. */
   jumpTo(position: number): void;
 }
 
 /** The commands a handler of the same name runs. */
-type ActionCommand = Extract<PlayerCommand, 'next' | 'previous' | 'playPause' | 'back' | 'dismiss' | 'sideList'>;
-const ACTIONS: ReadonlySet<PlayerCommand> = new Set<ActionCommand>(['next', 'previous', 'playPause', 'back', 'dismiss', 'sideList']);
+type ActionCommand = Extract<PlayerCommand, 'next' | 'previous' | 'playPause' | 'back' | 'dismiss' | 'sideList' | 'startOver' | 'live'>;
+const ACTIONS: ReadonlySet<PlayerCommand> = new Set<ActionCommand>(['next', 'previous', 'playPause', 'back', 'dismiss', 'sideList', 'startOver', 'live']);
 const isAction = (command: PlayerCommand): command is ActionCommand => ACTIONS.has(command);
 
 /** What the view does with a key after the player has taken it. */

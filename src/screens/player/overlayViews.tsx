@@ -5,11 +5,11 @@ import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
 import type { SeekRequests } from '../../ui/seekBar';
 import { RippleSpinner } from '../../ui/RippleSpinner';
 import { colors } from '../../ui/theme';
-import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon } from '../../ui/icons';
+import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon, StartOverIcon } from '../../ui/icons';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { PlayerUtils } from '../../utils/PlayerUtils';
 import { safeHttpUrl } from '../../utils/urls';
-import { PLAYER_TEXTS } from '../kit/texts';
+import { LIVE_PLAYER_TEXTS, PLAYER_TEXTS } from '../kit/texts';
 import { BOTTOM_BAR_OFFSET, SEEK_ROW_HEIGHT, SEEK_ROW_OFFSET, SIDE_PANEL_WIDTH, type BottomBarSizes } from './layout';
 import './LiveVideoPlayer.css';
 
@@ -146,6 +146,16 @@ export function PlayerSpinner({ shown, label }: { shown: boolean; label?: string
   );
 }
 
+/** What the seek row shows of a catch-up channel's live window, and its two controls. */
+export interface LiveWindowRow {
+  atLive: boolean;
+  /** "-12:30" while behind live. */
+  behindLabel: string;
+  canStartOver: boolean;
+  onStartOver(): void;
+  onLive(): void;
+}
+
 interface SeekRowProps {
   /** The screen, which seeks, pauses and plays for the bar. */
   player: SeekRequests;
@@ -155,10 +165,36 @@ interface SeekRowProps {
   height: number;
   onDragStart?: () => void;
   onDragEnd?: () => void;
+  /** A live window (catch-up): the live mark and "Live" at the bar's end, "Start over" before it, the time behind live as the label. */
+  live?: LiveWindowRow;
 }
 
-/** The seek bar (taking the free width) and the time label. */
-export function SeekRow({ player, value, initialized, height, onDragStart, onDragEnd }: SeekRowProps) {
+/**
+ * At the live edge, the mark "Live" (lit); behind it, the same place is the "Live" control
+ * that goes back there. Either way a 44 px touch area, named for screen readers.
+ */
+function LiveControl({ live }: { live: LiveWindowRow }) {
+  const { atLive } = live;
+  return (
+    <button
+      type="button"
+      className={`zt-live__edge${atLive ? ' zt-live__edge--at' : ''}`}
+      data-testid="live-edge"
+      aria-label={atLive ? LIVE_PLAYER_TEXTS.atLive : LIVE_PLAYER_TEXTS.backToLive}
+      aria-disabled={atLive ? 'true' : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!atLive) live.onLive();
+      }}
+    >
+      <span className="zt-live__edge-dot" aria-hidden="true" />
+      <span>{LIVE_PLAYER_TEXTS.liveMark}</span>
+    </button>
+  );
+}
+
+/** The seek bar (taking the free width) and the time label; on a live window, its controls too. */
+export function SeekRow({ player, value, initialized, height, onDragStart, onDragEnd, live }: SeekRowProps) {
   return (
     <OverlayLayer
       className="zt-live__seek-row"
@@ -167,12 +203,34 @@ export function SeekRow({ player, value, initialized, height, onDragStart, onDra
       label={PLAYER_TEXTS.position}
       style={{ top: height - SEEK_ROW_OFFSET, height: SEEK_ROW_HEIGHT }}
     >
+      {live?.canStartOver ? (
+        <button
+          type="button"
+          className="zt-live__start-over"
+          data-testid="start-over"
+          aria-label={LIVE_PLAYER_TEXTS.startOver}
+          title={LIVE_PLAYER_TEXTS.startOver}
+          onClick={(e) => {
+            e.stopPropagation();
+            live.onStartOver();
+          }}
+        >
+          <StartOverIcon size={22} />
+        </button>
+      ) : null}
       <div className="zt-live__seek-slot" {...focusPart('slider')}>
         <PlayerSeekBar player={player} value={value} initialized={initialized} onDragStart={onDragStart} onDragEnd={onDragEnd} />
       </div>
-      <span className="zt-live__time" data-testid="position-label">
-        {PlayerUtils.positionLabel(value.position, value.duration)}
-      </span>
+      {live ? <LiveControl live={live} /> : null}
+      {live ? (
+        <span className="zt-live__time" data-testid="position-label" aria-label={live.behindLabel ? LIVE_PLAYER_TEXTS.behindLive(live.behindLabel) : undefined}>
+          {live.behindLabel}
+        </span>
+      ) : (
+        <span className="zt-live__time" data-testid="position-label">
+          {PlayerUtils.positionLabel(value.position, value.duration)}
+        </span>
+      )}
     </OverlayLayer>
   );
 }
