@@ -25,6 +25,11 @@ export interface WindowedListProps {
    * item's width across the axis (a grid whose tiles keep their shape).
    */
   itemSize: number | ((cross: number) => number);
+  /**
+   * Items of a list (one lane) that differ in length: each built item is measured and keeps
+   * its own length; `itemSize` is only the guess for an item not built yet.
+   */
+  measured?: boolean;
   /** Columns of a vertical grid (rows of a horizontal one). Default 1: a list. */
   lanes?: number;
   /** Space between items and between lanes, in pixels. */
@@ -84,15 +89,18 @@ interface ItemProps {
   horizontal: boolean;
   className: string;
   renderItem(index: number): ReactNode;
+  /** A measured item: its length is its content's, told to the virtualizer through this. */
+  measure?: (el: HTMLDivElement | null) => void;
 }
 
 // memo: a scroll that keeps an item built redraws none of it.
-const Item = memo(function Item({ index, count, start, offset, size, cross, horizontal, className, renderItem }: ItemProps) {
+const Item = memo(function Item({ index, count, start, offset, size, cross, horizontal, className, renderItem, measure }: ItemProps) {
+  const length = measure ? undefined : size;
   const style = horizontal
-    ? { transform: `translateX(${start}px)`, top: offset, width: size, height: cross }
-    : { transform: `translateY(${start}px)`, left: offset, height: size, width: cross };
+    ? { transform: `translateX(${start}px)`, top: offset, width: length, height: cross }
+    : { transform: `translateY(${start}px)`, left: offset, height: length, width: cross };
   return (
-    <div role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
+    <div ref={measure} role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
       {renderItem(index)}
     </div>
   );
@@ -111,7 +119,7 @@ function focusTarget(item: Element): HTMLElement | null {
  * offset can be kept and given back.
  */
 export function WindowedList({
-  count, itemSize, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
+  count, itemSize, measured = false, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
   keep = [], initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
 }: WindowedListProps) {
   const box = useRef<HTMLDivElement | null>(null);
@@ -144,6 +152,8 @@ export function WindowedList({
     initialOffset,
     rangeExtractor,
     getItemKey: (i) => i,
+    // A measured item is found by the index it carries anyway.
+    ...(measured ? { indexAttribute: 'data-window-index' } : {}),
     onChange: (v) => {
       const el = box.current;
       // A box out of sight (covered by another screen) reports no offset worth keeping.
@@ -251,6 +261,7 @@ export function WindowedList({
               horizontal={horizontal}
               className={itemClass}
               renderItem={renderItem}
+              measure={measured ? virtualizer.measureElement : undefined}
             />
           ))
           : null}
