@@ -14,8 +14,8 @@ export interface WindowedHandle {
    * every box around it; an item not built yet is built first and focused once it is.
    */
   focusIndex(index: number): void;
-  /** Scrolls so that item `index` shows: the least scroll, or centred. */
-  scrollToIndex(index: number, align?: 'auto' | 'center' | 'start'): void;
+  /** Scrolls so that item `index` shows: the least scroll, centred, or at the view's start or end. */
+  scrollToIndex(index: number, align?: 'auto' | 'center' | 'start' | 'end'): void;
 }
 
 export interface WindowedListProps {
@@ -198,7 +198,7 @@ export function WindowedList({
       setPending(index);
       virtualizer.scrollToIndex(index, { align: 'auto' });
     },
-    scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
+    scrollToIndex(index: number, align: 'auto' | 'center' | 'start' | 'end' = 'auto') {
       virtualizer.scrollToIndex(index, { align });
     },
   }), [virtualizer]);

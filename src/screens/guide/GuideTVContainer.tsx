@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { GuideData } from '../../models';
 import { MoonIcon, PlayIcon, SunIcon } from '../../ui/icons';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { ProgressLine } from '../../ui/ProgressLine';
 import { RippleSpinner } from '../../ui/RippleSpinner';
-import { WindowedList } from '../../ui/WindowedList';
+import { WindowedList, type WindowedHandle } from '../../ui/WindowedList';
 import { GuideTVContainerState, cardColor, type ScheduleRow } from './GuideTVContainerState';
 import { markFirstSchedule } from './guideMarks';
 import { GUIDE_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
@@ -109,8 +109,17 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
       ? <MessageTimeline icon={row.part === 'morning' ? <SunIcon size={20} /> : <MoonIcon size={20} />} text={row.part === 'morning' ? GUIDE_TEXTS.morning : GUIDE_TEXTS.evening} />
       : <TimelineRow state={state} row={row} />;
   }, [rows, state]);
+  // Home and End reach the day's first and last rows whatever their measured heights (the
+  // browser's own would stop where the first guess of the heights put the end).
+  const list = useRef<WindowedHandle>(null);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target as Element).matches('.zt-guide-day')) return;
+    if (e.key !== 'Home' && e.key !== 'End') return;
+    e.preventDefault();
+    list.current?.scrollToIndex(e.key === 'Home' ? 0 : rows.length - 1, e.key === 'Home' ? 'start' : 'end');
+  };
   return (
-    <div className="zt-guide-day__frame" aria-busy={busy}>
+    <div className="zt-guide-day__frame" aria-busy={busy} onKeyDown={onKeyDown}>
       {busy ? (
         <div className="zt-guide-day__status"><RippleSpinner size={40} label={GUIDE_TEXTS.loadingProgrammes} /></div>
       ) : null}
@@ -125,10 +134,10 @@ export const GuideTVContainer = memo(function GuideTVContainer({ state }: { stat
         count={rows.length}
         itemSize={ROW_GUESS_PX}
         measured
-        padding={8}
         // Read once, where the list starts: later changes of the row on now do not move it.
         initialIndex={nowRow}
         renderItem={renderItem}
+        handleRef={list}
         // Focusable, so that the day can be scrolled from a keyboard too.
         boxProps={{ tabIndex: 0 }}
       />
