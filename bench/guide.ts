@@ -58,7 +58,7 @@ const guide = (page: Page) => page.locator('[data-screen="GuideTVPage"][data-pha
 const channelPage = (page: Page, channel: GuideChannel) => guide(page).getByRole('region', { name: channel.title, exact: true });
 /** A channel page's day schedule with its first card drawn. */
 const drawnDay = (page: Page, channel: GuideChannel, tab: string) =>
-  channelPage(page, channel).getByRole('tabpanel', { name: tab, exact: true }).getByRole('list', { name: 'Morning programmes' }).getByRole('listitem').first();
+  channelPage(page, channel).getByRole('tabpanel', { name: tab, exact: true }).getByRole('list', { name: 'Programmes', exact: true }).locator('.zt-guide-card').first();
 
 /** The guide's measure from its creation to its first painted schedule, once it exists. */
 async function firstScheduleMs(page: Page): Promise<number> {

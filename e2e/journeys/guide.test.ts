@@ -78,21 +78,65 @@ async function openGuide(page: Page): Promise<GuideChannel[]> {
   return body.allitems.channels;
 }
 
-/** The texts of each card of a timeline, line by line. */
-function cardTexts(panel: Locator, part: 'Morning' | 'Evening'): Promise<string[][]> {
-  return panel.getByRole('list', { name: `${part} programmes` }).getByRole('listitem')
-    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('p')].map((p) => p.textContent ?? '')));
+/** A day's scroll list: the two headings and their programmes. */
+const dayList = (panel: Locator) => panel.getByRole('list', { name: 'Programmes', exact: true });
+/** The rows of the programmes of one part of the day that are built. */
+const programmeRows = (panel: Locator, part: 'Morning' | 'Evening') =>
+  dayList(panel).getByRole('listitem').filter({ has: panel.page().locator(`[data-part="${part.toLowerCase()}"]`) });
+
+/**
+ * What a day's list holds from its top to its end: its headings and the texts of each card of
+ * each part, line by line, in order. The list builds only the rows near its view, so it is read
+ * half a view at a time, and left at its top.
+ */
+function readSchedule(panel: Locator): Promise<{ headings: string[]; morning: string[][]; evening: string[][] }> {
+  return dayList(panel).evaluate(async (box) => {
+    const frames = async () => { for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame); };
+    const seen = new Map<number, { heading?: string; part?: string; lines: string[] }>();
+    box.scrollTop = 0;
+    for (;;) {
+      await frames();
+      for (const item of box.querySelectorAll('[role="listitem"]')) {
+        const heading = item.querySelector('h2');
+        const row = item.querySelector<HTMLElement>('[data-part]');
+        seen.set(Number(item.getAttribute('aria-posinset')), heading
+          ? { heading: heading.textContent ?? '', lines: [] }
+          : { part: row?.dataset.part, lines: [...item.querySelectorAll('p')].map((p) => p.textContent ?? '') });
+      }
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
+      box.scrollTop += Math.max(1, box.clientHeight / 2);
+    }
+    box.scrollTop = 0;
+    await frames();
+    const rows = [...seen.entries()].sort((x, y) => x[0] - y[0]).map(([, r]) => r);
+    const cards = (part: string) => rows.filter((r) => r.part === part).map((r) => r.lines);
+    return { headings: rows.filter((r) => r.heading !== undefined).map((r) => r.heading ?? ''), morning: cards('morning'), evening: cards('evening') };
+  });
 }
 
 const expectedCards = (shows: Show[]) => shows.map((s) => [s.title, s.categoryName.trim(), s.desc.trim(), `${s.startTime} - ${s.endTime}`]);
 
-/** The day's cards are drawn as the answer gave them, on alternating sides of the line. */
+/** Scrolls a day's list from its top until the heading `name` is built, and shows it. */
+async function scrollToHeading(panel: Locator, name: string): Promise<void> {
+  await dayList(panel).evaluate(async (box, text) => {
+    box.scrollTop = 0;
+    for (;;) {
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      const heading = [...box.querySelectorAll('h2')].find((h) => h.textContent === text);
+      if (heading) { heading.scrollIntoView({ block: 'center' }); return; }
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) return;
+      box.scrollTop += Math.max(1, box.clientHeight / 2);
+    }
+  }, name);
+}
+
+/** The day's cards are drawn as the answer gave them, under their headings; the list left at its top. */
 async function expectSchedule(panel: Locator, day: Day | undefined): Promise<void> {
   expect(day).toBeDefined();
+  await expect.poll(() => readSchedule(panel)).toEqual({
+    headings: ['Morning', 'Evening'], morning: expectedCards(day!.morning), evening: expectedCards(day!.evening),
+  });
   await expect(panel.getByRole('heading', { name: 'Morning' })).toBeVisible();
-  await expect(panel.getByRole('heading', { name: 'Evening' })).toBeAttached();
-  await expect.poll(() => cardTexts(panel, 'Morning')).toEqual(expectedCards(day!.morning));
-  expect(await cardTexts(panel, 'Evening')).toEqual(expectedCards(day!.evening));
 }
 
 test.describe('TV guide', () => {
@@ -128,10 +172,12 @@ test.describe('TV guide', () => {
     await expectSchedule(today, watch.days.get(`${first.channelId}/${first.today}`));
     expect(watch.dayPaths()).toEqual([`${first.channelId}/${first.today}`]);
     await expect(today.getByRole('heading', { name: 'Morning' }).locator('svg[data-icon="sun"]')).toBeVisible();
-    await expect(today.getByRole('heading', { name: 'Evening' }).locator('svg[data-icon="moon"]')).toBeAttached();
+    await scrollToHeading(today, 'Evening');
+    await expect(today.getByRole('heading', { name: 'Evening' }).locator('svg[data-icon="moon"]')).toBeVisible();
+    await dayList(today).evaluate((box) => { box.scrollTop = 0; });
 
-    // Cards alternate: left of the line, then right of it.
-    const rows = today.getByRole('list', { name: 'Morning programmes' }).getByRole('listitem');
+    // Cards alternate: left of the line, then right of it (the first rows, the list at its top).
+    const rows = programmeRows(today, 'Morning');
     for (const [i, side] of [[0, 'left'], [1, 'right'], [2, 'left']] as const) {
       const row = rows.nth(i);
       const axis = await row.locator('.zt-timeline__axis').boundingBox();
@@ -150,6 +196,46 @@ test.describe('TV guide', () => {
     for (const r of watch.sent) {
       expect(r).toMatchObject({ method: 'GET', query: '', body: null });
     }
+  });
+
+  test('TODAY opens on the programme on now, marked "Now" with its progress; at its end the next one is, without a request', async ({ page, request }) => {
+    // The page's clock: 20:40 today, flowing on from there (the demo's schedule covers the whole day).
+    const real = new Date();
+    const start = new Date(real.getFullYear(), real.getMonth(), real.getDate(), 20, 40);
+    await page.clock.install({ time: start });
+    await signIn(page, request);
+    const watch = watchGuide(page);
+    const first = at(await openGuide(page), 0);
+    const answer = (await (await request.get(`/myapi/guidetvbychannel/${first.channelId}/${first.today}`)).json()) as { allitems: Day };
+    const shows = [...answer.allitems.morning, ...answer.allitems.evening];
+    const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+    const endOf = (s: Show) => (s.endTime === '00:00' || minutes(s.endTime) < minutes(s.startTime) ? 24 * 60 : minutes(s.endTime));
+    const nowAt = 20 * 60 + 40;
+    const i = shows.findIndex((s) => minutes(s.startTime) <= nowAt && nowAt < endOf(s));
+    const [now, next] = [at(shows, i), at(shows, i + 1)];
+
+    const today = dayPanel(page, first.title, 'TODAY');
+    const current = today.locator('[aria-current="time"]');
+    await expect(current).toHaveCount(1);
+    await expect(current.locator('.zt-guide-card__title')).toHaveText(now.title);
+    await expect(current.getByText('Now', { exact: true })).toBeVisible();
+    await expect(current).toBeInViewport();
+    // Opened there, far from the top of the day.
+    await expect(today.getByRole('heading', { name: 'Morning' })).not.toBeInViewport();
+    const expected = ((nowAt - minutes(now.startTime)) / (endOf(now) - minutes(now.startTime))) * 100;
+    const progress = Number(await current.getByRole('progressbar', { name: 'Progress of the programme' }).getAttribute('aria-valuenow'));
+    expect(progress).toBeGreaterThanOrEqual(Math.floor(expected) - 1);
+    expect(progress).toBeLessThanOrEqual(Math.ceil(expected) + 1);
+    // Only one card says "Now".
+    await expect(today.getByText('Now', { exact: true })).toHaveCount(1);
+
+    // To the programme's end: the next one is on now, from the day already known.
+    const asked = watch.dayPaths().length;
+    const end = start.getTime() + (endOf(now) - nowAt) * 60_000;
+    await page.clock.fastForward(Math.ceil(end + 1_000 - (await page.evaluate(() => Date.now()))));
+    await expect(current.locator('.zt-guide-card__title')).toHaveText(next.title);
+    await expect(current).toHaveCount(1);
+    expect(watch.dayPaths()).toHaveLength(asked);
   });
 
   test('the seven day tabs fit a phone\'s width, each a finger high, the bubble under the chosen one', async ({ page, request }) => {

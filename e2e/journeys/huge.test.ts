@@ -122,9 +122,7 @@ test.describe('huge answers', () => {
     await expect.poll(() => day.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true);
   }
 
-  // The day's schedule still builds every programme card (about 20 s and 1.2 million elements
-  // for this day): it waits for the schedule to be built on the shared windowed list.
-  test.fixme('a guide day of 100,000 programmes opens, scrolls to its last programme by keyboard, and goes back', async ({ page, request }) => {
+  test('a guide day of 100,000 programmes opens, scrolls to its last programme by keyboard, and goes back', async ({ page, request }) => {
     await signInNewAccount(page, request);
     let lastTitle = '';
     await rewrite(page, /^\/myapi\/guidetvbychannel\//, (a) => {
@@ -136,8 +134,10 @@ test.describe('huge answers', () => {
     });
     await openGuideDay(page);
     const day = guideDay(page);
-    await expect(day.getByRole('heading', { name: 'Morning' })).toBeVisible();
-    await expect(day.getByRole('list', { name: 'Morning programmes' }).getByRole('listitem').first()).toBeVisible();
+    const list = day.getByRole('list', { name: 'Programmes', exact: true });
+    // The two headings and every programme are in the set; a screenful of them is built.
+    await expect(list.locator('.zt-guide-card').first()).toBeVisible();
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(HUGE + 2));
     expect(await elementCount(page)).toBeLessThan(ELEMENTS_BOUND);
 
     await scheduleToEnd(page);
@@ -156,13 +156,15 @@ test.describe('huge answers', () => {
     });
     await openGuideDay(page);
     const day = guideDay(page);
-    const cards = day.getByRole('list', { name: 'Morning programmes' }).getByRole('listitem');
-    await expect(cards.first()).toBeVisible();
+    const list = day.getByRole('list', { name: 'Programmes', exact: true });
+    await expect(list.locator('.zt-guide-card').first()).toBeVisible();
     // What the page holds of the texts is their cut, not the megabyte.
     const longest = await day.evaluate((el) => Math.max(...[...el.querySelectorAll('p')].map((p) => p.textContent?.length ?? 0)));
     expect(longest).toBeLessThanOrEqual(2_000);
     await scheduleToEnd(page);
-    await expect(day.getByRole('list', { name: 'Evening programmes' }).getByRole('listitem').last()).toBeInViewport();
+    const last = list.getByRole('listitem').last();
+    await expect(last).toHaveAttribute('aria-posinset', '10');
+    await expect(last.locator('[data-part="evening"]')).toBeInViewport();
     await backHome(page);
   });
 });

@@ -70,6 +70,18 @@ export function readDay(day: Date, lists: readonly (readonly GuideShow[])[]): Pr
   return lists.flatMap((list) => readList(day, list)).sort((a, b) => a.start.getTime() - b.start.getTime());
 }
 
+/**
+ * Tells the programmes of a day read from the operator's `show` that are it: the same start
+ * on the clock and the same title (without regard to case or surrounding blanks). A show
+ * whose start does not read is none of them.
+ */
+export function isShowOf(show: GuideData): (p: Programme) => boolean {
+  const start = clockMinutes(show.startTime);
+  if (start === undefined) return () => false;
+  const title = (show.title ?? '').trim().toLowerCase();
+  return (p) => p.start.getHours() * 60 + p.start.getMinutes() === start && p.title.trim().toLowerCase() === title;
+}
+
 /** The programme on at `at` (the latest to have started, of those not ended) and the one after it. */
 export function nowNextOf(day: readonly Programme[], at: Date): { now?: Programme; next?: Programme } {
   const t = at.getTime();

@@ -14,8 +14,8 @@ export interface WindowedHandle {
    * every box around it; an item not built yet is built first and focused once it is.
    */
   focusIndex(index: number): void;
-  /** Scrolls so that item `index` shows: the least scroll, or centred. */
-  scrollToIndex(index: number, align?: 'auto' | 'center' | 'start'): void;
+  /** Scrolls so that item `index` shows: the least scroll, centred, or at the view's start or end. */
+  scrollToIndex(index: number, align?: 'auto' | 'center' | 'start' | 'end'): void;
   /** How many items the list has (built or not). */
   count(): number;
 }
@@ -27,6 +27,11 @@ export interface WindowedListProps {
    * item's width across the axis (a grid whose tiles keep their shape).
    */
   itemSize: number | ((cross: number) => number);
+  /**
+   * Items of a list (one lane) that differ in length: each built item is measured and keeps
+   * its own length; `itemSize` is only the guess for an item not built yet.
+   */
+  measured?: boolean;
   /** Columns of a vertical grid (rows of a horizontal one). Default 1: a list. */
   lanes?: number;
   /** Space between items and between lanes, in pixels. */
@@ -88,15 +93,18 @@ interface ItemProps {
   horizontal: boolean;
   className: string;
   renderItem(index: number): ReactNode;
+  /** A measured item: its length is its content's, told to the virtualizer through this. */
+  measure?: (el: HTMLDivElement | null) => void;
 }
 
 // memo: a scroll that keeps an item built redraws none of it.
-const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem }: ItemProps) {
+const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem, measure }: ItemProps) {
+  const length = measure ? undefined : size;
   const style = horizontal
-    ? { transform: `translateX(${start}px)`, top: offset, width: size, height: cross }
-    : { transform: `translateY(${start}px)`, left: offset, height: size, width: cross };
+    ? { transform: `translateX(${start}px)`, top: offset, width: length, height: cross }
+    : { transform: `translateY(${start}px)`, left: offset, height: length, width: cross };
   return (
-    <div role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
+    <div ref={measure} role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
       {renderItem(index)}
     </div>
   );
@@ -122,7 +130,7 @@ function focusTarget(item: Element): HTMLElement | null {
  * offset can be kept and given back.
  */
 export function WindowedList({
-  count, itemSize, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
+  count, itemSize, measured = false, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
   keep = NONE, initialOffset, initialIndex, onScrolled, keys = false, generation, renderItem, handleRef, boxProps,
 }: WindowedListProps) {
   const box = useRef<HTMLDivElement | null>(null);
@@ -160,6 +168,8 @@ export function WindowedList({
     // and the kept ones (a screen may focus one in the same commit); measured right after.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (i) => i,
+    // A measured item is found by the index it carries anyway.
+    ...(measured ? { indexAttribute: 'data-window-index' } : {}),
     onChange: (v) => {
       const el = box.current;
       // A box out of sight (covered by another screen) reports no offset worth keeping.
@@ -208,7 +218,7 @@ export function WindowedList({
       setPending(index);
       virtualizer.scrollToIndex(index, { align: 'auto' });
     },
-    scrollToIndex(index: number, align: 'auto' | 'center' | 'start' = 'auto') {
+    scrollToIndex(index: number, align: 'auto' | 'center' | 'start' | 'end' = 'auto') {
       virtualizer.scrollToIndex(Math.floor(index / lanesRef.current), { align });
     },
     count: () => countRef.current,
@@ -278,6 +288,7 @@ export function WindowedList({
                   horizontal={horizontal}
                   className={itemClass}
                   renderItem={renderItem}
+                  measure={measured ? virtualizer.measureElement : undefined}
                 />,
               );
             }

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError, ParseError, TransportError } from '../../api/errors';
 import { AllItemsData, GuideData, GuideDataResponse } from '../../models';
+import { fakeTimersInEachTest } from '../../../test/fakeTimers';
 import { deferred, makeServices, recordingLogger, type Deferred } from '../../../test/fakes';
 import { CARD_COLORS } from '../../ui/theme';
 import { DISPLAY_CAPS } from '../../utils/displayText';
 import {
-  GuideTVContainerState, cardColor, dayToSend, programmeLines, timelineSide,
+  GuideTVContainerState, cardColor, dayToSend, programmeLines, scheduleRows, timelineSide,
 } from './GuideTVContainerState';
 
 const show = (title: string) => new GuideData({ title, startTime: '06:00', endTime: '06:30' });
@@ -168,5 +169,74 @@ describe('schedule display', () => {
     expect(picks).toEqual([...CARD_COLORS]);
     expect(cardColor(() => 0)).toBe(CARD_COLORS[0]);
     expect(cardColor(() => 0.999999)).toBe(CARD_COLORS[17]);
+  });
+});
+
+describe('GuideTVContainerState rows', () => {
+  it('lists "Morning" and its programmes, then "Evening" and its programmes, alternating sides within each', () => {
+    const [a, b, c, d] = [show('a'), show('b'), show('c'), show('d')];
+    expect(scheduleRows([a, b, c], [d]).map((r) => (r.kind === 'heading' ? r.part : `${r.show.title} ${r.part} ${r.side}`))).toEqual([
+      'morning', 'a morning left', 'b morning right', 'c morning left', 'evening', 'd evening left',
+    ]);
+    expect(scheduleRows([], []).map((r) => r.kind)).toEqual(['heading', 'heading']);
+  });
+});
+
+describe('GuideTVContainerState, what is on now', () => {
+  fakeTimersInEachTest();
+  /** The clock of these tests: Tuesday 12:15. */
+  const at = (h: number, m = 0) => new Date(2025, 2, 11, h, m);
+  const prog = (title: string, startTime: string, endTime: string) => new GuideData({ title, startTime, endTime });
+  const MORNING = [prog('News', '06:00', '09:00'), prog('Talk', '09:00', '11:30'), prog('Lunch', '11:30', '12:30')];
+  const EVENING = [prog('Quiz', '12:30', '18:00'), prog('Film', '18:00', '23:00'), prog('Late', '23:00', '01:00')];
+
+  async function dayAt(clock: Date, dayLabel = 'Today', morning = MORNING, evening = EVENING) {
+    vi.setSystemTime(clock);
+    const { s, state } = setup(dayLabel, 'Tue');
+    s.fakeApi.on('getGuideData', () => new GuideDataResponse(new AllItemsData(morning, evening, 'Tue', '')));
+    await state.init();
+    return { s, state };
+  }
+  const onNow = (state: GuideTVContainerState) => ({
+    title: state.nowShow?.title, row: state.nowRow, progress: Math.round(state.nowProgress * 100),
+  });
+
+  it.each([
+    // Rows: 0 "Morning", 1-3 the morning, 4 "Evening", 5-7 the evening.
+    { clock: at(12, 0), title: 'Lunch', row: 3, progress: 50 },
+    { clock: at(6, 0), title: 'News', row: 1, progress: 0 },
+    { clock: at(20, 30), title: 'Film', row: 6, progress: 50 },
+    { clock: at(23, 30), title: 'Late', row: 7, progress: 25 },
+    { clock: at(5, 59), title: undefined, row: undefined, progress: 0 },
+  ])('at $clock: $title, row $row, $progress% in', async ({ clock, title, row, progress }) => {
+    const { state } = await dayAt(clock);
+    expect(onNow(state)).toEqual({ title, row, progress });
+  });
+
+  it('the next programme becomes now at the end of the one on, and progress moves, without a request', async () => {
+    const { s, state } = await dayAt(at(12, 15));
+    expect(onNow(state)).toEqual({ title: 'Lunch', row: 3, progress: 75 });
+    let refreshes = 0;
+    state.subscribe(() => { refreshes++; });
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(onNow(state)).toEqual({ title: 'Quiz', row: 5, progress: 0 });
+    await vi.advanceTimersByTimeAsync(33 * 60_000);
+    expect(onNow(state).progress).toBe(10);
+    expect(refreshes).toBeGreaterThan(1);
+    expect(s.fakeApi.callsOf('getGuideData')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'another day\'s tab', label: 'Wed', morning: MORNING },
+    { name: 'times that do not read', label: 'Today', morning: [prog('Lunch', '11h30', '12h30'), prog('Noon', '', '13:00')] },
+  ])('$name marks nothing', async ({ label, morning }) => {
+    const { state } = await dayAt(at(12, 0), label, morning, []);
+    expect(onNow(state)).toEqual({ title: undefined, row: undefined, progress: 0 });
+  });
+
+  it('stops following the clock when the schedule goes', async () => {
+    const { state } = await dayAt(at(12, 15));
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

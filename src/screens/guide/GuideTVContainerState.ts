@@ -1,6 +1,6 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
-import { readDay, showOf } from '../../programmes/guideDay';
+import { isShowOf, nowNextOf, readDay, showOf } from '../../programmes/guideDay';
 import type { Programme } from '../../programmes/types';
 import type { GuideCatchUp } from './GuideCatchUp';
 import type { AppServices } from '../../services';
@@ -8,6 +8,7 @@ import { CARD_COLORS, type CardColor } from '../../ui/theme';
 import { displayDescription, displayTitle } from '../../utils/displayText';
 import type { Logger } from '../../utils/logger';
 import type { Loaded } from '../kit/Load';
+import { NOW_ON_TICK_MS, progressOf } from '../kit/NowOn';
 import { ScreenState } from '../kit/ScreenState';
 import { GUIDE_TEXTS } from '../kit/texts';
 
@@ -52,6 +53,21 @@ export function dayToSend(dayLabel: string, channelToday: string | undefined): s
   return dayLabel.toLowerCase() === TODAY_LABEL.toLowerCase() ? channelToday : dayLabel;
 }
 
+/** One entry of a day's scroll list: a section's heading, or a programme on its side of the line. */
+export type ScheduleRow =
+  | { kind: 'heading'; part: 'morning' | 'evening' }
+  | { kind: 'show'; part: 'morning' | 'evening'; show: GuideData; side: 'left' | 'right' };
+
+/** The day's list as drawn: "Morning" and its programmes, then "Evening" and its programmes. */
+export function scheduleRows(morning: readonly GuideData[], evening: readonly GuideData[]): ScheduleRow[] {
+  const rows: ScheduleRow[] = [];
+  for (const [part, shows] of [['morning', morning], ['evening', evening]] as const) {
+    rows.push({ kind: 'heading', part });
+    shows.forEach((show, i) => rows.push({ kind: 'show', part, show, side: timelineSide(i) }));
+  }
+  return rows;
+}
+
 export interface GuideTVContainerParams {
   channelId: string | undefined;
   channelToday: string | undefined;
@@ -73,6 +89,14 @@ export class GuideTVContainerState extends ScreenState {
   allItems: AllItemsData | undefined;
   morningShows: GuideData[] = [];
   eveningShows: GuideData[] = [];
+  /** What the view lists, in order (see {@link scheduleRows}); both headings before the day arrives. */
+  rows: readonly ScheduleRow[] = scheduleRows([], []);
+  /** Today's schedule: the programme on now, how far into it (0 to 1) and its place in `rows`. */
+  nowShow: GuideData | undefined;
+  nowProgress = 0;
+  nowRow: number | undefined;
+  /** Counts the days shown: a new one is drawn anew (and opens on the programme on now). */
+  rowsMade = 0;
 
   private readonly log: Logger = this.services.logger('GuideTVContainer');
   /** Each programme's lines, made the first time its card is drawn and kept while the day is. */
@@ -88,11 +112,16 @@ export class GuideTVContainerState extends ScreenState {
     this.channelId = params.channelId;
     this.channelToday = params.channelToday;
     this.dayLabel = params.dayLabel;
+    this.isToday = params.dayLabel.toLowerCase() === TODAY_LABEL.toLowerCase();
     this.catchUp = params.catchUp;
     if (params.catchUp) this.own(params.catchUp.onChange(() => this.refresh()));
   }
 
   private readonly catchUp: GuideCatchUp | undefined;
+  /** The "Today" tab's schedule: the one that shows what is on now. */
+  private readonly isToday: boolean;
+  /** The next redraw of what is on: at a programme's end or start, or within a tick for the progress. */
+  private readonly nowTimer = this.timer();
   /** Today's programmes with their dates, read once the day has arrived (today's schedule only). */
   private programmes: readonly Programme[] = [];
 
@@ -134,8 +163,44 @@ export class GuideTVContainerState extends ScreenState {
       this.allItems = block;
       this.morningShows = block?.morning ?? [];
       this.eveningShows = block?.evening ?? [];
-      if (this.catchUp) this.programmes = readDay(new Date(), [this.morningShows.map(showOf), this.eveningShows.map(showOf)]);
+      this.rows = scheduleRows(this.morningShows, this.eveningShows);
+      this.rowsMade += 1;
+      if (this.isToday) this.programmes = readDay(new Date(), [this.morningShows.map(showOf), this.eveningShows.map(showOf)]);
+      // In the same refresh as the rows, so that the view opens on the programme on now.
+      this.followNow();
     });
+  }
+
+  /**
+   * Today's schedule: finds the programme on now and plans the next look, at the first end or
+   * start to come (the next programme becomes now without a request) or after a tick.
+   */
+  private followNow(): void {
+    if (!this.isToday || this.disposed) return;
+    const at = new Date();
+    const { now, next } = nowNextOf(this.programmes, at);
+    const row = now ? this.rowOf(now) : undefined;
+    const found = row === undefined ? undefined : this.rows[row];
+    this.nowRow = found?.kind === 'show' ? row : undefined;
+    this.nowShow = found?.kind === 'show' ? found.show : undefined;
+    this.nowProgress = now && this.nowShow ? progressOf(now, at) : 0;
+    let wait = NOW_ON_TICK_MS;
+    for (const t of [now?.end.getTime(), next?.start.getTime()]) {
+      if (t !== undefined && t > at.getTime()) wait = Math.min(wait, t - at.getTime());
+    }
+    this.nowTimer.start(wait, () => this.setState(() => this.followNow()));
+  }
+
+  /** The row of programme `p`; the search starts at the programme on before, which it most often follows. */
+  private rowOf(p: Programme): number | undefined {
+    const from = this.nowRow ?? 0;
+    const n = this.rows.length;
+    for (let k = 0; k < n; k++) {
+      const i = (from + k) % n;
+      const row = this.rows[i];
+      if (row?.kind === 'show' && isShowOf(row.show)(p)) return i;
+    }
+    return undefined;
   }
 
   /** A failed day request: "Server Problem" for a 400. */

@@ -284,8 +284,8 @@ export const GUIDE_TEXTS = {
   loadingProgrammes: 'Loading programmes',
   morning: 'Morning',
   evening: 'Evening',
-  morningProgrammes: 'Morning programmes',
-  eveningProgrammes: 'Evening programmes',
+  /** The day's scroll list: the two headings and their programmes. */
+  programmes: 'Programmes',
   /** The play control of a past programme that can still be watched. */
   playFromStart: (title: string) => `Play ${title} from its start`,
 } as const;
