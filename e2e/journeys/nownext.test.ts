@@ -5,7 +5,8 @@
  * guide whose times do not read.
  */
 import type { Page } from '@playwright/test';
-import { expect, reportPageErrors, screen, signInToHome, test as base } from '../fixtures';
+import { expect, reportPageErrors, screen, signInToHome, test as base, type Account } from '../fixtures';
+import { channelTile } from '../tiles';
 
 interface Show { title: string; startTime: string; endTime: string }
 
@@ -41,7 +42,7 @@ function countGuideRequests(page: Page): { days: string[]; lists: number } {
 }
 
 async function openChannel(page: Page, title: string) {
-  await screen(page, 'HomePage').getByRole('button', { name: new RegExp(`^${title}(,|$)`) }).click();
+  await channelTile(screen(page, 'HomePage'), title).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   await expect(page.getByTestId('channel-title')).toHaveText(title);
 }
@@ -57,8 +58,16 @@ const test = base.extend({
   },
 });
 
-test('the player shows now and next from the guide, and the next becomes now at the end without a request', async ({ home: page }) => {
+/** Signs in with guide requests counted from the start: the home screen's tiles ask for the days of those on screen. */
+async function homeCounting(page: Page, account: Account) {
+  reportPageErrors(page);
   const requests = countGuideRequests(page);
+  await signInToHome(page, account);
+  return requests;
+}
+
+test('the player shows now and next from the guide, and the next becomes now at the end without a request', async ({ page, account }) => {
+  const requests = await homeCounting(page, account);
   await openChannel(page, GOAL_TV.title);
   const day = await dayOf(page, GOAL_TV.id);
   const { now, next } = onAt(day, await pageMinutes(page));
@@ -83,10 +92,10 @@ test('the player shows now and next from the guide, and the next becomes now at 
   expect(requests.days.filter((id) => id === GOAL_TV.id)).toHaveLength(asked);
 });
 
-test('a channel with no guide shows neither now nor next and asks for no day of its own', async ({ home: page }) => {
-  const requests = countGuideRequests(page);
+test('a channel with no guide shows neither now nor next and asks for no day of its own', async ({ page, account }) => {
+  const requests = await homeCounting(page, account);
   await openChannel(page, COURTSIDE);
-  // Its neighbours' days are asked for (they have a guide); then it is certain nothing more comes.
+  // Its neighbours' days are asked for (they have a guide: the home screen's tiles or the player ask); then it is certain nothing more comes.
   await expect.poll(() => requests.days.length).toBeGreaterThan(0);
   await expect(page.getByTestId('now-next')).toHaveCount(0);
   expect(requests.days).not.toContain('110');
@@ -95,8 +104,9 @@ test('a channel with no guide shows neither now nor next and asks for no day of 
 test('a channel whose guide times do not read shows nothing', async ({ page, account }) => {
   reportPageErrors(page);
   expect((await page.request.post('/__test/guide-faults', { data: { spoilTimes: GOAL_TV.id } })).ok()).toBe(true);
-  await signInToHome(page, account);
+  // Asked for by its home screen tile, or by the player.
   const spoiledDay = page.waitForResponse((r) => r.url().includes(`/myapi/guidetvbychannel/${GOAL_TV.id}/`));
+  await signInToHome(page, account);
   await openChannel(page, GOAL_TV.title);
   expect((await spoiledDay).ok()).toBe(true);
   // The bar is up (it shows for 10 s from the opening), with the title and nothing under it.
