@@ -205,5 +205,4 @@ test.describe('on a desktop', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(tip(page)).toHaveCount(0);
   });
-
 });
