@@ -18,6 +18,7 @@
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { appBuild, median, round, signIn, startDemo } from './common';
+import { channelTile } from '../e2e/tiles';
 
 const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 5381);
 const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 7));
@@ -82,7 +83,7 @@ const OPEN_SCRIPT = `new Promise((resolve) => {
 })`;
 
 async function openPlayer(page: Page): Promise<void> {
-  await page.locator('[data-screen="HomePage"][data-phase="shown"]').getByRole('button', { name: 'Arena Sport', exact: true }).first().click();
+  await channelTile(page.locator('[data-screen="HomePage"][data-phase="shown"]'), 'Arena Sport').first().click();
   await page.getByTestId('channel-title').waitFor();
   await page.getByRole('button', { name: 'Channel list', exact: true }).click({ timeout: 30_000 });
   // The panel opens on the channel list: back to the categories.

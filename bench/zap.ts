@@ -38,6 +38,7 @@ import { hlsConfigFor } from '../src/platform/web/video';
 import { buildDataSource } from '../src/screens/player/playerSetup';
 import { ZAP_DELAY_MS } from '../src/screens/player/ZapCursor';
 import { appBuild, newAccount as makeAccount, ROOT, startDemo } from './common';
+import { channelTile } from '../e2e/tiles';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -276,7 +277,7 @@ async function openAppPlayer(browser: Browser, prepare = true): Promise<Page> {
   // The setting is read at the start. A route left in place would hold every later request
   // of the page (playlists and fragments too) for a round trip to this script.
   await page.unrouteAll({ behavior: 'wait' });
-  await home.getByRole('button', { name: ROWS[0]!, exact: true }).click();
+  await channelTile(home, ROWS[0]!).click();
   const bar = page.getByTestId('bottom-bar');
   await bar.waitFor({ timeout: 30_000 });
   await bar.getByRole('button', { name: 'Channel list' }).click();

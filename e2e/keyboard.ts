@@ -6,12 +6,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AFTER_SPLASH, screen, type Account } from './fixtures';
 
-/** A description of the focused element: its role-ish tag, its name and its text. */
+/** A description of the focused element: its role-ish tag and its name (its label, what it is labelled by, else its text). */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const a = document.activeElement as HTMLElement | null;
     if (!a || a === document.body) return 'body';
-    const name = a.getAttribute('aria-label') ?? a.getAttribute('placeholder') ?? a.textContent?.trim() ?? '';
+    const labelledBy = a.getAttribute('aria-labelledby')?.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join('');
+    const name = a.getAttribute('aria-label') ?? labelledBy ?? a.getAttribute('placeholder') ?? a.textContent?.trim() ?? '';
     return `${a.tagName.toLowerCase()}:${name}`;
   });
 }

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, reportPageErrors, screen, signInToHome, test } from '../fixtures';
+import { channelTile } from '../tiles';
 
 /** Waits until the service worker controls the page (a reload after the first visit). */
 async function installed(page: Page): Promise<void> {
@@ -47,7 +48,7 @@ test.describe('the installed app', () => {
     await cast.click();
     await expect(cast).toHaveAttribute('aria-pressed', 'true');
     await expect(receiver.getByRole('status', { name: 'Connection' })).toHaveText('Connected');
-    await home.getByRole('region', { name: 'Sports', exact: true }).getByRole('button', { name: 'Arena Sport', exact: true }).click();
+    await channelTile(home.getByRole('region', { name: 'Sports', exact: true }), 'Arena Sport').click();
     await expect(receiver.getByRole('heading', { name: 'Arena Sport' })).toBeVisible();
     await expect(receiver.getByRole('status', { name: 'Playback' })).toHaveText('Playing', { timeout: 25_000 });
   });

@@ -7,6 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addMonths, DEMO_PASSWORD, isoDate } from '../../demo/accounts';
 import { AFTER_SPLASH, newAccount, reportPageErrors, screen, signInToHome, storedDatabaseContains, storedSession, type Account } from '../fixtures';
+import { channelTile } from '../tiles';
 
 const demoAccount = (login: string): Account => ({ login, password: DEMO_PASSWORD });
 
@@ -33,7 +34,7 @@ const dialogMessage = (page: Page) => dialog(page).locator('p').evaluate((p) => 
  * once the channel is stored as the last one (it is written in the background).
  */
 async function watchAndLeave(page: Page, title: string): Promise<void> {
-  await home(page).getByRole('button', { name: title, exact: true }).click();
+  await channelTile(home(page), title).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   // The database worker may hold the file open for a moment: read it until it answers.
   await expect.poll(() => storedDatabaseContains(page, title).catch(() => undefined)).toBe(true);
@@ -171,7 +172,7 @@ test.describe('drawer', () => {
   test('"Logout" asks first, then empties the favourites and the session store', async ({ page, request }) => {
     const subscriber = await newAccount(request, 'active');
     await signIn(page, subscriber);
-    await home(page).getByRole('button', { name: 'Arena Sport', exact: true }).click();
+    await channelTile(home(page), 'Arena Sport').click();
     const bar = page.getByTestId('bottom-bar');
     await expect(bar).toBeVisible();
     await bar.getByRole('button', { name: 'Favourite' }).click();
@@ -197,7 +198,7 @@ test.describe('drawer', () => {
     await form.getByLabel('Password', { exact: true }).fill(subscriber.password);
     await form.getByRole('button', { name: 'Log in' }).click();
     await expect(home(page)).toBeVisible({ timeout: AFTER_SPLASH });
-    await home(page).getByRole('button', { name: 'Arena Sport', exact: true }).click();
+    await channelTile(home(page), 'Arena Sport').click();
     await expect(bar).toBeVisible();
     await expect(bar.getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'false');
   });

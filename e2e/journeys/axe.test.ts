@@ -10,6 +10,7 @@ import { devices, expect, test, type APIRequestContext, type Page } from '@playw
 import { axeViolations, type AxeFinding } from '../a11y';
 import { AFTER_SPLASH, newAccount, reportPageErrors, screen, signIn, signInToHome } from '../fixtures';
 import { DEMO_PORT } from '../../playwright.config';
+import { channelTile } from '../tiles';
 
 type Found = Record<string, AxeFinding[]>;
 
@@ -127,7 +128,7 @@ for (const [form, use] of [['phone', {}], ['desktop', desktop]] as const) {
       await w.check('home screen');
       await home.getByRole('button', { name: 'Collapse Sports' }).click();
       await home.getByRole('button', { name: 'Expand News' }).click();
-      await expect(home.getByRole('button', { name: 'Zen News 24', exact: true })).toBeVisible();
+      await expect(channelTile(home, 'Zen News 24')).toBeVisible();
       await w.check('home screen, another section open');
       await page.goBack();
       await expect(dialog(page)).toBeVisible();
@@ -187,7 +188,7 @@ for (const [form, use] of [['phone', {}], ['desktop', desktop]] as const) {
     test('the live player: overlay shown and hidden, the side list open on each of its lists, an empty one', async ({ page, request }) => {
       await homeOf(page, request);
       const w = walk(page);
-      await screen(page, 'HomePage').getByRole('button', { name: 'Goal TV', exact: true }).click();
+      await channelTile(screen(page, 'HomePage'), 'Goal TV').click();
       const bar = page.getByRole('toolbar', { name: 'Player controls' });
       await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
       await w.check('live player, overlay shown');
@@ -214,7 +215,7 @@ for (const [form, use] of [['phone', {}], ['desktop', desktop]] as const) {
       await expect(page.getByTestId('live-player')).toHaveCount(0);
 
       // The overlay hidden: a tap on the picture.
-      await screen(page, 'HomePage').getByRole('button', { name: 'Courtside', exact: true }).click();
+      await channelTile(screen(page, 'HomePage'), 'Courtside').click();
       await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
       const box = (await page.getByTestId('live-player').boundingBox())!;
       await page.mouse.click(box.x + box.width - 40, box.y + 120);

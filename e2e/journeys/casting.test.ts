@@ -9,12 +9,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from '../a11y';
 import { expect, reportPageErrors, screen, signInToHome, test } from '../fixtures';
+import { channelTile } from '../tiles';
 
 const homeScreen = (page: Page) => screen(page, 'HomePage');
 const radioScreen = (page: Page) => screen(page, 'RadioPage');
 const dvrMenu = (page: Page) => screen(page, 'DvrMenuScreen');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
-const tile = (page: Page, sectionTitle: string, name: string) => section(page, sectionTitle).getByRole('button', { name, exact: true });
+const tile = (page: Page, sectionTitle: string, name: string) => channelTile(section(page, sectionTitle), name);
 const miniController = (on: Locator) => on.getByRole('region', { name: 'Cast mini controller' });
 
 /** The receiver page's own readings. */

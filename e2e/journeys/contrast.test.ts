@@ -11,6 +11,7 @@ import type { NodeResult } from 'axe-core';
 import { CARD_COLORS } from '../../src/ui/theme';
 import { axeViolations, type AxeFinding } from '../a11y';
 import { signInNewAccount } from '../fixtures';
+import { channelTile } from '../tiles';
 
 const AFTER_SPLASH = 25_000;
 
@@ -125,7 +126,7 @@ async function contrastOfEveryStep(page: Page, request: APIRequestContext): Prom
   await loading.getByRole('button', { name: 'Try again' }).click();
 
   const home = screen(page, 'HomePage');
-  await expect(home.getByRole('button', { name: 'Goal TV', exact: true })).toBeVisible({ timeout: AFTER_SPLASH });
+  await expect(channelTile(home, 'Goal TV')).toBeVisible({ timeout: AFTER_SPLASH });
   await check('home screen');
   await home.getByRole('button', { name: 'Open menu' }).click();
   await expect(home.getByRole('navigation', { name: 'Menu' })).toBeVisible();
@@ -139,7 +140,7 @@ async function contrastOfEveryStep(page: Page, request: APIRequestContext): Prom
   await home.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'TV', exact: true }).click();
   await expect(home.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
 
-  await home.getByRole('button', { name: 'Goal TV', exact: true }).click();
+  await channelTile(home, 'Goal TV').click();
   const bar = page.getByTestId('bottom-bar');
   await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
   await check('live player');

@@ -8,6 +8,7 @@ import { devices, expect, test, type APIRequestContext, type Locator, type Page 
 import { REQUEST_TIME_LIMIT_MS } from '../../src/api/http';
 import { RequestLog, screen, signInNewAccount, type Account } from '../fixtures';
 import { dragAlong } from '../touch';
+import { channelTile } from '../tiles';
 
 /** The demo's DVR channels, in the operator's order, and the four items of each short playlist. */
 const DVR_CHANNELS = ['Zen News 24', 'Arena Sport', 'Cine Classic', 'Planet Wild', 'History Lane'];
@@ -341,7 +342,7 @@ async function expectPlaying(video: Locator): Promise<void> {
 
 test('the live player\'s DVR button opens the DVR player on the channel\'s replays; back returns to the live channel', async ({ page, request }) => {
   await signInToDvrHome(page, request);
-  await screen(page, 'HomePage').getByRole('button', { name: 'Arena Sport', exact: true }).click();
+  await channelTile(screen(page, 'HomePage'), 'Arena Sport').click();
   const live = screen(page, 'LiveVideoPlayer');
   await expect(live).toBeVisible();
   const liveVideo = page.locator('[data-testid="live-player"] video');

@@ -16,6 +16,7 @@ import { REQUEST_TIME_LIMIT_MS } from '../../src/api/http';
 import { SPLASH_DELAY_MS } from '../../src/screens/entry/SplashState';
 import { UNAVAILABLE_AFTER_MS } from '../../src/screens/player/StreamLoader';
 import { AFTER_SPLASH, expect, reportPageErrors, screen, signIn, test, type Account, type RequestLog } from '../fixtures';
+import { channelTile } from '../tiles';
 
 /** The ways a request is made to fail: refused with a status, never answered, or not JSON. */
 type Failure = '400' | '401' | '500' | 'hang' | 'malformed';
@@ -295,7 +296,7 @@ test.describe('the live player', () => {
       }
 
       const home = screen(page, 'HomePage');
-      await home.getByRole('button', { name: 'Arena Sport', exact: true }).click();
+      await channelTile(home, 'Arena Sport').click();
       const player = screen(page, 'LiveVideoPlayer');
       await expect(player).toBeVisible();
       await expect(page.getByTestId('channel-title')).toHaveText('Arena Sport');
@@ -317,7 +318,7 @@ test.describe('the live player', () => {
       else await lift(request, account);
       await exit.click();
       await expectHome(page);
-      await home.getByRole('button', { name: 'Arena Sport', exact: true }).click();
+      await channelTile(home, 'Arena Sport').click();
       await expect(page.getByTestId('bottom-bar').getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: AFTER_SPLASH });
       await expect(message).toHaveCount(0);
     });

@@ -4,6 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { AFTER_SPLASH, expect, screen, signInToHome, storedDatabaseContains, test } from '../fixtures';
+import { channelTile } from '../tiles';
 
 /** The demo's categories ordered by their ids, then the two fixed sections. */
 const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'] as const;
@@ -11,7 +12,7 @@ const SECTIONS = ['Sports', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'D
 const homeScreen = (page: Page) => screen(page, 'HomePage');
 const section = (page: Page, title: string) => homeScreen(page).getByRole('region', { name: title, exact: true });
 const tile = (page: Page, sectionTitle: string, channel: string) =>
-  section(page, sectionTitle).getByRole('button', { name: channel, exact: true });
+  channelTile(section(page, sectionTitle), channel);
 const dialog = (page: Page) => page.getByRole('dialog');
 
 /** Height of a section's tile box (the element its title button controls), in CSS pixels. */

@@ -9,6 +9,7 @@
 import { devices, expect, test, type Page } from '@playwright/test';
 import { AFTER_SPLASH, newAccount, reportPageErrors, screen } from '../fixtures';
 import { focusIsIn, focused, mediaSession, pressMediaAction, signInWithKeyboard, tabTo, watchMediaSession } from '../keyboard';
+import { channelTile } from '../tiles';
 
 test.use({ ...devices['Desktop Chrome'] });
 
@@ -42,8 +43,8 @@ async function start(page: Page, request: Parameters<typeof newAccount>[0]): Pro
 test('keyboard only: a tile reached with the arrows opens the player; the arrows zap, a number jumps, Space pauses, "L" opens the list, Escape closes it, then leaves, and the focus is back on the tile', async ({ page, request }) => {
   await start(page, request);
   const home = screen(page, 'HomePage');
-  const arena = home.getByRole('button', { name: 'Arena Sport', exact: true });
-  const goal = home.getByRole('button', { name: 'Goal TV', exact: true });
+  const arena = channelTile(home, 'Arena Sport');
+  const goal = channelTile(home, 'Goal TV');
 
   // The first grid is one Tab stop: its first tile. The arrows move within it.
   await tabTo(page, arena);
@@ -121,7 +122,7 @@ test('the media keys: the media session names the channel with "Live" and its lo
   await start(page, request);
   const playlists = watchLivePlaylists(page);
   const home = screen(page, 'HomePage');
-  await tabTo(page, home.getByRole('button', { name: 'Arena Sport', exact: true }));
+  await tabTo(page, channelTile(home, 'Arena Sport'));
   await page.keyboard.press('Enter');
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   await expectPlaying(page);
@@ -202,7 +203,7 @@ test('the drawer keeps the focus and gives it back to its button; a dialog keeps
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focused(page)).toBe('button:Sports');
   await page.keyboard.press('ArrowDown');
-  await expect(home.getByRole('button', { name: 'Arena Sport', exact: true })).toBeFocused();
+  await expect(channelTile(home, 'Arena Sport')).toBeFocused();
 });
 
 test('every control shows where the focus is: a ring (or a line under a field) on each one that Tab reaches', async ({ page, request }) => {
@@ -253,7 +254,7 @@ test.describe('in a 1440 x 900 window', () => {
   test('the arrows keep the focused tile or header in sight, in a section still opening too', async ({ page, request }) => {
     await start(page, request);
     const home = screen(page, 'HomePage');
-    await tabTo(page, home.getByRole('button', { name: 'Arena Sport', exact: true }));
+    await tabTo(page, channelTile(home, 'Arena Sport'));
     // Down the Sports grid, then header after header to the last section.
     const path = ['Motor Max', 'Trail Outdoors', 'Kids', 'News', 'Documentary', 'Movies', 'Music', 'DVR-Replay', 'Radios'];
     for (const name of path) {
@@ -300,7 +301,7 @@ const RING = {
 test('one focus ring, a light line along the edge and a dark one inside it, on the white home tiles, the DVR menu\'s cards (a selected one too) and a dialog', async ({ page, request }) => {
   await start(page, request);
   const home = screen(page, 'HomePage');
-  await tabTo(page, home.getByRole('button', { name: 'Arena Sport', exact: true }));
+  await tabTo(page, channelTile(home, 'Arena Sport'));
   expect(await ringOf(page)).toEqual(RING);
   await page.keyboard.press('ArrowRight');
   expect(await ringOf(page)).toEqual(RING);

@@ -5,6 +5,7 @@
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { touchAreas } from '../touch';
+import { channelTile } from '../tiles';
 
 const AFTER_SPLASH = 25_000;
 const CHECK_CONNECTION = 'Please double check your Internet Connection and try again.';
@@ -72,7 +73,7 @@ for (const viewport of [{ width: 915, height: 412 }, { width: 412, height: 915 }
     test('in the player a toast covers nothing of the bottom bar', async ({ page, request }) => {
       const form = await fillForm(page, await newAccount(request));
       await form.getByRole('button', { name: 'Log in' }).click();
-      await screen(page, 'HomePage').getByRole('button', { name: 'Courtside', exact: true }).click({ timeout: AFTER_SPLASH });
+      await channelTile(screen(page, 'HomePage'), 'Courtside').click({ timeout: AFTER_SPLASH });
       const bar = page.getByTestId('bottom-bar');
       await expect(bar).toBeVisible({ timeout: 20_000 });
       await bar.getByRole('button', { name: 'Favourite' }).click();
@@ -102,7 +103,7 @@ test.describe('on a 1280x800 touch screen', () => {
     await form.getByLabel('Email or Username').fill(account.login);
     await form.getByLabel('Password', { exact: true }).fill(account.password);
     await form.getByRole('button', { name: 'Log in' }).click();
-    await screen(page, 'HomePage').getByRole('button', { name: 'Goal TV', exact: true }).click({ timeout: AFTER_SPLASH });
+    await channelTile(screen(page, 'HomePage'), 'Goal TV').click({ timeout: AFTER_SPLASH });
     const bar = page.getByTestId('bottom-bar');
     await expect(bar).toBeVisible({ timeout: 20_000 });
     await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });

@@ -2,10 +2,13 @@
  * What is on, as a subscriber sees it in the live player, against the demo operator's guide:
  * the programme now on and the next one for the test's time (the page runs on Playwright's
  * clock), the change at a programme's end without a request, a channel without a guide, and a
- * guide whose times do not read.
+ * guide whose times do not read; on the home screen's tiles (their names, and on a desktop their
+ * tooltips) and under the channel search's results.
  */
-import type { Page } from '@playwright/test';
-import { expect, reportPageErrors, screen, signInToHome, test as base } from '../fixtures';
+import { devices, type Locator, type Page } from '@playwright/test';
+import { expect, reportPageErrors, screen, signInToHome, test as base, type Account } from '../fixtures';
+import { tabTo } from '../keyboard';
+import { channelTile } from '../tiles';
 
 interface Show { title: string; startTime: string; endTime: string }
 
@@ -41,7 +44,7 @@ function countGuideRequests(page: Page): { days: string[]; lists: number } {
 }
 
 async function openChannel(page: Page, title: string) {
-  await screen(page, 'HomePage').getByRole('button', { name: new RegExp(`^${title}(,|$)`) }).click();
+  await channelTile(screen(page, 'HomePage'), title).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   await expect(page.getByTestId('channel-title')).toHaveText(title);
 }
@@ -57,8 +60,16 @@ const test = base.extend({
   },
 });
 
-test('the player shows now and next from the guide, and the next becomes now at the end without a request', async ({ home: page }) => {
+/** Signs in with guide requests counted from the start: the home screen's tiles ask for the days of those on screen. */
+async function homeCounting(page: Page, account: Account) {
+  reportPageErrors(page);
   const requests = countGuideRequests(page);
+  await signInToHome(page, account);
+  return requests;
+}
+
+test('the player shows now and next from the guide, and the next becomes now at the end without a request', async ({ page, account }) => {
+  const requests = await homeCounting(page, account);
   await openChannel(page, GOAL_TV.title);
   const day = await dayOf(page, GOAL_TV.id);
   const { now, next } = onAt(day, await pageMinutes(page));
@@ -83,10 +94,10 @@ test('the player shows now and next from the guide, and the next becomes now at 
   expect(requests.days.filter((id) => id === GOAL_TV.id)).toHaveLength(asked);
 });
 
-test('a channel with no guide shows neither now nor next and asks for no day of its own', async ({ home: page }) => {
-  const requests = countGuideRequests(page);
+test('a channel with no guide shows neither now nor next and asks for no day of its own', async ({ page, account }) => {
+  const requests = await homeCounting(page, account);
   await openChannel(page, COURTSIDE);
-  // Its neighbours' days are asked for (they have a guide); then it is certain nothing more comes.
+  // Its neighbours' days are asked for (they have a guide: the home screen's tiles or the player ask); then it is certain nothing more comes.
   await expect.poll(() => requests.days.length).toBeGreaterThan(0);
   await expect(page.getByTestId('now-next')).toHaveCount(0);
   expect(requests.days).not.toContain('110');
@@ -95,11 +106,103 @@ test('a channel with no guide shows neither now nor next and asks for no day of 
 test('a channel whose guide times do not read shows nothing', async ({ page, account }) => {
   reportPageErrors(page);
   expect((await page.request.post('/__test/guide-faults', { data: { spoilTimes: GOAL_TV.id } })).ok()).toBe(true);
-  await signInToHome(page, account);
+  // Asked for by its home screen tile, or by the player.
   const spoiledDay = page.waitForResponse((r) => r.url().includes(`/myapi/guidetvbychannel/${GOAL_TV.id}/`));
+  await signInToHome(page, account);
   await openChannel(page, GOAL_TV.title);
   expect((await spoiledDay).ok()).toBe(true);
   // The bar is up (it shows for 10 s from the opening), with the title and nothing under it.
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await expect(page.getByTestId('now-next')).toHaveCount(0);
+});
+
+/**
+ * Waits until `read` gives `shown(title)` for the programme on now at the page's time, read
+ * again at each try: a programme that ends while the test looks is followed, not failed.
+ */
+async function expectOnNow(page: Page, day: Show[], read: () => Promise<string | null>, shown: (title: string) => string) {
+  await expect.poll(async () => {
+    const [got, at] = [await read(), await pageMinutes(page)];
+    const want = shown(onAt(day, at).now.title);
+    return got === want ? 'as on now' : `${got} (on now: ${want})`;
+  }).toBe('as on now');
+}
+
+const accessibleName = (target: Locator) => target.evaluate((el) => el.getAttribute('aria-label'));
+
+test('a home tile is named by its channel and the programme on now; one without a guide by its channel alone', async ({ page, account }) => {
+  const requests = await homeCounting(page, account);
+  const home = screen(page, 'HomePage');
+  const day = await dayOf(page, GOAL_TV.id);
+  const goal = channelTile(home, GOAL_TV.title);
+  await expectOnNow(page, day, () => accessibleName(goal), (title) => `${GOAL_TV.title}, now: ${title}`);
+  await expect(channelTile(home, COURTSIDE)).toHaveAccessibleName(COURTSIDE);
+  // Only the tiles on screen asked: the first section's, not those of the sections closed below it.
+  expect(requests.days).toContain(GOAL_TV.id);
+  const news = ['101', '102', '103', '104', '105', '106', '107'];
+  expect(requests.days.filter((id) => news.includes(id))).toEqual([]);
+  // DVR-Replay tiles bear their channel's title alone.
+  await home.getByRole('button', { name: 'Expand DVR-Replay' }).click();
+  await expect(home.getByRole('region', { name: 'DVR-Replay', exact: true }).getByRole('button', { name: 'History Lane', exact: true })).toBeVisible();
+});
+
+test('a channel search result shows the programme on now under its title', async ({ home: page }) => {
+  await screen(page, 'HomePage').getByRole('button', { name: 'Search', exact: true }).click();
+  const search = screen(page, 'SearchPage');
+  await search.getByRole('searchbox', { name: 'Search channels' }).fill('goal');
+  const row = search.getByRole('list', { name: 'Channels found' }).getByRole('button', { name: 'Goal TV Channel 9', exact: true });
+  const day = await dayOf(page, GOAL_TV.id);
+  await expectOnNow(page, day, () => row.getByTestId('search-now').textContent(), (title) => title);
+  await expect(row).toHaveAccessibleDescription(/\S/);
+  // One line, cut with an ellipsis where it is long.
+  const line = await row.getByTestId('search-now').evaluate((el) => ({ wrap: getComputedStyle(el).whiteSpace, cut: getComputedStyle(el).textOverflow }));
+  expect(line).toEqual({ wrap: 'nowrap', cut: 'ellipsis' });
+});
+
+test.describe('on a desktop', () => {
+  const { defaultBrowserType: _browser, ...desktop } = devices['Desktop Chrome'];
+  test.use(desktop);
+
+  const tip = (page: Page) => page.getByTestId('tile-tip');
+  const gridHeight = (home: Locator) => home.getByRole('region', { name: 'Sports', exact: true }).evaluate((el) => el.getBoundingClientRect().height);
+
+  test('the hovered or focused tile shows its channel and the programme on now in a tooltip over the page, and the grid keeps its height', async ({ home: page }) => {
+    const home = screen(page, 'HomePage');
+    const day = await dayOf(page, GOAL_TV.id);
+    const goal = channelTile(home, GOAL_TV.title);
+    await expectOnNow(page, day, () => accessibleName(goal), (title) => `${GOAL_TV.title}, now: ${title}`);
+    const height = await gridHeight(home);
+    // The mouse where no tile is (beside the centred column); where the sign-in button was, a tile may be.
+    await page.mouse.move(4, 400);
+    await expect(tip(page)).toHaveCount(0);
+
+    // The mouse over a tile of the first row: the tooltip sits above it, past the grid's box, which would clip it.
+    await goal.hover();
+    await expect(tip(page)).toBeVisible();
+    await expectOnNow(page, day, () => tip(page).innerText(), (title) => `${GOAL_TV.title}\n${title}`);
+    const [tipBox, tileBox, gridBox] = await Promise.all([tip(page).boundingBox(), goal.boundingBox(), home.locator('.zt-home__grid').first().boundingBox()]);
+    expect(tipBox!.y + tipBox!.height).toBeLessThanOrEqual(tileBox!.y);
+    expect(tipBox!.y).toBeLessThan(gridBox!.y);
+    expect(await tip(page).evaluate((el) => el.matches(':popover-open'))).toBe(true);
+    expect(await gridHeight(home)).toBe(height);
+    // Away from the tile: gone.
+    await home.getByRole('button', { name: 'Sports', exact: true }).hover();
+    await expect(tip(page)).toHaveCount(0);
+
+    // The keyboard's focus: the tile's tooltip; Escape hides it and leaves the screen as it is; the arrows bring the next.
+    await page.mouse.move(4, 400);
+    await tabTo(page, channelTile(home, 'Arena Sport'));
+    await expect(tip(page)).toHaveText(/^Arena Sport/);
+    await page.keyboard.press('Escape');
+    await expect(tip(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(channelTile(home, 'Arena Sport')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(goal).toBeFocused();
+    await expect(tip(page)).toHaveText(new RegExp(`^${GOAL_TV.title}`));
+    expect(await gridHeight(home)).toBe(height);
+    // The focus leaves the grid: gone.
+    await page.keyboard.press('Shift+Tab');
+    await expect(tip(page)).toHaveCount(0);
+  });
 });

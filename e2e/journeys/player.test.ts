@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { HANDLE_RADIUS } from '../../src/ui/seekBar';
 import { expect, reportPageErrors, screen, signInToHome, test as base, windowedItem } from '../fixtures';
 import { dragAlong } from '../touch';
+import { channelTile } from '../tiles';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { arenaSport: '108', goalTv: '109', courtside: '110', zenNews: '101' } as const;
@@ -76,7 +77,7 @@ async function expectPlaying(page: Page): Promise<void> {
 }
 
 async function openChannel(page: Page, title: string): Promise<Locator> {
-  await screen(page, 'HomePage').getByRole('button', { name: title, exact: true }).click();
+  await channelTile(screen(page, 'HomePage'), title).click();
   const player = screen(page, 'LiveVideoPlayer');
   await expect(player).toBeVisible();
   return player;
@@ -209,7 +210,7 @@ test('a channel picked in the side list plays; a favourite shows its toast, is l
   // open it and the player shows it as a favourite.
   const home = screen(page, 'HomePage');
   await home.getByRole('region', { name: 'News', exact: true }).getByRole('button', { name: 'News', exact: true }).click();
-  await home.getByRole('button', { name: 'Zen News 24', exact: true }).click();
+  await channelTile(home, 'Zen News 24').click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   // The overlay shows by itself when the stream starts.
   await expect(bottomBar(page).getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'true');

@@ -6,6 +6,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { AFTER_SPLASH, screen, signInNewAccount } from '../fixtures';
+import { channelTile } from '../tiles';
 
 const splashVideo = (page: Page) => page.locator('[data-screen="SplashScreen"] video');
 
@@ -192,7 +193,7 @@ test('after Exit, the page left offers "Open Zentova TV again", which starts the
 test('on wide screens the home sections keep a centred column of at most 720 pixels, three tiles a row', async ({ page, request }) => {
   await signInNewAccount(page, request);
   const sports = screen(page, 'HomePage').getByRole('region', { name: 'Sports' });
-  await expect(sports.getByRole('button', { name: 'Goal TV', exact: true })).toBeVisible();
+  await expect(channelTile(sports, 'Goal TV')).toBeVisible();
   const measure = () => sports.evaluate((section) => {
     const r = section.getBoundingClientRect();
     const tiles = [...section.querySelectorAll('.zt-home__grid .zt-home__tile')].map((t) => t.getBoundingClientRect());

@@ -11,12 +11,15 @@ import { devices, type Locator, type Page } from '@playwright/test';
 import { axeViolations } from '../a11y';
 import { expect, newAccount, reportPageErrors, screen, test } from '../fixtures';
 import { focused, signInWithKeyboard, tabTo } from '../keyboard';
+import { channelTile } from '../tiles';
 
 const search = (page: Page) => screen(page, 'SearchPage');
 const field = (page: Page) => search(page).getByRole('searchbox', { name: 'Search channels' });
 const results = (page: Page) => search(page).getByRole('list', { name: 'Channels found' });
 /** The result rows drawn, as their text reads (a live channel's number after its title). */
-const rowTexts = (page: Page) => results(page).getByRole('button').allInnerTexts();
+/** Each row's title and number as drawn (what is on, under a live row's title, changes with the time of day). */
+const rowTexts = (page: Page) => results(page).getByRole('button').evaluateAll((rows) =>
+  rows.map((row) => [...row.querySelectorAll<HTMLElement>('.zt-search__title, .zt-search__number')].map((part) => part.innerText).join(' ')));
 const marks = (list: Locator) => list.locator('mark').allInnerTexts();
 
 /** The live channel whose playlists the page asked for last (the demo numbers them from 101 in catalogue order). */
@@ -121,8 +124,8 @@ test.describe('on a desktop, with the keyboard only', () => {
     await page.goto('/');
     await signInWithKeyboard(page, await newAccount(request));
     const home = screen(page, 'HomePage');
-    const goal = home.getByRole('button', { name: 'Goal TV', exact: true });
-    await tabTo(page, home.getByRole('button', { name: 'Arena Sport', exact: true }));
+    const goal = channelTile(home, 'Goal TV');
+    await tabTo(page, channelTile(home, 'Arena Sport'));
     await page.keyboard.press('ArrowRight');
     await expect(goal).toBeFocused();
 

@@ -4,6 +4,7 @@
  * written in either tab are all there.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { channelTile } from '../tiles';
 
 const AFTER_SPLASH = 25_000;
 const NOTICE = 'Zentova TV is open in another tab.';
@@ -25,7 +26,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 
 /** Opens a channel of the first (open) section and shows the bottom bar. */
 async function openChannel(page: Page, title: string): Promise<void> {
-  await screen(page, 'HomePage').getByRole('button', { name: title, exact: true }).click();
+  await channelTile(screen(page, 'HomePage'), title).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   await expect(bar(page)).toBeVisible({ timeout: 20_000 });
 }

@@ -6,6 +6,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { RequestLog, screen, signInNewAccount } from '../fixtures';
+import { channelTile } from '../tiles';
 
 /** Demo channel ids by title (the demo numbers its channels from 101 in catalogue order). */
 const CHANNEL = { beforeArena: '107', arenaSport: '108', goalTv: '109' } as const;
@@ -47,7 +48,7 @@ async function expectPlaying(page: Page, seconds = 0.3): Promise<void> {
 
 /** Opens a channel from the home screen and shows the side panel's channel list. */
 async function openWithChannelList(page: Page, title: string): Promise<void> {
-  await screen(page, 'HomePage').getByRole('button', { name: title, exact: true }).click();
+  await channelTile(screen(page, 'HomePage'), title).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   const bar = page.getByTestId('bottom-bar');
   await expect(bar).toBeVisible();

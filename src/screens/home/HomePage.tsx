@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type TransitionEvent } from 'react';
-import type { ChannelsItem } from '../../models';
 import { AppBar, AppBarLogo } from '../../ui/AppBar';
 import { ExpandableContainer } from '../../ui/ExpandableContainer';
 import {
@@ -10,6 +9,8 @@ import { focusInView, focusQuietly, focusablesIn, keepTabInside, showFocusIn } f
 import { Logo } from '../../ui/Logo';
 import { Picture } from '../../ui/Picture';
 import { WindowedList, windowedHandleOf } from '../../ui/WindowedList';
+import { Tooltip } from '../../ui/Tooltip';
+import { useSeen } from '../../ui/useSeen';
 import { CastAction, CastHandleState } from '../cast/CastViews';
 import { DRAWER_ROWS, type DrawerRow as DrawerRowData, type DrawerSymbol } from './HomeDrawer';
 import { HOME_GRID_COLUMNS, parseSpotKey, spotKey } from './homeKeys';
@@ -45,7 +46,9 @@ function useFirstPaintMark(): void {
 }
 
 interface TileProps {
-  item: ChannelsItem;
+  state: HomePageState;
+  position: number;
+  index: number;
   src: string | undefined;
   spot: string;
   /** The grid's one Tab stop. */
@@ -54,18 +57,59 @@ interface TileProps {
   onFocus: () => void;
 }
 
-function Tile({ item, src, spot, active, onTap, onFocus }: TileProps) {
+/** Whether the focus came from the keyboard (a tap or a click focuses too, and brings no tooltip). */
+function keyboardFocus(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A channel's picture, named by its channel and the programme on now. A hovering mouse or the
+ * keyboard's focus shows both in a tooltip; Escape hides it. Its programme is asked for once
+ * it is on screen.
+ */
+function Tile({ state, position, index, src, spot, active, onTap, onFocus }: TileProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useSeen(ref, () => state._onTileShown(position, index));
+  const { name, channel, programme, tip } = useScreen(state, (s) => ({ ...s.tileText(position, index), tip: s.hint.isShown(position, index) }));
+  const at = { section: position, index };
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === 'Escape' && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey && state.hint.dismiss()) {
+      // The tooltip goes first; the next Escape is the system back.
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
   return (
     <button
+      ref={ref}
       type="button"
       className="zt-home__tile"
-      aria-label={item.title ?? ''}
+      aria-label={name}
       data-home-spot={spot}
       tabIndex={active ? 0 : -1}
       onClick={onTap}
-      onFocus={onFocus}
+      onFocus={(e) => {
+        onFocus();
+        if (keyboardFocus(e.currentTarget)) state.hint.enter('focus', at);
+      }}
+      onBlur={() => state.hint.leave('focus', at)}
+      onPointerEnter={(e) => {
+        if (e.pointerType === 'mouse') state.hint.enter('pointer', at);
+      }}
+      onPointerLeave={() => state.hint.leave('pointer', at)}
+      onKeyDown={onKeyDown}
     >
       {src ? <Picture key={src} src={src} className="zt-home__tile-img" lazy /> : null}
+      {tip ? (
+        <Tooltip anchor={ref} testId="tile-tip">
+          <span className="zt-home__tip-channel">{channel}</span>
+          {programme ? <span className="zt-home__tip-programme">{programme}</span> : null}
+        </Tooltip>
+      ) : null}
     </button>
   );
 }
@@ -99,7 +143,9 @@ const Section = memo(function Section({ state, section, position }: SectionProps
     if (!item) return null;
     return (
       <Tile
-        item={item}
+        state={state}
+        position={position}
+        index={i}
         src={state.tileImage(item)}
         spot={spotKey({ kind: 'tile', section: position, index: i })}
         active={i === active}

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageError } from '../../api/errors';
 import { AppData, ChannelsItem } from '../../models';
-import { flush, makeServices, type TestServices } from '../../../test/fakes';
+import { flush, makeServices, programme, type TestServices } from '../../../test/fakes';
 import { HomePageState } from './HomePageState';
-import { HOME_TEXTS } from '../kit/texts';
+import { NOW_ON_TICK_MS } from '../kit/NowOn';
+import { HOME_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 
 const { dvrSection: DVR_SECTION_TITLE, radioSection: RADIO_SECTION_TITLE } = HOME_TEXTS;
 
@@ -288,5 +289,70 @@ describe('HomePageState channel search', () => {
     expect(state.typeToSearch({ key: 'a' })).toBe(false);
     expect(state.typeToSearch({ key: '/', ctrlKey: true })).toBe(false);
     expect(s.nav.log).toHaveLength(pushed);
+  });
+});
+
+describe('HomePageState what is on', () => {
+  afterEach(() => vi.useRealTimers());
+  const cats = () => [category('news', '2', 3), category('sport', '1', 2)];
+  /** Today at 10:00; the day of "news-1": a programme to 10:30, then the next. */
+  async function atTen() {
+    vi.useFakeTimers();
+    const d = new Date();
+    vi.setSystemTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0));
+    const r = await started(cats(), { dvr: [new ChannelsItem({ title: 'news-1' })], radios: [new ChannelsItem({ title: 'news-1' })] });
+    const day = [programme('Morning Show', '09:00', '10:30'), programme('Noon News', '10:30', '12:00')];
+    let redraws = 0;
+    r.state.subscribe(() => redraws++);
+    return { ...r, day, redraws: () => redraws };
+  }
+  /** The position of the "news" section (sorted after "sport"), and of the DVR and radio ones. */
+  const NEWS = 1;
+
+  it('asks for a live tile\'s channel once it is shown, and nothing for the DVR and radio tiles', async () => {
+    const { s, state } = await atTen();
+    expect(s.programmes.wanted).toEqual([]);
+    state._onTileShown(NEWS, 1);
+    const n = state.sections.length;
+    state._onTileShown(n - 2, 0);
+    state._onTileShown(n - 1, 0);
+    state._onTileShown(NEWS, 99);
+    expect(s.programmes.wanted).toEqual([['news-1']]);
+  });
+
+  it('names a tile by its channel until its day is known, then by its channel and the programme on now; it follows the programme\'s end', async () => {
+    const { s, state, day, redraws } = await atTen();
+    state._onTileShown(NEWS, 1);
+    expect(state.tileText(NEWS, 1)).toEqual({ name: 'news-1', channel: 'news-1', programme: '' });
+    s.programmes.set('news-1', day);
+    expect(redraws()).toBe(1);
+    expect(state.tileText(NEWS, 1)).toEqual({ name: PROGRAMME_TEXTS.tileName('news-1', 'Morning Show'), channel: 'news-1', programme: 'Morning Show' });
+    expect(state.tileText(NEWS, 1).name).toBe('news-1, now: Morning Show');
+    // The tile is followed: its programme's end redraws it, with no new request.
+    await vi.advanceTimersByTimeAsync(30 * 60_000 - NOW_ON_TICK_MS);
+    expect(state.tileText(NEWS, 1).programme).toBe('Morning Show');
+    await vi.advanceTimersByTimeAsync(NOW_ON_TICK_MS);
+    expect(state.tileText(NEWS, 1).programme).toBe('Noon News');
+    expect(s.programmes.wanted).toEqual([['news-1']]);
+  });
+
+  it('gives the DVR and radio tiles their title alone, even where a guide channel bears it', async () => {
+    const { s, state, day } = await atTen();
+    s.programmes.set('news-1', day);
+    const n = state.sections.length;
+    for (const position of [n - 2, n - 1]) expect(state.tileText(position, 0)).toEqual({ name: 'news-1', channel: 'news-1', programme: '' });
+    expect(state.tileText(NEWS, 1).programme).toBe('Morning Show');
+    expect(state.tileText(NEWS, 42)).toEqual({ name: '', channel: '', programme: '' });
+  });
+
+  it('hides a tile\'s tooltip when a tap opens something, and stops following the programmes when it goes', async () => {
+    const { s, state } = await atTen();
+    expect(s.programmes.listening).toBe(1);
+    state.hint.enter('pointer', { section: NEWS, index: 0 });
+    expect(state.hint.isShown(NEWS, 0)).toBe(true);
+    void state.onTileTap(NEWS, 0);
+    expect(state.hint.shown).toBeUndefined();
+    state.dispose();
+    expect(s.programmes.listening).toBe(0);
   });
 });

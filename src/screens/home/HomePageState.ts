@@ -5,20 +5,29 @@ import type { Logger } from '../../utils/logger';
 import { safeHttpUrl } from '../../utils/urls';
 import { CastPart } from '../cast/CastPart';
 import { markPerformance } from '../kit/marks';
+import { NowOn } from '../kit/NowOn';
 import { FadeRoute, slideRoute, type ScreenRoute } from '../kit/routes';
 import { ScreenState } from '../kit/ScreenState';
-import { HOME_TEXTS } from '../kit/texts';
+import { HOME_TEXTS, PROGRAMME_TEXTS } from '../kit/texts';
 import { ChannelOpener } from './ChannelOpener';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeFocus } from './HomeFocus';
 import { searchOpening, typedCharacter, type TypedKey } from './homeKeys';
 import { PushGate } from './PushGate';
 import { SubscriptionCheck } from './SubscriptionCheck';
+import { TileHint } from './TileHint';
 
 /** One expandable section of the home screen: its heading record and its tiles, in list order. */
 export interface HomeSection {
   category: AppData;
   items: ChannelsItem[];
+}
+
+/** What a tile says: its accessible name, and the channel and programme its tooltip shows ('' when none is known). */
+export interface TileText {
+  name: string;
+  channel: string;
+  programme: string;
 }
 
 /** Heights of a section's tile box, collapsed and expanded. */
@@ -62,6 +71,10 @@ export class HomePageState extends ScreenState {
   readonly drawer: HomeDrawer;
   readonly focus: HomeFocus;
   readonly subscription: SubscriptionCheck;
+  /** What is on the live channels whose tiles are on screen. */
+  readonly nowOn: NowOn;
+  /** The tile whose tooltip shows. */
+  readonly hint: TileHint;
 
   private readonly log: Logger;
   /** The two fixed sections keep their heading records across rebuilds. */
@@ -108,6 +121,8 @@ export class HomePageState extends ScreenState {
       reopenLastChannel: () => this.reopenLastChannel(),
       logoutSequence: () => this.drawer.logoutSequence(),
     });
+    this.nowOn = this.own(new NowOn(services.programmes, this.refresh));
+    this.hint = new TileHint(this.refresh);
     markPerformance(HOME_START_MARK);
   }
 
@@ -202,11 +217,32 @@ export class HomePageState extends ScreenState {
     return safeHttpUrl(item.hdimage);
   }
 
+  /** Whether the section at `position` holds live channels (not the DVR or radio section). */
+  private isLive(position: number): boolean {
+    return position >= 0 && position < this.sections.length - 2;
+  }
+
+  /** A tile came on screen: the programme on its channel is asked for (live channels only). */
+  _onTileShown(position: number, index: number): void {
+    const item = this.sections[position]?.items[index];
+    if (item && this.isLive(position)) this.nowOn.show([item]);
+  }
+
+  /** A tile's name and tooltip: the channel, then (live channels) the programme on now. */
+  tileText(position: number, index: number): TileText {
+    const item = this.sections[position]?.items[index];
+    const channel = item?.title ?? '';
+    const programme = item && this.isLive(position) ? this.nowOn.title(item) : '';
+    return { name: programme ? PROGRAMME_TEXTS.tileName(channel, programme) : channel, channel, programme };
+  }
+
   /** A tap on the tile at `index` of the section at `position`. */
   async onTileTap(position: number, index: number): Promise<void> {
     const n = this.sections.length;
     const item = this.sections[position]?.items[index];
     if (!item) return;
+    // Whatever the tap opens covers the tile: its tooltip goes with it.
+    this.hint.dismiss();
     if (position === n - 1) {
       await this.openSliding(slideRoute('RadioPage', { radioChannel: item }));
     } else if (position === n - 2) {
@@ -237,6 +273,7 @@ export class HomePageState extends ScreenState {
       return;
     }
     if (!channel || this.disposed || this.drawer.signingOut || this.opener.playerShown) return;
+    this.hint.dismiss();
     await this.opener.play(channel, { index: 0 });
   }
 
@@ -261,6 +298,7 @@ export class HomePageState extends ScreenState {
   /** The channel search (the bar's button; `typed`: what a key put in its field); settles when it is left. */
   async openSearch(typed = ''): Promise<void> {
     if (this.gate.busy) return;
+    this.hint.dismiss();
     this.searchTyped = typed;
     try {
       await this.gate.push(FadeRoute('SearchPage', { typed: () => this.searchTyped ?? '', openerCastState: this.cast.castState }));

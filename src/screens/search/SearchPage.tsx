@@ -3,6 +3,7 @@ import { AppBar, AppBarBack } from '../../ui/AppBar';
 import { focusQuietly } from '../../ui/focus';
 import { ClockIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
+import { useSeen } from '../../ui/useSeen';
 import { scrollToShow, windowRange } from '../../ui/windowing';
 import type { TitleSlice } from '../../utils/titleSearch';
 import { CastHandleState } from '../cast/CastViews';
@@ -70,13 +71,19 @@ const Row = memo(function Row({ state, row, index, active }: RowProps) {
   const channel = row.kind === 'live' ? row.entry.channel : row.channel;
   const number = row.kind === 'live' ? row.entry.number : undefined;
   const src = state.pictureOf(channel);
+  const id = `zt-search-row-${index}`;
+  const live = row.kind === 'live';
   return (
     <li className="zt-search__item" style={style}>
-      <button {...button}>
+      {/* A live row is named by its title and number, and described by what is on. */}
+      <button {...button} aria-labelledby={live ? `${id}-title ${id}-number` : undefined} aria-describedby={live ? `${id}-now` : undefined}>
         <Picture key={src} src={src} className="zt-search__picture" lazy emptyBox />
-        <span className="zt-search__title"><Marked slices={state.marks(channel.title)} /></span>
+        <span className="zt-search__text">
+          <span id={`${id}-title`} className="zt-search__title"><Marked slices={state.marks(channel.title)} /></span>
+          {live ? <NowOnLine state={state} index={index} id={`${id}-now`} /> : null}
+        </span>
         {number !== undefined ? (
-          <span className="zt-search__number">
+          <span id={`${id}-number`} className="zt-search__number">
             <span className="zt-visually-hidden">{`${T.number} `}</span>
             {row.kind === 'live' && row.byNumber ? <mark className="zt-search__mark">{number}</mark> : number}
           </span>
@@ -85,6 +92,14 @@ const Row = memo(function Row({ state, row, index, active }: RowProps) {
     </li>
   );
 });
+
+/** Under a live row's title: the programme on now, in one line; asked for once the row is on screen. */
+function NowOnLine({ state, index, id }: { state: SearchPageState; index: number; id: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useSeen(ref, () => state._onRowShown(index));
+  const title = useScreen(state, (s) => s.programmeAt(index));
+  return <span ref={ref} id={id} className="zt-search__now" data-testid="search-now">{title}</span>;
+}
 
 interface ScrollView {
   /** The box's scroll top and height as last read. */

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppData, ChannelResponse, ChannelsItem } from '../../models';
-import { makeServices, type TestServices } from '../../../test/fakes';
+import { makeServices, programme, type TestServices } from '../../../test/fakes';
 import { FadeRoute, slideRoute } from '../kit/routes';
 import { RECENT_SEARCHES_KEY } from './RecentSearches';
 import { SearchPageState, type SearchRow } from './SearchPageState';
@@ -169,5 +169,49 @@ describe('SearchPageState: recent searches', () => {
     state.setQuery('sport');
     await state.openRow(0);
     expect([state.recent, s.preferences.keys()]).toEqual([[], []]);
+  });
+});
+
+describe('SearchPageState what is on', () => {
+  afterEach(() => vi.useRealTimers());
+  /** At 10:00, "sport" finds two live channels, a radio and a DVR channel; each may get a guide day of its title. */
+  function found() {
+    vi.useFakeTimers();
+    const d = new Date();
+    vi.setSystemTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0));
+    const { s, state } = search('sport');
+    const at = (line: string) => rows(state).indexOf(line);
+    const day = (title: string) => [programme(`${title} Show`, '09:00', '11:00')];
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    return { s, state, at, day, redraws: () => redraws };
+  }
+
+  it('asks for the channel of a live row once it is on screen, and for nothing else', () => {
+    const { s, state, at } = found();
+    expect(rows(state)).toEqual(['LIVE', '3 Arena Sport', '4 Sport Plus', 'RADIO', 'radio Sport Radio FM', 'DVR', 'dvr Arena Sport Replay']);
+    expect(s.programmes.wanted).toEqual([]);
+    for (const i of [at('LIVE'), at('4 Sport Plus'), at('radio Sport Radio FM'), at('dvr Arena Sport Replay'), 99]) state._onRowShown(i);
+    expect(s.programmes.wanted).toEqual([['Sport Plus']]);
+  });
+
+  it('shows the programme on now under a live row once its day arrives, and none under a radio or DVR row', () => {
+    const { s, state, at, day, redraws } = found();
+    const live = at('3 Arena Sport');
+    expect(state.programmeAt(live)).toBe('');
+    s.programmes.set('Arena Sport', day('Arena Sport'));
+    s.programmes.set('Sport Radio FM', day('Sport Radio FM'));
+    s.programmes.set('Arena Sport Replay', day('Arena Sport Replay'));
+    expect(redraws()).toBe(3);
+    expect(state.programmeAt(live)).toBe('Arena Sport Show');
+    expect(state.programmeAt(at('4 Sport Plus'))).toBe('');
+    for (const line of ['LIVE', 'radio Sport Radio FM', 'dvr Arena Sport Replay']) expect(state.programmeAt(at(line))).toBe('');
+  });
+
+  it('stops listening for days when it goes', () => {
+    const { s, state } = found();
+    expect(s.programmes.listening).toBe(1);
+    state.dispose();
+    expect(s.programmes.listening).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { CastPart } from '../cast/CastPart';
 import { ChannelOpener } from '../home/ChannelOpener';
 import { PushGate } from '../home/PushGate';
 import { slideRoute, type RouteArgs, type ScreenRoute } from '../kit/routes';
+import { NowOn } from '../kit/NowOn';
 import { ScreenState } from '../kit/ScreenState';
 import { RecentSearches } from './RecentSearches';
 
@@ -55,6 +56,8 @@ export class SearchPageState extends ScreenState {
   activeRow = -1;
   readonly cast: CastPart;
   readonly opener: ChannelOpener;
+  /** What is on the live channels of the rows on screen. */
+  readonly nowOn: NowOn;
 
   private readonly log: Logger;
   private readonly gate: PushGate;
@@ -82,6 +85,7 @@ export class SearchPageState extends ScreenState {
       profile: HOME_PROFILE,
       gate: this.gate,
     }));
+    this.nowOn = this.own(new NowOn(services.programmes, this.refresh));
     // Read once, now: what the opener collected while this screen loaded.
     this.applyQuery(args.typed?.() ?? '');
   }
@@ -189,6 +193,23 @@ export class SearchPageState extends ScreenState {
   onRowFocus(i: number): void {
     if (i === this.activeRow || !this.focusable(i)) return;
     this.setState(() => { this.activeRow = i; });
+  }
+
+  /** The live channel of the row at `i`, if it is one. */
+  private liveChannelAt(i: number): ChannelsItem | undefined {
+    const row = this.rowAt(i);
+    return row?.kind === 'live' ? row.entry.channel : undefined;
+  }
+
+  /** The row at `i` came on screen: the programme on its channel is asked for (live channels only). */
+  _onRowShown(i: number): void {
+    const channel = this.liveChannelAt(i);
+    if (channel) this.nowOn.show([channel]);
+  }
+
+  /** The programme on now on the channel of the row at `i`; '' when none is known, or the row is no live channel. */
+  programmeAt(i: number): string {
+    return this.nowOn.title(this.liveChannelAt(i));
   }
 
   /** A title cut into slices, the letters the typed words matched marked. */
