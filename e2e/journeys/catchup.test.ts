@@ -12,6 +12,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { axeViolations } from '../a11y';
 import { expect, reportPageErrors, screen, signInToHome, test as base } from '../fixtures';
+import { channelTile } from '../tiles';
 
 /** The demo's segments: a seek lands on the programme's start to within one of them. */
 const SEGMENT_S = 2;
@@ -80,7 +81,7 @@ const seekRow = (page: Page) => page.getByTestId('seek-row');
 
 /** Opens a channel of the home screen's first section (Sports) and keeps the overlay up with the side panel. */
 async function openWithOverlay(page: Page, title: string): Promise<void> {
-  await screen(page, 'HomePage').getByRole('button', { name: title, exact: true }).click();
+  await channelTile(screen(page, 'HomePage'), title).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   await expectPlaying(page);
   const bar = page.getByTestId('bottom-bar');

@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, screen, test } from '../fixtures';
+import { channelTile } from '../tiles';
 import { swipeOn } from '../touch';
 
 /** The video source each channel plays (channel 101 + n plays source n mod 3), seen in its fragments' addresses. */
@@ -36,7 +37,7 @@ async function expectPlaying(page: Page): Promise<void> {
 }
 
 async function openChannel(page: Page, name: string): Promise<void> {
-  await screen(page, 'HomePage').getByRole('button', { name, exact: true }).click();
+  await channelTile(screen(page, 'HomePage'), name).click();
   await expect(screen(page, 'LiveVideoPlayer')).toBeVisible();
   await expect(title(page)).toHaveText(name);
 }

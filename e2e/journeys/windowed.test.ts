@@ -52,7 +52,8 @@ test.describe('a large catalogue', () => {
     expect(tree.length).toBeGreaterThan(0);
     expect(tree.every((t) => t.setsize === NEWS)).toBe(true);
     expect(tree.map((t) => t.posinset)).toEqual(tree.map((_, i) => i + 1));
-    expect(tree[0]!.name).toBe('Zen News 24');
+    // A tile is named by its channel, then what is on it.
+    expect(tree[0]!.name).toMatch(/^Zen News 24(, now: .+)?$/);
 
     // Down from the header into the grid, then row by row to the last one.
     await home(page).getByRole('button', { name: 'News', exact: true }).focus();
