@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { GuideChannels } from '../../models';
 import { AppBar, AppBarBack, AppBarTitle } from '../../ui/AppBar';
 import { PlaylistIcon } from '../../ui/icons';
@@ -6,7 +6,7 @@ import { Picture } from '../../ui/Picture';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { usePagedScroll } from '../../ui/pagedScroll';
 import { RippleSpinner } from '../../ui/RippleSpinner';
-import { windowRange } from '../../ui/windowing';
+import { WindowedList, type WindowedHandle } from '../../ui/WindowedList';
 import { GuideTVMenu } from './GuideTVMenu';
 import type { GuideTVMenuState } from './GuideTVMenuState';
 import { GuideTVPageState } from './GuideTVPageState';
@@ -27,51 +27,49 @@ const LogoCard = memo(function LogoCard({ state, channel, index }: LogoCardProps
   const selected = useScreen(state, (s) => s.selectedFlags[index] ?? false);
   const src = state.logoOf(channel);
   return (
-    <li className="zt-guide__logo-item">
-      <button
-        type="button"
-        className={`zt-guide__logo${selected ? ' zt-guide__logo--selected' : ''}`}
-        aria-label={channel.title ?? ''}
-        aria-current={selected ? 'true' : undefined}
-        onClick={() => state._onLogoTap(index)}
-      >
-        {src ? <Picture key={src} src={src} className="zt-guide__logo-img" lazy /> : null}
-      </button>
-    </li>
+    <button
+      type="button"
+      className={`zt-guide__logo${selected ? ' zt-guide__logo--selected' : ''}`}
+      aria-label={channel.title ?? ''}
+      aria-current={selected ? 'true' : undefined}
+      onClick={() => state._onLogoTap(index)}
+    >
+      {src ? <Picture key={src} src={src} className="zt-guide__logo-img" lazy /> : null}
+    </button>
   );
 });
 
-/** Distance from one logo card to the next (card and gap), and cards drawn beyond the view on each side. */
+/** Distance from one logo card to the next (the card and the space before it), and cards built beyond the view on each side. */
 const LOGO_PITCH = 80;
 const LOGO_BUFFER = 8;
 
 /**
- * The logo strip: one square card per channel, the highlighted one with a red border. Only
- * the cards in view and a few more are in the page; blank space stands for the others.
+ * The logo strip: one square card per channel, the highlighted one with a red border, kept
+ * built and scrolled into view. Only the cards in view and a few more are in the page.
  */
 function GuideChannelsStrip({ state, channels }: { state: GuideTVPageState; channels: GuideChannels[] }) {
-  const [view, setView] = useState({ left: 0, width: typeof window === 'undefined' ? 0 : window.innerWidth });
-  const ref = useCallback((el: HTMLUListElement | null) => {
-    if (!el) return undefined;
-    const read = () => setView((v) => (v.left === el.scrollLeft && v.width === el.clientWidth ? v : { left: el.scrollLeft, width: el.clientWidth }));
-    read();
-    el.addEventListener('scroll', read, { passive: true });
-    const resized = new ResizeObserver(read);
-    resized.observe(el);
-    return () => {
-      el.removeEventListener('scroll', read);
-      resized.disconnect();
-    };
-  }, []);
-  const { first, end } = windowRange(view.left, view.width, LOGO_PITCH, channels.length, LOGO_BUFFER);
+  const selected = useScreen(state, (s) => s.selectedFlags.indexOf(true));
+  const strip = useRef<WindowedHandle>(null);
+  useLayoutEffect(() => {
+    if (selected >= 0) strip.current?.scrollToIndex(selected, 'auto');
+  }, [selected, channels]);
+  const keep = useMemo(() => [selected >= 0 ? selected : undefined], [selected]);
+  const renderLogo = useCallback((i: number) => {
+    const channel = channels[i];
+    return channel ? <LogoCard state={state} channel={channel} index={i} /> : null;
+  }, [state, channels]);
   return (
-    <ul className="zt-guide__strip" aria-label={GUIDE_TEXTS.channels} ref={ref}>
-      {first > 0 ? <li className="zt-guide__strip-gap" aria-hidden="true" style={{ width: first * LOGO_PITCH }} /> : null}
-      {channels.slice(first, end).map((channel, k) => (
-        <LogoCard key={first + k} state={state} channel={channel} index={first + k} />
-      ))}
-      {end < channels.length ? <li className="zt-guide__strip-gap" aria-hidden="true" style={{ width: (channels.length - end) * LOGO_PITCH }} /> : null}
-    </ul>
+    <WindowedList
+      className="zt-guide__strip"
+      label={GUIDE_TEXTS.channels}
+      horizontal
+      count={channels.length}
+      itemSize={LOGO_PITCH}
+      overscan={LOGO_BUFFER}
+      keep={keep}
+      renderItem={renderLogo}
+      handleRef={strip}
+    />
   );
 }
 

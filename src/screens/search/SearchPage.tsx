@@ -1,10 +1,10 @@
-import { Fragment, memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
+import { Fragment, memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import { AppBar, AppBarBack } from '../../ui/AppBar';
 import { focusQuietly } from '../../ui/focus';
 import { ClockIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
 import { useSeen } from '../../ui/useSeen';
-import { scrollToShow, windowRange } from '../../ui/windowing';
+import { WindowedList, type WindowedHandle } from '../../ui/WindowedList';
 import type { TitleSlice } from '../../utils/titleSearch';
 import { CastHandleState } from '../cast/CastViews';
 import { screenModule, type ScreenModule } from '../kit/routes';
@@ -13,7 +13,7 @@ import { useScreen } from '../kit/useScreen';
 import { SearchPageState, type SearchGroup, type SearchRow } from './SearchPageState';
 import './SearchPage.css';
 
-/** Distance from one row to the next, in CSS pixels (the CSS draws rows this high), and rows drawn beyond the view on each side. */
+/** Distance from one row to the next, in CSS pixels, and rows built beyond the view on each side. */
 export const SEARCH_ROW_PITCH = 64;
 const ROW_BUFFER = 6;
 
@@ -42,12 +42,11 @@ interface RowProps {
 }
 
 const Row = memo(function Row({ state, row, index, active }: RowProps) {
-  const style = { top: index * SEARCH_ROW_PITCH };
   if (row.kind === 'heading') {
     return (
-      <li className="zt-search__item zt-search__item--heading" style={style}>
+      <div className="zt-search__heading">
         <h2 className="zt-search__group">{GROUP_NAMES[row.group]}</h2>
-      </li>
+      </div>
     );
   }
   const button = {
@@ -60,12 +59,10 @@ const Row = memo(function Row({ state, row, index, active }: RowProps) {
   };
   if (row.kind === 'recent') {
     return (
-      <li className="zt-search__item" style={style}>
-        <button {...button}>
-          <ClockIcon size={22} className="zt-search__recent-icon" />
-          <span className="zt-search__title">{row.text}</span>
-        </button>
-      </li>
+      <button {...button}>
+        <ClockIcon size={22} className="zt-search__recent-icon" />
+        <span className="zt-search__title">{row.text}</span>
+      </button>
     );
   }
   const channel = row.kind === 'live' ? row.entry.channel : row.channel;
@@ -74,7 +71,7 @@ const Row = memo(function Row({ state, row, index, active }: RowProps) {
   const id = `zt-search-row-${index}`;
   const live = row.kind === 'live';
   return (
-    <li className="zt-search__item" style={style}>
+    <>
       {/* A live row is named by its title and number, and described by what is on. */}
       <button {...button} aria-labelledby={live ? `${id}-title ${id}-number` : undefined} aria-describedby={live ? `${id}-now` : undefined}>
         <Picture key={src} src={src} className="zt-search__picture" lazy emptyBox />
@@ -89,7 +86,7 @@ const Row = memo(function Row({ state, row, index, active }: RowProps) {
           </span>
         ) : null}
       </button>
-    </li>
+    </>
   );
 });
 
@@ -99,45 +96,6 @@ function NowOnLine({ state, index, id }: { state: SearchPageState; index: number
   useSeen(ref, () => state._onRowShown(index));
   const title = useScreen(state, (s) => s.programmeAt(index));
   return <span ref={ref} id={id} className="zt-search__now" data-testid="search-now">{title}</span>;
-}
-
-interface ScrollView {
-  /** The box's scroll top and height as last read. */
-  view: { top: number; height: number };
-  /** For the box element. */
-  ref: (el: HTMLDivElement | null) => void;
-  /** Scrolls the box to `top` and reads it at once, so the rows drawn next are those of the new place. */
-  scrollTo(top: number): void;
-  readonly box: RefObject<HTMLDivElement | null>;
-}
-
-/** The scroll position and height of the list's box, followed as it scrolls and resizes. */
-function useScrollView(): ScrollView {
-  const [view, setView] = useState({ top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight });
-  const box = useRef<HTMLDivElement | null>(null);
-  const read = useCallback(() => {
-    const el = box.current;
-    if (el) setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
-  }, []);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    box.current = el;
-    if (!el) return undefined;
-    read();
-    el.addEventListener('scroll', read, { passive: true });
-    const resized = new ResizeObserver(read);
-    resized.observe(el);
-    return () => {
-      el.removeEventListener('scroll', read);
-      resized.disconnect();
-    };
-  }, [read]);
-  const scrollTo = useCallback((top: number) => {
-    const el = box.current;
-    if (!el) return;
-    el.scrollTop = top;
-    read();
-  }, [read]);
-  return { view, ref, scrollTo, box };
 }
 
 /** Marks the frame in which the screen, then each new list of results, was first painted (the benchmark reads it). */
@@ -179,38 +137,17 @@ interface ListProps {
  * The rows under the field, windowed: only those in view (and a few more) are in the page,
  * with the list's Tab stop always among them, so 20,000 results cost what a screenful does.
  * The arrows move the focus from row to row (see SearchPageState.move), scrolling the row
- * into view.
+ * into view, and with it its group's heading when it is the group's first row.
  */
 function SearchList({ state, id, label, field, control }: ListProps) {
   const v = useScreen(state, (s) => ({ count: s.rowCount, active: s.activeRow, results: s.results, recent: s.recent }));
-  const { view, ref: scrollRef, scrollTo, box } = useScrollView();
-  const list = useRef<HTMLUListElement>(null);
-  /** A row asked for before it was drawn. */
-  const pendingFocus = useRef<number | undefined>(undefined);
+  const list = useRef<WindowedHandle>(null);
   const words = v.results?.words.join(' ') ?? '';
 
-  // A new list starts at its top, drawn from there before it is painted.
-  useLayoutEffect(() => {
-    scrollTo(0);
-  }, [v.results, v.recent, scrollTo]);
-
-  const rowElement = (i: number) => list.current?.querySelector<HTMLElement>(`[data-search-row="${i}"]`);
-  // A row asked for before it was drawn takes the focus once it is.
-  useLayoutEffect(() => {
-    const wanted = pendingFocus.current;
-    if (wanted === undefined) return;
-    if (focusQuietly(rowElement(wanted))) pendingFocus.current = undefined;
-  });
-
   const focusRow = (i: number) => {
-    const el = box.current;
-    if (el) {
-      // A row under its group's heading shows with the heading.
-      const shown = scrollToShow(el.scrollTop, el.clientHeight, SEARCH_ROW_PITCH, i);
-      scrollTo(state.rowAt(i - 1)?.kind === 'heading' ? Math.min(shown, (i - 1) * SEARCH_ROW_PITCH) : shown);
-    }
     state.onRowFocus(i);
-    if (!focusQuietly(rowElement(i))) pendingFocus.current = i;
+    list.current?.focusIndex(i);
+    if (state.rowAt(i - 1)?.kind === 'heading') list.current?.scrollToIndex(i - 1, 'auto');
   };
   useEffect(() => {
     control.current = { focusRow };
@@ -219,7 +156,7 @@ function SearchList({ state, id, label, field, control }: ListProps) {
     };
   });
 
-  const onKeyDown = (e: KeyboardEvent<HTMLUListElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || !(e.target instanceof HTMLElement)) return;
     const from = Number(e.target.closest<HTMLElement>('[data-search-row]')?.dataset.searchRow);
     if (!Number.isInteger(from)) return;
@@ -234,28 +171,41 @@ function SearchList({ state, id, label, field, control }: ListProps) {
     else focusRow(to);
   };
 
-  const { first, end } = windowRange(view.top, view.height, SEARCH_ROW_PITCH, v.count, ROW_BUFFER);
-  const shown: number[] = [];
-  if (v.active >= 0 && v.active < first) shown.push(v.active);
-  for (let i = first; i < end; i++) shown.push(i);
-  if (v.active >= end && v.active < v.count) shown.push(v.active);
+  const keep = useMemo(() => [v.active >= 0 ? v.active : undefined], [v.active]);
+  const renderRow = useCallback((i: number) => {
+    const row = state.rowAt(i);
+    return row ? <Row state={state} row={row} index={i} active={i === v.active} words={words} /> : null;
+  }, [state, v.active, words]);
   return (
-    <div className="zt-search__scroller" ref={scrollRef}>
-      <ul
-        id={id}
-        ref={list}
-        className="zt-search__list"
-        aria-label={label}
-        style={{ height: v.count * SEARCH_ROW_PITCH }}
-        onKeyDown={onKeyDown}
-      >
-        {shown.map((i) => {
-          const row = state.rowAt(i);
-          return row ? <Row key={i} state={state} row={row} index={i} active={i === v.active} words={words} /> : null;
-        })}
-      </ul>
+    <div className="zt-search__results" onKeyDown={onKeyDown}>
+      <WindowedList
+        // Other results (or recent searches) are a new list: built anew from its top before it is painted.
+        key={listKey(v.results ?? v.recent)}
+        className="zt-search__scroller"
+        itemClassName="zt-search__item"
+        label={label}
+        count={v.count}
+        itemSize={SEARCH_ROW_PITCH}
+        overscan={ROW_BUFFER}
+        keep={keep}
+        renderItem={renderRow}
+        handleRef={list}
+        boxProps={{ id }}
+      />
     </div>
   );
+}
+
+const listKeys = new WeakMap<object, number>();
+let lastListKey = 0;
+/** A number of its own for each list of rows shown (results or recent searches). */
+function listKey(rows: object): number {
+  let key = listKeys.get(rows);
+  if (key === undefined) {
+    key = ++lastListKey;
+    listKeys.set(rows, key);
+  }
+  return key;
 }
 
 function Recent({ state, listId, field, control }: { state: SearchPageState; listId: string; field: ListProps['field']; control: ListProps['control'] }) {
