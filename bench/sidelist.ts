@@ -17,6 +17,7 @@
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { channelTile } from '../e2e/tiles';
 import { appBuild, heapUsedMB, median, pct, round, signIn, startDemo } from './common';
 
 const { values } = parseArgs({ options: { sizes: { type: 'string' }, runs: { type: 'string' }, port: { type: 'string' }, dist: { type: 'string' } } });
@@ -96,7 +97,7 @@ async function oneRun(browser: Browser, channels: number): Promise<RunFigures> {
     const home = page.locator('[data-screen="HomePage"][data-phase="shown"]');
     const news = home.getByRole('region', { name: 'News', exact: true });
     await news.getByRole('button', { name: 'News', exact: true }).click();
-    await news.getByRole('button', { name: 'Zen News 24', exact: true }).click();
+    await channelTile(news, 'Zen News 24').click();
     await page.locator(PLAYER).waitFor({ timeout: 30_000 });
 
     // The list of every channel first; then News from the categories.
