@@ -122,3 +122,24 @@ export const round = (n: number) => Math.round(n * 10) / 10;
 /** The value at fraction `p` of an ascending list. */
 export const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 export const median = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 0.5);
+
+/**
+ * In-page source of `scrollFrames(box)`: scrolls `box` 120 px a frame until its end (at most
+ * 600 frames) and resolves to the intervals between those frames. Put it inside a page script.
+ */
+export const SCROLL_FRAMES_FN = `async function scrollFrames(box) {
+  const gaps = [];
+  let last = performance.now();
+  await new Promise((done) => {
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      box.scrollTop += 120;
+      if (gaps.length > 600 || box.scrollTop + box.clientHeight >= box.scrollHeight - 1) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  gaps.shift();
+  return gaps;
+}`;

@@ -28,7 +28,7 @@
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { appBuild, heapUsedMB, logoPng, median, pct, round, signIn, startDemo } from './common';
+import { appBuild, heapUsedMB, logoPng, median, pct, round, signIn, startDemo, SCROLL_FRAMES_FN } from './common';
 
 const PORT = Number(process.env.ZENTOVA_BENCH_PORT ?? 4827);
 const RUNS = Math.max(1, Number(process.env.ZENTOVA_BENCH_RUNS ?? 3));
@@ -165,20 +165,9 @@ const OPEN_LARGEST_SCRIPT = `(async () => {
 
 /** In the page: the frame intervals while the largest section's grid scrolls, 120 px a frame, at most 600 frames. */
 const SCROLL_LARGEST_SCRIPT = `(async () => {
+  ${SCROLL_FRAMES_FN}
   const grid = document.querySelector('[data-screen="HomePage"] section[aria-label="Category ${LARGEST}"] .zt-home__grid');
-  const gaps = [];
-  let last = performance.now();
-  await new Promise((done) => {
-    const step = (now) => {
-      gaps.push(now - last);
-      last = now;
-      grid.scrollTop += 120;
-      if (gaps.length > 600 || grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) done();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  gaps.shift();
+  const gaps = await scrollFrames(grid);
   return { gaps, tiles: grid.querySelectorAll('.zt-home__tile').length, elements: document.getElementsByTagName('*').length };
 })()`;
 

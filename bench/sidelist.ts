@@ -18,7 +18,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { channelTile } from '../e2e/tiles';
-import { appBuild, heapUsedMB, median, pct, round, signIn, startDemo } from './common';
+import { appBuild, heapUsedMB, median, pct, round, signIn, startDemo, SCROLL_FRAMES_FN } from './common';
 
 const { values } = parseArgs({ options: { sizes: { type: 'string' }, runs: { type: 'string' }, port: { type: 'string' }, dist: { type: 'string' } } });
 const SIZES = (values.sizes ?? '100,10000').split(',').map((v) => Number(v.trim()));
@@ -49,20 +49,9 @@ const CHOOSE_SCRIPT = `(async () => {
 
 /** In the page: the frame intervals while the side list scrolls, 120 px a frame, at most 600 frames. */
 const SCROLL_SCRIPT = `(async () => {
+  ${SCROLL_FRAMES_FN}
   const list = document.querySelector('${PLAYER} [data-testid="side-panel"] [role="list"]');
-  const gaps = [];
-  let last = performance.now();
-  await new Promise((done) => {
-    const step = (now) => {
-      gaps.push(now - last);
-      last = now;
-      list.scrollTop += 120;
-      if (gaps.length > 600 || list.scrollTop + list.clientHeight >= list.scrollHeight - 1) done();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  gaps.shift();
+  const gaps = await scrollFrames(list);
   return {
     gaps,
     rows: Number(list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0),
