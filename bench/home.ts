@@ -14,8 +14,9 @@
  * channel pictures with generated PNGs (or SVGs). Per run (fresh browser context, new account):
  * sign in, let the loading screen finish, and read
  *   - fromHomeStartMs: the home screen's state created -> its sections' first painted frame,
- *   - fromLastFeedMs: the last catalogue answer received -> that frame (parse, catalogue,
- *     navigation, screen code and the first render together),
+ *   - fromLastFeedMs: the last catalogue answer the loading screen waited for -> that frame
+ *     (parse, catalogue, navigation, screen code and the first render together; the full
+ *     channel list, read later by the side list and search, may still be on its way),
  *   - the JavaScript heap after a garbage collection, and the DOM size,
  * then opens the largest section and reads
  *   - openLargestMs: the tap on its title -> the next painted frame,
@@ -171,13 +172,19 @@ const SCROLL_LARGEST_SCRIPT = `(async () => {
   return { gaps, tiles: grid.querySelectorAll('.zt-home__tile').length, elements: document.getElementsByTagName('*').length };
 })()`;
 
-/** In the page: the home-start mark, the first-paint mark, and the end of the last catalogue answer. */
+/**
+ * In the page: the home-start mark, the first-paint mark, and the end of the last catalogue
+ * answer the home screen waited for: the last one received before its state was created. The
+ * full channel list is still on its way then (the side list and search read it later), so the
+ * last answer of all may come after the paint.
+ */
 const TIMES_SCRIPT = `(() => {
   const start = performance.getEntriesByName('zt:home-start')[0];
   const painted = performance.getEntriesByName('zt:home-painted')[0];
   const feeds = performance.getEntriesByType('resource').filter((e) => e.name.includes('/myapi/'));
-  const lastFeedEnd = Math.max(...feeds.map((e) => e.responseEnd));
-  return { start: start ? start.startTime : null, painted: painted ? painted.startTime : null, lastFeedEnd, feeds: feeds.length };
+  const awaited = start ? feeds.filter((e) => e.responseEnd <= start.startTime) : [];
+  const lastFeedEnd = Math.max(...awaited.map((e) => e.responseEnd));
+  return { start: start ? start.startTime : null, painted: painted ? painted.startTime : null, lastFeedEnd, feeds: awaited.length };
 })()`;
 
 interface RunFigures {

@@ -56,6 +56,9 @@ export function list<R extends Writable>(type: Readable<R>, key?: string): Field
 }
 
 type FieldTable = Record<string, Field<unknown>>;
+
+/** Tells a record's constructor that its second argument holds the values read by `fromJson`. */
+const READ: unique symbol = Symbol('read');
 type Value<F> = F extends Field<infer V> ? V : never;
 type MemberName<F extends FieldTable> = keyof F & string;
 
@@ -123,10 +126,21 @@ export function defineRecord<
     return [member, field, keyOf(member)] as const;
   });
 
+  // For each member, where the reader's steps leave its value.
+  const readSlot: readonly number[] = members.map((member) => reads.findIndex(([m]) => m === member));
+  const readCount = reads.length;
+
   // Written as a plain class so records print and compare as instances of their own type.
   class Rec {
     constructor(...given: unknown[]) {
       const self = this as JsonMap;
+      if (given[0] === READ) {
+        // From fromJson: every member set once, straight from the values read.
+        const values = given[1] as unknown[];
+        for (let i = 0; i < members.length; i++) self[members[i]!] = values[readSlot[i]!];
+        for (const [member, value] of locals) self[member] = value;
+        return;
+      }
       for (const member of members) self[member] = undefined;
       for (const [member, value] of locals) self[member] = value;
       if (args) args.forEach((member, i) => { self[member] = given[i]; });
@@ -136,10 +150,12 @@ export function defineRecord<
     static fromJson(json: unknown, path = ''): Rec {
       const r = JsonReader.of(json, path);
       // Every value is read before the record is made: a wrong one throws with its key path.
-      const values: unknown[] = reads.map(([, field, key]) => field.read(r, key));
-      const rec = new Rec() as unknown as JsonMap;
-      reads.forEach(([member], i) => { rec[member] = values[i]; });
-      return rec as unknown as Rec;
+      const values: unknown[] = new Array<unknown>(readCount);
+      for (let i = 0; i < readCount; i++) {
+        const [, field, key] = reads[i]!;
+        values[i] = field.read(r, key);
+      }
+      return new Rec(READ, values);
     }
 
     toJson(): JsonMap {
