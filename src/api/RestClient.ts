@@ -1,10 +1,11 @@
 import type { AppConfig } from '../config';
 import {
   AppResponse, ChannelResponse, DetailsUsers, DvrResponse, GuideChannelResponse, GuideDataResponse,
-  isPathSegment, LoginResponse, TokenObject,
+  isPathSegment, LoginResponse, readInSlices, TokenObject,
 } from '../models';
 import { inThreadJsonParser, type JsonParser } from '../platform/json';
 import { createLogger } from '../utils/logger';
+import { nextTask } from '../utils/nextTask';
 import { withTimeLimit } from '../utils/timeLimit';
 import { isLoopbackHost } from '../utils/urls';
 import { ArgumentError, ParseError, TransportError } from './errors';
@@ -121,6 +122,8 @@ export interface RestClientOptions {
   json?: JsonParser;
   /** The time limit of a whole call: the answer, its body and reading it. */
   timeLimitMs?: number;
+  /** Awaited between the slices of a long list's reading; by default the next task. */
+  pause?: () => Promise<void>;
 }
 
 /**
@@ -131,6 +134,7 @@ export class RestClient implements RestApi {
   private readonly baseUrl: string;
   private readonly json: JsonParser;
   private readonly timeLimitMs: number;
+  private readonly pause: () => Promise<void>;
 
   constructor(
     private readonly http: HttpClient,
@@ -140,6 +144,7 @@ export class RestClient implements RestApi {
   ) {
     this.json = options.json ?? inThreadJsonParser;
     this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this.pause = options.pause ?? nextTask;
     this.baseUrl = baseUrl ?? config.ApiBaseUrl;
   }
 
@@ -224,7 +229,7 @@ export class RestClient implements RestApi {
         status: res.status, statusText: res.statusText, body: bodyText(res.body),
       });
     }
-    return parse(await parseJsonObject(res.contentType, res.body, this.json));
+    return readInSlices(parse, await parseJsonObject(res.contentType, res.body, this.json), this.pause);
   }
 
   /**
