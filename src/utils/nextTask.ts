@@ -13,3 +13,23 @@ export function nextTask(): Promise<void> {
     port2.postMessage(undefined);
   });
 }
+
+/** How many items long work handles between two pauses. */
+export const WORK_SLICE = 2_000;
+
+/** `fn` on each of `items` in order, `pause` awaited after every WORK_SLICE of them. */
+export async function eachInSlices<T>(items: Iterable<T>, fn: (item: T) => void, pause: () => Promise<void> = nextTask): Promise<void> {
+  let done = 0;
+  for (const item of items) {
+    if (done > 0 && done % WORK_SLICE === 0) await pause();
+    fn(item);
+    done++;
+  }
+}
+
+/** `items.map(fn)`, in slices (see eachInSlices). */
+export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U, pause: () => Promise<void> = nextTask): Promise<U[]> {
+  const out: U[] = [];
+  await eachInSlices(items, (item) => out.push(fn(item)), pause);
+  return out;
+}
