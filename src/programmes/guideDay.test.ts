@@ -72,8 +72,8 @@ describe('reading a guide day in slices', () => {
   it.each([
     ['a short day', [list(3), list(2, 3)], 0],
     ['a day of exactly one slice', [list(WORK_SLICE - 1), list(1)], 0],
-    ['a long day', [list(3_000), list(2_500, 3_000)], 4],
-    ['a long day with an empty list', [list(4_001), []], 4],
+    ['a long day', [list(3_000), list(2_500, 3_000)], 5],
+    ['a long day with an empty list', [list(4_001), []], 5],
   ])('%s reads as readDay reads the shows', async (_name, lists, pauses) => {
     let paused = 0;
     const { shows, programmes } = await readGuideDay(DAY, lists, async () => { paused += 1; });

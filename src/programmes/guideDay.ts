@@ -88,7 +88,10 @@ export async function readGuideDay(
   for (const list of lists) shows.push(await mapInSlices(list, showOf, pause));
   const programmes: Programme[] = [];
   for (const list of shows) await eachInSlices(programmesOf(day, list), (p) => programmes.push(p), pause);
-  return { shows, programmes: programmes.sort(byStart) };
+  programmes.sort(byStart);
+  // The caller goes on in a task of its own, not in the one that sorted.
+  await pause();
+  return { shows, programmes };
 }
 
 /**

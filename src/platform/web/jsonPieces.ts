@@ -15,7 +15,7 @@ export interface JsonSlice {
 }
 
 /** How many entries of an array travel together. */
-export const SLICE_ENTRIES = 2_000;
+export const SLICE_ENTRIES = 1_000;
 
 type JsonObject = Record<string, unknown>;
 
