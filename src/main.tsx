@@ -8,6 +8,7 @@ import { REQUEST_TIME_LIMIT_MS } from './api/http';
 import { WorkerSqlEngine } from './api/WorkerSqlEngine';
 import { StackNavigator } from './navigation/StackNavigator';
 import { WebAppCloser } from './platform/web/appCloser';
+import { WorkerJsonParser } from './platform/web/workerJsonParser';
 import { CacheStorageKeptCopy } from './platform/web/keptCopy';
 import { WebCryptoCredentialStore } from './platform/web/credentials';
 import { FetchHostResolver } from './platform/web/hostResolver';
@@ -60,7 +61,7 @@ async function startApp(root: Root, config: AppConfig, db: DatabaseHelper): Prom
   const navigator = new StackNavigator<AppServices>({
     registry: screenRegistry, dialogs, history: window.history, popState: window,
   });
-  const api = createRestClientFactory(config);
+  const api = createRestClientFactory(config, undefined, { json: new WorkerJsonParser() });
   const services: AppServices = {
     config,
     platform: detectPlatform(),

@@ -167,4 +167,25 @@ test.describe('huge answers', () => {
     await expect(last.locator('[data-part="evening"]')).toBeInViewport();
     await backHome(page);
   });
+
+  test('a radio list of megabytes that is not JSON fails as a short one does, and Try again loads the list', async ({ page, request }) => {
+    await signInNewAccount(page, request);
+    let broken = true;
+    await page.route((url) => url.pathname.startsWith('/myapi/listRadioChannels/'), async (route) => {
+      if (!broken) return route.fallback();
+      const original = await (await route.fetch()).text();
+      // Read past its first megabyte, then cut short.
+      await route.fulfill({ status: 200, contentType: 'application/json', body: `${' '.repeat(2 * MEGABYTE)}${original.slice(0, -10)}` });
+    });
+    const radios = screen(page, 'HomePage').getByRole('region', { name: 'Radios', exact: true });
+    await radios.getByRole('button', { name: 'Expand Radios' }).click();
+    await radios.getByRole('button', { name: 'Zen FM', exact: true }).click();
+    const radio = screen(page, 'RadioPage');
+    const card = radio.getByRole('region', { name: 'Player' });
+    await expect(card.getByRole('status')).toHaveText(/The radios could not be loaded\./);
+    broken = false;
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expect(radio.getByRole('list', { name: 'List of FM Radios' }).getByRole('button', { name: 'Zen FM', exact: true })).toBeVisible();
+    await backHome(page);
+  });
 });

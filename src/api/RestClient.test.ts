@@ -7,7 +7,8 @@ import {
 } from '../models';
 import type { AppConfig } from '../config';
 import { ArgumentError, ParseError, TransportError } from './errors';
-import { FetchHttpClient, REQUEST_TIME_LIMIT_MS, type FetchFunction, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+import type { JsonParser } from '../platform/json';
+import { BIG_BODY_BYTES, FetchHttpClient, REQUEST_TIME_LIMIT_MS, type FetchFunction, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 import type { RestApi } from './RestApi';
 import { buildAddress, createRestClientFactory, RestClient } from './RestClient';
 
@@ -301,6 +302,79 @@ describe('parse errors', () => {
       expect([res.msg, res.status, res.channels]).toEqual(['ok', '1', undefined]);
     },
   );
+});
+
+describe('big answers', () => {
+  /** A body of more than BIG_BODY_BYTES: `json` after blanks. */
+  const padded = (json: string) => ' '.repeat(BIG_BODY_BYTES) + json;
+
+  /** The in-thread parser, counting the bodies it is given. */
+  function countingParser(): JsonParser & { calls: number } {
+    return {
+      calls: 0,
+      parse(bytes) {
+        this.calls += 1;
+        return Promise.resolve().then(() => JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+      },
+    };
+  }
+
+  function bigClient(json: JsonParser): RestClient {
+    return new RestClient(new FetchHttpClient(), `${server.origin}/feeds/1`, { ApiBaseUrl: api }, { json });
+  }
+
+  it.each([
+    ['a small one is read here, as before', '{"msg":"ok","channels":[{"title":"A"}]}', 0],
+    ['a big one goes to the parser', padded('{"msg":"ok","channels":[{"title":"A"}]}'), 1],
+  ])('%s', async (_name, body, calls) => {
+    server.otherwise(() => ({ headers: { 'content-type': 'application/json' }, body }));
+    const parser = countingParser();
+    const res = await bigClient(parser).getAllChannels(TOKEN);
+    expect([res.msg, res.channels?.map((c) => c.title)]).toEqual(['ok', ['A']]);
+    expect(parser.calls).toBe(calls);
+  });
+
+  it.each([
+    ['a non-JSON content type', { headers: { 'content-type': 'text/html' }, body: padded('{}') }, 'the answer is not declared as JSON (text/html)'],
+    ['malformed JSON', { headers: { 'content-type': 'application/json' }, body: padded('{"msg":') }, 'the answer is not valid JSON'],
+    ['a JSON array', { headers: { 'content-type': 'application/json' }, body: padded('[]') }, 'the answer is not a JSON object'],
+    ['a member of the wrong type', { headers: { 'content-type': 'application/json' }, body: padded('{"channels":[{"catID":7}]}') }, 'expected a string, got number'],
+  ])('%s fails with the same ParseError as a small one', async (_name, reply, message) => {
+    server.otherwise(() => reply);
+    const e = await failure(bigClient(countingParser()).getAllChannels(TOKEN));
+    expect(e).toBeInstanceOf(ParseError);
+    expect((e as ParseError).message).toContain(message);
+  });
+
+  it('a big error answer keeps its body as text', async () => {
+    server.otherwise(() => ({ status: 500, headers: { 'content-type': 'application/json' }, body: padded('{}') }));
+    const e = await failure(bigClient(countingParser()).getAllChannels(TOKEN));
+    expect((e as TransportError).response?.body).toBe(padded('{}'));
+  });
+
+  it('a parser that fails for its own reason passes that failure on', async () => {
+    server.otherwise(() => ({ headers: { 'content-type': 'application/json' }, body: padded('{}') }));
+    const broken: JsonParser = { parse: () => Promise.reject(new Error('JSON worker failed')) };
+    const e = await failure(bigClient(broken).getAllChannels(TOKEN));
+    expect(e).toEqual(new Error('JSON worker failed'));
+  });
+
+  it('the time limit holds for the reading as well', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = async () => new Response(padded('{}'), { headers: { 'content-type': 'application/json' } });
+      const stuck: JsonParser = { parse: () => new Promise(() => {}) };
+      const outcome = new RestClient(new FetchHttpClient(answer), undefined, { ApiBaseUrl: api }, { json: stuck })
+        .getAllChannels(TOKEN).then(() => 'answered', (e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      const e = await outcome;
+      expect(e).toBeInstanceOf(TransportError);
+      expect((e as TransportError).message).toBe('POST request got no answer within 20 s');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('absent arguments', () => {

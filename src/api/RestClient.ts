@@ -1,12 +1,15 @@
 import type { AppConfig } from '../config';
 import {
   AppResponse, ChannelResponse, DetailsUsers, DvrResponse, GuideChannelResponse, GuideDataResponse,
-  isPathSegment, LoginResponse, TokenObject,
+  isPathSegment, LoginResponse, readInSlices, TokenObject,
 } from '../models';
+import { inThreadJsonParser, type JsonParser } from '../platform/json';
 import { createLogger } from '../utils/logger';
+import { nextTask } from '../utils/nextTask';
+import { withTimeLimit } from '../utils/timeLimit';
 import { isLoopbackHost } from '../utils/urls';
 import { ArgumentError, ParseError, TransportError } from './errors';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from './http';
+import { bodyText, FetchHttpClient, REQUEST_TIME_LIMIT_MS, type HttpClient, type HttpRequest } from './http';
 import type { RestApi, RestClientFactory } from './RestApi';
 
 const log = createLogger('RestClient');
@@ -113,18 +116,35 @@ function tokenCall<T>(op: string, accessToken: string | undefined, parse: (json:
   return { op, method: 'POST', path: path(), secret: true, parse, form: [['access_token', token]] };
 }
 
+/** What a RestClient uses besides its transport. */
+export interface RestClientOptions {
+  /** Reads the big answers that the transport hands on as bytes. */
+  json?: JsonParser;
+  /** The time limit of a whole call: the answer, its body and reading it. */
+  timeLimitMs?: number;
+  /** Awaited between the slices of a long list's reading; by default the next task. */
+  pause?: () => Promise<void>;
+}
+
 /**
  * The operator's REST API, one request per operation. Holds no state between calls:
  * callers build a new client (and HTTP client) for each call and pass tokens in.
  */
 export class RestClient implements RestApi {
   private readonly baseUrl: string;
+  private readonly json: JsonParser;
+  private readonly timeLimitMs: number;
+  private readonly pause: () => Promise<void>;
 
   constructor(
     private readonly http: HttpClient,
     baseUrl: string | undefined,
     private readonly config: Pick<AppConfig, 'ApiBaseUrl'>,
+    options: RestClientOptions = {},
   ) {
+    this.json = options.json ?? inThreadJsonParser;
+    this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    this.pause = options.pause ?? nextTask;
     this.baseUrl = baseUrl ?? config.ApiBaseUrl;
   }
 
@@ -201,9 +221,21 @@ export class RestClient implements RestApi {
     return (accessToken, userID, hash) => this.run(() => tokenCall(op, accessToken, parse, accountPath(list, userID, hash)));
   }
 
+  /** Sends `req` and reads its answer with `parse`. */
+  private async exchange<T>(req: HttpRequest, parse: (json: unknown) => T): Promise<T> {
+    const res = await this.http.request(req);
+    if (res.status < 200 || res.status > 299) {
+      throw new TransportError(`HTTP ${res.status} ${res.statusText}`, {
+        status: res.status, statusText: res.statusText, body: bodyText(res.body),
+      });
+    }
+    return readInSlices(parse, await parseJsonObject(res.contentType, res.body, this.json), this.pause);
+  }
+
   /**
    * Builds the call (argument errors surface here, before anything is sent), sends it and
-   * parses the answer. Every failure is delivered as a rejection, never thrown synchronously.
+   * parses the answer, all within the time limit. Every failure is delivered as a rejection,
+   * never thrown synchronously.
    */
   private async run<T>(describeCall: () => Call<T>): Promise<T> {
     const call = describeCall();
@@ -213,13 +245,10 @@ export class RestClient implements RestApi {
       const req: HttpRequest = call.method === 'POST'
         ? { method: 'POST', url: address, form: call.form ?? [] }
         : { method: 'GET', url: address };
-      const res = await this.http.request(req);
-      if (res.status < 200 || res.status > 299) {
-        throw new TransportError(`HTTP ${res.status} ${res.statusText}`, {
-          status: res.status, statusText: res.statusText, body: res.body,
-        });
-      }
-      return call.parse(parseJsonObject(res.contentType, res.body));
+      // The transport bounds the exchange itself (and aborts it); this bounds the reading too.
+      return await withTimeLimit(this.exchange(req, call.parse), this.timeLimitMs, () => {
+        throw new TransportError(`${req.method} request got no answer within ${this.timeLimitMs / 1000} s`);
+      });
     } catch (e) {
       log.error(`${call.op} failed: ${e instanceof Error ? e.name : 'error'}`);
       throw e;
@@ -227,14 +256,16 @@ export class RestClient implements RestApi {
   }
 }
 
-function parseJsonObject(contentType: string | null, body: string): Record<string, unknown> {
+async function parseJsonObject(contentType: string | null, body: string | ArrayBuffer, parser: JsonParser): Promise<Record<string, unknown>> {
   if (!isJsonContentType(contentType)) {
     throw new ParseError('$', `the answer is not declared as JSON (${contentType ?? 'no content type'})`);
   }
   let json: unknown;
   try {
-    json = JSON.parse(body);
-  } catch {
+    // A small body is parsed at once, as before; a big one's bytes go to the parser.
+    json = typeof body === 'string' ? JSON.parse(body) : await parser.parse(body);
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     throw new ParseError('$', 'the answer is not valid JSON');
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -244,6 +275,8 @@ function parseJsonObject(contentType: string | null, body: string): Record<strin
 }
 
 /** A new HTTP client and RestClient for every call; an absent base means ApiBaseUrl. */
-export function createRestClientFactory(config: AppConfig, http: () => HttpClient = () => new FetchHttpClient()): RestClientFactory {
-  return (baseUrl?: string) => new RestClient(http(), baseUrl, config);
+export function createRestClientFactory(
+  config: AppConfig, http: () => HttpClient = () => new FetchHttpClient(), options: RestClientOptions = {},
+): RestClientFactory {
+  return (baseUrl?: string) => new RestClient(http(), baseUrl, config, options);
 }

@@ -1,3 +1,4 @@
+import { decodeUtf8 } from '../platform/json';
 import { withTimeLimit } from '../utils/timeLimit';
 import { TransportError } from './errors';
 
@@ -10,13 +11,20 @@ export interface HttpRequest {
   form?: ReadonlyArray<readonly [string, string]>;
 }
 
-/** A successful answer (status 200..299), its body read as text. */
+/**
+ * Bodies longer than this many bytes are handed on as bytes: decoding the text of a big
+ * answer takes the page's thread for a long while, so the JSON reader does it elsewhere.
+ */
+export const BIG_BODY_BYTES = 1_000_000;
+
+/** A successful answer (status 200..299). */
 export interface HttpResponse {
   status: number;
   statusText: string;
   /** The Content-Type header as sent, or null when there was none. */
   contentType: string | null;
-  body: string;
+  /** The body as text, or its bytes when there are more than BIG_BODY_BYTES. */
+  body: string | ArrayBuffer;
 }
 
 /**
@@ -57,13 +65,20 @@ export interface TextAnswer {
  * `what` names the request in the error's message (never the address: a query may hold
  * credentials).
  */
-export async function fetchText(
+export function fetchText(
   doFetch: FetchFunction, url: string, init: RequestInit, limitMs: number, what: string,
 ): Promise<TextAnswer> {
+  return fetchAnswer(doFetch, url, init, limitMs, what, (res) => res.text());
+}
+
+/** fetchText's exchange, the body read by `read`. */
+async function fetchAnswer<B>(
+  doFetch: FetchFunction, url: string, init: RequestInit, limitMs: number, what: string, read: (res: Response) => Promise<B>,
+): Promise<{ status: number; statusText: string; contentType: string | null; body: B }> {
   const controller = new AbortController();
-  const exchange = (async (): Promise<TextAnswer> => {
+  const exchange = (async () => {
     const res = await doFetch(url, { ...init, signal: controller.signal });
-    const body = await res.text();
+    const body = await read(res);
     return { status: res.status, statusText: res.statusText, contentType: res.headers.get('content-type'), body };
   })();
   try {
@@ -98,16 +113,27 @@ export class FetchHttpClient implements HttpClient {
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
     }
 
-    const res = await fetchText(this.doFetch, req.url, init, this.timeLimitMs, `${req.method} request`);
+    const res = await fetchAnswer(this.doFetch, req.url, init, this.timeLimitMs, `${req.method} request`, readBody);
     if (res.status < 200 || res.status > 299) {
       throw new TransportError(`HTTP ${res.status} ${res.statusText}`, {
         status: res.status,
         statusText: res.statusText,
-        body: res.body,
+        body: bodyText(res.body),
       });
     }
     return res;
   }
+}
+
+/** The body as text, or as its bytes when it is big (decoding them is the same as `text()`). */
+async function readBody(res: Response): Promise<string | ArrayBuffer> {
+  const bytes = await res.arrayBuffer();
+  return bytes.byteLength > BIG_BODY_BYTES ? bytes : decodeUtf8(bytes);
+}
+
+/** A body as text, decoded here when it came as bytes. */
+export function bodyText(body: string | ArrayBuffer): string {
+  return typeof body === 'string' ? body : decodeUtf8(body);
 }
 
 function describe(cause: unknown): string {

@@ -12,3 +12,4 @@ export { Subscriptions } from './Subscriptions';
 export {
   GuideChannelResponse, GuideAllitems, GuideChannels, GuideDataResponse, AllItemsData, GuideData,
 } from './guidetv/GuideRecords';
+export { readInSlices } from './record';

@@ -1,6 +1,18 @@
 import { ParseError } from './ParseError';
 import { isPathSegment } from './pathSegment';
 
+type ItemReader = (json: unknown, path: string) => unknown;
+
+/** A list read ahead of its record (see readInSlices): its items, or the error its reading met. */
+type ReadAhead = { read: ItemReader; path: string } & ({ items: unknown[] } | { error: unknown });
+
+const readAhead = new WeakMap<readonly unknown[], ReadAhead>();
+
+/** Keeps what reading `list` with `read` at `path` gave, for the record's own reading to take once. */
+export function keepReadAhead(list: readonly unknown[], ahead: ReadAhead): void {
+  readAhead.set(list, ahead);
+}
+
 /** A JSON object as the records read it, with the key path used in parse errors. */
 export type JsonMap = Record<string, unknown>;
 
@@ -79,6 +91,12 @@ export class JsonReader {
     if (v === undefined || v === null) return undefined;
     const path = this.keyPath(key);
     if (!Array.isArray(v)) throw new ParseError(path, `expected an array, got ${typeName(v)}`);
+    const ahead = readAhead.get(v);
+    if (ahead && ahead.read === read && ahead.path === path) {
+      readAhead.delete(v);
+      if ('error' in ahead) throw ahead.error;
+      return ahead.items as T[];
+    }
     const out: T[] = [];
     v.forEach((item, i) => out.push(read(item, `${path}[${i}]`)));
     return out;

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from './json';
+import { JsonReader, keepReadAhead, type JsonMap } from './json';
 
 /**
  * One member of a record: how its JSON key is read (strictly, the key path in the error)
@@ -11,7 +11,11 @@ export interface Field<V> {
   read(r: JsonReader, key: string): V | undefined;
   // Method syntax on purpose: a Field<string> then fits a table of Field<unknown>.
   write(out: JsonMap, key: string, value: V | undefined): void;
+  /** A nested record or list of records: its type, for readInSlices. */
+  readonly nested?: { kind: 'one' | 'list'; read: Reader };
 }
+
+type Reader = (json: unknown, path: string) => unknown;
 
 /** A record type as a field of another: anything with a strict reader and a writer. */
 interface Readable<R extends Writable> {
@@ -35,6 +39,7 @@ export const bool = (key?: string): Field<boolean> => ({ key, read: (r, k) => r.
 export function one<R extends Writable>(type: Readable<R>, key?: string): Field<R> {
   return {
     key,
+    nested: { kind: 'one', read: type.fromJson },
     read: (r, k) => r.record(k, type.fromJson),
     write(out, k, value) {
       const json = value?.toJson();
@@ -47,6 +52,7 @@ export function one<R extends Writable>(type: Readable<R>, key?: string): Field<
 export function list<R extends Writable>(type: Readable<R>, key?: string): Field<R[]> {
   return {
     key,
+    nested: { kind: 'list', read: type.fromJson },
     read: (r, k) => r.list(k, type.fromJson),
     write(out, k, value) {
       const json = value?.map((item) => item.toJson());
@@ -165,6 +171,7 @@ export function defineRecord<
     }
   }
   Object.defineProperty(Rec, 'name', { value: name });
+  nestedFields.set(Rec.fromJson, reads.flatMap(([, field, key]) => (field.nested ? [[key, field.nested] as const] : [])));
   for (const [method, members] of Object.entries<readonly string[]>(def.writers ?? {})) {
     Object.defineProperty(Rec.prototype, method, {
       configurable: true,
@@ -177,4 +184,47 @@ export function defineRecord<
     });
   }
   return Rec as unknown as RecordClass<F, L, W, A>;
+}
+
+/** Of each record type's reader, its nested records and lists with their JSON keys. */
+const nestedFields = new WeakMap<Reader, readonly (readonly [key: string, nested: NonNullable<Field<unknown>['nested']>])[]>();
+
+/** Lists longer than this are read ahead by readInSlices, this many items at a time. */
+export const LIST_SLICE = 2_000;
+
+/**
+ * What `read(json)` gives (a record type's `fromJson`), the same value or the same error,
+ * with the items of its long lists read first in slices of LIST_SLICE, `pause` awaited
+ * between them: a list of a hundred thousand records then never holds the thread at once.
+ * A list whose reading fails keeps its error, which the record's own reading throws in its
+ * turn, so the error named is the one `read` alone would name.
+ */
+export async function readInSlices<T>(read: (json: unknown, path?: string) => T, json: unknown, pause: () => Promise<void>): Promise<T> {
+  await readListsAhead(read, json, '', pause);
+  return read(json);
+}
+
+async function readListsAhead(read: Reader, json: unknown, path: string, pause: () => Promise<void>): Promise<void> {
+  const nested = nestedFields.get(read);
+  if (!nested || typeof json !== 'object' || json === null || Array.isArray(json)) return;
+  for (const [key, { kind, read: readItem }] of nested) {
+    const value = Object.hasOwn(json, key) ? (json as JsonMap)[key] : undefined;
+    const at = path ? `${path}.${key}` : key;
+    if (kind === 'one') await readListsAhead(readItem, value, at, pause);
+    else if (Array.isArray(value) && value.length > LIST_SLICE) await readListAhead(readItem, value, at, pause);
+  }
+}
+
+async function readListAhead(read: Reader, list: readonly unknown[], path: string, pause: () => Promise<void>): Promise<void> {
+  const items: unknown[] = [];
+  try {
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && i % LIST_SLICE === 0) await pause();
+      items.push(read(list[i], `${path}[${i}]`));
+    }
+  } catch (error) {
+    keepReadAhead(list, { read, path, error });
+    return;
+  }
+  keepReadAhead(list, { read, path, items });
 }

@@ -6,7 +6,7 @@ import {
   Subscriptions, TokenObject,
 } from '.';
 import type { JsonMap } from './json';
-import { defineRecord, str } from './record';
+import { defineRecord, LIST_SLICE, readInSlices, str } from './record';
 
 interface JsonRecord {
   toJson(): JsonMap;
@@ -301,5 +301,52 @@ describe('defineRecord', () => {
   ])('refuses a read order with %s', (_name, readOrder) => {
     expect(() => defineRecord('Pair', { fields: { a: str(), b: str() }, readOrder: readOrder as ('a' | 'b')[] }))
       .toThrow('Pair: readOrder must name every field once');
+  });
+});
+
+describe('readInSlices', () => {
+  const many = (n: number, bad?: { at: number; value: JsonMap }) =>
+    Array.from({ length: n }, (_, i) => (i === bad?.at ? bad.value : { ...channel, title: `T${i}` }));
+  const day = (morning: unknown, evening: unknown, today: unknown = 'Mon') => ({ allitems: { morning, evening, today } });
+  const programme = strings(GUIDE_DATA_KEYS);
+  const programmes = (n: number) => Array.from({ length: n }, (_, i) => ({ ...programme, title: `P${i}` }));
+
+  it.each<[string, (json: unknown) => JsonRecord, unknown, number]>([
+    ['a short list', DvrResponse.fromJson, { dvrs: many(3) }, 0],
+    ['a list of exactly one slice', DvrResponse.fromJson, { dvrs: many(LIST_SLICE) }, 0],
+    ['a list one over a slice', DvrResponse.fromJson, { dvrs: many(LIST_SLICE + 1) }, 1],
+    ['a long list', ChannelResponse.fromJson, { msg: 'ok', channels: many(5_000) }, 2],
+    ['long lists in a nested record', GuideDataResponse.fromJson, day(programmes(4_500), programmes(LIST_SLICE * 2)), 3],
+    ['no list at all', DvrResponse.fromJson, { msg: 'ok' }, 0],
+    ['a list that is null', DvrResponse.fromJson, { dvrs: null }, 0],
+  ])('%s reads as fromJson reads it', async (_name, read, json, pauses) => {
+    let paused = 0;
+    const sliced = await readInSlices(read, json, async () => { paused += 1; });
+    expect(sliced.toJson()).toEqual(read(json).toJson());
+    expect(sliced).toEqual(read(json));
+    expect(paused).toBe(pauses);
+  });
+
+  it.each<[string, (json: unknown) => JsonRecord, unknown]>([
+    ['a wrong item far into a long list', DvrResponse.fromJson, { dvrs: many(5_000, { at: 4_321, value: { title: 7 } }) }],
+    ['an item that is no object', DvrResponse.fromJson, { dvrs: many(5_000, { at: 2_500, value: [] as unknown as JsonMap }) }],
+    ['a wrong member read before the long list', GuideDataResponse.fromJson,
+      { allitems: { today: 5, morning: programmes(3_000).map((p, i) => (i === 2_999 ? { ...p, title: 1 } : p)), evening: [] } }],
+    ['a wrong first list and a wrong second one', GuideDataResponse.fromJson,
+      day(programmes(2_500).map((p, i) => (i === 10 ? { ...p, desc: false } : p)), programmes(2_500).map((p) => ({ ...p, endTime: 0 })))],
+    ['a wrong nested record', GuideDataResponse.fromJson, { allitems: 'x' }],
+    ['no object at all', DvrResponse.fromJson, [1, 2]],
+  ])('%s fails with the error fromJson names', async (_name, read, json) => {
+    const expected = (() => { try { read(json); } catch (e) { return e; } return undefined; })();
+    expect(expected).toBeInstanceOf(ParseError);
+    await expect(readInSlices(read, json, async () => {})).rejects.toEqual(expected);
+  });
+
+  it('leaves nothing behind: the same answer read again is read anew', async () => {
+    const json = { dvrs: many(LIST_SLICE + 1) };
+    const first = await readInSlices(DvrResponse.fromJson, json, async () => {});
+    const second = DvrResponse.fromJson(json);
+    expect(second.dvrs).not.toBe(first.dvrs);
+    expect(second).toEqual(first);
   });
 });

@@ -4,7 +4,7 @@ import type { PreferencesStore } from '../platform/types';
 import { Emitter } from '../utils/emitter';
 import type { Logger } from '../utils/logger';
 import { safeHttpUrl } from '../utils/urls';
-import { dateKey, dateOfKey, nowNextOf, readDay, showOf, type GuideShow } from './guideDay';
+import { dateKey, dateOfKey, nowNextOf, readDay, readGuideDay, type GuideShow } from './guideDay';
 import { GuideLineup, type GuideEntry } from './lineup';
 import { RequestQueue } from './requestQueue';
 import type { NowNext, Programme, ProgrammeSource } from './types';
@@ -173,8 +173,10 @@ export class GuideProgrammeSource implements ProgrammeSource {
     const answer: GuideDataResponse = await this.options.api().getGuideData(this.options.accessToken(), entry.id, entry.today);
     if (date !== this.daysDate) return;
     const block = answer.allitems;
+    const { shows, programmes } = await readGuideDay(dateOfKey(date), [block?.morning ?? [], block?.evening ?? []]);
+    if (date !== this.daysDate) return;
     this.asked.delete(entry.id);
-    this.keepDay(entry.id, [(block?.morning ?? []).map(showOf), (block?.evening ?? []).map(showOf)]);
+    this.keepDay(entry.id, shows, programmes);
     this.persist();
     this.changed.emit();
   }
@@ -187,10 +189,10 @@ export class GuideProgrammeSource implements ProgrammeSource {
   }
 
   /** Keeps a day (read for its date), dropping the longest kept past the bound. */
-  private keepDay(id: string, lists: GuideShow[][]): void {
+  private keepDay(id: string, lists: GuideShow[][], day = readDay(dateOfKey(this.daysDate), lists)): void {
     this.lists.delete(id);
     this.lists.set(id, lists);
-    this.days.set(id, readDay(dateOfKey(this.daysDate), lists));
+    this.days.set(id, day);
     while (this.lists.size > MAX_KEPT_DAYS) {
       const oldest = this.lists.keys().next().value as string;
       this.lists.delete(oldest);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clockMinutes, nowNextOf, readDay, type GuideShow } from './guideDay';
+import { GuideData } from '../models';
+import { WORK_SLICE } from '../utils/nextTask';
+import { clockMinutes, nowNextOf, readDay, readGuideDay, showOf, type GuideShow } from './guideDay';
 
 const DAY = new Date(2025, 5, 14); // a Saturday, local time
 const show = (title: string, startTime: string, endTime: string): GuideShow => ({ title, category: '', desc: '', startTime, endTime, streamUrl: '' });
@@ -54,5 +56,29 @@ describe('now and next', () => {
   ])('%s', (_case, at, now, next) => {
     const found = nowNextOf(day, at);
     expect([found.now?.title, found.next?.title]).toEqual([now, next]);
+  });
+});
+
+describe('reading a guide day in slices', () => {
+  const data = (i: number, startTime: string, endTime: string) =>
+    new GuideData({ title: ` P${i} `, categoryName: 'News', desc: 'd', startTime, endTime, streamUrl: i % 3 ? `https://cdn.example.test/${i}.m3u8` : 'ftp://x/y' });
+  /** `n` programmes of 30 minutes each from 06:00, in order, going on past midnight. */
+  const list = (n: number, from = 0) => Array.from({ length: n }, (_, i) => {
+    const m = (360 + (from + i) * 30) % 1440;
+    const clock = (x: number) => `${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')}`;
+    return data(from + i, clock(m), clock((m + 30) % 1440));
+  });
+
+  it.each([
+    ['a short day', [list(3), list(2, 3)], 0],
+    ['a day of exactly one slice', [list(WORK_SLICE - 1), list(1)], 0],
+    ['a long day', [list(3_000), list(2_500, 3_000)], 5],
+    ['a long day with an empty list', [list(4_001), []], 5],
+  ])('%s reads as readDay reads the shows', async (_name, lists, pauses) => {
+    let paused = 0;
+    const { shows, programmes } = await readGuideDay(DAY, lists, async () => { paused += 1; });
+    expect(shows).toEqual(lists.map((l) => l.map(showOf)));
+    expect(programmes).toEqual(readDay(DAY, shows));
+    expect(paused).toBe(pauses);
   });
 });

@@ -1,4 +1,5 @@
 import type { GuideData } from '../models';
+import { eachInSlices, mapInSlices, nextTask, WORK_SLICE } from '../utils/nextTask';
 import { safeHttpUrl } from '../utils/urls';
 import type { Programme } from './types';
 
@@ -43,8 +44,7 @@ export function showOf(d: GuideData): GuideShow {
  * programmes after one that did are on the next date (an evening list that goes on to 01:00).
  * A programme whose times do not read, or that lasts no time, is left out.
  */
-function readList(day: Date, shows: readonly GuideShow[]): Programme[] {
-  const out: Programme[] = [];
+function* programmesOf(day: Date, shows: readonly GuideShow[]): Generator<Programme> {
   let days = 0;
   let lastStart = -Infinity;
   for (const show of shows) {
@@ -60,14 +60,38 @@ function readList(day: Date, shows: readonly GuideShow[]): Programme[] {
     const end = at(day, e < s ? days + 1 : days, e);
     if (e < s) days += 1;
     lastStart = start.getTime();
-    out.push({ title: show.title, category: show.category, desc: show.desc, start, end, streamUrl: show.streamUrl });
+    yield { title: show.title, category: show.category, desc: show.desc, start, end, streamUrl: show.streamUrl };
   }
-  return out;
 }
+
+const byStart = (a: Programme, b: Programme) => a.start.getTime() - b.start.getTime();
 
 /** A channel's day on the local date of `day`: both lists, in order of start. */
 export function readDay(day: Date, lists: readonly (readonly GuideShow[])[]): Programme[] {
-  return lists.flatMap((list) => readList(day, list)).sort((a, b) => a.start.getTime() - b.start.getTime());
+  return lists.flatMap((list) => [...programmesOf(day, list)]).sort(byStart);
+}
+
+/**
+ * The operator's lists of a day (morning and evening) read: what the day keeps of each
+ * programme, and the day (readDay) on the local date of `day`. A long day is read in slices,
+ * `pause` awaited between them, so that a hundred thousand programmes never hold the thread
+ * at once.
+ */
+export async function readGuideDay(
+  day: Date, lists: readonly (readonly GuideData[])[], pause = nextTask,
+): Promise<{ shows: GuideShow[][]; programmes: Programme[] }> {
+  if (lists.reduce((n, list) => n + list.length, 0) <= WORK_SLICE) {
+    const shows = lists.map((list) => list.map(showOf));
+    return { shows, programmes: readDay(day, shows) };
+  }
+  const shows: GuideShow[][] = [];
+  for (const list of lists) shows.push(await mapInSlices(list, showOf, pause));
+  const programmes: Programme[] = [];
+  for (const list of shows) await eachInSlices(programmesOf(day, list), (p) => programmes.push(p), pause);
+  programmes.sort(byStart);
+  // The caller goes on in a task of its own, not in the one that sorted.
+  await pause();
+  return { shows, programmes };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { isTransportError, statusLine, statusOf } from '../../api/errors';
 import type { AllItemsData, GuideData, GuideDataResponse } from '../../models';
-import { isShowOf, nowNextOf, readDay, showOf } from '../../programmes/guideDay';
+import { isShowOf, nowNextOf, readGuideDay } from '../../programmes/guideDay';
 import type { Programme } from '../../programmes/types';
 import type { GuideCatchUp } from './GuideCatchUp';
 import type { AppServices } from '../../services';
@@ -158,14 +158,18 @@ export class GuideTVContainerState extends ScreenState {
     const answer = await asked;
     if (answer.kind !== 'ready') return;
     const block = answer.value.allitems;
+    // An answer without its block or one of its lists shows that list as empty.
+    const morning = block?.morning ?? [];
+    const evening = block?.evening ?? [];
+    // Read before the one refresh that shows the day.
+    const { programmes } = this.isToday ? await readGuideDay(new Date(), [morning, evening]) : { programmes: [] };
     this.setState(() => {
-      // An answer without its block or one of its lists shows that list as empty.
       this.allItems = block;
-      this.morningShows = block?.morning ?? [];
-      this.eveningShows = block?.evening ?? [];
+      this.morningShows = morning;
+      this.eveningShows = evening;
       this.rows = scheduleRows(this.morningShows, this.eveningShows);
       this.rowsMade += 1;
-      if (this.isToday) this.programmes = readDay(new Date(), [this.morningShows.map(showOf), this.eveningShows.map(showOf)]);
+      this.programmes = programmes;
       // In the same refresh as the rows, so that the view opens on the programme on now.
       this.followNow();
     });
