@@ -33,6 +33,7 @@ describe('FlingWatch', () => {
     ['a fast fling upwards', (m) => frames(m, -120, 5), true],
     ['a fling on a slow device (120 px in 50 ms)', (m) => { for (let i = 0; i < 4; i++) m(120, 50); }, true],
     ['reading (10 px a frame)', (m) => frames(m, 10, 30), false],
+    ['a mouse wheel\'s smooth step (100 px eased over 150 ms)', (m) => { for (const by of [2, 6, 11, 16, 18, 16, 13, 9, 6, 3]) m(by, 16); }, false],
     ['a first move, however far: nothing to measure it against', (m) => m(5000, 0), false],
     ['a move after a pause (300 px after a second)', (m) => { m(0, 0); m(300, 1000); }, false],
     // Two scroll events in one frame are no speed of their own.

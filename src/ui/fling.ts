@@ -5,6 +5,8 @@
  * costs the browser more than a frame has room for); once it slows down or stops, they get
  * their pictures. Kept apart from the view so that it is tested in Node.
  */
+import { Emitter } from '../utils/emitter';
+import { Lifetime } from '../utils/lifetime';
 
 export interface FlingOptions {
   /** Faster than this, in pixels a millisecond, the box flings. */
@@ -17,8 +19,11 @@ export interface FlingOptions {
   now?: () => number;
 }
 
-/** About 1,000 pixels a second: more than 16 rows of 60 a second, past reading. */
-export const FLING_SPEED = 1;
+/**
+ * 1,500 pixels a second, 25 rows of 60 a second: past reading, and past a mouse wheel's
+ * smooth step (about 100 px in 150 ms), while a finger's fling starts at twice this or more.
+ */
+export const FLING_SPEED = 1.5;
 /** What the pictures wait after the last fast move (a few frames: a stop shows them at once to the eye). */
 export const FLING_SETTLE_MS = 120;
 /** Long enough for a jump to land and for the browser's smooth scroll after a key to end. */
@@ -29,7 +34,7 @@ const FRAME_MS = 16;
 /**
  * Follows a scroll box's offset (`moved`, from its scroll events) and says whether it flings.
  * A move faster than `fastSpeed` starts a fling; it ends `settleMs` after the last such move.
- * Moves that follow a key or the list's own scroll (`own`) are none of the subscriber's fling.
+ * Moves that follow a key or the list's own scroll (`own`) are no fling.
  */
 export class FlingWatch {
   private readonly fastSpeed: number;
@@ -39,9 +44,12 @@ export class FlingWatch {
   private last: { offset: number; at: number } | undefined;
   private lastFastAt = -Infinity;
   private ownUntil = -Infinity;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  // One timer per fling: when it runs out before the fling has settled, it waits the rest.
+  // Its lifetime never ends: a watch stopped (its box gone) may be started again (React's
+  // strict mode takes effects down and up once).
+  private readonly timer = new Lifetime().timer();
   private flinging = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly settled = new Emitter();
 
   constructor({ fastSpeed = FLING_SPEED, settleMs = FLING_SETTLE_MS, ownMs = OWN_SCROLL_MS, now = () => performance.now() }: FlingOptions = {}) {
     this.fastSpeed = fastSpeed;
@@ -67,7 +75,7 @@ export class FlingWatch {
     this.lastFastAt = at;
     if (!this.flinging) {
       this.flinging = true;
-      this.arm(this.settleMs);
+      this.timer.start(this.settleMs, this.check);
     }
   }
 
@@ -82,35 +90,26 @@ export class FlingWatch {
 
   /** Calls `listener` each time a fling ends; returns the way to stop. */
   onSettled(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.settled.on(listener);
   }
 
   /** The box is gone: no fling, and no timer left running (the listeners take themselves off). */
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timer.cancel();
     this.flinging = false;
     this.last = undefined;
   }
 
-  // One timer per fling: when it runs out before the fling has settled, it waits the rest.
-  private arm(ms: number): void {
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      const left = this.lastFastAt + this.settleMs - this.now();
-      if (left > 0) this.arm(left);
-      else this.settle();
-    }, ms);
-  }
+  private readonly check = (): void => {
+    const left = this.lastFastAt + this.settleMs - this.now();
+    if (left > 0) this.timer.start(left, this.check);
+    else this.settle();
+  };
 
   private settle(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timer.cancel();
     if (!this.flinging) return;
     this.flinging = false;
-    for (const listener of [...this.listeners]) listener();
+    this.settled.emit();
   }
 }
