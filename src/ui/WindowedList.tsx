@@ -97,17 +97,19 @@ interface ItemProps {
   renderItem(index: number): ReactNode;
   /** A measured item: its length is its content's, told to the virtualizer through this. */
   measure?: (el: HTMLDivElement | null) => void;
+  /** The list's fling watch, which the item's pictures follow (useFlingHold). */
+  fling: FlingWatch;
 }
 
 // memo: a scroll that keeps an item built redraws none of it.
-const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem, measure }: ItemProps) {
+const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem, measure, fling }: ItemProps) {
   const length = measure ? undefined : size;
   const style = horizontal
     ? { transform: `translateX(${start}px)`, top: offset, width: length, height: cross }
     : { transform: `translateY(${start}px)`, left: offset, height: length, width: cross };
   return (
     <div ref={measure} role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
-      {renderItem(index)}
+      <FlingContext value={fling}>{renderItem(index)}</FlingContext>
     </div>
   );
 });
@@ -292,36 +294,35 @@ export function WindowedList({
       onKeyDown={onKeyDown}
       onFocus={onFocus}
     >
-      <FlingContext value={fling}>
-        <div className="zt-windowed__content" style={horizontal ? { width: total } : { height: total }}>
-          {typeof itemSize === 'number' || cross > 0
-            ? virtualizer.getVirtualItems().flatMap((v) => {
-              const items: ReactNode[] = [];
-              for (let lane = 0; lane < n; lane++) {
-                const index = v.index * n + lane;
-                if (index >= count) break;
-                const place = laneCss(lane, n, gap, padding);
-                items.push(
-                  <Item
-                    key={`${generation ?? ''}:${index}`}
-                    index={index}
-                    count={count}
-                    start={v.start}
-                    size={v.size}
-                    offset={place.offset}
-                    cross={place.cross}
-                    horizontal={horizontal}
-                    className={itemClass}
-                    renderItem={renderItem}
-                    measure={measured ? virtualizer.measureElement : undefined}
-                  />,
-                );
-              }
-              return items;
-            })
-            : null}
-        </div>
-      </FlingContext>
+      <div className="zt-windowed__content" style={horizontal ? { width: total } : { height: total }}>
+        {typeof itemSize === 'number' || cross > 0
+          ? virtualizer.getVirtualItems().flatMap((v) => {
+            const items: ReactNode[] = [];
+            for (let lane = 0; lane < n; lane++) {
+              const index = v.index * n + lane;
+              if (index >= count) break;
+              const place = laneCss(lane, n, gap, padding);
+              items.push(
+                <Item
+                  key={`${generation ?? ''}:${index}`}
+                  index={index}
+                  count={count}
+                  start={v.start}
+                  size={v.size}
+                  offset={place.offset}
+                  cross={place.cross}
+                  horizontal={horizontal}
+                  className={itemClass}
+                  renderItem={renderItem}
+                  measure={measured ? virtualizer.measureElement : undefined}
+                  fling={fling}
+                />,
+              );
+            }
+            return items;
+          })
+          : null}
+      </div>
     </div>
   );
 }
