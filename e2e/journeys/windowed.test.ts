@@ -6,6 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, reportPageErrors, screen, signInToHome, test, useCatalogueSize } from '../fixtures';
+import { channelTile } from '../tiles';
 
 /** 200 live channels: News holds 100 of them, more than a section or a side list builds at once. */
 const CHANNELS = 200;
@@ -30,6 +31,36 @@ async function positionsInTree(list: Locator): Promise<{ posinset: number; setsi
     });
   }
   return out;
+}
+
+/** Scrolls `list` as a fast fling does, 120 px a frame for `frames` frames (or to its end), and lets it rest. */
+function fling(list: Locator, frames: number): Promise<void> {
+  return list.evaluate((el, count) => new Promise<void>((done) => {
+    let left = count;
+    const step = () => {
+      el.scrollTop += 120;
+      left -= 1;
+      if (left > 0 && el.scrollTop + el.clientHeight < el.scrollHeight - 1) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  }), frames);
+}
+
+/** The items of `list` in its view, and how many of them lack their picture (drawn, or waiting). */
+function picturesInView(list: Locator): Promise<{ inView: number; missing: number }> {
+  return list.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const items = [...el.querySelectorAll('[role="listitem"]')].filter((item) => {
+      const r = item.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom;
+    });
+    const drawn = (item: Element) => {
+      const img = item.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    };
+    return { inView: items.length, missing: items.filter((item) => !drawn(item)).length };
+  });
 }
 
 test.describe('a large catalogue', () => {
@@ -123,5 +154,25 @@ test.describe('a large catalogue', () => {
     // Past the last row the focus stays.
     await page.keyboard.press('ArrowDown');
     await expect(itemOf(focus)).toHaveAttribute('aria-posinset', String(total));
+  });
+
+  test('after a fast scroll stops, the tiles and the side list\'s rows in view show their pictures', async ({ page }) => {
+    await home(page).getByRole('button', { name: 'News', exact: true }).click();
+    const grid = newsGrid(page);
+    await expect(grid.getByRole('listitem').first()).toBeVisible();
+    await fling(grid, 20);
+    await expect.poll(() => picturesInView(grid)).toMatchObject({ missing: 0 });
+    expect((await picturesInView(grid)).inView).toBeGreaterThan(3);
+
+    await channelTile(home(page).getByRole('region', { name: 'News', exact: true }), 'Zen News 24').click();
+    const player = screen(page, 'LiveVideoPlayer');
+    await expect(player.getByTestId('channel-title')).toHaveText('Zen News 24');
+    await page.keyboard.press('l');
+    const list = player.getByTestId('side-panel').getByRole('list', { name: 'Channels' });
+    await expect(list.locator('[aria-current="true"]')).toBeFocused();
+    await fling(list, 40);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+    await expect.poll(() => picturesInView(list)).toMatchObject({ missing: 0 });
+    expect((await picturesInView(list)).inView).toBeGreaterThan(3);
   });
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useFlingHold } from './useFlingHold';
 
 /** The first of `src` and `fallback` that is given and has not failed to load. */
 export function pictureToShow(src: string | undefined, fallback: string | undefined, failed: readonly string[]): string | undefined {
@@ -10,7 +11,10 @@ interface PictureProps {
   /** Takes the place of `src` when that fails to load (or there is none). */
   fallback?: string;
   className: string;
-  /** Fetched only once it comes near the view. */
+  /**
+   * Fetched only once it comes near the view; in a windowed list, not while the list flings
+   * past it: a tinted box of `className` keeps its place until the list slows down.
+   */
   lazy?: boolean;
   /** With nothing (left) to show, an empty box of `className` keeps the picture's place; else nothing is drawn. */
   emptyBox?: boolean;
@@ -19,8 +23,10 @@ interface PictureProps {
 /** A decorative picture that gives way to its fallback when it fails, and then to nothing (or an empty box). */
 export function Picture({ src, fallback, className, lazy = false, emptyBox = false }: PictureProps) {
   const [failed, setFailed] = useState<readonly string[]>([]);
+  const held = useFlingHold(lazy);
   const shown = pictureToShow(src, fallback, failed);
   if (!shown) return emptyBox ? <span className={className} /> : null;
+  if (held) return <span className={`${className} zt-picture--waiting`} />;
   return (
     <img
       key={shown}

@@ -3,7 +3,9 @@ import {
   memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState,
   type FocusEvent, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref,
 } from 'react';
+import { FlingWatch } from './fling';
 import { FOCUSABLE, focusInView } from './focus';
+import { FlingContext } from './useFlingHold';
 import { indexAfterKey, indexesToBuild, laneBox } from './windowed';
 import './components.css';
 
@@ -95,17 +97,19 @@ interface ItemProps {
   renderItem(index: number): ReactNode;
   /** A measured item: its length is its content's, told to the virtualizer through this. */
   measure?: (el: HTMLDivElement | null) => void;
+  /** The list's fling watch, which the item's pictures follow (useFlingHold). */
+  fling: FlingWatch;
 }
 
 // memo: a scroll that keeps an item built redraws none of it.
-const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem, measure }: ItemProps) {
+const Item = memo(function Item({ index, count, start, size, offset, cross, horizontal, className, renderItem, measure, fling }: ItemProps) {
   const length = measure ? undefined : size;
   const style = horizontal
     ? { transform: `translateX(${start}px)`, top: offset, width: length, height: cross }
     : { transform: `translateY(${start}px)`, left: offset, height: length, width: cross };
   return (
     <div ref={measure} role="listitem" className={className} data-window-index={index} aria-posinset={index + 1} aria-setsize={count} style={style}>
-      {renderItem(index)}
+      <FlingContext value={fling}>{renderItem(index)}</FlingContext>
     </div>
   );
 });
@@ -127,7 +131,9 @@ function focusTarget(item: Element): HTMLElement | null {
  * those in `keep`), whatever its length: a scroll box of its own whose content is as long as
  * all the items. Screen readers hear each item's position in the whole set (posinset and
  * setsize); moving the focus by index reaches every item (built on the way); the scroll
- * offset can be kept and given back.
+ * offset can be kept and given back. While the list flings (fling.ts), the items it builds
+ * on the way can keep their pictures back until it slows down (useFlingHold, which Picture
+ * uses for its lazy pictures); the list's own scrolls and the keys' are no fling.
  */
 export function WindowedList({
   count, itemSize, measured = false, lanes = 1, gap = 0, padding = 0, overscan = 4, horizontal = false, label, className, itemClassName,
@@ -152,6 +158,7 @@ export function WindowedList({
   const rangeExtractor = useCallback((r: Range) => indexesToBuild(r, keepAll), [keepAll]);
   const scrolled = useRef(onScrolled);
   scrolled.current = onScrolled;
+  const [fling] = useState(() => new FlingWatch());
 
   const virtualizer = useVirtualizer({
     count: rows,
@@ -187,6 +194,19 @@ export function WindowedList({
     return () => ro.disconnect();
   }, [horizontal]);
 
+  // Heard in the capture phase: before the virtualizer's own listener builds the items of the
+  // new offset, so that they are built knowing whether the list flings.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return undefined;
+    const onScroll = () => fling.moved(horizontal ? el.scrollLeft : el.scrollTop);
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll, { capture: true });
+      fling.stop();
+    };
+  }, [fling, horizontal]);
+
   // Another size (the box resized, the items other ones): every position anew.
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -198,9 +218,10 @@ export function WindowedList({
     if (started.current || cross === 0) return;
     started.current = true;
     if (initialOffset === undefined && initialIndex !== undefined && initialIndex >= 0 && initialIndex < count) {
+      fling.own();
       virtualizer.scrollToIndex(Math.floor(initialIndex / n), { align: 'center' });
     }
-  }, [cross, initialOffset, initialIndex, count, n, virtualizer]);
+  }, [cross, initialOffset, initialIndex, count, n, virtualizer, fling]);
 
   const countRef = useRef(count);
   countRef.current = count;
@@ -210,6 +231,7 @@ export function WindowedList({
     focusIndex(index: number) {
       const el = box.current;
       if (!el || index < 0 || index >= countRef.current) return;
+      fling.own();
       const item = el.querySelector(`[data-window-index="${index}"]`);
       if (item && focusInView(focusTarget(item))) return;
       // Built on the next draw (as kept), and focused then. The virtualizer keeps the indexes
@@ -219,10 +241,11 @@ export function WindowedList({
       virtualizer.scrollToIndex(index, { align: 'auto' });
     },
     scrollToIndex(index: number, align: 'auto' | 'center' | 'start' | 'end' = 'auto') {
+      fling.own();
       virtualizer.scrollToIndex(Math.floor(index / lanesRef.current), { align });
     },
     count: () => countRef.current,
-  }), [virtualizer]);
+  }), [virtualizer, fling]);
   useImperativeHandle(handleRef, () => handle, [handle]);
   const setBox = useCallback((el: HTMLDivElement | null) => {
     if (box.current) handles.delete(box.current);
@@ -238,11 +261,14 @@ export function WindowedList({
     if (item && focusInView(focusTarget(item))) pendingFocus.current = undefined;
   });
 
+  // The scroll that brings the focused item into view is no fling, nor one a key makes.
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    fling.own();
     const at = windowedIndexOf(e.target);
     if (at !== undefined && at !== focused) setFocused(at);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    fling.own();
     if (!keys || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const at = windowedIndexOf(e.target as Element);
     if (at === undefined) return;
@@ -289,6 +315,7 @@ export function WindowedList({
                   className={itemClass}
                   renderItem={renderItem}
                   measure={measured ? virtualizer.measureElement : undefined}
+                  fling={fling}
                 />,
               );
             }

@@ -1,6 +1,7 @@
 import { useCallback, useId, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ChannelsItem } from '../../models';
 import type { VideoValue } from '../../platform/video';
+import { Picture } from '../../ui/Picture';
 import { PlayerSeekBar } from '../../ui/PlayerSeekBar';
 import type { SeekRequests } from '../../ui/seekBar';
 import { RippleSpinner } from '../../ui/RippleSpinner';
@@ -395,7 +396,8 @@ export function ChannelRows({ items, label, onTap, current, empty, line }: Chann
         aria-describedby={line ? lineId : undefined}
         onClick={() => onTap(i)}
       >
-        {src ? <img className="zt-live-side__logo" src={src} alt="" loading="lazy" decoding="async" /> : <span className="zt-live-side__logo" />}
+        {/* The playing row's picture shows at once, even in a row built while the list flings. */}
+        <Picture key={src} src={src} className="zt-live-side__logo" lazy={!playing} emptyBox />
         <span className="zt-live-side__text">
           <span className="zt-live-side__title">{item.title ?? ''}</span>
           {line?.(item, lineId)}
