@@ -131,10 +131,25 @@ for (const screenKind of [
       }));
       expect(boxes.filter((b) => b.w > 360 || b.w / b.h < 1.9 || b.w / b.h > 2.2).map((b) => `${Math.round(b.w)} x ${Math.round(b.h)}`)).toEqual([]);
       expect(boxes.filter((b) => b.whole).length).toBeGreaterThanOrEqual(6);
-      // Still one grid that scrolls sideways.
+      // Still one grid that scrolls sideways, on a page that scrolls upright over it too.
       await grid.hover();
       await page.mouse.wheel(2_000, 0);
       await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+      const pageTop = () => menu.locator('main').evaluate((el) => el.scrollTop);
+      expect(await pageTop()).toBeGreaterThan(0);
+      await page.mouse.wheel(0, -2_000);
+      await expect.poll(pageTop).toBe(0);
+
+      // PageDown moves a view on at a time, scrolling just far enough to show the tile reached.
+      await grid.evaluate((el) => { el.scrollLeft = 0; });
+      await grid.getByRole('button').first().focus();
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      // The tile's distance from the view's end, in tile widths: none but the tile's own air.
+      await expect.poll(() => grid.evaluate((el) => {
+        const tile = document.activeElement?.closest('[role="listitem"]')?.getBoundingClientRect();
+        return tile ? Math.abs(el.getBoundingClientRect().right - tile.right) / tile.width : 'no tile focused';
+      })).toBeLessThan(0.1);
     });
   });
 }
