@@ -123,7 +123,7 @@ const OPEN_SCRIPT = `(async (title) => {
 
 /** The frame intervals while the grid scrolls to its end (and back, until minFrames). */
 const SCROLL_SCRIPT = `(async ({ step, minFrames }) => {
-  const grid = document.querySelector('[data-screen="DvrMenuScreen"] .zt-staggered-grid');
+  const grid = document.querySelector('[data-screen="DvrMenuScreen"] [role="list"][aria-label="Playlist"]');
   const gaps = [];
   let maxTiles = 0;
   let direction = 1;

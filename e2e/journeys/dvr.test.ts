@@ -131,10 +131,25 @@ for (const screenKind of [
       }));
       expect(boxes.filter((b) => b.w > 360 || b.w / b.h < 1.9 || b.w / b.h > 2.2).map((b) => `${Math.round(b.w)} x ${Math.round(b.h)}`)).toEqual([]);
       expect(boxes.filter((b) => b.whole).length).toBeGreaterThanOrEqual(6);
-      // Still one grid that scrolls sideways.
+      // Still one grid that scrolls sideways, on a page that scrolls upright over it too.
       await grid.hover();
       await page.mouse.wheel(2_000, 0);
       await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+      const pageTop = () => menu.locator('main').evaluate((el) => el.scrollTop);
+      expect(await pageTop()).toBeGreaterThan(0);
+      await page.mouse.wheel(0, -2_000);
+      await expect.poll(pageTop).toBe(0);
+
+      // PageDown moves a view on at a time, scrolling just far enough to show the tile reached.
+      await grid.evaluate((el) => { el.scrollLeft = 0; });
+      await grid.getByRole('button').first().focus();
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      // The tile's distance from the view's end, in tile widths: none but the tile's own air.
+      await expect.poll(() => grid.evaluate((el) => {
+        const tile = document.activeElement?.closest('[role="listitem"]')?.getBoundingClientRect();
+        return tile ? Math.abs(el.getBoundingClientRect().right - tile.right) / tile.width : 'no tile focused';
+      })).toBeLessThan(0.1);
     });
   });
 }
@@ -169,6 +184,41 @@ test('the 300-episode playlist scrolls sideways to its last episode, drawing onl
   await expect(grid.getByRole('button', { name: 'Castles and Kings, episode 38' })).toBeInViewport();
   expect(await drawn()).toBeLessThan(20);
   await expect(grid.getByRole('button', { name: 'Ancient Cities, episode 1' })).toHaveCount(0);
+});
+
+test('the 300-episode playlist by keyboard: the arrows go down a column and along the rows, End reaches the last episode and its place in the set is announced; another playlist starts at its beginning', async ({ page, request }) => {
+  await signInToDvrHome(page, request);
+  const menu = await openDvrMenu(page, 'History Lane');
+  await expect(menu.getByRole('progressbar')).toHaveCount(0);
+  const grid = playlist(menu);
+  const first = grid.getByRole('button', { name: 'Ancient Cities, episode 1', exact: true });
+  await first.focus();
+  // The place in the playlist of the tile that holds the focus (three rows on this phone).
+  const place = () => page.evaluate(() => {
+    const item = document.activeElement?.closest('[role="listitem"]');
+    return item ? `${item.getAttribute('aria-posinset')} of ${item.getAttribute('aria-setsize')}` : 'none';
+  });
+  for (const [key, at] of [['ArrowDown', 2], ['ArrowRight', 5], ['ArrowUp', 4], ['ArrowLeft', 1]] as const) {
+    await page.keyboard.press(key);
+    await expect.poll(place).toBe(`${at} of 300`);
+  }
+  await page.keyboard.press('End');
+  const last = grid.getByRole('button', { name: 'Castles and Kings, episode 38', exact: true });
+  await expect(last).toBeFocused();
+  await expect(last).toBeInViewport();
+  expect(await place()).toBe('300 of 300');
+  expect(await grid.getByRole('listitem').count()).toBeLessThan(20);
+  await page.keyboard.press('Home');
+  await expect(first).toBeFocused();
+  await expect(first).toBeInViewport();
+
+  // Scrolled away, another channel's playlist shows from its first tile.
+  await page.keyboard.press('End');
+  await expect(last).toBeFocused();
+  await channelRow(menu).getByRole('button', { name: 'Cine Classic' }).click();
+  await expectPlaylist(menu, 'Cine Classic');
+  expect(await grid.evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect(grid.getByRole('button', { name: 'Cine Classic: Morning edition' })).toBeInViewport();
 });
 
 test('a failed playlist request renews the token and the playlist appears', async ({ page, request }) => {

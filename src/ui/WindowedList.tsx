@@ -34,8 +34,11 @@ export interface WindowedListProps {
    * its own length; `itemSize` is only the guess for an item not built yet.
    */
   measured?: boolean;
-  /** Columns of a vertical grid (rows of a horizontal one). Default 1: a list. */
-  lanes?: number;
+  /**
+   * Columns of a vertical grid (rows of a horizontal one). Default 1: a list. Or the lanes for
+   * the inner size across the scroll axis (a grid that has more lanes in a larger box).
+   */
+  lanes?: number | ((cross: number) => number);
   /** Space between items and between lanes, in pixels. */
   gap?: number;
   /** Space around the items inside the scroll box, in pixels. */
@@ -146,12 +149,12 @@ export function WindowedList({
   const [pending, setPending] = useState<number | undefined>(undefined);
   const pendingFocus = useRef<number | undefined>(undefined);
   const inner = Math.max(0, cross - 2 * padding);
-  const laneSize = laneBox(0, lanes, inner, gap).size;
+  const n = Math.max(1, typeof lanes === 'function' ? lanes(inner) : lanes);
+  const laneSize = laneBox(0, n, inner, gap).size;
   const size = typeof itemSize === 'function' ? itemSize(laneSize) : itemSize;
 
   // A grid is windowed by rows: the virtualizer places rows of `lanes` items (all one size, so
   // it needs no measurement per item), and each row's items sit side by side in their lanes.
-  const n = Math.max(1, lanes);
   const rows = Math.ceil(count / n);
   const keepAll = useMemo(() => [...keep, focused, pending].map((i) => (i === undefined ? undefined : Math.floor(i / n))), [keep, focused, pending, n]);
   // A new function when the kept items change: the virtualizer recomputes what it builds only then.
@@ -238,7 +241,7 @@ export function WindowedList({
       // it built until its range moves, so the item is scrolled to as well.
       pendingFocus.current = index;
       setPending(index);
-      virtualizer.scrollToIndex(index, { align: 'auto' });
+      virtualizer.scrollToIndex(Math.floor(index / lanesRef.current), { align: 'auto' });
     },
     scrollToIndex(index: number, align: 'auto' | 'center' | 'start' | 'end' = 'auto') {
       fling.own();
@@ -272,10 +275,8 @@ export function WindowedList({
     if (!keys || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const at = windowedIndexOf(e.target as Element);
     if (at === undefined) return;
-    // A sideways list moves with the arrows along it.
-    const key = horizontal && lanes === 1 ? ({ ArrowLeft: 'ArrowUp', ArrowRight: 'ArrowDown', ArrowUp: '', ArrowDown: '' }[e.key] ?? e.key) : e.key;
     const view = horizontal ? box.current?.clientWidth ?? 0 : box.current?.clientHeight ?? 0;
-    const to = indexAfterKey(at, key, count, lanes, Math.max(1, Math.floor(view / Math.max(1, size + gap)) - 1));
+    const to = indexAfterKey(at, e.key, count, n, Math.max(1, Math.floor(view / Math.max(1, size + gap)) - 1), horizontal);
     if (to === undefined) return;
     e.preventDefault();
     handle.focusIndex(to);

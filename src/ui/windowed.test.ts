@@ -54,6 +54,28 @@ describe('indexAfterKey', () => {
     expect(indexAfterKey(at, key, 10, 3, 2)).toBe(to);
   });
 
+  // A sideways grid of 3 rows with 10 items, filled column by column: columns 0-2, 3-5, 6-8 and 9 alone.
+  it.each([
+    { key: 'ArrowRight', at: 4, to: 7 },
+    { key: 'ArrowRight', at: 7, to: undefined },
+    { key: 'ArrowLeft', at: 4, to: 1 },
+    { key: 'ArrowDown', at: 4, to: 5 },
+    { key: 'ArrowDown', at: 5, to: 6 },
+    { key: 'ArrowUp', at: 0, to: undefined },
+    { key: 'End', at: 1, to: 9 },
+    { key: 'PageDown', at: 1, to: 7 },
+  ])('sideways grid: $key from $at', ({ key, at, to }) => {
+    expect(indexAfterKey(at, key, 10, 3, 2, true)).toBe(to);
+  });
+
+  it.each([
+    { name: 'a sideways list moves along it with the arrow to the right', key: 'ArrowRight', at: 3, to: 4 },
+    { name: 'and back with the one to the left', key: 'ArrowLeft', at: 3, to: 2 },
+    { name: 'but not across it', key: 'ArrowDown', at: 3, to: undefined },
+  ])('$name', ({ key, at, to }) => {
+    expect(indexAfterKey(at, key, 5, 1, 1, true)).toBe(to);
+  });
+
   it.each([
     { name: 'a list moves along it', key: 'ArrowDown', at: 3, count: 5, to: 4 },
     { name: 'and stops at its end', key: 'ArrowDown', at: 4, count: 5, to: undefined },

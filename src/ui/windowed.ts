@@ -42,17 +42,22 @@ export function laneBox(lane: number, lanes: number, cross: number, gap: number)
 /** The keys that move through a windowed list (a grid moves by rows with the arrows across it). */
 export type WindowKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Home' | 'End' | 'PageUp' | 'PageDown';
 
+/** The arrows of a sideways list or grid, as those of an upright one: left and right move along it. */
+const TURNED: Readonly<Record<string, string>> = { ArrowLeft: 'ArrowUp', ArrowRight: 'ArrowDown', ArrowUp: 'ArrowLeft', ArrowDown: 'ArrowRight' };
+
 /**
  * The index `key` moves to from `at` in a list of `count` items in `lanes` columns, with
  * `page` rows to a screenful; undefined at an edge or for a key that does not move. In a
  * one-lane list only the arrows along it (up and down), Home, End and the page keys move.
+ * A `horizontal` list scrolls sideways and its lanes are rows: the arrows are turned, so
+ * left and right move along it (from column to column of a grid), up and down across it.
  */
-export function indexAfterKey(at: number, key: string, count: number, lanes = 1, page = 1): number | undefined {
+export function indexAfterKey(at: number, key: string, count: number, lanes = 1, page = 1, horizontal = false): number | undefined {
   if (count <= 0) return undefined;
   const n = Math.max(1, lanes);
   const from = Math.min(Math.max(0, at), count - 1);
   let to: number | undefined;
-  switch (key) {
+  switch (horizontal ? TURNED[key] ?? key : key) {
     case 'ArrowDown': to = from + n < count ? from + n : undefined; break;
     case 'ArrowUp': to = from - n >= 0 ? from - n : undefined; break;
     case 'ArrowRight': to = n > 1 && from + 1 < count ? from + 1 : undefined; break;
