@@ -466,9 +466,26 @@ interface ProfileNode { id: number; callFrame: { functionName: string; url: stri
 interface CpuProfile { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[]; startTime: number }
 
 /**
+ * Whose code a sample ran: the innermost frame of a script file names it ('hls.js' for the
+ * engine's chunk, 'app' for every other script of the build), so a browser function called
+ * from a script (fetch, an XHR's send) counts for its caller; samples outside any script are
+ * the profiler's own kinds ('(program)': the browser's work, '(idle)', '(garbage collector)')
+ * or 'browser' (a browser function called by the browser itself).
+ */
+function ownerOf(id: number, byId: Map<number, ProfileNode>, parent: Map<number, number>): string {
+  for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+    const file = byId.get(at)?.callFrame.url.split('/').pop() ?? '';
+    if (file) return file.startsWith('hls') ? 'hls.js' : 'app';
+  }
+  const name = byId.get(id)?.callFrame.functionName ?? '';
+  return name.startsWith('(') ? name : 'browser';
+}
+
+/**
  * CPU profiles of ROUNDS unprepared changes on the app page: the self time of each function
  * from the profile's start (just before the tap's lift) to the change's first frame, summed
- * over the changes and printed hottest first, with the main thread's idle time apart.
+ * over the changes and printed hottest first, with the main thread's idle time apart, and
+ * summed by whose code ran it (app, hls.js, the browser).
  */
 async function profile(app: Page): Promise<void> {
   await api('__test/delay', { ms: PROFILE_LATENCY_MS });
@@ -479,6 +496,8 @@ async function profile(app: Page): Promise<void> {
   /** Time inside a function, its callees included (each sample counted once per function). */
   const inclusive = new Map<string, number>();
   const frames: number[] = [];
+  /** Self time by whose code ran it (ownerOf). */
+  const groups = new Map<string, number>();
   /** From the window's start to the first sample inside hls.js's loadSource. */
   const toLoadSource: number[] = [];
   for (let i = 0; i <= ROUNDS; i++) {
@@ -514,6 +533,8 @@ async function profile(app: Page): Promise<void> {
       const file = url.split('/').pop() ?? '';
       const key = `${functionName || '(anonymous)'} ${file}${file ? `:${lineNumber + 1}` : ''}`;
       self.set(key, (self.get(key) ?? 0) + next / 1000);
+      const group = ownerOf(node.id, byId, parent);
+      groups.set(group, (groups.get(group) ?? 0) + next / 1000);
       const names = new Set<string>();
       for (let at: number | undefined = node.id; at !== undefined; at = parent.get(at)) names.add(byId.get(at)?.callFrame.functionName ?? '');
       for (const name of names) if (name) inclusive.set(name, (inclusive.get(name) ?? 0) + next / 1000);
@@ -532,6 +553,7 @@ async function profile(app: Page): Promise<void> {
   const inside = Object.fromEntries(watched.map((name) => [name, round2((inclusive.get(name) ?? 0) / rounds)]));
   console.log(JSON.stringify({
     rounds, firstFrame: stats(frames), tapToLoadSource: stats(toLoadSource), busyMsPerChange: round2(busy / rounds),
+    msPerChangeBy: Object.fromEntries([...groups.entries()].sort((a, b) => b[1] - a[1]).map(([k, ms]) => [k, round2(ms / rounds)])),
     insideMsPerChange: inside, top,
   }, null, 2));
 }

@@ -38,6 +38,22 @@ export function loadedHls(): HlsEngine | undefined {
   return loaded;
 }
 
+const supportedBy = new WeakMap<HlsClass, boolean>();
+
+/**
+ * hls.js's own check that it can run here, asked once per engine: the answer is the
+ * browser's and does not change, and each asking queries MediaSource for its codecs
+ * (every stream start and every change of the streams prepared ahead would ask again).
+ */
+export function hlsSupported(H: HlsClass): boolean {
+  let supported = supportedBy.get(H);
+  if (supported === undefined) {
+    supported = H.isSupported();
+    supportedBy.set(H, supported);
+  }
+  return supported;
+}
+
 /** True where the browser offers MediaSource, which hls.js needs. */
 export function hasMediaSource(): boolean {
   return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
@@ -78,7 +94,7 @@ export async function startWithHls(loader: HlsLoader, canPlayNatively: boolean, 
     }
     if (!start.ticket.current) return;
   }
-  if (engine.Hls.isSupported()) start.play(engine);
+  if (hlsSupported(engine.Hls)) start.play(engine);
   else if (canPlayNatively) start.playNatively();
   else start.fail('media', 'this browser cannot play HLS');
 }

@@ -11,7 +11,7 @@ import { Lifetime, type Ticket } from '../../utils/lifetime';
 import { createLogger } from '../../utils/logger';
 import { isHttpUrl } from '../../utils/urls';
 import {
-  HLS_TYPE, destroyHls, hasMediaSource, loadHls, loadedHls, playElement, startWithHls, type HlsEngine, type HlsLoader,
+  HLS_TYPE, destroyHls, hasMediaSource, hlsSupported, loadHls, loadedHls, playElement, startWithHls, type HlsEngine, type HlsLoader,
 } from './hlsEngine';
 import { HlsTrackSwitch } from './hlsTracks';
 import { engineFetch, preparedPlaylistLoader, PreparedPlaylists } from './preparedPlaylists';
@@ -391,7 +391,7 @@ class WebVideoController implements VideoController {
     // Only hls.js can be handed fetched playlists: with the browser's own HLS (or before
     // the engine is loaded) nothing is fetched ahead.
     const engine = loadedHls();
-    const usable = engine !== undefined && hasMediaSource() && engine.Hls.isSupported();
+    const usable = engine !== undefined && hasMediaSource() && hlsSupported(engine.Hls);
     this.prepared.set(usable ? streams.filter((s) => s.source.kind === 'network' && s.source.url !== this.source?.url) : []);
   }
 
