@@ -75,6 +75,18 @@ export async function useCatalogueSize(page: Page, channels: number | null): Pro
  */
 export async function windowedItem(list: Locator, name: string): Promise<Locator> {
   const item = list.getByRole('button', { name, exact: true });
+  // A list that has just opened may still be laying itself out or scrolling to the item it
+  // opens on: wait until it has items and its offset holds over two frames, so that the scroll
+  // from its start below is not undone by its own.
+  await expect(list.getByRole('button').first()).toBeVisible();
+  await list.evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    for (let last = NaN, i = 0; i < 120 && !(el.clientHeight > 0 && el.scrollTop === last); i++) {
+      last = el.scrollTop;
+      await frame();
+      await frame();
+    }
+  });
   await list.evaluate((el) => { el.scrollTop = 0; });
   for (;;) {
     if ((await item.count()) > 0) return item;

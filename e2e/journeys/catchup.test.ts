@@ -60,13 +60,17 @@ async function expectPlaying(page: Page, player?: string): Promise<number> {
   return t0;
 }
 
-/** The seek that went to `start` (ms of the page's clock), checked against the window: the live edge is "now". */
+/**
+ * The seek that went to `start` (ms of the page's clock), checked against the window: the live
+ * edge is "now". The stream engine may first place a new stream at its live edge on its own,
+ * so the seek looked for is any since `since`; that the picture then plays on from it (not
+ * from the live edge) is expectPlaysFrom's to check.
+ */
 async function expectSeekToStart(page: Page, since: number, start: number): Promise<Seek> {
-  await expect.poll(async () => (await seeksSince(page, since)).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  const [seek] = await seeksSince(page, since);
-  const expected = seek!.duration - (seek!.at - start) / 1000;
-  expect(Math.abs(seek!.to - expected)).toBeLessThanOrEqual(SEGMENT_S);
-  return seek!;
+  const offBy = (s: Seek) => Math.abs(s.to - (s.duration - (s.at - start) / 1000));
+  const toStart = async () => (await seeksSince(page, since)).find((s) => offBy(s) <= SEGMENT_S);
+  await expect.poll(async () => (await toStart()) !== undefined, { timeout: 20_000 }).toBe(true);
+  return (await toStart())!;
 }
 
 /** After a seek to `to`: it plays on from there (the stream did not jump back to the live edge). */
