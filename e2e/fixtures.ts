@@ -87,17 +87,21 @@ export async function windowedItem(list: Locator, name: string): Promise<Locator
       await frame();
     }
   });
-  await list.evaluate((el) => { el.scrollTop = 0; });
+  // The list builds the items of a new view on the next frames: each view is looked at only
+  // once they are drawn, the first one included.
+  await list.evaluate(async (el) => {
+    el.scrollTop = 0;
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+  });
   for (;;) {
     if ((await item.count()) > 0) return item;
-    const moved = await list.evaluate((el) => {
+    const moved = await list.evaluate(async (el) => {
       const before = el.scrollTop;
       el.scrollTop += el.clientHeight;
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
       return el.scrollTop !== before;
     });
     if (!moved) return item;
-    // The list builds the items of its new view on the next frame.
-    await list.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   }
 }
 
