@@ -129,20 +129,9 @@ async function serveCatalogue(context: BrowserContext, gen: Generated): Promise<
 
 /** In the page: the frame intervals while the sections list scrolls to its end, one step per frame. */
 const SCROLL_SCRIPT = `(async () => {
+  ${SCROLL_FRAMES_FN}
   const list = document.querySelector('[data-screen="HomePage"] .zt-home__sections');
-  const gaps = [];
-  let last = performance.now();
-  await new Promise((done) => {
-    const step = (now) => {
-      gaps.push(now - last);
-      last = now;
-      list.scrollTop += 120;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) done();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  gaps.shift();
+  const gaps = await scrollFrames(list);
   return { frames: gaps.length, gaps, scrollHeight: list.scrollHeight };
 })()`;
 
