@@ -139,6 +139,10 @@ for (const screenKind of [
       expect(await pageTop()).toBeGreaterThan(0);
       await page.mouse.wheel(0, -2_000);
       await expect.poll(pageTop).toBe(0);
+      // The channel row above it passes an upright wheel on to the page as well.
+      await channelRow(menu).hover();
+      await page.mouse.wheel(0, 2_000);
+      await expect.poll(pageTop).toBeGreaterThan(0);
 
       // PageDown moves a view on at a time, scrolling just far enough to show the tile reached.
       await grid.evaluate((el) => { el.scrollLeft = 0; });
