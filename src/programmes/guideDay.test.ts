@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GuideData } from '../models';
 import { WORK_SLICE } from '../utils/nextTask';
-import { clockMinutes, nowNextOf, readDay, readGuideDay, showOf, type GuideShow } from './guideDay';
+import { clockMinutes, findShow, isShowOf, nowNextOf, readDay, readGuideDay, showOf, type GuideShow } from './guideDay';
 
 const DAY = new Date(2025, 5, 14); // a Saturday, local time
 const show = (title: string, startTime: string, endTime: string): GuideShow => ({ title, category: '', desc: '', startTime, endTime, streamUrl: '' });
+const guide = (title: string | undefined, startTime: string) => new GuideData({ title, startTime });
 const local = (h: number, m: number, days = 0) => new Date(2025, 5, 14 + days, h, m);
 const times = (day: ReturnType<typeof readDay>) => day.map((p) => `${p.title} ${p.start.getDate()} ${p.start.toTimeString().slice(0, 5)}-${p.end.getDate()} ${p.end.toTimeString().slice(0, 5)}`);
 
@@ -40,6 +41,24 @@ describe('reading a day', () => {
 
   it('gives nothing for a day that reads nowhere', () => {
     expect(readDay(DAY, [[show('A', 'soon', 'later')], [show('B', '25:00', '26:00')]])).toEqual([]);
+  });
+});
+
+describe('finding a show in its day', () => {
+  // Two days' worth: "News" at 07:00 on both dates, the first of them is the one found.
+  const day = readDay(DAY, [[show('News', '07:00', '08:00'), show('Film', '20:00', '23:00'), show('Late', '23:00', '06:00'), show(' news ', '07:00', '07:30')]]);
+  it.each([
+    ['the same start and title', guide('News', '07:00'), 'News 14 07:00-14 08:00'],
+    ['a title in another case, with blanks', guide('  FILM ', '20:00'), 'Film 14 20:00-14 23:00'],
+    ['another start', guide('News', '07:05'), undefined],
+    ['another title', guide('Sport', '07:00'), undefined],
+    ['a start that does not read', guide('News', '7h'), undefined],
+    ['no title', guide(undefined, '07:00'), undefined],
+  ])('%s', (_case, wanted, found) => {
+    const programme = findShow(day, wanted);
+    expect(programme && times([programme])[0]).toBe(found);
+    // The same as a search through the day.
+    expect(programme).toBe(day.find(isShowOf(wanted)));
   });
 });
 

@@ -100,10 +100,38 @@ export async function readGuideDay(
  * whose start does not read is none of them.
  */
 export function isShowOf(show: GuideData): (p: Programme) => boolean {
+  const key = showKey(show);
+  if (key === undefined) return () => false;
+  return (p) => programmeKey(p) === key;
+}
+
+/** What isShowOf compares: the start's minute of the day and the title, trimmed and in lower case. */
+function showKey(show: GuideData): string | undefined {
   const start = clockMinutes(show.startTime);
-  if (start === undefined) return () => false;
-  const title = (show.title ?? '').trim().toLowerCase();
-  return (p) => p.start.getHours() * 60 + p.start.getMinutes() === start && p.title.trim().toLowerCase() === title;
+  return start === undefined ? undefined : `${start} ${(show.title ?? '').trim().toLowerCase()}`;
+}
+const programmeKey = (p: Programme): string => `${p.start.getHours() * 60 + p.start.getMinutes()} ${p.title.trim().toLowerCase()}`;
+
+/** Per day read (a day is never changed once read): its first programme under each key. */
+const dayIndexes = new WeakMap<readonly Programme[], Map<string, Programme>>();
+
+/**
+ * The first programme of `day` that `show` is (as `day.find(isShowOf(show))`), looked up in an
+ * index made once per day: the guide asks it for every row it draws.
+ */
+export function findShow(day: readonly Programme[], show: GuideData): Programme | undefined {
+  const key = showKey(show);
+  if (key === undefined) return undefined;
+  let index = dayIndexes.get(day);
+  if (!index) {
+    index = new Map();
+    for (const p of day) {
+      const k = programmeKey(p);
+      if (!index.has(k)) index.set(k, p);
+    }
+    dayIndexes.set(day, index);
+  }
+  return index.get(key);
 }
 
 /** The programme on at `at` (the latest to have started, of those not ended) and the one after it. */

@@ -1,5 +1,5 @@
 import { ChannelsItem, type ChannelResponse, type GuideChannels, type GuideData } from '../../models';
-import { isShowOf } from '../../programmes/guideDay';
+import { findShow } from '../../programmes/guideDay';
 import type { Programme } from '../../programmes/types';
 import type { AppServices } from '../../services';
 import { Emitter } from '../../utils/emitter';
@@ -70,7 +70,7 @@ export class GuideCatchUp {
   /** The programme of `day` (today's, read) that `show` is, when it can be played now; undefined otherwise. */
   playable(show: GuideData, day: readonly Programme[], now: Date = new Date()): Programme | undefined {
     if (!this.live) return undefined;
-    const programme = day.find(isShowOf(show));
+    const programme = findShow(day, show);
     return programme && windowPlace(programme, now) === 'inside' ? programme : undefined;
   }
 
