@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChannelsItem, GuideChannelResponse, GuideDataResponse } from '../models';
 import { FakeApi, FakePreferences, deferred, flush, recordingLogger, type ApiCall } from '../../test/fakes';
 import { fakeTimersInEachTest } from '../../test/fakeTimers';
-import { GuideProgrammeSource, MAX_GUIDE_REQUESTS, PROGRAMMES_KEY, RETRY_AFTER_MS } from './GuideProgrammeSource';
+import { nextTask } from '../utils/nextTask';
+import { GuideProgrammeSource, MAX_GUIDE_REQUESTS, MAX_STORED_SHOWS, PROGRAMMES_KEY, RETRY_AFTER_MS } from './GuideProgrammeSource';
 
 fakeTimersInEachTest();
 
@@ -156,6 +157,25 @@ describe('the day kept on the device', () => {
     t.source.want([live('Zen News 24')]);
     await flush();
     expect(t.days()).toEqual(['g1']);
+  });
+
+  it('keeps the latest days up to its budget of programmes; a day past it alone stays in memory', async () => {
+    const huge = (id: string) => GuideDataResponse.fromJson({
+      allitems: { morning: Array.from({ length: MAX_STORED_SHOWS + 1 }, (_, i) => ({ title: `${id} ${i}`, startTime: '11:00', endTime: '11:01' })), evening: [], today: 'Sat', direct: '' },
+    });
+    const api = new FakeApi().on('getGuideTVChannel', () => lineupAnswer(GUIDE))
+      .on('getGuideData', (c) => (c.args[1] === 'g2' ? huge('g2') : dayAnswer(String(c.args[1]))));
+    const first = setup({ api });
+    first.source.want([live('Zen News 24'), live('Arena Sport'), live('Cine Classic')]);
+    // The long day is read in slices, a task apart.
+    for (let i = 0; i < 10; i++) { await nextTask(); await flush(); }
+    expect(first.source.today(live('Arena Sport'))).toHaveLength(MAX_STORED_SHOWS + 1);
+
+    const again = setup({ preferences: first.preferences });
+    again.source.want([live('Zen News 24'), live('Arena Sport'), live('Cine Classic')]);
+    await flush();
+    expect(again.days()).toEqual(['g2']);
+    expect(again.source.nowNext(live('Cine Classic'), NOON).now?.title).toBe('g3 12');
   });
 
   it('goes on in memory when the device refuses to keep it', async () => {

@@ -24,6 +24,13 @@ export const MAX_WAITING = 32;
 export const RETRY_AFTER_MS = 10_000;
 /** The most of a description kept on the device. */
 const MAX_DESC = 400;
+/**
+ * The most programmes kept on the device, over all days (about 4 million characters with
+ * descriptions cut to MAX_DESC, under a browser's store quota): past it the days kept longest
+ * stay in memory only, and a day longer than this alone is never written, so that no write
+ * copies and stringifies a huge day only for the store to refuse it.
+ */
+export const MAX_STORED_SHOWS = 8_000;
 const LINEUP_KEY = '#lineup';
 
 
@@ -206,7 +213,7 @@ export class GuideProgrammeSource implements ProgrammeSource {
       v: 1,
       date: this.daysDate,
       lineup: [...this.lineup.entries],
-      days: [...this.lists.entries()].map(([id, lists]) => [id, lists.map((list) => list.map((s) => ({ ...s, desc: s.desc.slice(0, MAX_DESC) })))]),
+      days: storedDays([...this.lists.entries()]).map(([id, lists]) => [id, lists.map((list) => list.map((s) => ({ ...s, desc: s.desc.slice(0, MAX_DESC) })))]),
     };
     try {
       this.options.preferences.set(PROGRAMMES_KEY, JSON.stringify(kept));
@@ -241,6 +248,20 @@ export class GuideProgrammeSource implements ProgrammeSource {
       this.keepDay(id, lists.map((list) => list.map((s) => ({ ...s, streamUrl: safeHttpUrl(s.streamUrl) ?? '' }))));
     }
   }
+}
+
+/** The days to write, in their order: the latest kept first into the MAX_STORED_SHOWS budget. */
+function storedDays(days: [string, GuideShow[][]][]): [string, GuideShow[][]][] {
+  let room = MAX_STORED_SHOWS;
+  const stored: [string, GuideShow[][]][] = [];
+  for (let i = days.length - 1; i >= 0; i--) {
+    const day = days[i]!;
+    const shows = day[1].reduce((n, list) => n + list.length, 0);
+    if (shows > room) continue;
+    room -= shows;
+    stored.push(day);
+  }
+  return stored.reverse();
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
