@@ -15,8 +15,8 @@
  * sign in, let the loading screen finish, and read
  *   - fromHomeStartMs: the home screen's state created -> its sections' first painted frame,
  *   - fromLastFeedMs: the last catalogue answer the loading screen waited for -> that frame
- *     (parse, catalogue, navigation, screen code and the first render together; the full
- *     channel list, read later by the side list and search, may still be on its way),
+ *     (receiving, parsing and reading that answer, the full channel list, then navigation,
+ *     screen code and the first render together),
  *   - the JavaScript heap after a garbage collection, and the DOM size,
  * then opens the largest section and reads
  *   - openLargestMs: the tap on its title -> the next painted frame,
@@ -163,9 +163,9 @@ const SCROLL_LARGEST_SCRIPT = `(async () => {
 
 /**
  * In the page: the home-start mark, the first-paint mark, and the end of the last catalogue
- * answer the home screen waited for: the last one received before its state was created. The
- * full channel list is still on its way then (the side list and search read it later), so the
- * last answer of all may come after the paint.
+ * answer the home screen waited for: the last one received before its state was created (the
+ * full channel list, the loading screen's last request). Answers the home screen asks for
+ * itself, such as the guide's and the account check, come later, some of them after the paint.
  */
 const TIMES_SCRIPT = `(() => {
   const start = performance.getEntriesByName('zt:home-start')[0];
